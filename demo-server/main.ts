@@ -1,0 +1,10 @@
+// Starts the demo server: `npm run demo-server` (port DEMO_PORT, 8787 by default).
+import { serve } from '@hono/node-server';
+import { createDemoApp } from './app';
+
+const port = Number(process.env.DEMO_PORT ?? 8787);
+const appDir = process.env.DEMO_APP_DIR;
+const { app } = createDemoApp({ appDir });
+serve({ fetch: app.fetch, port, hostname: '127.0.0.1' }, (info) => {
+  console.log(`Demo server on http://localhost:${info.port}`);
+});

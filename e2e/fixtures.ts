@@ -1,0 +1,162 @@
+// Each test worker runs its own demo server, which also serves the built app, so tests in
+// parallel never see each other's scenarios.
+import { test as base, expect, type Page } from '@playwright/test';
+import { serve, type ServerType } from '@hono/node-server';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { createDemoApp } from '../demo-server/app';
+import type { LoggedRequest } from '../demo-server/control';
+
+export interface ScenarioInput {
+  path: string;
+  method?: string;
+  status?: number;
+  body?: string;
+  json?: unknown;
+  bodyBase64?: string;
+  contentType?: string;
+  headers?: Record<string, string>;
+  delayMs?: number;
+  times?: number;
+}
+
+export interface Demo {
+  url: string;
+  scenario(s: ScenarioInput | ScenarioInput[]): Promise<void>;
+  requests(filter?: string | RegExp): Promise<LoggedRequest[]>;
+  reset(): Promise<void>;
+}
+
+interface Fixtures {
+  demo: Demo;
+  /** Debug lines the app wrote (console.debug), for the failure paths. */
+  debugLines: string[];
+  /** Errors thrown to the page (uncaught errors, unhandled rejections, console errors). */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures, { server: { url: string; close(): Promise<void> } }>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const appDir = path.resolve(process.env.E2E_DIST ?? 'dist-e2e');
+      const { app } = createDemoApp({ appDir });
+      const server: ServerType = await new Promise((resolve) => {
+        const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+      });
+      const port = (server.address() as AddressInfo).port;
+      await use({
+        url: `http://127.0.0.1:${port}`,
+        close: () => new Promise<void>((r) => server.close(() => r())),
+      });
+      await new Promise<void>((r) => server.close(() => r()));
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+  demo: async ({ server, request }, use) => {
+    const demo: Demo = {
+      url: server.url,
+      async scenario(s) {
+        const res = await request.post(`${server.url}/__scenario`, { data: s });
+        if (!res.ok()) throw new Error(`Scenario refused: ${await res.text()}`);
+      },
+      async requests(filter) {
+        const res = await request.get(`${server.url}/__requests`);
+        const all = (await res.json()) as LoggedRequest[];
+        if (filter === undefined) return all;
+        return all.filter((r) => (typeof filter === 'string' ? r.path === filter : filter.test(r.path)));
+      },
+      async reset() {
+        await request.post(`${server.url}/__reset`);
+      },
+    };
+    await demo.reset();
+    await use(demo);
+  },
+  debugLines: async ({ page }, use) => {
+    const lines: string[] = [];
+    page.on('console', (m) => {
+      if (m.type() === 'debug') lines.push(m.text());
+    });
+    await use(lines);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(`pageerror: ${e.message}`));
+    page.on('console', (m) => {
+      if (m.type() === 'error' && !/Failed to load resource/.test(m.text())) errors.push(`console.error: ${m.text()}`);
+    });
+    await use(errors);
+  },
+});
+
+export { expect };
+
+/** Opens the app at its home screen. */
+export async function openApp(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
+}
+
+/** Resolves when the drawer has finished opening or closing. */
+async function drawerEvent(page: Page, name: 'ionDidOpen' | 'ionDidClose'): Promise<() => Promise<void>> {
+  await page.evaluate((n) => {
+    const w = window as unknown as { __drawerEvent?: Promise<void> };
+    w.__drawerEvent = new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener(n, () => resolve(), { once: true }));
+  }, name);
+  return async () => {
+    await page.evaluate(() => (window as unknown as { __drawerEvent?: Promise<void> }).__drawerEvent);
+  };
+}
+
+/** Opens the drawer with the menu button of the top screen and waits for it to be open. */
+export async function openDrawer(page: Page): Promise<void> {
+  const done = await drawerEvent(page, 'ionDidOpen');
+  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await done();
+}
+
+/**
+ * Lets a test move the page's wall clock forward (Date only). Playwright's fake clock also
+ * takes over the timers that Ionic's menu and page animations wait on, which then never end.
+ */
+export async function installTimeShift(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const RealDate = Date;
+    let offset = 0;
+    class ShiftedDate extends RealDate {
+      constructor(...args: unknown[]) {
+        if (args.length === 0) super(RealDate.now() + offset);
+        else super(...(args as [string]));
+      }
+      static now(): number {
+        return RealDate.now() + offset;
+      }
+    }
+    (window as unknown as { Date: DateConstructor }).Date = ShiftedDate as DateConstructor;
+    (window as unknown as { __shiftTime: (ms: number) => void }).__shiftTime = (ms: number) => {
+      offset += ms;
+    };
+  });
+}
+
+export async function shiftTime(page: Page, ms: number): Promise<void> {
+  await page.evaluate((m) => (window as unknown as { __shiftTime: (ms: number) => void }).__shiftTime(m), ms);
+}
+
+/** Closes the drawer by tapping the backdrop beside it. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const done = await drawerEvent(page, 'ionDidClose');
+  await page.mouse.click(370, 600);
+  await done();
+}
+
+/** Opens a route through the drawer-independent global handle (for tests of screens). */
+export async function openRouteDirect(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (window as unknown as { __openRoute: (r: string) => Promise<boolean> }).__openRoute(r), route);
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}

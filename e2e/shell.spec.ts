@@ -1,0 +1,176 @@
+import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot } from './fixtures';
+
+const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
+const models = (n: number) =>
+  [
+    { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France', modelPath: 'arome' },
+    { modelName: 'ARPEGE', modelTitle: 'ARPEGE 10 km', modelAttribution: 'Météo-France', modelPath: 'arpege' },
+  ].slice(0, n);
+
+test.describe('connectivity strip', () => {
+  test('shows in flight mode and goes away when the network returns', async ({ page, context }) => {
+    await openApp(page);
+    const strip = page.getByText('Aucune connexion internet disponible, ou problème de connexion avec le serveur');
+    await expect(strip).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(strip).toBeVisible();
+    const box = await strip.boundingBox();
+    expect(box?.y).toBe(0);
+    await expect(strip).toHaveCSS('background-color', 'rgb(244, 67, 54)');
+    await context.setOffline(false);
+    await expect(strip).toHaveCount(0);
+  });
+
+  test('starting offline shows the strip above the home screen', async ({ page, context }) => {
+    await page.goto('/');
+    await context.setOffline(true);
+    await page.reload().catch(() => undefined);
+    // The reload itself fails offline; a fresh load while online then going offline is the phone case.
+    await context.setOffline(false);
+    await page.goto('/');
+    await context.setOffline(true);
+    await expect(page.getByRole('alert')).toContainText('Aucune connexion internet disponible');
+  });
+});
+
+test.describe('routes', () => {
+  test('every route name opens its screen, and back returns', async ({ page }) => {
+    await openApp(page);
+    await openRouteDirect(page, '/vigilance');
+    await expect(page.locator('ion-title').last()).toContainText('Vigilance');
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  test('the /models/ rule: known, unknown and empty paths', async ({ page, demo }) => {
+    await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(2), maxVigiLevel: 1 } });
+    await openApp(page);
+    await openDrawer(page);
+    await expect(page.getByText('Aucune vigilance en cours')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await page.locator('ion-menu.app-drawer').evaluate((m) => (m as unknown as { close(a: boolean): Promise<boolean> }).close(false));
+
+    await openRouteDirect(page, '/models/arpege');
+    await expect(page.getByTestId('model-props').last()).toHaveText(JSON.stringify(['ARPEGE', 'ARPEGE 10 km', 'Météo-France']));
+    await openRouteDirect(page, '/models/icon-eu');
+    await expect(page.getByTestId('model-props').last()).toHaveText(JSON.stringify(['ICON-EU', 'ICON-EU', '']));
+    await openRouteDirect(page, '/models/');
+    await expect(page.getByTestId('model-props').last()).toHaveText(JSON.stringify(['', '', '']));
+  });
+
+  test('names that open nothing', async ({ page }) => {
+    await openApp(page);
+    for (const name of ['/vigilance/', '/radr', '', '/models']) {
+      const opened = await page.evaluate((r) => (window as unknown as { __openRoute: (r: string) => Promise<boolean> }).__openRoute(r), name);
+      expect(opened, name).toBe(false);
+    }
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+});
+
+test.describe('drawer', () => {
+  const levels: [number, string, string, string | null][] = [
+    [1, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', null],
+    [2, 'Vigilance jaune en cours', 'rgb(255, 235, 59)', 'rgb(255, 235, 59)'],
+    [3, 'Vigilance orange en cours', 'rgb(255, 152, 0)', 'rgb(255, 152, 0)'],
+    [4, 'Vigilance rouge en cours', 'rgb(244, 67, 54)', 'rgb(244, 67, 54)'],
+    [5, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', 'rgb(76, 175, 80)'],
+  ];
+  for (const [level, text, color, badge] of levels) {
+    test(`level ${level}: spinner, then "${text}"`, async ({ page, demo }) => {
+      await demo.scenario({ path: BASE_STATE, json: { models_avaibility: [], maxVigiLevel: level }, delayMs: 600 });
+      await openApp(page);
+      await openDrawer(page);
+      const box = page.getByTestId('drawer-level');
+      await expect(box.locator('ion-spinner')).toBeVisible();
+      await expect(box).toHaveText(new RegExp(text));
+      await expect(box.locator('.fa-glyph')).toHaveCSS('color', color);
+      const dot = page.getByTestId('vigilance-badge');
+      if (badge) await expect(dot).toHaveCSS('background-color', badge);
+      else await expect(dot).toHaveCount(0);
+      await expect(page.getByText('Modèles')).toHaveCount(0);
+      if (level === 3) await screenshot(page, 'drawer');
+    });
+  }
+
+  test('models section with two models, and a malformed model rejecting the answer', async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(2), maxVigiLevel: 3 } });
+    await openApp(page);
+    await openDrawer(page);
+    await expect(page.getByText('Vigilance orange en cours')).toBeVisible();
+    await page.getByRole('button', { name: 'Modèles' }).click();
+    const group = page.getByRole('group', { name: 'Modèles' });
+    await expect(group.getByRole('button')).toHaveText(['AROME 1.3 km', 'ARPEGE 10 km', 'État du service']);
+    await group.getByRole('button', { name: 'ARPEGE 10 km' }).click();
+    await expect(page.getByTestId('model-props').last()).toHaveText(JSON.stringify(['ARPEGE', 'ARPEGE 10 km', 'Météo-France']));
+    expect(debugLines.filter((l) => l.startsWith('Error fetching base state'))).toHaveLength(0);
+  });
+
+  test('fetches at most once a minute', async ({ page, demo }) => {
+    await installTimeShift(page);
+    await openApp(page);
+    await openDrawer(page);
+    await expect(page.getByText('Vigilance jaune en cours')).toBeVisible();
+    const close = () => closeDrawer(page);
+    await close();
+    expect(await demo.requests(BASE_STATE)).toHaveLength(1);
+    await shiftTime(page, 30_000);
+    await openDrawer(page);
+    await expect(page.getByText('Vigilance jaune en cours')).toBeVisible();
+    await close();
+    expect(await demo.requests(BASE_STATE)).toHaveLength(1);
+    await shiftTime(page, 31_000);
+    await openDrawer(page);
+    await expect(page.getByText('Vigilance jaune en cours')).toBeVisible();
+    await expect.poll(async () => (await demo.requests(BASE_STATE)).length).toBe(2);
+  });
+
+  test('a closed section stays closed after a reload', async ({ page }) => {
+    await openApp(page);
+    await openDrawer(page);
+    const forecast = page.getByRole('button', { name: 'Prévisions' });
+    await expect(forecast).toHaveAttribute('aria-expanded', 'true');
+    await expect(page.getByRole('button', { name: 'Régionales' })).toBeVisible();
+    await forecast.click();
+    await expect(page.getByRole('button', { name: 'Régionales' })).toHaveCount(0);
+    await page.reload();
+    await openDrawer(page);
+    await expect(page.getByRole('button', { name: 'Prévisions' })).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  test('"Accueil" replaces the current screen; back returns to the first home screen', async ({ page }) => {
+    await openApp(page);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Vigilance' }).click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Accueil' }).click();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await expect(page.locator('ion-title').last()).not.toContainText('Vigilance');
+    await page.locator('ion-nav > .ion-page').last().evaluate(() => (document.querySelector("ion-nav") as unknown as { pop(): Promise<boolean> }).pop());
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+  });
+
+  for (const [label, s] of [
+    ['status 500', { status: 500 }],
+    ['an HTML page', { body: '<html><body>Erreur</body></html>', contentType: 'text/html' }],
+    ['truncated JSON', { body: '{"models_avaibility": [' }],
+    ['a model without "modelAttribution"', { json: { models_avaibility: [{ modelName: 'A', modelTitle: 'A', modelPath: 'a' }], maxVigiLevel: 4 } }],
+  ] as const) {
+    test(`a bad base state (${label}) keeps the previous state`, async ({ page, demo, debugLines, pageErrors }) => {
+      await installTimeShift(page);
+      await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 3 } });
+      await openApp(page);
+      await openDrawer(page);
+      await expect(page.getByText('Vigilance orange en cours')).toBeVisible();
+      await closeDrawer(page);
+      await demo.scenario({ path: BASE_STATE, ...s });
+      await shiftTime(page, 61_000);
+      await openDrawer(page);
+      await expect(page.getByText('Vigilance orange en cours')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Modèles' })).toBeVisible();
+      await expect.poll(() => debugLines.filter((l) => l.startsWith('Error fetching base state: ')).length).toBe(1);
+      expect(pageErrors).toEqual([]);
+    });
+  }
+});

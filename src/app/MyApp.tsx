@@ -1,0 +1,61 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonApp, IonNav } from '@ionic/react';
+import { ConnectionErrorBanner } from './ConnectionErrorBanner';
+import { AppDrawer } from './AppDrawer';
+import { attachNav, goBack, installBrowserBack, openRoute, screenView, syncHistory } from './navigation';
+import { setActivePage } from './activeScreen';
+import { startShell } from './shell';
+
+const homeView = screenView('HomePage', {});
+
+// Browser tests open routes directly, as a notification tap would.
+if (import.meta.env.MODE === 'e2e') (window as unknown as { __openRoute: typeof openRoute }).__openRoute = openRoute;
+
+/** The application object: the offline strip above the screen stack and its drawer. */
+export function MyApp() {
+  const [isOffline, setOffline] = useState(false);
+  const navRef = useRef<HTMLIonNavElement | null>(null);
+
+  useEffect(() => startShell(setOffline), []);
+
+  useEffect(() => {
+    const nav = navRef.current;
+    attachNav(nav);
+    if (!nav) return;
+    const onChange = async () => {
+      const active = await nav.getActive();
+      setActivePage(active?.element ?? null);
+      await syncHistory();
+    };
+    nav.addEventListener('ionNavDidChange', onChange);
+    void onChange();
+    const uninstallBack = installBrowserBack();
+    // The Android back button pops the stack; on the first screen it leaves the app.
+    const onHardwareBack = (ev: Event) => {
+      (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(10, (next) => {
+        void goBack().then((popped) => {
+          if (!popped) next();
+        });
+      });
+    };
+    document.addEventListener('ionBackButton', onHardwareBack);
+    return () => {
+      nav.removeEventListener('ionNavDidChange', onChange);
+      document.removeEventListener('ionBackButton', onHardwareBack);
+      uninstallBack();
+      attachNav(null);
+    };
+  }, []);
+
+  return (
+    <div className="app-shell">
+      <ConnectionErrorBanner isOffline={isOffline} />
+      <div className="app-shell-stack">
+        <IonApp>
+          <AppDrawer />
+          <IonNav id="main-nav" ref={navRef} root={homeView} animated />
+        </IonApp>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,55 @@
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { menuController } from '@ionic/core/components';
+import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { drawerScreens, screenLoaders, type ScreenName } from './screens';
+import { getActivePage, subscribeActivePage } from './activeScreen';
+import { ScreenContext } from '../ui/screenContext';
+
+const lazyCache = new Map<ScreenName, ComponentType<Record<string, unknown>>>();
+
+function lazyScreen(name: ScreenName): ComponentType<Record<string, unknown>> {
+  let c = lazyCache.get(name);
+  if (!c) {
+    c = lazy(screenLoaders[name] as () => Promise<{ default: ComponentType<Record<string, unknown>> }>);
+    lazyCache.set(name, c);
+  }
+  return c;
+}
+
+function LoadingScreen() {
+  return (
+    <>
+      <IonHeader className="app-header">
+        <IonToolbar className="app-toolbar" />
+      </IonHeader>
+      <IonContent className="app-content">
+        <div style={{ display: 'flex', justifyContent: 'center', paddingTop: 48 }}>
+          <IonSpinner name="circular" color="primary" />
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+/** One screen of the stack: loads its chunk and tells it whether it is on top. */
+export function ScreenHost({ name, props }: { name: ScreenName; props: Record<string, unknown> }) {
+  const Screen = lazyScreen(name);
+  const marker = useRef<HTMLSpanElement>(null);
+  const [page, setPage] = useState<Element | null>(null);
+  useEffect(() => setPage(marker.current?.closest('.ion-page') ?? null), []);
+  const activePage = useSyncExternalStore(subscribeActivePage, getActivePage);
+  const active = page !== null && page === activePage;
+  const drawer = drawerScreens.has(name);
+  useEffect(() => {
+    if (active) void menuController.enable(drawer, 'main-menu');
+  }, [active, drawer]);
+  const info = useMemo(() => ({ active, drawer }), [active, drawer]);
+  return (
+    <ScreenContext.Provider value={info}>
+      <span ref={marker} hidden />
+      <Suspense fallback={<LoadingScreen />}>
+        <Screen {...props} />
+      </Suspense>
+    </ScreenContext.Provider>
+  );
+}

@@ -1,0 +1,68 @@
+// The shared base state: the region's warning level and the weather models on offer.
+
+export class Model {
+  constructor(
+    readonly modelName: string,
+    readonly modelTitle: string,
+    readonly modelAttribution: string,
+    readonly modelPath: string,
+  ) {}
+
+  /** Reads the four keys; each must be a text. */
+  static fromJson(json: unknown): Model {
+    if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('Model: not an object');
+    const o = json as Record<string, unknown>;
+    const text = (key: string): string => {
+      const v = o[key];
+      if (typeof v !== 'string') throw new TypeError(`Model: "${key}" is not a text`);
+      return v;
+    };
+    return new Model(text('modelName'), text('modelTitle'), text('modelAttribution'), text('modelPath'));
+  }
+}
+
+type Listener = () => void;
+
+export class AppState {
+  private static _instance: AppState | undefined;
+  static get instance(): AppState {
+    return (AppState._instance ??= new AppState());
+  }
+
+  availableModels: readonly Model[] = [];
+  maxVigilanceLevel = 1;
+  lastFetchTime: Date | undefined;
+  private listeners = new Set<Listener>();
+  /** Bumped on every update, for useSyncExternalStore. */
+  version = 0;
+
+  updateState(models: readonly Model[], level: number, now: Date = new Date()): void {
+    this.availableModels = models;
+    this.maxVigilanceLevel = level;
+    this.lastFetchTime = now;
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  shouldRefetch(now: Date = new Date()): boolean {
+    if (!this.lastFetchTime) return true;
+    return now.getTime() - this.lastFetchTime.getTime() > 60_000;
+  }
+
+  addListener(listener: Listener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+}
+
+/** Parses the base state answer; throws on any malformed part so nothing is stored. */
+export function parseBaseState(json: unknown): { models: Model[]; level: number } {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('Base state: not an object');
+  const o = json as Record<string, unknown>;
+  const list = o['models_avaibility'];
+  if (!Array.isArray(list)) throw new TypeError('Base state: "models_avaibility" is not a list');
+  const models = list.map((m) => Model.fromJson(m));
+  const rawLevel = o['maxVigiLevel'] ?? 1;
+  if (typeof rawLevel !== 'number' || !Number.isInteger(rawLevel)) throw new TypeError('Base state: "maxVigiLevel" is not an integer');
+  return { models, level: rawLevel };
+}

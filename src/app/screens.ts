@@ -1,0 +1,83 @@
+// Every screen of the app, each loaded lazily in its own chunk, with the arguments it takes.
+import type { ComponentType } from 'react';
+
+export interface ModelViewerProps {
+  modelName: string;
+  modelTitle: string;
+  modelAttribution: string;
+}
+
+/** A place of the rain search, as the search endpoint describes it. */
+export interface RainPlaceProps {
+  place: Record<string, unknown>;
+}
+
+export interface ScreenPropsMap {
+  HomePage: Record<string, never>;
+  ForecastRegionalPage: Record<string, never>;
+  ForecastCityPage: Record<string, never>;
+  ForecastCityView: { city: string };
+  VigilancePage: Record<string, never>;
+  CarteTempsReel: Record<string, never>;
+  ListeStationsPage: Record<string, never>;
+  ObsStation: { stationId: string };
+  FloodMonitoringPage: Record<string, never>;
+  CruesStation: { stationId: string };
+  GroundwaterMonitoringPage: Record<string, never>;
+  NappesStation: { stationId: string };
+  RadarPage: Record<string, never>;
+  RainSearchPage: Record<string, never>;
+  RainSearchView: RainPlaceProps;
+  NotificationsSettingsPage: Record<string, never>;
+  ModelesEtatServicePage: Record<string, never>;
+  NewsListPage: Record<string, never>;
+  ReportObsPage: Record<string, never>;
+  ModelViewerPage: ModelViewerProps;
+}
+
+export type ScreenName = keyof ScreenPropsMap;
+
+type Loader = () => Promise<{ default: ComponentType<never> }>;
+
+export const screenLoaders: Record<ScreenName, Loader> = {
+  HomePage: () => import('../features/home/HomePage'),
+  ForecastRegionalPage: () => import('../features/forecast/ForecastRegionalPage'),
+  ForecastCityPage: () => import('../features/forecast/ForecastCityPage'),
+  ForecastCityView: () => import('../features/forecast/ForecastCityView'),
+  VigilancePage: () => import('../features/vigilance/VigilancePage'),
+  CarteTempsReel: () => import('../features/live-maps/CarteTempsReel'),
+  ListeStationsPage: () => import('../features/stations/ListeStationsPage'),
+  ObsStation: () => import('../features/stations/ObsStation'),
+  FloodMonitoringPage: () => import('../features/hydrology/FloodMonitoringPage'),
+  CruesStation: () => import('../features/hydrology/CruesStation'),
+  GroundwaterMonitoringPage: () => import('../features/hydrology/GroundwaterMonitoringPage'),
+  NappesStation: () => import('../features/hydrology/NappesStation'),
+  RadarPage: () => import('../features/radar/RadarPage'),
+  RainSearchPage: () => import('../features/rain/RainSearchPage'),
+  RainSearchView: () => import('../features/rain/RainSearchView'),
+  NotificationsSettingsPage: () => import('../features/notifications/NotificationsSettingsPage'),
+  ModelesEtatServicePage: () => import('../features/models/ModelesEtatServicePage'),
+  NewsListPage: () => import('../features/news/NewsListPage'),
+  ReportObsPage: () => import('../features/report/ReportObsPage'),
+  ModelViewerPage: () => import('../features/models/ModelViewerPage'),
+};
+
+/** Screens that carry the navigation drawer; the others show a back arrow. */
+export const drawerScreens: ReadonlySet<ScreenName> = new Set<ScreenName>([
+  'HomePage',
+  'ForecastRegionalPage',
+  'ForecastCityPage',
+  'ForecastCityView',
+  'VigilancePage',
+  'CarteTempsReel',
+  'ListeStationsPage',
+  'FloodMonitoringPage',
+  'GroundwaterMonitoringPage',
+  'RadarPage',
+  'RainSearchPage',
+  'NotificationsSettingsPage',
+  'ModelesEtatServicePage',
+  'NewsListPage',
+  'ReportObsPage',
+  'ModelViewerPage',
+]);

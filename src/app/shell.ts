@@ -1,0 +1,49 @@
+// Shell start-up: the preference store and push start-up, the connectivity check and listener.
+import { connectivity, isOfflineKinds } from '../platform/connectivity';
+import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import { describeError } from '../core/http';
+import { startupHooks } from './startupHooks';
+
+class WriteOnce<T> {
+  private value: T | undefined;
+  private set_ = false;
+  constructor(private readonly name: string) {}
+  set(v: T): void {
+    if (this.set_) throw new Error(`${this.name} is already set`);
+    this.value = v;
+    this.set_ = true;
+  }
+  get(): T {
+    if (!this.set_) throw new Error(`${this.name} is not set yet`);
+    return this.value as T;
+  }
+  get isSet(): boolean {
+    return this.set_;
+  }
+}
+
+export const shellState = {
+  _prefs: new WriteOnce<PreferencesStore>('_prefs'),
+};
+
+async function _initializeApp(): Promise<void> {
+  const prefs = await openPreferences();
+  if (!shellState._prefs.isSet) shellState._prefs.set(prefs);
+  for (const hook of startupHooks) await hook(prefs);
+}
+
+/** Starts the shell's three steps without waiting for one another; returns the teardown. */
+export function startShell(setOffline: (offline: boolean) => void): () => void {
+  void _initializeApp().catch((e: unknown) => console.debug('App initialisation failed: ' + describeError(e)));
+  const _checkConnectivity = async () => {
+    try {
+      setOffline(isOfflineKinds(await connectivity.check()));
+    } catch (e) {
+      console.debug('Connectivity check failed: ' + describeError(e));
+      setOffline(true);
+    }
+  };
+  void _checkConnectivity();
+  const connectivitySubscription = connectivity.onChange((kinds) => setOffline(isOfflineKinds(kinds)));
+  return () => connectivitySubscription();
+}

@@ -1,0 +1,13 @@
+/** 0xAARRGGBB to a CSS rgba() colour. */
+export function argb(value: number): string {
+  const a = ((value >>> 24) & 0xff) / 255;
+  const r = (value >>> 16) & 0xff;
+  const g = (value >>> 8) & 0xff;
+  const b = value & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** "#RRGGBB" to a CSS colour, or undefined when the text is not exactly that form. */
+export function hexColor(text: unknown): string | undefined {
+  return typeof text === 'string' && /^#[0-9a-fA-F]{6}$/.test(text) ? text : undefined;
+}

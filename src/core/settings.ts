@@ -1,0 +1,38 @@
+// The six server base addresses: deployment settings read at build time, defaulting to the
+// bundled demo server. Each is scheme and host (and path prefix), with no trailing slash.
+
+const DEMO = 'http://localhost:8787';
+
+function setting(value: string | undefined, fallback: string): string {
+  const v = (value ?? '').trim();
+  return (v === '' ? fallback : v).replace(/\/+$/, '');
+}
+
+const env = import.meta.env ?? {};
+
+export const apiBaseUrl = setting(env.VITE_API_BASE_URL, `${DEMO}/ws`);
+export const siteBaseUrl = setting(env.VITE_SITE_BASE_URL, `${DEMO}/site`);
+export const tileUrlTemplate = setting(env.VITE_TILE_URL_TEMPLATE, `${DEMO}/tiles/png/{z}/{x}/{y}.png`);
+export const radarBaseUrl = setting(env.VITE_RADAR_BASE_URL, `${DEMO}/radar`);
+export const staticImageBaseUrl = setting(env.VITE_STATIC_IMAGE_BASE_URL, `${DEMO}/static`);
+export const modelServerBaseUrl = setting(env.VITE_MODEL_SERVER_BASE_URL, `${DEMO}/models`);
+
+export interface FirebaseSettings {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+}
+
+/** The push service configuration, or null when the deployment gives none (browser stand-in). */
+export const firebaseSettings: FirebaseSettings | null = (() => {
+  const s = {
+    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
+    appId: env.VITE_FIREBASE_APP_ID ?? '',
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
+    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
+  };
+  return s.apiKey && s.appId && s.projectId ? s : null;
+})();

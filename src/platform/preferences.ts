@@ -1,0 +1,93 @@
+// The key-value preference store: booleans, reals, texts and lists of texts.
+import { Preferences } from '@capacitor/preferences';
+import { isNative } from './native';
+
+export interface PreferencesStore {
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getReal(key: string): Promise<number | null>;
+  setReal(key: string, value: number): Promise<void>;
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getStringList(key: string): Promise<string[] | null>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Raw text storage underneath; values are kept as JSON so their type survives. */
+interface RawStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+const capacitorStore: RawStore = {
+  async get(key) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key, value) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key) {
+    await Preferences.remove({ key });
+  },
+};
+
+const PREFIX = 'vardel.';
+const browserStore: RawStore = {
+  async get(key) {
+    return window.localStorage.getItem(PREFIX + key);
+  },
+  async set(key, value) {
+    window.localStorage.setItem(PREFIX + key, value);
+  },
+  async remove(key) {
+    window.localStorage.removeItem(PREFIX + key);
+  },
+};
+
+export function typedStore(raw: RawStore): PreferencesStore {
+  async function read(key: string): Promise<unknown> {
+    const text = await raw.get(key);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return null;
+    }
+  }
+  const write = (key: string, value: unknown) => raw.set(key, JSON.stringify(value));
+  return {
+    async getBool(key) {
+      const v = await read(key);
+      return typeof v === 'boolean' ? v : null;
+    },
+    setBool: write,
+    async getReal(key) {
+      const v = await read(key);
+      return typeof v === 'number' && Number.isFinite(v) ? v : null;
+    },
+    setReal: write,
+    async getString(key) {
+      const v = await read(key);
+      return typeof v === 'string' ? v : null;
+    },
+    setString: write,
+    async getStringList(key) {
+      const v = await read(key);
+      return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : null;
+    },
+    setStringList: write,
+    remove: (key) => raw.remove(key),
+  };
+}
+
+let store: PreferencesStore | undefined;
+
+/** Opens the store (the same instance for the whole process). */
+export async function openPreferences(): Promise<PreferencesStore> {
+  store ??= typedStore(isNative() ? capacitorStore : browserStore);
+  return store;
+}
+
+export type { RawStore };

@@ -1,0 +1,55 @@
+import type { ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
+import type { RefresherEventDetail } from '@ionic/core/components';
+import { useScreen } from './screenContext';
+
+export interface ScreenPageProps {
+  title: ReactNode;
+  /** Buttons at the end of the title bar. */
+  actions?: ReactNode;
+  /** Pull-to-refresh; the spinner stays until the promise settles. */
+  onRefresh?: () => Promise<unknown>;
+  /** false for screens that are a fixed layout (maps) rather than a scrolling page. */
+  scroll?: boolean;
+  /** Content fixed below the title bar (tabs, search field). */
+  toolbarExtra?: ReactNode;
+  /** Content fixed at the bottom of the screen. */
+  footer?: ReactNode;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** The page frame every screen uses: title bar with the drawer button or the back arrow. */
+export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarExtra, footer, className, children }: ScreenPageProps) {
+  const { drawer } = useScreen();
+  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
+    try {
+      await onRefresh?.();
+    } finally {
+      e.detail.complete();
+    }
+  };
+  return (
+    <>
+      <IonHeader className="app-header">
+        <IonToolbar className="app-toolbar">
+          <IonButtons slot="start">
+            {drawer ? <IonMenuButton menu="main-menu" aria-label="Ouvrir le menu" /> : <IonBackButton defaultHref="/" text="" aria-label="Retour" />}
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+          {actions && <IonButtons slot="end">{actions}</IonButtons>}
+        </IonToolbar>
+        {toolbarExtra}
+      </IonHeader>
+      <IonContent className={`app-content ${className ?? ''}`} scrollY={scroll}>
+        {onRefresh && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        {children}
+      </IonContent>
+      {footer}
+    </>
+  );
+}

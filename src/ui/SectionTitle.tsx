@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+
+/** A short bar in the primary colour, a bold title and an optional subtitle. */
+export function SectionTitle({ title, subtitle, size = 18, barHeight = 20, subtitleSize = 12 }: { title: ReactNode; subtitle?: ReactNode; size?: number; barHeight?: number; subtitleSize?: number }) {
+  return (
+    <div className="section-title">
+      <span className="section-title-bar" style={{ height: barHeight }} />
+      <div>
+        <div className="section-title-text" style={{ fontSize: size }}>
+          {title}
+        </div>
+        {subtitle !== undefined && subtitle !== null && subtitle !== '' && (
+          <div className="section-title-subtitle" style={{ fontSize: subtitleSize }}>
+            {subtitle}
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,14 @@
+import { createContext, useContext } from 'react';
+
+export interface ScreenInfo {
+  /** True while the screen is the top of the stack. */
+  active: boolean;
+  /** Whether the screen carries the navigation drawer (menu button) or a back arrow. */
+  drawer: boolean;
+}
+
+export const ScreenContext = createContext<ScreenInfo>({ active: true, drawer: true });
+
+export function useScreen(): ScreenInfo {
+  return useContext(ScreenContext);
+}
