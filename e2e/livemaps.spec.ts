@@ -1,0 +1,117 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+
+const FIELDS = '/ws/conf/observations/fields.json';
+const VALUES = '/ws/api/v2/obs/getCachedData';
+
+/** Where a point of the map is drawn, from the map's centre and zoom (Web Mercator). */
+async function pointOnMap(page: Page, lat: number, lon: number, center = { lat: 50.6, lon: 2.6 }, zoom = 7.9) {
+  const box = (await page.locator('.live-map .leaflet-container').boundingBox())!;
+  const world = (la: number, lo: number) => {
+    const s = 256 * 2 ** zoom;
+    const r = (la * Math.PI) / 180;
+    return { x: (s * (lo + 180)) / 360, y: (s * (1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI)) / 2 };
+  };
+  const p = world(lat, lon);
+  const c = world(center.lat, center.lon);
+  return { x: box.x + box.width / 2 + p.x - c.x, y: box.y + box.height / 2 + p.y - c.y };
+}
+
+const value = (id: string, lat: string, lon: string, v: number | string, bg = '#FFC300') =>
+  `{"geo_id_insee":"${id}","lat":"${lat}","lon":"${lon}","value":${v},"color":{"background":"${bg}","text":"#000000"}}`;
+
+async function openMaps(page: Page) {
+  await openApp(page);
+  await openRouteDirect(page, '/observations/maps');
+  await expect(page.locator('ion-title').last()).toHaveText('Observations temps réel');
+}
+
+test('opens on the temperatures with their labels and unit', async ({ page, demo, pageErrors }) => {
+  await openMaps(page);
+  const badge = page.getByTestId('unit-badge');
+  await expect(badge).toHaveText('°C');
+  await expect(badge).toHaveCSS('background-color', 'rgb(31, 61, 107)');
+  await expect(page.locator('ion-segment-button')).toHaveText(['Températures', 'Vent', 'Précipitations', 'Humidité', 'Pression']);
+  await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Température');
+  const stations = page.getByTestId('station-values').getByRole('button');
+  await expect.poll(() => stations.count()).toBeGreaterThan(250);
+  await expect(stations.first()).toHaveText(/^\d{5} : -?\d+\.\d °C$/);
+  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  const requests = await demo.requests(VALUES);
+  expect(requests.map((r) => r.query.field)).toEqual(['t']);
+  await page.waitForTimeout(400);
+  await screenshot(page, 'live-maps-temperature');
+  expect(pageErrors).toEqual([]);
+});
+
+test('switching tab empties the unit at once, then shows the wind arrows', async ({ page, demo }) => {
+  await openMaps(page);
+  await expect(page.getByTestId('unit-badge')).toHaveText('°C');
+  await demo.scenario({ path: VALUES, delayMs: 1200, times: 1 });
+  await page.locator('ion-segment-button', { hasText: 'Vent' }).click();
+  await expect(page.getByTestId('unit-badge')).toHaveText('°');
+  await expect(page.getByTestId('loading-veil')).toBeVisible();
+  await expect(page.getByTestId('loading-veil')).toHaveCount(0, { timeout: 5000 });
+  await expect(page.getByTestId('station-values').getByRole('button').first()).toHaveText(/direction du vent/);
+  await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Direction du vent');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'live-maps-wind');
+  // The drop-down picks another quantity of the category.
+  await page.locator('ion-select').click();
+  await page.getByRole('radio', { name: 'Rafales' }).click();
+  await expect(page.getByTestId('station-values').getByRole('button').first()).toHaveText(/km\/h$/);
+  expect((await demo.requests(VALUES)).map((r) => r.query.field)).toEqual(['t', 'dd', 'fxi']);
+});
+
+test('a tap on a label opens that station, and 12.0 stays 12.0', async ({ page, demo }) => {
+  await demo.scenario({ path: VALUES, body: `{"data":[${value('62041', '50.29', '2.78', '12.0')},${value('59350', '50.63', '3.06', 12)}]}` });
+  await openMaps(page);
+  const list = page.getByTestId('station-values').getByRole('button');
+  await expect(list).toHaveText(['62041 : 12.0 °C', '59350 : 12 °C']);
+  const p = await pointOnMap(page, 50.29, 2.78);
+  await page.mouse.click(p.x, p.y);
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+  await expect(page.locator('ion-title').last()).toContainText('Station');
+});
+
+test('the slower of two answers sets the markers', async ({ page, demo }) => {
+  await demo.scenario({ path: VALUES, body: `{"data":[${value('80021', '49.89', '2.30', '-3.5', '#1E90FF')}]}`, delayMs: 2500, times: 1 });
+  await openMaps(page);
+  // The first answer is still on its way: no veil during the very first request.
+  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  await page.locator('ion-segment-button', { hasText: 'Humidité' }).click();
+  const list = page.getByTestId('station-values').getByRole('button');
+  await expect.poll(() => list.count()).toBeGreaterThan(250);
+  await expect(list).toHaveText(['80021 : -3.5 %'], { timeout: 6000 });
+});
+
+test('one bad element keeps the previous markers', async ({ page, demo, debugLines }) => {
+  await openMaps(page);
+  const list = page.getByTestId('station-values').getByRole('button');
+  await expect.poll(() => list.count()).toBeGreaterThan(250);
+  const before = await list.count();
+  await demo.scenario({ path: VALUES, body: `{"data":[${value('80021', '49.89', '2.30', 3)},${value('80001', 'north', '2.1', 3)}]}` });
+  await page.locator('ion-segment-button', { hasText: 'Pression' }).click();
+  await expect(page.getByTestId('unit-badge')).toHaveText('hPa');
+  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  expect(await list.count()).toBe(before);
+  await expect.poll(() => debugLines.some((l) => l.startsWith('Error fetching observation data: '))).toBe(true);
+});
+
+for (const [label, scenario] of [
+  ['a category without children', { json: [{ id: 'temperature-top', name: 'Températures' }] }],
+  ['status 500', { status: 500 }],
+  ['an HTML page', { body: '<html>Erreur</html>', contentType: 'text/html' }],
+] as const) {
+  test(`a broken field tree (${label}) leaves the bare map`, async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: FIELDS, ...scenario });
+    await openMaps(page);
+    await expect(page.locator('.live-map .leaflet-container')).toBeVisible();
+    await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+    await expect(page.locator('ion-segment')).toHaveCount(0);
+    await expect(page.locator('ion-select')).toHaveCount(0);
+    await expect(page.getByTestId('attribution')).toContainText('Météo France');
+    expect(await demo.requests(VALUES)).toHaveLength(0);
+    expect(pageErrors).toEqual([]);
+  });
+}
