@@ -2,6 +2,7 @@
 import { API, json, type DemoContext } from '../context';
 import { communes, DEPARTMENT_NAMES, type Commune } from '../geo';
 import { zipOf } from '../weather';
+import { IMAGE_STEP_MS, imageTime, latestImageMs, reflectivity } from '../rainField';
 
 const MAX_RESULTS = 15;
 
@@ -58,11 +59,42 @@ export function searchPlaces(text: string, departments: string[] | undefined): P
   return [...starts.sort(byName), ...contains.sort(byName)].slice(0, MAX_RESULTS).map(placeOf);
 }
 
+const NOWCAST_STEPS = 12;
+
+/** The next hour in five-minute steps after the latest radar image, from the same drifting field. */
+export function nowcast(lat: number, lon: number, now = Date.now()) {
+  const from = latestImageMs(now);
+  const predictions = [];
+  for (let k = 1; k <= NOWCAST_STEPS; k++) {
+    const t = from + k * IMAGE_STEP_MS;
+    predictions.push({ timestamp: imageTime(t), dbz_value: Math.round(reflectivity(lat, lon, t) * 10) / 10 });
+  }
+  return { generated_at: new Date(now).toISOString().replace(/\.\d{3}Z$/, '+00:00'), predictions };
+}
+
+function coordinate(value: unknown, limit: number): number | null {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : null;
+}
+
 export function register({ app }: DemoContext): void {
   app.get(`${API}/api/v2/city/search`, (c) => {
     const search = c.req.query('search') ?? '';
     const deps = c.req.query('allowed_deps');
     const departments = deps === undefined ? undefined : deps.split(',').map((d) => d.trim()).filter(Boolean);
     return json({ success: true, results: searchPlaces(search, departments) });
+  });
+
+  app.post(`${API}/api/v2/rain/predict`, async (c) => {
+    let body: unknown;
+    try {
+      body = JSON.parse(await c.req.text());
+    } catch {
+      return json({ error: 'Requête invalide : le corps doit être un objet JSON' }, 400);
+    }
+    const o = body !== null && typeof body === 'object' ? (body as Record<string, unknown>) : {};
+    const lat = coordinate(o.latitude, 90);
+    const lon = coordinate(o.longitude, 180);
+    if (lat === null || lon === null) return json({ error: 'Coordonnées manquantes ou invalides' }, 400);
+    return json(nowcast(lat, lon));
   });
 }
