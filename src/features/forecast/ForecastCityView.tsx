@@ -1,6 +1,171 @@
+import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonLabel, IonToolbar } from '@ionic/react';
+import { imageOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { HttpException, logError, parseJson, queryString, send } from '../../core/http';
+import { apiBaseUrl } from '../../core/settings';
+import { argb } from '../../core/colors';
+import { buildCells, buildColumns, getWeatherIconUrl, groupByDay, mergeEntries, type Cell, type DaySection, type ForecastEntry, type ForecastMode } from './cityForecast';
+import './forecast.css';
 
-// Placeholder until this screen is built.
-export default function ForecastCityView() {
-  return <ScreenPage title="Prévisions" />;
+type Load = { state: 'loading' } | { state: 'error' } | { state: 'done'; doc: Record<string, unknown> };
+
+/** The forecast document; the body is UTF-8 whatever the answer declares. */
+async function fetchForecastData(cityName: string): Promise<Record<string, unknown>> {
+  const res = await send(`${apiBaseUrl}/api/v2/mobile/views/PrevisionsVille${queryString({ ville: cityName })}`);
+  if (res.status !== 200) throw new HttpException('Failed to load forecast data', res.status);
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(res.bytes);
+  const doc = parseJson(text);
+  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new TypeError('the forecast is not a JSON object');
+  return doc as Record<string, unknown>;
+}
+
+export default function ForecastCityView({ city }: { city: string }) {
+  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const [tab, setTab] = useState<ForecastMode>('standard');
+  const ids = useId().replace(/[^a-zA-Z0-9_-]/g, '');
+  const standardId = `forecast-standard-${ids}`;
+  const agricoleId = `forecast-agricole-${ids}`;
+
+  useEffect(() => {
+    let alive = true;
+    fetchForecastData(city).then(
+      (doc) => alive && setLoad({ state: 'done', doc }),
+      (e: unknown) => {
+        logError('Error loading forecast data: ', e);
+        if (alive) setLoad({ state: 'error' });
+      },
+    );
+    return () => {
+      alive = false;
+    };
+  }, [city]);
+
+  const tabs = (
+    <IonToolbar className="forecast-tabs-toolbar">
+      <IonSegment scrollable value={tab} onIonChange={(e) => setTab(e.detail.value === 'agricole' ? 'agricole' : 'standard')}>
+        <IonSegmentButton value="standard" contentId={standardId}>
+          <IonLabel>Standard</IonLabel>
+        </IonSegmentButton>
+        <IonSegmentButton value="agricole" contentId={agricoleId}>
+          <IonLabel>Agricole</IonLabel>
+        </IonSegmentButton>
+      </IonSegment>
+    </IonToolbar>
+  );
+
+  const body = (mode: ForecastMode) => {
+    if (load.state === 'loading') return <CenteredSpinner />;
+    if (load.state === 'error') return <div className="forecast-message">Erreur de chargement des données</div>;
+    return <ForecastContent doc={load.doc} mode={mode} />;
+  };
+
+  return (
+    <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={tabs} scroll={false}>
+      <IonSegmentView className="forecast-tabs-view">
+        <IonSegmentContent id={standardId} data-testid="tab-standard">
+          {body('standard')}
+        </IonSegmentContent>
+        <IonSegmentContent id={agricoleId} data-testid="tab-agricole">
+          {body('agricole')}
+        </IonSegmentContent>
+      </IonSegmentView>
+    </ScreenPage>
+  );
+}
+
+/** One tab's content: its day sections, or the message when there is nothing to show. */
+const ForecastContent = memo(function ForecastContent({ doc, mode }: { doc: Record<string, unknown>; mode: string }) {
+  const sections = useMemo(() => (mode === 'standard' || mode === 'agricole' ? groupByDay(mergeEntries(doc, mode)) : null), [doc, mode]);
+  if (sections === null) return <div className="forecast-message">Pas de données disponibles pour ce mode</div>;
+  if (sections.length === 0) return <div className="forecast-message">Pas de données de prévision disponibles</div>;
+  const m = mode as ForecastMode;
+  return (
+    <div>
+      {m === 'agricole' && <div className="forecast-hint">Vous pouvez faire défiler horizontalement pour voir toutes les données.</div>}
+      {sections.map((s) => (
+        <DayForecast key={s.label} section={s} mode={m} />
+      ))}
+    </div>
+  );
+});
+
+function DayForecast({ section, mode }: { section: DaySection; mode: ForecastMode }) {
+  const columns = buildColumns(mode);
+  const agricole = mode === 'agricole';
+  return (
+    <section className="forecast-day" aria-label={section.label}>
+      <div className="forecast-day-label">{section.label}</div>
+      <div className={agricole ? 'forecast-table-scroll' : undefined}>
+        <table className={`forecast-table ${mode}`}>
+          <thead>
+            <tr>
+              {columns.map((c) => (
+                <th key={c.key} scope="col" style={agricole ? { minWidth: c.minWidth } : undefined}>
+                  {c.heading}
+                </th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {section.entries.map((e, i) => (
+              <DataRow key={`${e.datetime}-${i}`} entry={e} mode={mode} minWidths={agricole ? columns.map((c) => c.minWidth) : undefined} />
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </section>
+  );
+}
+
+function DataRow({ entry, mode, minWidths }: { entry: ForecastEntry; mode: ForecastMode; minWidths?: number[] }) {
+  return (
+    <tr>
+      {buildCells(entry, mode).map((cell, i) => (
+        <DataCell key={i} cell={cell} minWidth={minWidths?.[i]} />
+      ))}
+    </tr>
+  );
+}
+
+function DataCell({ cell, minWidth }: { cell: Cell; minWidth?: number }) {
+  if (cell.kind === 'icon') {
+    return (
+      <td style={minWidth ? { minWidth } : undefined}>
+        <Pictogram code={cell.code} />
+      </td>
+    );
+  }
+  return (
+    <td style={{ minWidth, background: cell.background !== undefined ? argb(cell.background) : undefined, color: cell.color }}>
+      {cell.text}
+    </td>
+  );
+}
+
+/** The weather pictogram, with a generic picture icon until it has loaded (and if it cannot). */
+function Pictogram({ code }: { code: string }) {
+  const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const img = useRef<HTMLImageElement>(null);
+  useEffect(() => {
+    // A cached picture may be complete before React attaches the load listener.
+    if (img.current?.complete && img.current.naturalWidth > 0) setLoaded(true);
+  }, []);
+  return (
+    <span className="forecast-picto">
+      {!loaded && <IonIcon icon={imageOutline} aria-hidden="true" />}
+      {code !== '' && !failed && (
+        <img
+          ref={img}
+          src={getWeatherIconUrl(code)}
+          alt=""
+          style={loaded ? undefined : { position: 'absolute', opacity: 0 }}
+          onLoad={() => setLoaded(true)}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </span>
+  );
 }

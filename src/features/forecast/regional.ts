@@ -1,0 +1,97 @@
+// The regional forecast document and the placement of its items on the two maps.
+import { numberText } from '../../core/http';
+import { apiBaseUrl } from '../../core/settings';
+import { REGIONAL_RULE, placeLabel, placePictogram, type Placed } from '../../ui/forecastPlacement';
+
+/** An item as the server placed it, in the 1526 × 806 reference frame. */
+export interface OverlayItem {
+  kind: 'picto' | 'temperature';
+  x: number;
+  y: number;
+  /** Pictogram code, or the temperature text as written. */
+  text: string;
+}
+
+export interface RegionalContent {
+  previDate: string;
+  previText: string;
+  morningOverlays: OverlayItem[];
+  afternoonOverlays: OverlayItem[];
+}
+
+export const EMPTY_CONTENT: RegionalContent = { previDate: '', previText: '', morningOverlays: [], afternoonOverlays: [] };
+
+/** Both maps: the screen width less 32, at most 1536, in the picture's 1536 : 816 proportions. */
+export function mapSize(screenWidth: number): { width: number; height: number } {
+  const width = Math.max(0, Math.min(screenWidth - 32, 1536));
+  return { width, height: width / 1.8823529411764706 };
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+function optionalText(doc: Record<string, unknown>, key: string): string {
+  const v = doc[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  return v;
+}
+
+function coordinate(item: Record<string, unknown>, key: 'x' | 'y'): number {
+  const v = item[key];
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
+  return v;
+}
+
+/** "val" as its text: 12 → "12", 12.5 → "12.5", 12.0 → "12.0", a text as is. */
+function valText(item: Record<string, unknown>): string {
+  const v = item.val;
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'object') return JSON.stringify(v);
+  return numberText(item, 'val') ?? String(v);
+}
+
+function appendItems(list: unknown, kind: OverlayItem['kind'], into: OverlayItem[]): void {
+  if (list === undefined || list === null) return;
+  if (!Array.isArray(list)) throw new TypeError('a placement list is not an array');
+  for (const item of list) {
+    if (!isObject(item)) throw new TypeError('a placement is not an object');
+    into.push({ kind, x: coordinate(item, 'x'), y: coordinate(item, 'y'), text: valText(item) });
+  }
+}
+
+/**
+ * Applies a document over the current content, in the order the fields are read. A fault stops
+ * the reading: what was read before it is kept (items already appended stay), and the error is
+ * returned beside the content so the caller can take its failure path.
+ */
+export function applyRegionalDocument(doc: unknown, current: RegionalContent): { content: RegionalContent; error?: unknown } {
+  const content: RegionalContent = { ...current };
+  try {
+    if (!isObject(doc)) throw new TypeError('the document is not a JSON object');
+    content.previDate = optionalText(doc, 'previDate');
+    content.previText = optionalText(doc, 'previText').split('<br>').join('\n');
+    content.morningOverlays = [];
+    content.afternoonOverlays = [];
+    const coords = doc.coordinates;
+    if (coords === undefined || coords === null) return { content };
+    if (!isObject(coords)) throw new TypeError('"coordinates" is not an object');
+    appendItems(coords.temps_matin, 'picto', content.morningOverlays);
+    appendItems(coords.temperatures_matin, 'temperature', content.morningOverlays);
+    appendItems(coords.temps_aprem, 'picto', content.afternoonOverlays);
+    appendItems(coords.temperatures_aprem, 'temperature', content.afternoonOverlays);
+    return { content };
+  } catch (error) {
+    return { content, error };
+  }
+}
+
+/** Where an item is drawn on a map of the given size. */
+export function placeItem(item: OverlayItem, width: number, height: number): Placed {
+  return item.kind === 'picto' ? placePictogram(item.x, item.y, width, height, REGIONAL_RULE) : placeLabel(item.x, item.y, width, height, REGIONAL_RULE);
+}
+
+export function regionalPictogramUrl(code: string): string {
+  return `${apiBaseUrl}/assets/img/pictos-v2/${encodeURIComponent(code)}.svg?v2`;
+}
+
+export const backgroundUrl = (): string => `${apiBaseUrl}/assets/img/previ/background.webp`;
