@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { ionicSplit } from './build/ionicSplit.ts';
 import { readFileSync } from 'node:fs';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -12,8 +13,34 @@ function ionicHasNoSideEffects(id: string): boolean | undefined {
   return undefined;
 }
 
+/** Writes which modules and styles each chunk holds, for the size budgets checked after a build. */
+function chunkReport(): Plugin {
+  return {
+    name: 'chunk-report',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const report: Record<string, unknown> = {};
+      for (const [file, out] of Object.entries(bundle)) {
+        if (out.type !== 'chunk') continue;
+        const meta = (out as { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata;
+        report[file] = {
+          isEntry: out.isEntry,
+          isDynamicEntry: out.isDynamicEntry,
+          facadeModuleId: out.facadeModuleId,
+          imports: out.imports,
+          dynamicImports: out.dynamicImports,
+          css: [...(meta?.importedCss ?? [])],
+          modules: Object.keys(out.modules),
+          sizes: Object.fromEntries(Object.entries(out.modules).map(([id, m]) => [id, m.renderedLength])),
+        };
+      }
+      this.emitFile({ type: 'asset', fileName: 'chunk-report.json', source: JSON.stringify(report) });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [ionicSplit(), react(), chunkReport()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
@@ -29,6 +56,7 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => ionicHasNoSideEffects(id) ?? true,
+        propertyWriteSideEffects: false,
       },
     },
   },
