@@ -56,7 +56,6 @@ export default defineConfig(({ mode }) => ({
     rolldownOptions: {
       treeshake: {
         moduleSideEffects: (id: string) => ionicHasNoSideEffects(id) ?? true,
-        propertyWriteSideEffects: false,
       },
     },
   },
