@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import { describeError } from '../../core/http';
+import {
+  cityLabel,
+  parseCitySearch,
+  parsePhenomena,
+  parseSubmitAnswer,
+  permissionFor,
+  reportParts,
+  restoreCity,
+  storedCityLabel,
+  toFormData,
+  validateReport,
+  type ReportInput,
+} from './reportForm';
+
+const lille = { city_code: 'VILLENEUVE-D\'ASCQ', zip_code: '59650', insee_code: '59009' };
+
+describe('validateReport', () => {
+  const full: ReportInput = { phenomenon: 'Orage', city: lille, hasMedia: false, creditName: '', consentGiven: false };
+  const cases: [string, Partial<ReportInput>, string[], boolean][] = [
+    ['every field of a report without media', {}, [], true],
+    ['no credit name nor consent asked without media', { creditName: '', consentGiven: false }, [], true],
+    ['nothing chosen', { phenomenon: null, city: null }, ['phenomenon', 'city'], false],
+    ['a place without a city_code text', { city: { city_code: 59009, zip_code: '59650' } }, ['city'], false],
+    ['a photo, a name, no consent', { hasMedia: true, creditName: 'Jeanne' }, [], false],
+    ['a photo, consent, no name', { hasMedia: true, consentGiven: true }, ['creditName'], false],
+    ['a photo, a name and consent', { hasMedia: true, creditName: 'Jeanne', consentGiven: true }, [], true],
+  ];
+  for (const [label, change, errors, ok] of cases) {
+    it(label, () => {
+      const v = validateReport({ ...full, ...change });
+      expect(Object.keys(v.errors).sort()).toEqual([...errors].sort());
+      expect(v.ok).toBe(ok);
+    });
+  }
+  it('uses the field messages', () => {
+    expect(validateReport({ phenomenon: null, city: null, hasMedia: true, creditName: '', consentGiven: true }).errors).toEqual({
+      phenomenon: 'Veuillez sélectionner un phénomène',
+      city: 'Veuillez sélectionner une ville',
+      creditName: 'Veuillez entrer votre nom',
+    });
+  });
+});
+
+describe('reportParts', () => {
+  const base = { phenomenon: 'Neige', cityCode: 'AMIENS', comment: '' };
+  it('sends the three text parts, in order, without media', () => {
+    expect(reportParts(base)).toEqual([
+      { name: 'phenomenon', value: 'Neige' },
+      { name: 'city_code', value: 'AMIENS' },
+      { name: 'comment', value: '' },
+    ]);
+  });
+  for (const isVideo of [false, true]) {
+    it(`adds credit_name then the ${isVideo ? 'video' : 'photo'} as plain bytes under its base name`, async () => {
+      const file = new Blob([new Uint8Array([1, 2, 3])], { type: isVideo ? 'video/mp4' : 'image/jpeg' });
+      const parts = reportParts({ ...base, media: { isVideo, creditName: 'Jeanne D.', file, filename: isVideo ? 'orage.mp4' : 'orage.jpg' } });
+      expect(parts.map((p) => p.name)).toEqual(['phenomenon', 'city_code', 'comment', 'credit_name', isVideo ? 'video' : 'photo']);
+      const form = toFormData(parts);
+      const sent = form.get(isVideo ? 'video' : 'photo') as File;
+      expect(sent.name).toBe(isVideo ? 'orage.mp4' : 'orage.jpg');
+      expect(sent.type).toBe('application/octet-stream');
+      expect([...new Uint8Array(await sent.arrayBuffer())]).toEqual([1, 2, 3]);
+      expect([...form.keys()]).toEqual(parts.map((p) => p.name));
+      expect(form.get('credit_name')).toBe('Jeanne D.');
+    });
+  }
+});
+
+describe('permissionFor', () => {
+  const cases: [Parameters<typeof permissionFor>[0], number | null, string | null][] = [
+    ['camera', 33, 'camera'],
+    ['camera', 30, 'camera'],
+    ['camera', null, 'camera'],
+    ['gallery', 32, 'storage'],
+    ['gallery', 33, null],
+    ['gallery', 35, null],
+    ['gallery', null, null],
+  ];
+  for (const [source, level, expected] of cases) {
+    it(`${source} at API level ${level ?? 'none'} needs ${expected ?? 'nothing'}`, () => {
+      expect(permissionFor(source, level)).toBe(expected);
+    });
+  }
+});
+
+describe('documents', () => {
+  it('reads the phenomena; null or absent gives none; a wrong type throws', () => {
+    expect(parsePhenomena({ phenomena: ['Orage', 'Neige'] })).toEqual(['Orage', 'Neige']);
+    expect(parsePhenomena({ phenomena: null })).toEqual([]);
+    expect(parsePhenomena({})).toEqual([]);
+    for (const bad of [[], 'x', { phenomena: 'Orage' }, { phenomena: ['Orage', 3] }]) expect(() => parsePhenomena(bad)).toThrow();
+  });
+
+  it('reads a city search: results when success is true, null when false, throws otherwise', () => {
+    expect(parseCitySearch({ success: true, results: [lille] })).toEqual([lille]);
+    expect(parseCitySearch({ success: false })).toBeNull();
+    for (const bad of [{ results: [] }, { success: 'true', results: [] }, { success: true }, { success: true, results: [lille, 'Lille'] }, null]) {
+      expect(() => parseCitySearch(bad)).toThrow();
+    }
+  });
+
+  it('reads the answer to a report: its message, or the refusal as an Exception', () => {
+    expect(parseSubmitAnswer({ success: true, message: 'Merci !' }, true)).toBe('Merci !');
+    const refusal = (() => {
+      try {
+        parseSubmitAnswer({ success: false, message: 'Fichier trop volumineux' }, true);
+      } catch (e) {
+        return describeError(e);
+      }
+    })();
+    expect(refusal).toBe('Exception: Fichier trop volumineux');
+    // Without media any "success" but true is a refusal; with media it must be a boolean.
+    expect(() => parseSubmitAnswer({ success: 'yes', message: 'm' }, false)).toThrow('m');
+    expect(() => parseSubmitAnswer({ success: 'yes', message: 'm' }, true)).toThrow('Réponse du serveur invalide');
+    expect(() => parseSubmitAnswer([], false)).toThrow();
+  });
+});
+
+describe('city texts', () => {
+  it('title-cases a suggestion and keeps the stored one as it is', () => {
+    expect(cityLabel(lille)).toBe("Villeneuve-d'ascq (59650)");
+    expect(storedCityLabel(lille)).toBe("VILLENEUVE-D'ASCQ (59650)");
+    expect(cityLabel({ city_code: 'SAINT  QUENTIN', zip_code: 2100 })).toBe('Saint  Quentin (2100)');
+    expect(cityLabel({ city_code: 'LAON' })).toBe('Laon');
+  });
+
+  it('restores only a stored JSON object', () => {
+    expect(restoreCity(JSON.stringify(lille))).toEqual(lille);
+    for (const bad of [null, '', 'LILLE', '[1]', 'null', '{"city_code":']) expect(restoreCity(bad)).toBeNull();
+  });
+});

@@ -1,0 +1,154 @@
+// The observation report's rules: documents it reads, what it checks, and what it sends.
+import { HttpException } from '../../core/http';
+import { titleCase } from '../../core/text';
+import type { AppPermission } from '../../platform/permissions';
+import type { MediaSource } from '../../platform/mediaPicker';
+
+/** A place of the city search, kept whole as the server sent it. */
+export type City = Record<string, unknown>;
+
+/** Used only when the phenomenon list cannot be fetched at all. */
+export const FALLBACK_PHENOMENA: readonly string[] = ['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre'];
+
+export const ALLOWED_DEPARTMENTS = '59,62,80,02,60';
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The ObsMeta document: its phenomena; an absent or null list gives none; a wrong type throws. */
+export function parsePhenomena(doc: unknown): string[] {
+  if (!isObject(doc)) throw new TypeError('The phenomenon list is not a JSON object');
+  const list = doc.phenomena;
+  if (list === null || list === undefined) return [];
+  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) throw new TypeError('"phenomena" is not a list of texts');
+  return list as string[];
+}
+
+/**
+ * The city search answer: its places when "success" is true, null when it is false. A missing or
+ * non-boolean "success", or "results" that is not a list of objects, throws.
+ */
+export function parseCitySearch(doc: unknown): City[] | null {
+  if (!isObject(doc)) throw new TypeError('The search answer is not a JSON object');
+  if (typeof doc.success !== 'boolean') throw new TypeError('"success" is not a boolean');
+  if (!doc.success) return null;
+  const results = doc.results;
+  if (!Array.isArray(results) || !results.every(isObject)) throw new TypeError('"results" is not a list of places');
+  return results as City[];
+}
+
+function textOf(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  return typeof v === 'string' ? v : String(v);
+}
+
+function withZip(name: string, zip: unknown): string {
+  const z = textOf(zip);
+  return z === '' ? name : `${name} (${z})`;
+}
+
+/** A suggestion line, and the field's text once it is chosen: "Villeneuve-d'ascq (59650)". */
+export function cityLabel(city: City): string {
+  return withZip(titleCase(textOf(city.city_code)), city.zip_code);
+}
+
+/** The restored city as it was stored, without any change of case. */
+export function storedCityLabel(city: City): string {
+  return withZip(textOf(city.city_code), city.zip_code);
+}
+
+/** The city kept under "selectedCity", or null when the stored text is not a JSON object. */
+export function restoreCity(stored: string | null): City | null {
+  if (stored === null) return null;
+  try {
+    const v: unknown = JSON.parse(stored);
+    return isObject(v) ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface ReportInput {
+  phenomenon: string | null;
+  city: City | null;
+  hasMedia: boolean;
+  creditName: string;
+  consentGiven: boolean;
+}
+
+export interface ReportErrors {
+  phenomenon?: string;
+  city?: string;
+  creditName?: string;
+}
+
+/** The field messages, and whether the report may be sent (media also needs the terms accepted). */
+export function validateReport(input: ReportInput): { errors: ReportErrors; ok: boolean } {
+  const errors: ReportErrors = {};
+  if (input.phenomenon === null || input.phenomenon === '') errors.phenomenon = 'Veuillez sélectionner un phénomène';
+  // The town is sent as its "city_code" text; a place without one cannot be sent.
+  if (input.city === null || typeof input.city.city_code !== 'string') errors.city = 'Veuillez sélectionner une ville';
+  if (input.hasMedia && input.creditName === '') errors.creditName = 'Veuillez entrer votre nom';
+  const ok = Object.keys(errors).length === 0 && (!input.hasMedia || input.consentGiven);
+  return { errors, ok };
+}
+
+export type ReportPart = { name: string; value: string } | { name: string; file: Blob; filename: string };
+
+export interface ReportContent {
+  phenomenon: string;
+  cityCode: string;
+  comment: string;
+  media?: { isVideo: boolean; creditName: string; file: Blob; filename: string };
+}
+
+/** The multipart parts, in the order the server reads them. */
+export function reportParts(content: ReportContent): ReportPart[] {
+  const parts: ReportPart[] = [
+    { name: 'phenomenon', value: content.phenomenon },
+    { name: 'city_code', value: content.cityCode },
+    { name: 'comment', value: content.comment },
+  ];
+  const m = content.media;
+  if (m) {
+    parts.push({ name: 'credit_name', value: m.creditName });
+    // Sent as plain bytes: the server finds the kind from the part's name.
+    parts.push({ name: m.isVideo ? 'video' : 'photo', file: new Blob([m.file], { type: 'application/octet-stream' }), filename: m.filename });
+  }
+  return parts;
+}
+
+export function toFormData(parts: ReportPart[]): FormData {
+  const form = new FormData();
+  for (const p of parts) {
+    if ('file' in p) form.append(p.name, p.file, p.filename);
+    else form.append(p.name, p.value);
+  }
+  return form;
+}
+
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/**
+ * The answer to a report: its message when accepted. A refusal throws an Exception with the
+ * server's message; with media, a "success" that is not a boolean is a malformed answer.
+ */
+export function parseSubmitAnswer(doc: unknown, withMedia: boolean): string {
+  if (!isObject(doc)) throw new FormatException('Réponse du serveur invalide');
+  const message = textOf(doc.message);
+  if (withMedia && typeof doc.success !== 'boolean') throw new FormatException('Réponse du serveur invalide');
+  if (doc.success !== true) throw new HttpException(message);
+  return message;
+}
+
+/** The permission a pick needs: the camera for the camera, storage for the gallery below Android 13. */
+export function permissionFor(source: MediaSource, androidApiLevel: number | null): AppPermission | null {
+  if (source === 'camera') return 'camera';
+  return androidApiLevel !== null && androidApiLevel < 33 ? 'storage' : null;
+}
