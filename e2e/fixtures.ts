@@ -157,6 +157,14 @@ export async function openRouteDirect(page: Page, route: string): Promise<void> 
   await page.evaluate((r) => (window as unknown as { __openRoute: (r: string) => Promise<boolean> }).__openRoute(r), route);
 }
 
+/** Opens a detail screen with its arguments, as a tap in a list would. */
+export async function openScreenDirect(page: Page, name: string, props: Record<string, unknown>): Promise<void> {
+  await page.evaluate(
+    ([n, p]) => (window as unknown as { __openScreen: (n: string, p: unknown) => Promise<void> }).__openScreen(n as string, p),
+    [name, props] as const,
+  );
+}
+
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png` });
 }

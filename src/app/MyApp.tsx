@@ -2,14 +2,14 @@ import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonNav } from '@ionic/react';
 import { ConnectionErrorBanner } from './ConnectionErrorBanner';
 import { AppDrawer } from './AppDrawer';
-import { attachNav, goBack, installBrowserBack, openRoute, screenView, syncHistory } from './navigation';
+import { attachNav, goBack, installBrowserBack, openRoute, openScreen, screenView, syncHistory } from './navigation';
 import { setActivePage } from './activeScreen';
 import { startShell } from './shell';
 
 const homeView = screenView('HomePage', {});
 
 // Browser tests open routes directly, as a notification tap would.
-if (import.meta.env.MODE === 'e2e') (window as unknown as { __openRoute: typeof openRoute }).__openRoute = openRoute;
+if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openRoute: openRoute, __openScreen: openScreen });
 
 /** The application object: the offline strip above the screen stack and its drawer. */
 export function MyApp() {
