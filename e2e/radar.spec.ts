@@ -1,0 +1,220 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+
+const TIMES = '/radar/available_timestamps.json';
+const OUTLINES = '/ws/assets/departements-light.geojson';
+const THREE = ['202401010005', '202401010010', '202401010015'];
+
+const nav = (page: Page) => page.getByTestId('radar-nav');
+const previous = (page: Page) => page.getByRole('button', { name: 'Précédent' });
+const next = (page: Page) => page.getByRole('button', { name: 'Suivant' });
+const radarLayer = (page: Page) => page.locator('.leaflet-layer.radar-tiles');
+const veil = (page: Page) => page.getByTestId('loading-veil');
+
+async function openRadar(page: Page): Promise<void> {
+  await openApp(page);
+  await openRouteDirect(page, '/radar');
+  await expect(page.locator('ion-title').last()).toHaveText('Radar');
+}
+
+/** The radar tile requests of one image time. */
+async function tilesOf(demo: { requests(f: RegExp): Promise<{ path: string }[]> }, time: string) {
+  return demo.requests(new RegExp(`^/radar/${time}/`));
+}
+
+test.describe('radar map', () => {
+  test('opens on the last image; stepping back and forth follows the list', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: TIMES, json: THREE });
+    await openRadar(page);
+    await expect(veil(page)).toHaveCount(0);
+    await expect(page.getByTestId('radar-time')).toHaveText('01:15');
+    await expect(next(page)).toBeDisabled();
+    await expect(previous(page)).toBeEnabled();
+    await expect.poll(async () => (await tilesOf(demo, THREE[2]!)).length).toBeGreaterThan(0);
+
+    await previous(page).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('01:10');
+    await previous(page).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('01:05');
+    await expect(previous(page)).toBeDisabled();
+    await expect(next(page)).toBeEnabled();
+    await expect.poll(async () => (await tilesOf(demo, THREE[0]!)).length).toBeGreaterThan(0);
+    // One layer at a time, rebuilt for the image shown.
+    await expect(radarLayer(page)).toHaveCount(1);
+    await expect(radarLayer(page).locator('img').first()).toHaveAttribute('src', new RegExp(`/radar/${THREE[0]}/8/`));
+
+    await next(page).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('01:10');
+    await expect(previous(page)).toBeEnabled();
+
+    // The refresh action jumps back to the last image of the new list.
+    await demo.scenario({ path: TIMES, json: [...THREE, '202401010020'] });
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('01:20');
+    await expect(next(page)).toBeDisabled();
+    expect((await demo.requests(TIMES)).length).toBe(2);
+    expect((await demo.requests(OUTLINES)).length).toBe(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('shows rain and the department outlines over the map', async ({ page, demo, pageErrors }) => {
+    await openRadar(page);
+    await expect(nav(page)).toBeVisible();
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(96);
+    const [times] = await Promise.all([demo.requests(TIMES)]);
+    expect(times).toHaveLength(1);
+    await expect.poll(async () => radarLayer(page).locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
+    await expect(page.getByTestId('attribution')).toContainText('Météo France');
+    await page.waitForTimeout(400);
+    await screenshot(page, 'radar');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('zoomed in to 12, the radar draws enlarged zoom-9 tiles and asks for nothing finer', async ({ page, demo }) => {
+    await openRadar(page);
+    await expect(nav(page)).toBeVisible();
+    // Keyboard zoom: 7 + 3 × 1.5 + 0.5 = 12.
+    await page.locator('.radar-map .leaflet-container').focus();
+    for (const key of ['Shift+Equal', 'Shift+Equal', 'Shift+Equal', 'Equal']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(500);
+    }
+    await expect.poll(async () => (await demo.requests(/^\/tiles\/png\/12\//)).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await demo.requests(/^\/radar\/\d{12}\/9\//)).length).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    const zooms = new Set((await demo.requests(/^\/radar\/\d{12}\//)).map((r) => Number(r.path.split('/')[3])));
+    expect([...zooms].sort()).toEqual([8, 9]);
+  });
+
+  test('an empty list removes the veil and shows neither buttons nor radar', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: TIMES, json: [], delayMs: 500 });
+    await openRadar(page);
+    await expect(veil(page)).toBeVisible();
+    await expect(veil(page)).toHaveCount(0);
+    await expect(nav(page)).toHaveCount(0);
+    await expect(radarLayer(page)).toHaveCount(0);
+    await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a single image time disables both buttons', async ({ page, demo }) => {
+    await demo.scenario({ path: TIMES, json: ['202407010005'] });
+    await openRadar(page);
+    await expect(page.getByTestId('radar-time')).toHaveText('02:05');
+    await expect(previous(page)).toBeDisabled();
+    await expect(next(page)).toBeDisabled();
+    await expect(radarLayer(page)).toHaveCount(1);
+  });
+
+  test('failed image times: the map without radar, then a failed refresh keeps the list', async ({ page, demo, debugLines, pageErrors }) => {
+    await demo.scenario({ path: TIMES, status: 500, times: 1 });
+    await openRadar(page);
+    await expect(veil(page)).toHaveCount(0);
+    await expect(nav(page)).toHaveCount(0);
+    await expect(radarLayer(page)).toHaveCount(0);
+    expect(debugLines).toContain('Error loading timestamps: Exception: Failed to load timestamps');
+
+    await demo.scenario({ path: TIMES, json: THREE, times: 1 });
+    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('01:15');
+    await previous(page).click();
+
+    for (const bad of [{ status: 503 }, { body: '["202401010005", 12]' }, { body: '<html>' }]) {
+      await demo.scenario({ path: TIMES, ...bad, times: 1 });
+      await page.getByRole('button', { name: 'Actualiser' }).click();
+      await expect(veil(page)).toHaveCount(0);
+      await expect(page.getByTestId('radar-time')).toHaveText('01:10');
+    }
+    expect(debugLines.filter((l) => l.startsWith('Error loading timestamps: '))).toHaveLength(4);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('outlines: silent on a bad status, a debug line on a malformed document', async ({ page, demo, debugLines, pageErrors }) => {
+    await demo.scenario({ path: OUTLINES, status: 404, body: 'Not found' });
+    await openRadar(page);
+    await expect(nav(page)).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
+    expect(debugLines.filter((l) => l.startsWith('Error loading departements'))).toEqual([]);
+
+    await demo.scenario({ path: OUTLINES, json: { type: 'FeatureCollection', features: [{ geometry: { type: 'Polygon', coordinates: [[['x', 1]]] } }] } });
+    await page.goBack();
+    await openRouteDirect(page, '/radar');
+    await expect.poll(() => debugLines.filter((l) => l.startsWith('Error loading departements: ')).length).toBe(1);
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('legend and opacity', () => {
+  test('the legend lists the 15 rain rates and closes by tapping outside', async ({ page }) => {
+    await openRadar(page);
+    await page.getByRole('button', { name: 'Légende' }).click();
+    const chips = page.getByTestId('legend-chip');
+    await expect(chips).toHaveCount(15);
+    await expect(page.getByText('Intensité des précipitations')).toBeVisible();
+    await expect(chips.first()).toHaveText('> 865 mm/h');
+    await expect(chips.nth(6)).toHaveText('11.5 mm/h');
+    await expect(chips.nth(5)).toHaveText('24 mm/h');
+    await expect(chips.last()).toHaveText('0.0 mm/h');
+    // Dark red gets pure black text, yellow black at 87 %.
+    await expect(chips.nth(1).locator('.radar-legend-label')).toHaveCSS('color', 'rgb(0, 0, 0)');
+    await expect(chips.nth(8).locator('.radar-legend-label')).toHaveCSS('color', 'rgba(0, 0, 0, 0.867)');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'radar-legend');
+    await page.mouse.click(195, 120);
+    await expect(chips).toHaveCount(0);
+  });
+
+  test('opacity 0 hides the radar but not the outlines, and survives a restart', async ({ page, demo }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __writes: string[] };
+      w.__writes = [];
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k.endsWith('radar_opacity')) w.__writes.push(v);
+        return set.call(this, k, v);
+      };
+    });
+    await openRadar(page);
+    await expect(radarLayer(page)).toHaveCSS('opacity', '0.7');
+    await page.getByRole('button', { name: "Paramètres d'opacité" }).click();
+    await expect(page.getByTestId('opacity-value')).toHaveText('Opacité: 70%');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'radar-opacity');
+
+    const knob = page.locator('.radar-opacity-slider .range-knob-handle');
+    const bar = page.locator('.radar-opacity-slider .range-bar-container');
+    const k = (await knob.boundingBox())!;
+    const b = (await bar.boundingBox())!;
+    // One gesture from 70 % to 30 %, passing through the values between.
+    await page.mouse.move(k.x + k.width / 2, k.y + k.height / 2);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(k.x + k.width / 2 - (i * (0.4 * b.width)) / 8, k.y + k.height / 2, { steps: 2 });
+    await expect(page.getByTestId('opacity-value')).toHaveText('Opacité: 30%');
+    await expect(radarLayer(page)).toHaveCSS('opacity', '0.3');
+    await page.mouse.up();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)).toEqual(['0.3']);
+
+    // Then to the far left: 0.
+    await page.mouse.move(k.x + k.width / 2 - 0.4 * b.width, k.y + k.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(b.x - 20, k.y + k.height / 2, { steps: 5 });
+    await page.mouse.up();
+    await expect(page.getByTestId('opacity-value')).toHaveText('Opacité: 0%');
+    await page.getByRole('button', { name: 'Fermer' }).click();
+    await expect(page.getByTestId('opacity-value')).toHaveCount(0);
+    await expect(radarLayer(page)).toHaveCSS('opacity', '0');
+    await expect(page.locator('.leaflet-overlay-pane path').first()).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)).toEqual(['0.3', '0']);
+
+    // A restart: the radar opens invisible, and the dialog on 0 %.
+    await demo.reset();
+    await page.reload();
+    await openRadar(page);
+    await expect(nav(page)).toBeVisible();
+    await expect(radarLayer(page)).toHaveCSS('opacity', '0');
+    await page.getByRole('button', { name: "Paramètres d'opacité" }).click();
+    await expect(page.getByTestId('opacity-value')).toHaveText('Opacité: 0%');
+  });
+});

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { _dbzToMmh, _formatTimestamp, buildDepartmentPolygons, LEGEND_ENTRIES, legendLabel, legendTextColor, parseTimestamps, relativeLuminance, storedOpacity } from './radar';
+
+describe('legend', () => {
+  it('labels every row from the Marshall–Palmer rate, one decimal below 20 mm/h', () => {
+    expect(LEGEND_ENTRIES.map(legendLabel)).toEqual([
+      '> 865 mm/h',
+      '421 mm/h',
+      '205 mm/h',
+      '100 mm/h',
+      '49 mm/h',
+      '24 mm/h',
+      '11.5 mm/h',
+      '5.6 mm/h',
+      '2.7 mm/h',
+      '1.3 mm/h',
+      '0.6 mm/h',
+      '0.3 mm/h',
+      '0.2 mm/h',
+      '0.1 mm/h',
+      '0.0 mm/h',
+    ]);
+  });
+
+  it.each([
+    [0xffffffff, 1, 0xdd000000],
+    [0xff000000, 0, 0xff000000],
+    [0xffffff00, 0.9278, 0xdd000000],
+    [0xff00ff00, 0.7152, 0xdd000000],
+    [0xffff0000, 0.2126, 0xff000000],
+    [0xff7878ff, 0.2465, 0xff000000],
+    [0xffffc800, 0.6257, 0xdd000000],
+  ])('luminance of %s is %s; its label colour is %s', (color, luminance, text) => {
+    expect(relativeLuminance(color)).toBeCloseTo(luminance, 3);
+    expect(legendTextColor(color)).toBe(text);
+  });
+
+  it('switches to black at 87 % exactly at luminance 0.5', () => {
+    // Grey 0xBCBCBC has a luminance just above 0.5, 0xBBBBBB just below.
+    expect(relativeLuminance(0xffbcbcbc)).toBeGreaterThan(0.5);
+    expect(relativeLuminance(0xffbbbbbb)).toBeLessThan(0.5);
+    expect([legendTextColor(0xffbcbcbc), legendTextColor(0xffbbbbbb)]).toEqual([0xdd000000, 0xff000000]);
+  });
+
+  it.each([
+    [43.8, '19.9'],
+    [43.9, '20'],
+    [44, '21'],
+  ])('switches from one decimal to none at 20 mm/h: %s dBZ gives %s', (dbz, text) => {
+    expect(_dbzToMmh(dbz)).toBe(text);
+  });
+});
+
+describe('image times', () => {
+  it.each([
+    ['202401010005', '01:05'],
+    ['202407010005', '02:05'],
+    ['202412312355', '00:55'],
+    ['202403310100', '03:00'],
+  ])('%s UTC is %s in Paris', (t, local) => {
+    expect(_formatTimestamp(t)).toBe(local);
+  });
+
+  it('shows a text that is not an image time as it is', () => {
+    expect(_formatTimestamp('2024-01-01')).toBe('2024-01-01');
+  });
+
+  it('keeps the server order and rejects anything but texts', () => {
+    expect(parseTimestamps(['202401010005', '202401010000'])).toEqual(['202401010005', '202401010000']);
+    expect(parseTimestamps([])).toEqual([]);
+    for (const bad of [{}, null, '202401010005', [202401010005], ['a', null]]) expect(() => parseTimestamps(bad)).toThrow();
+  });
+});
+
+describe('department outlines', () => {
+  const square = (x: number) => [
+    [x, 50],
+    [x + 1, 50],
+    [x + 1, 51],
+    [x, 50],
+  ];
+
+  it('builds a Polygon: latitude from the second number, its inner ring as a hole', () => {
+    const doc = { features: [{ geometry: { type: 'Polygon', coordinates: [square(2), [[2.5, 50.5], [2.6, 50.5], [2.5, 50.6]]] }, properties: {} }] };
+    const [p] = buildDepartmentPolygons(doc);
+    expect(p?.outer[1]).toEqual([50, 3]);
+    expect(p?.holes).toEqual([[[50.5, 2.5], [50.5, 2.6], [50.6, 2.5]]]);
+  });
+
+  it('draws both parts of a MultiPolygon, the second as a hole of the first', () => {
+    const doc = { type: 'FeatureCollection', features: [{ geometry: { type: 'MultiPolygon', coordinates: [[square(2)], [square(5)]] } }] };
+    const polygons = buildDepartmentPolygons(doc);
+    expect(polygons).toHaveLength(1);
+    expect(polygons[0]?.outer[0]).toEqual([50, 2]);
+    expect(polygons[0]?.holes).toEqual([square(5).map(([lon, lat]) => [lat, lon])]);
+  });
+
+  it('takes an unknown geometry type as a Polygon, one polygon per feature in order', () => {
+    const doc = { features: [{ geometry: { type: 'Surface', coordinates: [square(1)] } }, { geometry: { type: 'Polygon', coordinates: [square(7)] } }] };
+    expect(buildDepartmentPolygons(doc).map((p) => p.outer[0])).toEqual([
+      [50, 1],
+      [50, 7],
+    ]);
+  });
+
+  it.each([
+    ['no features', {}],
+    ['features not an array', { features: {} }],
+    ['a feature without geometry', { features: [{}] }],
+    ['coordinates missing', { features: [{ geometry: { type: 'Polygon' } }] }],
+    ['a position of texts', { features: [{ geometry: { type: 'Polygon', coordinates: [[['2', '50']]] } }] }],
+    ['a MultiPolygon of rings', { features: [{ geometry: { type: 'MultiPolygon', coordinates: [[2, 50]] } }] }],
+  ])('rejects %s', (_l, doc) => {
+    expect(() => buildDepartmentPolygons(doc)).toThrow();
+  });
+});
+
+describe('stored opacity', () => {
+  it.each([
+    [null, 0.7],
+    [0, 0],
+    [0.3, 0.3],
+    [1, 1],
+    [1.5, 0.7],
+    [-0.1, 0.7],
+  ])('%s gives %s', (v, expected) => expect(storedOpacity(v)).toBe(expected));
+});

@@ -1,0 +1,123 @@
+// Radar screen logic: image times, department outlines, legend labels and colours.
+
+/** Image time: 12 digits YYYYMMDDHHmm in UTC. */
+const IMAGE_TIME = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/;
+
+/** The list of image times; any element that is not a text rejects the whole answer. */
+export function parseTimestamps(doc: unknown): string[] {
+  if (!Array.isArray(doc)) throw new TypeError('The image times are not a JSON array');
+  return doc.map((t, i) => {
+    if (typeof t !== 'string') throw new TypeError(`Image time ${i} is not a text`);
+    return t;
+  });
+}
+
+/** The local clock time "HH:mm" of an image time; a text not in the server's format is shown as it is. */
+export function _formatTimestamp(timestamp: string): string {
+  const m = IMAGE_TIME.exec(timestamp);
+  if (!m) return timestamp;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])));
+  if (Number.isNaN(d.getTime())) return timestamp;
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+export type LatLng = [number, number];
+
+/** One department: the first ring outlines it, every other ring is handed to the map as a hole. */
+export interface DepartmentPolygon {
+  outer: LatLng[];
+  holes: LatLng[][];
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+function ringOf(ring: unknown): LatLng[] {
+  if (!Array.isArray(ring)) throw new TypeError('A ring is not an array');
+  return ring.map((pos) => {
+    if (!Array.isArray(pos) || typeof pos[0] !== 'number' || typeof pos[1] !== 'number') throw new TypeError('A position is not a pair of numbers');
+    return [pos[1], pos[0]];
+  });
+}
+
+function ringsOf(geometry: Record<string, unknown>): unknown[] {
+  const coords = geometry.coordinates;
+  if (!Array.isArray(coords)) throw new TypeError('The coordinates are not an array');
+  if (geometry.type !== 'MultiPolygon') return coords;
+  return coords.flatMap((polygon) => {
+    if (!Array.isArray(polygon)) throw new TypeError('A polygon is not an array');
+    return polygon as unknown[];
+  });
+}
+
+/** One polygon per feature, in order; a malformed document throws. */
+export function buildDepartmentPolygons(doc: unknown): DepartmentPolygon[] {
+  if (!isRecord(doc) || !Array.isArray(doc.features)) throw new TypeError('"features" is not an array');
+  return doc.features.map((feature) => {
+    if (!isRecord(feature) || !isRecord(feature.geometry)) throw new TypeError('A feature has no geometry');
+    const rings = ringsOf(feature.geometry).map(ringOf);
+    const [outer, ...holes] = rings;
+    if (!outer) throw new TypeError('A geometry has no ring');
+    return { outer, holes };
+  });
+}
+
+/** Rain rate of a reflectivity (Marshall–Palmer, Z = 200 R^1.6) as its legend text. */
+export function _dbzToMmh(dbz: number): string {
+  const z = 10 ** (dbz / 10);
+  const r = (z / 200) ** 0.625;
+  if (r < 20) return r.toFixed(1);
+  return String(Math.sign(r) * Math.round(Math.abs(r)));
+}
+
+export interface LegendEntry {
+  dbz: number;
+  /** 0xAARRGGBB */
+  color: number;
+}
+
+export const LEGEND_ENTRIES: readonly LegendEntry[] = [
+  { dbz: 70, color: 0xffff00ff },
+  { dbz: 65, color: 0xff640000 },
+  { dbz: 60, color: 0xff960000 },
+  { dbz: 55, color: 0xffc80000 },
+  { dbz: 50, color: 0xffff0000 },
+  { dbz: 45, color: 0xffff6400 },
+  { dbz: 40, color: 0xffff9600 },
+  { dbz: 35, color: 0xffffc800 },
+  { dbz: 30, color: 0xffffff00 },
+  { dbz: 25, color: 0xff00c800 },
+  { dbz: 20, color: 0xff00ff00 },
+  { dbz: 15, color: 0xff0000ff },
+  { dbz: 10, color: 0xff2828ff },
+  { dbz: 5, color: 0xff5050ff },
+  { dbz: 0, color: 0xff7878ff },
+];
+
+/** The chip text: the strongest entry is open-ended. */
+export function legendLabel(entry: LegendEntry, index: number): string {
+  const rate = _dbzToMmh(entry.dbz);
+  return index === 0 ? `> ${rate} mm/h` : `${rate} mm/h`;
+}
+
+/** Relative luminance of an sRGB colour, as WCAG 2.0 defines it. */
+export function relativeLuminance(color: number): number {
+  const channel = (v: number) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel((color >>> 16) & 0xff) + 0.7152 * channel((color >>> 8) & 0xff) + 0.0722 * channel(color & 0xff);
+}
+
+/** Label colour on a chip: pure black on dark colours, 87 % black on light ones. */
+export function legendTextColor(color: number): number {
+  return relativeLuminance(color) < 0.5 ? 0xff000000 : 0xdd000000;
+}
+
+export const DEFAULT_OPACITY = 0.7;
+
+/** The stored opacity when it is a usable one, else the default. */
+export function storedOpacity(value: number | null): number {
+  return value !== null && Number.isFinite(value) && value >= 0 && value <= 1 ? value : DEFAULT_OPACITY;
+}
