@@ -1,6 +1,108 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { apiBaseUrl } from '../../core/settings';
+import { getJson, logError } from '../../core/http';
+import { decodePicture, formatNewsHeading, newsText, readNewsAnswer, type NewsItem } from './news';
+import { PictureViewer } from './PictureViewer';
+import './news.css';
 
-// Placeholder until this screen is built.
+/** The card's picture from its Base64 text; nothing when the text is not a picture. */
+function NewsPicture({ asset, onOpen }: { asset: string; onOpen: () => void }) {
+  const picture = useMemo(() => decodePicture(asset), [asset]);
+  const [url, setUrl] = useState<string | null>(null);
+  const [broken, setBroken] = useState(false);
+  useEffect(() => {
+    if (!picture) return;
+    const u = URL.createObjectURL(new Blob([picture.bytes], { type: picture.type }));
+    setUrl(u);
+    setBroken(false);
+    return () => {
+      URL.revokeObjectURL(u);
+      setUrl(null);
+    };
+  }, [picture]);
+  if (!url || broken) return null;
+  return (
+    <button type="button" className="news-picture" onClick={onOpen} aria-label="Agrandir l'image">
+      <img src={url} alt="" onError={() => setBroken(true)} data-testid="news-picture" />
+    </button>
+  );
+}
+
+function _buildNewsCard(item: NewsItem, key: number, _showFullScreenImage: (asset: string) => void) {
+  const heading = formatNewsHeading(item.date);
+  return (
+    <article className="news-card" key={key} data-testid="news-card">
+      {heading !== null && (
+        <header className="news-card-head">
+          <span className="news-card-bar" />
+          <span className="news-card-heading">{heading}</span>
+        </header>
+      )}
+      {item.asset !== null && <NewsPicture asset={item.asset} onOpen={() => _showFullScreenImage(item.asset as string)} />}
+      <div className="news-card-text">{newsText(item.contents)}</div>
+    </article>
+  );
+}
+
 export default function NewsListPage() {
-  return <ScreenPage title="Suivi météo" />;
+  const [newsItems, setNewsItems] = useState<NewsItem[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [hasError, setHasError] = useState(false);
+  const [viewerAsset, setViewerAsset] = useState<string | null>(null);
+  const mounted = useRef(true);
+
+  const fetchNews = useCallback(async () => {
+    try {
+      const json = await getJson(`${apiBaseUrl}/api/v2/mobile/views/FilsActualites`, { failText: 'Failed to load news' });
+      const items = readNewsAnswer(json);
+      if (mounted.current) setNewsItems(items);
+    } catch (e) {
+      logError('Error loading JSON: ', e);
+      throw e;
+    }
+  }, []);
+
+  const _loadNews = useCallback(async () => {
+    if (!mounted.current) return;
+    setLoading(true);
+    setHasError(false);
+    try {
+      await fetchNews();
+    } catch (e) {
+      if (mounted.current) setHasError(true);
+      logError('Error loading news: ', e);
+    }
+    if (mounted.current) setLoading(false);
+  }, [fetchNews]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _loadNews();
+    return () => {
+      mounted.current = false;
+    };
+  }, [_loadNews]);
+
+  const actions = hasError ? (
+    <IonButton onClick={() => void _loadNews()} aria-label="Actualiser" title="Actualiser">
+      <IonIcon slot="icon-only" icon={refresh} />
+    </IonButton>
+  ) : undefined;
+
+  let body;
+  if (isLoading) body = <CenteredSpinner />;
+  else if (newsItems.length === 0) body = <div className="news-empty">Aucun suivi disponible</div>;
+  else body = <div className="news-list">{newsItems.map((item, i) => _buildNewsCard(item, i, setViewerAsset))}</div>;
+
+  return (
+    // Pull-to-refresh belongs to the list; with no items the title bar's action retries.
+    <ScreenPage title="Suivi météo" actions={actions} onRefresh={newsItems.length > 0 ? _loadNews : undefined}>
+      {body}
+      <PictureViewer asset={viewerAsset} onClosed={() => setViewerAsset(null)} />
+    </ScreenPage>
+  );
 }

@@ -1,0 +1,202 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+
+const VIGILANCE = '/ws/api/v2/mobile/views/Vigilance';
+const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
+const mapSvg = (label: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 200 100"><rect width="200" height="100" fill="#F7A401"/><text x="10" y="50">${label} é</text></svg>`;
+
+const nord = { dep_name: 'Nord', dep_id: '59', maxVigiLevel: 3, pictograms: [{ color: 2, icon: 'vent.svg' }, { color: 3, icon: 'orages.svg' }] };
+const somme = { dep_name: 'Somme', dep_id: 80, maxVigiLevel: 1, pictograms: [{ color: 1, icon: 'crues.svg' }] };
+
+const answer = (over: Record<string, unknown> = {}) => ({
+  lastUpdate: '2025-01-15T16:05:00',
+  departments: [nord, somme],
+  bulletins: [{ message: 'Vigilance orange orages sur le Nord.\nÉvolution en soirée.' }, { message: 'Ancien bulletin' }],
+  svg: b64(mapSvg('Carte A')),
+  ...over,
+});
+
+async function openVigilance(page: Page): Promise<void> {
+  await openApp(page);
+  await openRouteDirect(page, '/vigilance');
+  await expect(screen(page).locator('ion-title')).toHaveText('Vigilance météo');
+}
+
+const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
+
+/** Drags the list down from its top as a finger would, to start the pull-to-refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  const box = await screen(page).locator('ion-content').boundingBox();
+  if (!box) throw new Error('no content');
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.mouse.up();
+}
+
+async function mapLoaded(page: Page): Promise<{ src: string; width: number }> {
+  const img = screen(page).getByTestId('vigi-map');
+  await expect(img).toBeVisible();
+  await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+  return img.evaluate((e) => ({ src: (e as HTMLImageElement).src, width: (e as HTMLImageElement).naturalWidth }));
+}
+
+test.describe('vigilance page', () => {
+  test('the demo warnings: map, bulletin and the five departments', async ({ page, pageErrors }) => {
+    await openVigilance(page);
+    const s = screen(page);
+    const { src } = await mapLoaded(page);
+    expect(src).toMatch(/^blob:/);
+    await expect(s.getByText(/^Mise à jour le \d{2}\/\d{2}\/\d{4} à \d{2}h00$/)).toBeVisible();
+    await expect(s.getByTestId('vigi-department').locator('.vigi-dep-name')).toHaveText(['Nord (59)', 'Pas-de-Calais (62)', 'Somme (80)', 'Aisne (02)', 'Oise (60)']);
+    await expect(s.getByTestId('vigi-bulletin')).toContainText('Bulletin du');
+    // Every pictogram file the demo names exists.
+    const icons = s.getByTestId('vigi-picto').locator('img');
+    await expect.poll(() => icons.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
+    await expect(s.getByText('Données fournies par Météo France en Opendata - Licence ETALAB')).toBeVisible();
+    await screenshot(page, 'vigilance');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a level-3 department with a level-2 pictogram, and only the first bulletin', async ({ page, demo }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer() });
+    await openVigilance(page);
+    const s = screen(page);
+    await expect(s.getByText('Mise à jour le 15/01/2025 à 16h05')).toBeVisible();
+    await mapLoaded(page);
+    const bulletin = s.getByTestId('vigi-bulletin');
+    await expect(bulletin).toHaveText('Vigilance orange orages sur le Nord.\nÉvolution en soirée.');
+    await expect(s.getByText('Ancien bulletin')).toHaveCount(0);
+    // The line break is shown as a break, not as one long line.
+    expect(await bulletin.evaluate((e) => getComputedStyle(e).whiteSpace)).toBe('pre-line');
+
+    const [card59, card80] = [s.getByTestId('vigi-department').nth(0), s.getByTestId('vigi-department').nth(1)];
+    await expect(card59).toContainText('Nord (59)');
+    await expect(card59.getByTestId('vigi-dep-bar')).toHaveCSS('background-color', 'rgb(247, 164, 1)');
+    const squares = card59.getByTestId('vigi-picto');
+    await expect(squares.nth(0)).toHaveCSS('background-color', 'rgb(237, 245, 14)');
+    await expect(squares.nth(1)).toHaveCSS('background-color', 'rgb(247, 164, 1)');
+    await expect(squares.nth(0).locator('img')).toHaveAttribute('src', '/ws/assets/img/picto-vigi/vent.svg');
+    await expect(card80).toContainText('Somme (80)');
+    await expect(card80.getByTestId('vigi-dep-bar')).toHaveCSS('background-color', 'rgb(9, 134, 7)');
+  });
+
+  test('levels outside 1 to 4 and a missing pictogram file are grey squares without picture', async ({ page, demo }) => {
+    await demo.scenario({
+      path: VIGILANCE,
+      json: answer({ departments: [{ dep_name: 'Oise', dep_id: '60', maxVigiLevel: 5, pictograms: [{ color: 0, icon: 'inconnu.svg' }] }] }),
+    });
+    await openVigilance(page);
+    const card = screen(page).getByTestId('vigi-department');
+    await expect(card.getByTestId('vigi-dep-bar')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    const square = card.getByTestId('vigi-picto');
+    await expect(square).toHaveCSS('background-color', 'rgb(158, 158, 158)');
+    await expect(square.locator('img')).toHaveCount(0);
+  });
+
+  test('an empty "bulletins" array shows the no-bulletin text', async ({ page, demo }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer({ bulletins: [] }) });
+    await openVigilance(page);
+    await expect(screen(page).getByTestId('vigi-bulletin')).toHaveText('Aucun bulletin de vigilance disponible pour le moment.');
+  });
+
+  test('an answer without "svg" keeps the former map; the content stays during the refresh', async ({ page, demo }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer(), times: 1 });
+    await openVigilance(page);
+    const first = await mapLoaded(page);
+    await demo.scenario({ path: VIGILANCE, json: answer({ svg: undefined, lastUpdate: '2025-01-15T17:30:00Z', bulletins: [{ message: 'Nouveau bulletin' }] }), delayMs: 800 });
+    await pullToRefresh(page);
+    const s = screen(page);
+    // While the new answer is on its way the former content stays, without a spinner over it.
+    await expect(s.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
+    await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText('Nouveau bulletin');
+    await expect(s.getByText('Mise à jour le 15/01/2025 à 17h30')).toBeVisible();
+    const after = await mapLoaded(page);
+    expect(after).toEqual(first);
+    expect((await demo.requests(VIGILANCE)).length).toBe(2);
+  });
+
+  test('a failed first load leaves the empty layout', async ({ page, demo, debugLines, pageErrors }) => {
+    await demo.scenario({ path: VIGILANCE, status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
+    await openVigilance(page);
+    const s = screen(page);
+    await expect.poll(() => debugLines).toContain('Error loading JSON: Exception: Failed to load vigilance data');
+    await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
+    await expect(s.locator('.section-title-subtitle')).toHaveText('Mise à jour le');
+    await expect(s.getByTestId('vigi-map')).toHaveCount(0);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText('');
+    await expect(s.getByTestId('vigi-department')).toHaveCount(0);
+    await expect(s.getByText('Départements')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test.describe('answers that cannot be used', () => {
+    const cases: [string, Record<string, unknown>, { subtitle: string; departments: number }][] = [
+      ['a first bulletin without text keeps the date and departments', answer({ bulletins: [{ title: 'x' }] }), { subtitle: 'Mise à jour le 15/01/2025 à 16h05', departments: 2 }],
+      ['a body that is not JSON', { __raw: '<html>oops</html>' }, { subtitle: 'Mise à jour le', departments: 0 }],
+      ['"departments" of the wrong type', answer({ departments: { 59: nord } }), { subtitle: 'Mise à jour le 15/01/2025 à 16h05', departments: 0 }],
+    ];
+    for (const [name, body, expected] of cases) {
+      test(name, async ({ page, demo, debugLines, pageErrors }) => {
+        if ('__raw' in body) await demo.scenario({ path: VIGILANCE, body: String(body.__raw), contentType: 'text/html' });
+        else await demo.scenario({ path: VIGILANCE, json: body });
+        await openVigilance(page);
+        const s = screen(page);
+        await expect.poll(() => debugLines.filter((l) => l.startsWith('Error loading JSON: '))).toHaveLength(1);
+        await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
+        await expect(s.locator('.section-title-subtitle')).toHaveText(expected.subtitle);
+        await expect(s.getByTestId('vigi-department')).toHaveCount(expected.departments);
+        await expect(s.getByTestId('vigi-map')).toHaveCount(0);
+        expect(pageErrors).toEqual([]);
+      });
+    }
+  });
+
+  test('an invalid SVG document draws nothing in the map box', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer({ svg: b64('<svg xmlns="http://www.w3.org/2000/svg"><rect') }) });
+    await openVigilance(page);
+    const s = screen(page);
+    await expect(s.getByTestId('vigi-bulletin')).toContainText('Vigilance orange');
+    await expect(s.getByTestId('vigi-map')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('scripts and event handlers in the map or the texts run nothing', async ({ page, demo }) => {
+    const evil =
+      '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" onload="window.__trap=1"><script>window.__trap=2</script>' +
+      '<image href="x" onerror="window.__trap=3"/><rect width="10" height="10" fill="red"/></svg>';
+    await page.addInitScript(() => ((window as unknown as { __trap?: number }).__trap = undefined));
+    await demo.scenario({
+      path: VIGILANCE,
+      json: answer({
+        svg: b64(evil),
+        bulletins: [{ message: '<img src=x onerror="window.__trap=4">Alerte' }],
+        departments: [{ ...nord, dep_name: '<b onmouseover="window.__trap=5">Nord</b>' }],
+      }),
+    });
+    await openVigilance(page);
+    const s = screen(page);
+    await mapLoaded(page);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText('<img src=x onerror="window.__trap=4">Alerte');
+    await expect(s.getByText('<b onmouseover="window.__trap=5">Nord</b> (59)')).toBeVisible();
+    await s.getByTestId('vigi-department').hover();
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as unknown as { __trap?: number }).__trap)).toBeUndefined();
+    expect(await s.locator('svg script, .vigi-bulletin img').count()).toBe(0);
+  });
+
+  test('an answer arriving after the screen closed changes nothing', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 1200 });
+    await openVigilance(page);
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect.poll(async () => (await demo.requests(VIGILANCE)).length).toBe(1);
+    await page.waitForTimeout(1500);
+    expect(pageErrors).toEqual([]);
+  });
+});

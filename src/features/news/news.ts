@@ -1,0 +1,111 @@
+// The news feed: reading the answer, the French card heading and the Base64 pictures. No React, no I/O.
+
+export interface NewsItem {
+  /** The "date" text as sent. */
+  date: unknown;
+  /** Base64 picture, or null when there is none. */
+  asset: string | null;
+  id: unknown;
+  contents: string;
+}
+
+const DAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
+const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * "Lundi 3 mars 2025 9:05" from an ISO date and time, with the wall time as written (no zone
+ * conversion); null when the text is not a date.
+ */
+export function formatNewsHeading(date: unknown): string | null {
+  if (typeof date !== 'string') return null;
+  const m = ISO.exec(date.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const d = new Date(Date.UTC(year, month - 1, day));
+  if (d.getUTCDate() !== day) return null;
+  // getUTCDay: Sunday is 0; the names start on Monday.
+  const weekday = DAYS[(d.getUTCDay() + 6) % 7];
+  return `${weekday} ${day} ${MONTHS[month - 1]} ${year} ${hour}:${String(minute).padStart(2, '0')}`;
+}
+
+/** Each backslash-n pair of the text is a line break. */
+export function newsText(contents: string): string {
+  return contents.replace(/\\n/g, '\n');
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+
+export class NewsFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/** The news answer: a JSON array; entries that are not objects are left out. */
+export function readNewsAnswer(json: unknown): NewsItem[] {
+  if (!Array.isArray(json)) throw new NewsFormatError('The news answer is not an array');
+  return json.filter(isObject).map((o) => ({
+    date: o.date,
+    asset: typeof o.asset === 'string' && o.asset !== '' ? o.asset : null,
+    id: o.id,
+    contents: typeof o.contents === 'string' ? o.contents : '',
+  }));
+}
+
+export interface DecodedPicture {
+  bytes: Uint8Array<ArrayBuffer>;
+  type: string;
+}
+
+const SIGNATURES: [string, number[], number][] = [
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 0],
+  ['image/jpeg', [0xff, 0xd8, 0xff], 0],
+  ['image/gif', [0x47, 0x49, 0x46, 0x38], 0],
+  ['image/webp', [0x57, 0x45, 0x42, 0x50], 8],
+  ['image/bmp', [0x42, 0x4d], 0],
+];
+
+/** Raster picture type from its first bytes, or null when it is not a known raster format. */
+export function pictureType(b: Uint8Array): string | null {
+  for (const [type, sig, at] of SIGNATURES) {
+    if (b.length >= at + sig.length && sig.every((v, i) => b[at + i] === v)) {
+      if (type === 'image/webp' && !(b[0] === 0x52 && b[1] === 0x49 && b[2] === 0x46 && b[3] === 0x46)) continue;
+      return type;
+    }
+  }
+  return null;
+}
+
+/** Base64 text (an optional data: prefix allowed) to picture bytes; null for bad Base64 or a non-picture. */
+export function decodePicture(asset: string): DecodedPicture | null {
+  let text = asset.trim();
+  const prefix = /^data:[^,]*;base64,/i.exec(text);
+  if (prefix) text = text.slice(prefix[0].length);
+  text = text.replace(/\s+/g, '');
+  if (text === '' || !/^[A-Za-z0-9+/_-]*={0,2}$/.test(text) || text.length % 4 === 1) return null;
+  let bin: string;
+  try {
+    bin = atob(text.replace(/-/g, '+').replace(/_/g, '/'));
+  } catch {
+    return null;
+  }
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const type = pictureType(bytes);
+  return type ? { bytes, type } : null;
+}
+
+/** Scales of the picture viewer: fitted to the screen, and at most twice the covering scale. */
+export function viewerScales(picture: { width: number; height: number }, screen: { width: number; height: number }): { fit: number; max: number } {
+  const sx = screen.width / picture.width;
+  const sy = screen.height / picture.height;
+  const fit = Math.min(sx, sy);
+  return { fit, max: 2 * Math.max(sx, sy) };
+}

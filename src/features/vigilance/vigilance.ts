@@ -1,0 +1,174 @@
+// The warnings document: reading it, its dates and its level colours. No React, no I/O.
+
+const GREY = '#9E9E9E';
+const LEVEL_COLORS: Readonly<Record<number, string>> = {
+  1: '#098607',
+  2: '#EDF50E',
+  3: '#F7A401',
+  4: '#D50F0F',
+};
+
+/** Colour of a warning level; anything but 1 to 4 is grey. */
+export function getVigiColor(level: unknown): string {
+  return typeof level === 'number' && Number.isInteger(level) ? (LEVEL_COLORS[level] ?? GREY) : GREY;
+}
+
+interface DateFields {
+  year: number;
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/** Date and time fields of an ISO 8601 text: as written without a zone, in UTC with one. */
+function isoFields(text: string): DateFields | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const probe = new Date(Date.UTC(year, month - 1, day));
+  if (probe.getUTCDate() !== day) return null;
+  const zone = m[7];
+  if (zone === undefined) return { year, month, day, hour, minute };
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== 'Z') {
+    const digits = zone.slice(1).replace(':', '');
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (oh * 60 + om);
+  }
+  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes));
+  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate(), hour: utc.getUTCHours(), minute: utc.getUTCMinutes() };
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "dd/MM/yyyy à HH'h'mm" of an ISO date and time; a text that does not parse is returned unchanged. */
+export function formatDateTime(text: string): string {
+  const f = isoFields(text);
+  if (!f) return text;
+  return `${two(f.day)}/${two(f.month)}/${String(f.year).padStart(4, '0')} à ${two(f.hour)}h${two(f.minute)}`;
+}
+
+export interface VigiPictogram {
+  /** null when the level is missing or not an integer (grey square). */
+  color: number | null;
+  /** File name of the pictogram; null when none was given. */
+  icon: string | null;
+}
+
+export interface VigiDepartment {
+  dep_name: string;
+  dep_id: string;
+  maxVigiLevel: number | null;
+  pictograms: VigiPictogram[];
+}
+
+export const NO_BULLETIN = 'Aucun bulletin de vigilance disponible pour le moment.';
+
+/** What an answer sets, in the order it is set; fields after a failure are absent. */
+export interface VigilanceFields {
+  lastUpdate?: string;
+  departments?: VigiDepartment[];
+  bulletinMessage?: string;
+  /** Set only when the answer carries a map. */
+  mapSvg?: string;
+}
+
+export interface VigilanceReading {
+  fields: VigilanceFields;
+  /** The failure that stopped the reading, if any. */
+  error?: Error;
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
+const integerOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
+
+function scalarText(v: unknown): string {
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
+  return '';
+}
+
+function readDepartment(o: Record<string, unknown>): VigiDepartment {
+  const pictograms = Array.isArray(o.pictograms)
+    ? o.pictograms.filter(isObject).map((p) => ({
+        color: integerOrNull(p.color),
+        icon: typeof p.icon === 'string' && p.icon !== '' ? p.icon : null,
+      }))
+    : [];
+  return {
+    dep_name: scalarText(o.dep_name),
+    dep_id: scalarText(o.dep_id),
+    maxVigiLevel: integerOrNull(o.maxVigiLevel),
+    pictograms,
+  };
+}
+
+/** Base64 text of a UTF-8 document to the document; throws on bad Base64 or bad UTF-8. */
+export function decodeBase64Utf8(b64: string): string {
+  const clean = b64.replace(/\s+/g, '');
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(clean) || clean.length % 4 === 1) throw new FormatError('Invalid Base64 map');
+  const bin = atob(clean.replace(/-/g, '+').replace(/_/g, '/'));
+  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    throw new FormatError('The map is not UTF-8');
+  }
+}
+
+export class FormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+/**
+ * Reads a vigilance answer key by key, in the order the screen stores them, so that a failure
+ * part-way leaves what was read before it.
+ */
+export function readVigilanceAnswer(json: unknown): VigilanceReading {
+  const fields: VigilanceFields = {};
+  try {
+    if (!isObject(json)) throw new FormatError('The vigilance answer is not an object');
+    const lu = json.lastUpdate;
+    if (lu !== undefined && lu !== null && typeof lu !== 'string') throw new FormatError('"lastUpdate" is not a text');
+    fields.lastUpdate = lu ?? '';
+
+    const deps = json.departments;
+    if (deps !== undefined && deps !== null && !Array.isArray(deps)) throw new FormatError('"departments" is not an array');
+    fields.departments = (deps ?? []).filter(isObject).map(readDepartment);
+
+    const bulletins = json.bulletins;
+    if (bulletins !== undefined && bulletins !== null && !Array.isArray(bulletins)) throw new FormatError('"bulletins" is not an array');
+    if (!bulletins || bulletins.length === 0) {
+      fields.bulletinMessage = NO_BULLETIN;
+    } else {
+      const first: unknown = bulletins[0];
+      const message = isObject(first) ? first.message : undefined;
+      if (typeof message !== 'string') throw new FormatError('The first bulletin has no text "message"');
+      fields.bulletinMessage = message;
+    }
+
+    const svg = json.svg;
+    if (svg !== undefined && svg !== null && typeof svg !== 'string') throw new FormatError('"svg" is not a text');
+    if (typeof svg === 'string' && svg !== '') fields.mapSvg = decodeBase64Utf8(svg);
+    return { fields };
+  } catch (e) {
+    return { fields, error: e instanceof Error ? e : new Error(String(e)) };
+  }
+}
+
+/** Address of a pictogram file; each path segment is encoded so a name cannot add a query. */
+export function pictogramUrl(apiBaseUrl: string, icon: string): string {
+  return `${apiBaseUrl}/assets/img/picto-vigi/${icon.split('/').map(encodeURIComponent).join('/')}`;
+}
