@@ -1,11 +1,272 @@
-import { ScreenPage } from '../../ui/ScreenPage';
+// The maps of one weather model, step by step: header with the valid time, timeline of the
+// steps, the zoomable map with its legend, and the runs bar with the model's credit line.
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
+import { settingsSharp, timeOutline } from 'ionicons/icons';
+import { getDefaultOptions, setDefaultOptions } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
 import type { ModelViewerProps } from '../../app/screens';
+import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { getText, send } from '../../core/http';
+import { modelServerBaseUrl } from '../../core/settings';
+import { argb } from '../../core/colors';
+import { ModelViewerState } from './modelViewer';
+import {
+  _formatDate,
+  _getRunColor,
+  _preprocessSvg,
+  forecastHourText,
+  formatRegion,
+  formatRunChoice,
+  parameterTitle,
+  runHourOf,
+  runLegendHours,
+  runTextOf,
+  type Step,
+} from './modelData';
+import { animateToStep } from './timelineScroll';
+import { MapPicture } from './MapPicture';
+import { SettingsDialog, type SettingsSnapshot } from './SettingsDialog';
+import './models.css';
 
-// Placeholder until this screen is built.
-export default function ModelViewerPage({ modelName, modelTitle, modelAttribution }: ModelViewerProps) {
+function useViewerState(state: ModelViewerState | null): void {
+  const subscribe = useCallback((l: () => void) => (state ? state.subscribe(l) : () => undefined), [state]);
+  useSyncExternalStore(subscribe, () => state?.version ?? -1);
+}
+
+/** The step shown, or undefined when the index no longer points into the list. */
+function currentStep(state: ModelViewerState): Step | undefined {
+  return state.maps[state.currentIndex];
+}
+
+function Header({ state, onOpenSettings }: { state: ModelViewerState; onOpenSettings: () => void }) {
+  const step = currentStep(state);
+  const title = state.selectedParameter === null ? 'Aucun paramètre disponible' : parameterTitle(state.parameterMeta, state.selectedParameter);
+  let when: string | null = null;
+  if (state.maps.length > 0 && step) {
+    const hour = forecastHourText(step);
+    when = _formatDate(runTextOf(step), hour) ?? `(+${hour}h)`;
+  }
   return (
-    <ScreenPage title={modelTitle}>
-      <p data-testid="model-props">{JSON.stringify([modelName, modelTitle, modelAttribution])}</p>
+    <div className="mv-header">
+      <button type="button" className="mv-header-main" onClick={onOpenSettings} data-testid="model-header">
+        <span className="mv-header-title">{title}</span>
+        {when !== null && (
+          <span className="mv-header-when" data-testid="model-valid-time">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{when}</span>
+          </span>
+        )}
+      </button>
+      <IonButton fill="clear" className="mv-settings-button" onClick={onOpenSettings} aria-label="Paramètres">
+        <IonIcon slot="icon-only" icon={settingsSharp} />
+      </IonButton>
+    </div>
+  );
+}
+
+function Timeline({ state }: { state: ModelViewerState }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let frame = 0;
+    state.scrollTimelineTo = (index) => {
+      stop?.();
+      cancelAnimationFrame(frame);
+      // After the redraw, so a step just added is part of the scrollable range.
+      frame = requestAnimationFrame(() => {
+        if (strip.current) stop = animateToStep(strip.current, index);
+      });
+    };
+    const el = strip.current;
+    const interrupt = () => stop?.();
+    el?.addEventListener('pointerdown', interrupt);
+    el?.addEventListener('wheel', interrupt, { passive: true });
+    return () => {
+      stop?.();
+      cancelAnimationFrame(frame);
+      el?.removeEventListener('pointerdown', interrupt);
+      el?.removeEventListener('wheel', interrupt);
+      state.scrollTimelineTo = null;
+    };
+  }, [state]);
+  const latest = state.latestMode;
+  return (
+    <div className="mv-timeline" ref={strip} data-testid="model-timeline" role="tablist" aria-label="Échéances">
+      {state.maps.map((step, i) => {
+        const current = i === state.currentIndex;
+        return (
+          <button
+            key={i}
+            type="button"
+            role="tab"
+            aria-selected={current}
+            className={`mv-step${current ? ' current' : ''}`}
+            onClick={() => state.showStep(i)}
+          >
+            <span className="mv-step-text">+{forecastHourText(step)}h</span>
+            <span className="mv-dot" style={{ width: 6, height: 6, background: argb(_getRunColor(runHourOf(step, latest))) }} />
+          </button>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The legend picture, fetched again at every draw of the map view (step change, poll update). */
+function useLegend(url: string | null, drawKey: unknown): string | null {
+  const [objectUrl, setObjectUrl] = useState<string | null>(null);
+  useEffect(() => {
+    setObjectUrl(null);
+    if (!url) return;
+    let live = true;
+    let made: string | null = null;
+    void (async () => {
+      try {
+        const svg = await getText(url, { userAgent: false, utf8: true });
+        if (!live) return;
+        made = URL.createObjectURL(new Blob([_preprocessSvg(svg)], { type: 'image/svg+xml' }));
+        setObjectUrl(made);
+      } catch {
+        // The card keeps its progress indicator.
+      }
+    })();
+    return () => {
+      live = false;
+      if (made) URL.revokeObjectURL(made);
+    };
+  }, [url, drawKey]);
+  return objectUrl;
+}
+
+function LegendCard({ url, drawKey }: { url: string; drawKey: unknown }) {
+  const picture = useLegend(url, drawKey);
+  const [broken, setBroken] = useState<string | null>(null);
+  const ready = picture !== null && broken !== picture;
+  return (
+    <div className="mv-legend" data-testid="model-legend">
+      {!ready && <IonSpinner name="circular" color="primary" className="mv-legend-spinner" />}
+      {picture !== null && broken !== picture && <img src={picture} alt="Légende" className="mv-legend-img" onError={() => setBroken(picture)} />}
+    </div>
+  );
+}
+
+function MapView({ state, modelName }: { state: ModelViewerState; modelName: string }) {
+  const step = currentStep(state);
+  if (state.maps.length === 0 || !step) {
+    return (
+      <div className="mv-map-view">
+        <p className="mv-empty">Aucune donnée disponible</p>
+      </div>
+    );
+  }
+  const path = typeof step['file_path'] === 'string' ? step['file_path'] : '';
+  const parameter = state.selectedParameter;
+  const legendUrl = parameter === null ? null : `${modelServerBaseUrl}/legend/${encodeURIComponent(modelName.toLowerCase())}/${encodeURIComponent(parameter)}.svg`;
+  return (
+    <div className="mv-map-view">
+      <MapPicture src={`${modelServerBaseUrl}${path}`} alt={`Carte +${forecastHourText(step)}h`} />
+      {legendUrl !== null && <LegendCard url={legendUrl} drawKey={`${state.currentIndex}:${state.version}`} />}
+    </div>
+  );
+}
+
+function RunLegend({ state, attribution }: { state: ModelViewerState; attribution: string }) {
+  const selected = state.selectedRun ?? '';
+  return (
+    <div className="mv-runs" data-testid="model-runs">
+      <div className="mv-runs-row">
+        {runLegendHours(state.runs).map((h) => {
+          const on = selected.endsWith(h);
+          const size = on ? 8 : 6;
+          return (
+            <span key={h} className={`mv-run${on ? ' selected' : ''}`}>
+              <span className="mv-dot" style={{ width: size, height: size, background: argb(_getRunColor(h)) }} />
+              <span className="mv-run-text">{h}z</span>
+            </span>
+          );
+        })}
+      </div>
+      <div className="mv-attribution">{attribution}</div>
+    </div>
+  );
+}
+
+function snapshotOf(state: ModelViewerState): SettingsSnapshot {
+  return {
+    regions: state.regions.map((r) => ({ value: r, text: formatRegion(r) })),
+    selectedRegion: state.selectedRegion,
+    parameters: state.parameters.map((p) => ({ value: p, text: parameterTitle(state.parameterMeta, p) })),
+    selectedParameter: state.selectedParameter,
+    runs: state.runs.map((r) => ({ value: r, text: formatRunChoice(r) })),
+    selectedRun: state.selectedRun,
+  };
+}
+
+export default function ModelViewerPage({ modelName, modelTitle, modelAttribution }: ModelViewerProps) {
+  const [state, setState] = useState<ModelViewerState | null>(null);
+  const [toast, setToast] = useState<{ text: string; n: number } | null>(null);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [snapshot, setSnapshot] = useState<SettingsSnapshot | null>(null);
+  useViewerState(state);
+
+  useEffect(() => {
+    // French day and month names for every date written from here on.
+    setDefaultOptions({ ...getDefaultOptions(), locale: fr });
+    let n = 0;
+    const s = new ModelViewerState(modelName, {
+      get: (url) => send(url),
+      toast: (text) => setToast({ text, n: ++n }),
+    });
+    setState(s);
+    void s._initialize();
+    return () => s.dispose();
+  }, [modelName]);
+
+  const openSettings = () => {
+    if (!state) return;
+    setSnapshot(snapshotOf(state));
+    setDialogOpen(true);
+  };
+  const choose = (accepted: boolean) => {
+    if (accepted) setDialogOpen(false);
+  };
+
+  const loading = state === null || state.isLoading;
+  return (
+    <ScreenPage title={<span className="mv-title">{`${modelTitle} - Modèles météo`}</span>} scroll={false} className="mv-page">
+      <span className="visually-hidden" data-testid="model-props">
+        {JSON.stringify([modelName, modelTitle, modelAttribution])}
+      </span>
+      {loading || !state ? (
+        <CenteredSpinner />
+      ) : (
+        <div className="mv-body">
+          <Header state={state} onOpenSettings={openSettings} />
+          <Timeline state={state} />
+          <MapView state={state} modelName={modelName} />
+          <RunLegend state={state} attribution={modelAttribution} />
+        </div>
+      )}
+      {state && (
+        <SettingsDialog
+          open={dialogOpen}
+          snapshot={snapshot}
+          onClose={() => setDialogOpen(false)}
+          onRegion={(v) => choose(state.selectRegion(v))}
+          onParameter={(v) => choose(state.selectParameter(v))}
+          onRun={(v) => choose(state.selectRun(v))}
+        />
+      )}
+      <IonToast
+        key={toast?.n}
+        isOpen={toast !== null}
+        message={toast?.text}
+        duration={3000}
+        position="bottom"
+        onDidDismiss={() => setToast(null)}
+      />
     </ScreenPage>
   );
 }

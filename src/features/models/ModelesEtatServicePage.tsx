@@ -1,6 +1,95 @@
+// Health of the model map server's processing chains, one card per model, refreshed every 30 s.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon } from '@ionic/react';
+import { cloud } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { decodeBody, logError, parseJson, send } from '../../core/http';
+import { modelServerBaseUrl } from '../../core/settings';
+import { argb } from '../../core/colors';
+import { isObject, type JsonObject } from './modelData';
+import { _formatRun, _formatTimeAgo, _getStateColor, _getStateText } from './serviceStatus';
+import './models.css';
 
-// Placeholder until this screen is built.
+export const REFRESH_MS = 30_000;
+
+function _buildInfoRow(label: string, value: string, isError = false) {
+  return (
+    <div className="mes-row" key={label}>
+      <span className="mes-row-label">{label}</span>
+      <span className={`mes-row-value${isError ? ' error' : ''}`}>{value}</span>
+    </div>
+  );
+}
+
+function _buildModelCard(name: string, status: unknown, now: Date) {
+  const s: JsonObject = isObject(status) ? status : {};
+  const color = _getStateColor(s['state']);
+  const crash = s['last_crash_time'];
+  const tint = argb((0x33 << 24) | (color & 0xffffff));
+  return (
+    <article
+      key={name}
+      className="mes-card"
+      aria-label={name}
+      data-testid="model-status-card"
+      style={{ background: `linear-gradient(${tint}, ${tint}), var(--app-surface)` }}
+    >
+      <div className="mes-card-head">
+        <IonIcon icon={cloud} style={{ color: argb(color) }} aria-hidden="true" />
+        <div>
+          <div className="mes-name">{name}</div>
+          <div className="mes-state" style={{ color: argb(color) }}>
+            {_getStateText(s['state'])}
+          </div>
+        </div>
+      </div>
+      <hr className="mes-divider" />
+      {_buildInfoRow('Dernier changement de statut', _formatTimeAgo(s['last_update_time'], now))}
+      {crash !== undefined && crash !== null && _buildInfoRow('Dernier crash', _formatTimeAgo(crash, now), true)}
+      {_buildInfoRow('Dernière mise à jour', _formatTimeAgo(s['map_update_time'], now))}
+      {_buildInfoRow('Run actuel', _formatRun(s['current_run']))}
+    </article>
+  );
+}
+
 export default function ModelesEtatServicePage() {
-  return <ScreenPage title="État du service" />;
+  const [isLoading, setLoading] = useState(true);
+  const [serviceStatus, setServiceStatus] = useState<JsonObject>({});
+  const mounted = useRef(true);
+
+  const _fetchStatus = useCallback(async () => {
+    try {
+      const res = await send(`${modelServerBaseUrl}/api/status`);
+      const doc = parseJson(decodeBody(res.bytes, res.contentType));
+      if (!isObject(doc)) throw new TypeError('Status document is not a JSON object');
+      if (!mounted.current) return;
+      setServiceStatus(doc);
+      setLoading(false);
+    } catch (e) {
+      logError('Error fetching status: ', e);
+      if (mounted.current) setLoading(false);
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _fetchStatus();
+    const refreshTimer = setInterval(() => void _fetchStatus(), REFRESH_MS);
+    return () => {
+      mounted.current = false;
+      clearInterval(refreshTimer);
+    };
+  }, [_fetchStatus]);
+
+  const now = new Date();
+  return (
+    <ScreenPage title="État des services" onRefresh={_fetchStatus}>
+      {isLoading ? (
+        <CenteredSpinner />
+      ) : (
+        <div className="mes-list">{Object.entries(serviceStatus).map(([name, status]) => _buildModelCard(name, status, now))}</div>
+      )}
+    </ScreenPage>
+  );
 }

@@ -1,0 +1,256 @@
+import { describe, expect, it } from 'vitest';
+import { parseJson } from '../../core/http';
+import {
+  _formatDate,
+  _getRunColor,
+  _preprocessSvg,
+  formatRegion,
+  formatRunChoice,
+  initialRegion,
+  keepSteps,
+  objectOrNull,
+  parameterTitle,
+  parametersFor,
+  parseLatest,
+  parseRunSteps,
+  parseRuns,
+  readRegions,
+  runHourOf,
+  runLegendHours,
+  runTextOf,
+  sameSteps,
+  type Step,
+} from './modelData';
+
+const step = (hour: unknown, region = 'france', extra: Record<string, unknown> = {}): Step => ({
+  region,
+  forecast_hour: hour,
+  file_path: `/arome/2024031512/${region}/t2m/${String(hour)}.png`,
+  ...extra,
+});
+
+describe('region rule', () => {
+  it.each([
+    [['france', 'hauts_de_france'], 'hauts_de_france'],
+    [['france', 'europe'], 'france'],
+    [['europe'], 'france'],
+    [[], 'france'],
+    [['Hauts_De_France', 'europe'], 'france'],
+  ])('%j opens on %s', (regions, expected) => {
+    expect(initialRegion(regions)).toBe(expected);
+  });
+});
+
+describe('parameter list', () => {
+  const catalogue = { t2m: { title: 'T' }, precip: { title: 'P' }, wind: { title: 'W' }, visibility: { title: 'V' } };
+  const regions = readRegions({ regions: { france: ['wind', 'refl', 't2m', 42], europe: ['z500'] } });
+
+  it('follows the catalogue order and drops what the catalogue does not know', () => {
+    expect(parametersFor(regions, catalogue, 'france')).toEqual({ parameters: ['t2m', 'wind'], selectedParameter: 't2m' });
+  });
+
+  it.each([
+    ['a region whose parameters are all missing from the catalogue', regions, catalogue, 'europe'],
+    ['a region the model does not offer', regions, catalogue, 'hauts_de_france'],
+    ['no catalogue', regions, null, 'france'],
+    ['no description', readRegions(null), catalogue, 'france'],
+  ])('%s leaves no parameter', (_label, r, c, region) => {
+    expect(parametersFor(r, c, region)).toEqual({ parameters: [], selectedParameter: null });
+  });
+
+  it('keeps the regions in the server order and fails on a malformed "regions"', () => {
+    expect([...readRegions({ regions: { hauts_de_france: [], france: [] } }).keys()]).toEqual(['hauts_de_france', 'france']);
+    expect([...readRegions({}).keys()]).toEqual([]);
+    expect(() => readRegions({ regions: ['france'] })).toThrow(TypeError);
+    expect(() => readRegions({ regions: { france: 't2m' } })).toThrow(TypeError);
+  });
+});
+
+describe('start-up documents', () => {
+  it('offers at most the first 8 runs', () => {
+    const runs = Array.from({ length: 10 }, (_, i) => `20240315${String(21 - i * 3).padStart(2, '0')}`);
+    expect(parseRuns(runs)).toEqual(runs.slice(0, 8));
+    expect(parseRuns(['2024031512'])).toEqual(['2024031512']);
+  });
+
+  it.each([[[]], [{ runs: [] }], [null], [[2024031512]]])('rejects the runs document %j', (doc) => {
+    expect(() => parseRuns(doc)).toThrow();
+  });
+
+  it('takes an object or null for the description and the catalogue', () => {
+    expect(objectOrNull(null, 'x')).toBeNull();
+    expect(objectOrNull({ a: 1 }, 'x')).toEqual({ a: 1 });
+    expect(() => objectOrNull([], 'Parameter catalogue')).toThrow('Parameter catalogue is not a JSON object');
+    expect(() => objectOrNull('x', 'x')).toThrow(TypeError);
+  });
+
+  it('reads the two step documents', () => {
+    expect(parseRunSteps({ maps: [step(1)] })).toHaveLength(1);
+    expect(parseRunSteps({})).toEqual([]);
+    expect(parseRunSteps({ maps: null })).toEqual([]);
+    expect(() => parseRunSteps([])).toThrow(TypeError);
+    expect(() => parseRunSteps({ maps: {} })).toThrow(TypeError);
+    expect(() => parseLatest({ maps: [] })).toThrow(TypeError);
+    expect(() => parseLatest([1])).toThrow(TypeError);
+  });
+});
+
+describe('hour filter', () => {
+  it('drops hours 0 and 385, keeps 1 and 384, in the server order', () => {
+    const steps = [step(384), step(0), step(1), step(385), step(12)];
+    expect(keepSteps(steps, 'france').map((s) => s['forecast_hour'])).toEqual([384, 1, 12]);
+  });
+
+  it('reads integer texts, and tests the region only when one is given', () => {
+    const steps = [step('6'), step(' 7 '), step(3, 'europe'), step('0')];
+    expect(keepSteps(steps, 'france').map((s) => s['forecast_hour'])).toEqual(['6', ' 7 ']);
+    expect(keepSteps(steps).map((s) => s['forecast_hour'])).toEqual(['6', ' 7 ', 3]);
+  });
+
+  it('does not parse the hour of another region, as the region test comes first', () => {
+    expect(keepSteps([step('x', 'europe'), step(2)], 'france')).toHaveLength(1);
+  });
+
+  it.each([['"abc"'], ['12.0'], ['null'], ['true'], ['"1e2"']])('fails the whole list on forecast_hour %s', (written) => {
+    const steps = parseJson(`[{"region":"france","forecast_hour":1},{"region":"france","forecast_hour":${written}}]`) as Step[];
+    expect(() => keepSteps(steps, 'france')).toThrow(/forecast_hour/);
+  });
+
+  it('fails on a step without forecast_hour', () => {
+    expect(() => keepSteps([{ region: 'france' }])).toThrow('Invalid forecast_hour: null');
+  });
+});
+
+describe('poll comparison', () => {
+  const a = [step(1, 'france', { run_time: '12z' }), step(2)];
+  it.each([
+    ['the same steps', [step(1, 'france', { run_time: '12z' }), step(2)], true],
+    ['one step more', [...a, step(3)], false],
+    ['another order', [a[1], a[0]], false],
+    ['the same keys in another order', [{ forecast_hour: 1, region: 'france', file_path: a[0]?.['file_path'], run_time: '12z' }, step(2)], false],
+    ['a changed value', [step(1, 'france', { run_time: '15z' }), step(2)], false],
+  ])('%s → %s', (_label, b, expected) => {
+    expect(sameSteps(a, b as Step[])).toBe(expected);
+  });
+});
+
+describe('_formatDate', () => {
+  it.each([
+    // run + 1 h + forecast hours, shown in Paris time
+    ['2025030300', '12', 'Lundi 3 mars 14h (+12h)'],
+    ['2024030118', '6', 'Samedi 2 mars 2h (+6h)'],
+    ['2024030100', '21', 'Vendredi 1 mars 23h (+21h)'],
+    ['2024030100', '22', 'Samedi 2 mars 0h (+22h)'],
+    ['2024022818', '30', 'Vendredi 1 mars 2h (+30h)'],
+    // spring change on 31 March 2024 at 01:00 UTC: 2 h does not exist
+    ['2024033000', '23', 'Dimanche 31 mars 1h (+23h)'],
+    ['2024033000', '24', 'Dimanche 31 mars 3h (+24h)'],
+    // autumn change on 27 October 2024 at 01:00 UTC: 2 h comes twice
+    ['2024102600', '23', 'Dimanche 27 octobre 2h (+23h)'],
+    ['2024102600', '24', 'Dimanche 27 octobre 2h (+24h)'],
+    ['2024102600', '25', 'Dimanche 27 octobre 3h (+25h)'],
+    ['2024123118', '6', 'Mercredi 1 janvier 2h (+6h)'],
+  ])('%s +%s → %s', (run, hour, expected) => {
+    expect(_formatDate(run, hour)).toBe(expected);
+  });
+
+  it('gives nothing for a run text it cannot read', () => {
+    expect(_formatDate('', '3')).toBeNull();
+    expect(_formatDate('20240315', '3')).toBeNull();
+    expect(_formatDate('2024031512', 'x')).toBeNull();
+  });
+});
+
+describe('_preprocessSvg', () => {
+  it('turns centimetres into pixels and removes the root tag size, keeping the blanks', () => {
+    const svg = '<svg xmlns="http://www.w3.org/2000/svg" width="2cm" height="1.5cm" viewBox="0 0 113 85"><rect width="1cm" height="0.5cm" x="5cm"/></svg>';
+    expect(_preprocessSvg(svg)).toBe(
+      '<svg xmlns="http://www.w3.org/2000/svg"   viewBox="0 0 113 85"><rect width="57px" height="28px" x="284px"/></svg>',
+    );
+  });
+
+  it.each([
+    ['2cm', '113px'],
+    ['2.5cm', '142px'],
+    ['5cm', '284px'],
+    ['0.02cm', '1px'],
+    ['10cm', '567px'],
+    ['12 cm', '12 cm'],
+  ])('%s → %s', (from, to) => {
+    expect(_preprocessSvg(`<text font-size="${from}">a</text>`)).toBe(`<text font-size="${to}">a</text>`);
+  });
+
+  it('leaves a root tag without sizes, and sizes in pixels, alone apart from the root', () => {
+    expect(_preprocessSvg('<svg viewBox="0 0 10 10"><rect width="10"/></svg>')).toBe('<svg viewBox="0 0 10 10"><rect width="10"/></svg>');
+    expect(_preprocessSvg('<svg width="300" height="40">')).toBe('<svg  >');
+  });
+});
+
+describe('_getRunColor', () => {
+  it.each([
+    ['0', 0xff3498db],
+    ['00', 0xff3498db],
+    ['3', 0xff2ecc71],
+    ['06', 0xffe74c3c],
+    ['9', 0xfff1c40f],
+    ['12', 0xff9b59b6],
+    ['15', 0xffe67e22],
+    ['18', 0xff1abc9c],
+    ['21', 0xff34495e],
+    ['1', 0xff95a5a6],
+    ['01', 0xff95a5a6],
+    ['24', 0xff95a5a6],
+    ['', 0xff95a5a6],
+    ['12z', 0xff95a5a6],
+  ])('run hour "%s"', (hour, colour) => {
+    expect(_getRunColor(hour)).toBe(colour);
+  });
+});
+
+describe('display forms', () => {
+  it.each([
+    ['hauts_de_france', 'Hauts De France'],
+    ['france', 'France'],
+    ['europe_ouest', 'Europe Ouest'],
+    ['iDF', 'IDF'],
+  ])('region %s shows as %s', (id, text) => {
+    expect(formatRegion(id)).toBe(text);
+  });
+
+  it.each([
+    ['2024030112', 'Run 12z 01/03'],
+    ['2024123100', 'Run 00z 31/12'],
+  ])('run %s shows as %s', (id, text) => {
+    expect(formatRunChoice(id)).toBe(text);
+  });
+
+  it('lists the run hours once each, sorted as texts', () => {
+    expect(runLegendHours(['2024030118', '2024030112', '2024030106', '2024030100', '2024022918', '2024022912'])).toEqual(['00', '06', '12', '18']);
+    expect(runLegendHours(['2024030113', '2024030107', '2024030101', '2024022919'])).toEqual(['01', '07', '13', '19']);
+  });
+
+  it('repairs catalogue titles and falls back to the identifier', () => {
+    const meta = { rh2m: { title: 'HumiditÃ© relative Ã\u00a0 2 m' }, t2m: { title: 'Température' }, cape: {}, wind: { title: 3 } };
+    expect(parameterTitle(meta, 'rh2m')).toBe('Humidité relative à 2 m');
+    expect(parameterTitle(meta, 't2m')).toBe('Température');
+    expect(parameterTitle(meta, 'cape')).toBe('cape');
+    expect(parameterTitle(meta, 'wind')).toBe('wind');
+    expect(parameterTitle(null, 'mslp')).toBe('mslp');
+  });
+});
+
+describe('run of a step', () => {
+  const s: Step = { file_path: '/arome/2024031506_hdf/france/t2m/003.png', run_time: '06z' };
+  it('reads the run text from the third field of the path', () => {
+    expect(runTextOf(s)).toBe('2024031506_hdf');
+    expect(runTextOf({ file_path: 'arome/2024031506/x.png' })).toBe('x.png');
+    expect(runTextOf({})).toBe('');
+  });
+
+  it('takes the dot hour from run_time in latest mode, from the run text otherwise', () => {
+    expect(runHourOf(s, true)).toBe('06');
+    expect(runHourOf({ ...s, run_time: 'z12z' }, true)).toBe('12');
+    expect(runHourOf({ ...s, run_time: 18 }, true)).toBe('18');
+    expect(runHourOf(s, false)).toBe('06');
+  });
+});

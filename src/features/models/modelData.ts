@@ -1,0 +1,212 @@
+// The model map server's documents and the rules that turn them into the viewer's state:
+// region and parameter choice, forecast steps, run colours, valid times and legend preparation.
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
+import { numberText } from '../../core/http';
+import { repairText } from '../../core/text';
+
+/** One forecast step as the server sent it (kept whole). */
+export type Step = Record<string, unknown>;
+export type JsonObject = Record<string, unknown>;
+
+/** At most this many runs are offered. */
+export const MAX_RUNS = 8;
+/** Forecast hours outside this range are never shown. */
+export const FIRST_HOUR = 1;
+export const LAST_HOUR = 384;
+
+/** Like Dart's FormatException, so the console line names the kind of failure. */
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export function isObject(v: unknown): v is JsonObject {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** A model description or catalogue: an object, or null. */
+export function objectOrNull(doc: unknown, what: string): JsonObject | null {
+  if (doc === null) return null;
+  if (!isObject(doc)) throw new TypeError(`${what} is not a JSON object`);
+  return doc;
+}
+
+/** The first runs of the runs document, newest first. */
+export function parseRuns(doc: unknown): string[] {
+  if (!Array.isArray(doc)) throw new TypeError('Runs document is not a list');
+  if (doc.length === 0) throw new Error('No runs available');
+  const runs = doc.slice(0, MAX_RUNS);
+  for (const r of runs) if (typeof r !== 'string') throw new TypeError(`Run identifier ${JSON.stringify(r)} is not a text`);
+  return runs as string[];
+}
+
+/** The model's regions, each with the parameters offered there, in the server's order. */
+export function readRegions(modelMeta: JsonObject | null): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  const regions = modelMeta?.['regions'];
+  if (regions === undefined || regions === null) return out;
+  if (!isObject(regions)) throw new TypeError('"regions" is not a JSON object');
+  for (const [id, list] of Object.entries(regions)) {
+    if (!Array.isArray(list)) throw new TypeError(`Parameters of region "${id}" are not a list`);
+    out.set(
+      id,
+      list.filter((p): p is string => typeof p === 'string'),
+    );
+  }
+  return out;
+}
+
+/** The region the viewer opens on. */
+export function initialRegion(regions: readonly string[]): string {
+  return regions.includes('hauts_de_france') ? 'hauts_de_france' : 'france';
+}
+
+/** Parameters offered for a region: the catalogue's keys, in its order, that the model lists there. */
+export function parametersFor(
+  regions: ReadonlyMap<string, readonly string[]>,
+  parameterMeta: JsonObject | null,
+  region: string,
+): { parameters: string[]; selectedParameter: string | null } {
+  const allowed = new Set(regions.get(region) ?? []);
+  const parameters = Object.keys(parameterMeta ?? {}).filter((p) => allowed.has(p));
+  return { parameters, selectedParameter: parameters[0] ?? null };
+}
+
+/** The latest steps: a list of step objects. */
+export function parseLatest(doc: unknown): Step[] {
+  if (!Array.isArray(doc)) throw new TypeError('Latest maps document is not a list');
+  return doc.map(asStep);
+}
+
+/** The steps of one run: its "maps" list (missing or null counts as empty). */
+export function parseRunSteps(doc: unknown): Step[] {
+  if (!isObject(doc)) throw new TypeError('Run maps document is not a JSON object');
+  const maps = doc['maps'];
+  if (maps === undefined || maps === null) return [];
+  if (!Array.isArray(maps)) throw new TypeError('"maps" is not a list');
+  return maps.map(asStep);
+}
+
+function asStep(v: unknown): Step {
+  if (!isObject(v)) throw new TypeError('A map step is not a JSON object');
+  return v;
+}
+
+const INTEGER = /^\s*[+-]?\d+\s*$/;
+
+/** A step's "forecast_hour" read as an integer from its text; anything else fails. */
+export function forecastHourOf(step: Step): number {
+  const text = numberText(step, 'forecast_hour') ?? 'null';
+  if (!INTEGER.test(text)) throw new FormatException(`Invalid forecast_hour: ${text}`);
+  return Number.parseInt(text, 10);
+}
+
+/** The step's "forecast_hour" as text, as it was written. */
+export function forecastHourText(step: Step): string {
+  return numberText(step, 'forecast_hour') ?? '';
+}
+
+/**
+ * Steps kept for display, in the server's order: forecast hours 1 to 384, and, when a region
+ * is given, only that region's steps (the poll gives none).
+ */
+export function keepSteps(steps: readonly Step[], region?: string): Step[] {
+  return steps.filter((s) => {
+    if (region !== undefined && s['region'] !== region) return false;
+    const h = forecastHourOf(s);
+    return h >= FIRST_HOUR && h <= LAST_HOUR;
+  });
+}
+
+/** Same steps, same order, same keys and values, compared through their JSON texts. */
+export function sameSteps(a: readonly Step[], b: readonly Step[]): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The run text of a step: the third "/" field of its "file_path" (the empty one before a leading "/" counts). */
+export function runTextOf(step: Step): string {
+  const path = step['file_path'];
+  if (typeof path !== 'string') return '';
+  return path.split('/')[2] ?? '';
+}
+
+/** The run hour a step's dot shows: "run_time" without its "z" in latest mode, else the run text's hour. */
+export function runHourOf(step: Step, latestMode: boolean): string {
+  if (latestMode) return (numberText(step, 'run_time') ?? '').replaceAll('z', '');
+  return runTextOf(step).substring(8, 10);
+}
+
+const RUN_COLORS: Record<number, number> = {
+  0: 0xff3498db,
+  3: 0xff2ecc71,
+  6: 0xffe74c3c,
+  9: 0xfff1c40f,
+  12: 0xff9b59b6,
+  15: 0xffe67e22,
+  18: 0xff1abc9c,
+  21: 0xff34495e,
+};
+export const OTHER_RUN_COLOR = 0xff95a5a6;
+
+/** The colour of a run hour; hours off the 3-hour grid, and texts that are not integers, are grey. */
+export function _getRunColor(hour: string): number {
+  if (!INTEGER.test(hour)) return OTHER_RUN_COLOR;
+  return RUN_COLORS[Number.parseInt(hour, 10)] ?? OTHER_RUN_COLOR;
+}
+
+/** Distinct run hours of the offered runs, sorted as texts ("00", "06", "12", "18"). */
+export function runLegendHours(runs: readonly string[]): string[] {
+  return [...new Set(runs.map((r) => r.slice(-2)))].sort();
+}
+
+const DIGITS = /^\d+$/;
+
+/**
+ * The valid time of a step: run time (UTC) + 1 h + forecast hours, in local time, as
+ * "Lundi 3 mars 14h (+12h)". Null when the run text or the hour cannot be read.
+ */
+export function _formatDate(runText: string, forecastHour: string): string | null {
+  const parts = [runText.slice(0, 4), runText.slice(4, 6), runText.slice(6, 8), runText.slice(8, 10)];
+  if (parts.some((p) => p.length === 0 || !DIGITS.test(p)) || !INTEGER.test(forecastHour)) return null;
+  const [y, m, d, h] = parts.map(Number) as [number, number, number, number];
+  const hours = Number.parseInt(forecastHour, 10);
+  const instant = Date.UTC(y, m - 1, d, h) + (1 + hours) * 3_600_000;
+  const text = format(new Date(instant), "EEEE d MMMM H'h'", { locale: fr });
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)} (+${forecastHour}h)`;
+}
+
+/**
+ * Legend SVG made drawable at the card's size: centimetre lengths become pixels (× 37.8 × 1.5),
+ * and the root tag loses its width and height so the view box sizes the picture.
+ */
+export function _preprocessSvg(svg: string): string {
+  const pixels = svg.replace(/(\d+(\.\d+)?)cm/g, (_m, n: string) => `${roundHalfAway(Number.parseFloat(n) * 37.8 * 1.5)}px`);
+  return pixels.replace(/<svg([^>]*)>/g, (_m, attrs: string) => `<svg${attrs.replace(/(width|height)="[^"]*"/g, '')}>`);
+}
+
+function roundHalfAway(x: number): number {
+  return Math.sign(x) * Math.round(Math.abs(x));
+}
+
+/** A region identifier for display: hauts_de_france shows as Hauts De France. */
+export function formatRegion(id: string): string {
+  return id
+    .split('_')
+    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
+    .join(' ');
+}
+
+/** A run identifier for display: the run of 12 UTC on 1 March shows as Run 12z 01/03. */
+export function formatRunChoice(id: string): string {
+  return `Run ${id.slice(-2)}z ${id.slice(6, 8)}/${id.slice(4, 6)}`;
+}
+
+/** A parameter's title from the catalogue (or its identifier), with the text repair applied. */
+export function parameterTitle(parameterMeta: JsonObject | null, id: string): string {
+  const entry = parameterMeta?.[id];
+  const title = isObject(entry) && typeof entry['title'] === 'string' ? entry['title'] : id;
+  return repairText(title);
+}

@@ -1,0 +1,305 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RawResponse } from '../../core/http';
+import { ModelViewerState, POLL_INTERVAL_MS } from './modelViewer';
+
+type Answer = unknown | ((url: string) => unknown);
+const encoder = new TextEncoder();
+
+function response(body: unknown, status = 200): RawResponse {
+  const text = typeof body === 'string' ? body : JSON.stringify(body);
+  return { status, contentType: 'application/json', bytes: encoder.encode(text) };
+}
+
+const RUNS = ['2024031512', '2024031509', '2024031506', '2024031503', '2024031500', '2024031421', '2024031418', '2024031415', '2024031412'];
+const META = { regions: { hauts_de_france: ['precip', 't2m'], france: ['t2m'], europe: ['z500'] } };
+const CATALOGUE = { t2m: { title: 'Température à 2 m' }, precip: { title: 'Précipitations' } };
+const step = (hour: number, region = 'hauts_de_france', run = '2024031512') => ({
+  region,
+  run_time: `${run.slice(8)}z`,
+  forecast_hour: hour,
+  file_path: `/arome/${run}/${region}/t2m/${hour}.png`,
+});
+const LATEST = [step(0), step(1), step(2), step(3, 'france'), step(385)];
+
+/** A fake model server: answers by the end of the address, and records every request. */
+function server(overrides: Record<string, Answer> = {}) {
+  const answers: Record<string, Answer> = {
+    '/api/runs/AROME': RUNS,
+    '/api/meta/AROME': META,
+    '/conf/models/meta.json': CATALOGUE,
+    '/api/latest/AROME/hauts_de_france/t2m': LATEST,
+    ...overrides,
+  };
+  const urls: string[] = [];
+  const get = vi.fn(async (url: string): Promise<RawResponse> => {
+    urls.push(url);
+    const key = Object.keys(answers)
+      .sort((a, b) => b.length - a.length)
+      .find((k) => url.endsWith(k) || url.includes(`${k}?`));
+    if (key === undefined) return response({ error: 'not found' }, 404);
+    const a = answers[key];
+    const body = typeof a === 'function' ? (a as (url: string) => unknown)(url) : a;
+    if (body instanceof Error) throw body;
+    return body instanceof Object && 'status' in body && 'bytes' in body ? (body as RawResponse) : response(body);
+  });
+  const paths = () => urls.map((u) => u.replace(/^https?:\/\/[^/]+/, ''));
+  return { answers, get, paths };
+}
+
+function viewer(s: ReturnType<typeof server>) {
+  const toasts: string[] = [];
+  const state = new ModelViewerState('AROME', { get: s.get, toast: (t) => toasts.push(t) });
+  const scrolls: number[] = [];
+  state.scrollTimelineTo = (i) => scrolls.push(i);
+  return { state, toasts, scrolls };
+}
+
+let debug: string[];
+beforeEach(() => {
+  vi.useFakeTimers();
+  debug = [];
+  vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void debug.push(String(line)));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const hours = (state: ModelViewerState) => state.maps.map((m) => m['forecast_hour']);
+
+describe('start-up', () => {
+  it('loads runs, description and catalogue in turn, then the latest steps of the first parameter', async () => {
+    const s = server();
+    const { state } = viewer(s);
+    await state._initialize();
+    expect(s.paths()).toEqual(['/models/api/runs/AROME', '/models/api/meta/AROME', '/site/conf/models/meta.json', '/models/api/latest/AROME/hauts_de_france/t2m']);
+    expect(state.runs).toEqual(RUNS.slice(0, 8));
+    expect(state.latestRun).toBe('2024031512');
+    expect(state.selectedRun).toBe('2024031512');
+    expect(state.regions).toEqual(['hauts_de_france', 'france', 'europe']);
+    expect(state.selectedRegion).toBe('hauts_de_france');
+    expect(state.parameters).toEqual(['t2m', 'precip']);
+    expect(state.selectedParameter).toBe('t2m');
+    expect(hours(state)).toEqual([1, 2]);
+    expect(state.isLoading).toBe(false);
+    expect(state.updateTimer).not.toBeNull();
+    state.dispose();
+  });
+
+  it.each([
+    ['a runs document that is not a list', { '/api/runs/AROME': { runs: RUNS } }, 'Initialization error: TypeError: Runs document is not a list'],
+    ['no runs at all', { '/api/runs/AROME': [] }, 'Initialization error: Error: No runs available'],
+    ['a catalogue that is a list', { '/conf/models/meta.json': [] }, 'Initialization error: TypeError: Parameter catalogue is not a JSON object'],
+    ['a description that is not JSON', { '/api/meta/AROME': response('<html>', 502) }, /^Initialization error: SyntaxError: /],
+    ['a network failure', { '/api/meta/AROME': new TypeError('Failed to fetch') }, 'Initialization error: TypeError: Failed to fetch'],
+  ])('%s: one console line, no steps and no poll', async (_label, overrides, line) => {
+    const s = server(overrides);
+    const { state } = viewer(s);
+    await state._initialize();
+    expect(debug).toHaveLength(1);
+    expect(debug[0]).toMatch(line);
+    expect(state.isLoading).toBe(false);
+    expect(state.maps).toEqual([]);
+    const before = s.get.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS);
+    expect(s.get.mock.calls.length).toBe(before);
+  });
+
+  it('asks for all three documents before reading any', async () => {
+    const s = server({ '/api/runs/AROME': 'not json' });
+    await viewer(s).state._initialize();
+    expect(s.paths()).toHaveLength(3);
+  });
+
+  it('a model without "hauts_de_france" opens on "france", even when it does not offer it', async () => {
+    const s = server({ '/api/meta/AROME': { regions: { europe: ['t2m'] } } });
+    const { state } = viewer(s);
+    await state._initialize();
+    expect(state.selectedRegion).toBe('france');
+    expect(state.selectedParameter).toBeNull();
+    expect(debug).toEqual(['Missing required parameters for loading maps']);
+    expect(s.paths().some((p) => p.includes('/latest/'))).toBe(false);
+    // Nothing to poll without a parameter.
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(s.paths()).toHaveLength(3);
+    state.dispose();
+  });
+
+  it('a null description and catalogue give no region and no parameter', async () => {
+    const s = server({ '/api/meta/AROME': null, '/conf/models/meta.json': null });
+    const { state } = viewer(s);
+    await state._initialize();
+    expect(state.regions).toEqual([]);
+    expect(state.parameters).toEqual([]);
+    expect(debug).toEqual(['Missing required parameters for loading maps']);
+    state.dispose();
+  });
+
+  it('stops when the screen closes during the start-up requests', async () => {
+    let release: () => void = () => undefined;
+    const s = server();
+    s.get.mockImplementationOnce(async () => response(RUNS)).mockImplementationOnce(async () => response(META));
+    s.get.mockImplementationOnce(() => new Promise((r) => (release = () => r(response(CATALOGUE)))));
+    const { state } = viewer(s);
+    const done = state._initialize();
+    await vi.advanceTimersByTimeAsync(0);
+    state.dispose();
+    release();
+    await done;
+    expect(state.isLoading).toBe(true);
+    expect(state.runs).toEqual([]);
+    expect(s.get).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe('loading the steps', () => {
+  it('reports a failed load in the console and at the foot of the screen, keeping the steps', async () => {
+    const s = server();
+    const { state, toasts } = viewer(s);
+    await state._initialize();
+    s.answers['/api/latest/AROME/hauts_de_france/precip'] = response('Internal Server Error', 500);
+    state.selectParameter('precip');
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.isLoading).toBe(false);
+    expect(hours(state)).toEqual([1, 2]);
+    expect(debug[0]).toMatch(/^Error loading maps: SyntaxError: /);
+    expect(toasts).toEqual([debug[0]]);
+    state.dispose();
+  });
+
+  it('a past run asks for its steps with the parameter, and keeps only the region', async () => {
+    const s = server({
+      '/api/maps/AROME/2024031506': { maps: [step(1, 'france', '2024031506'), step(6, 'hauts_de_france', '2024031506'), step(0, 'hauts_de_france', '2024031506')] },
+    });
+    const { state } = viewer(s);
+    await state._initialize();
+    state.showStep(1);
+    expect(state.selectRun('2024031506')).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.paths().at(-1)).toBe('/models/api/maps/AROME/2024031506?parameter=t2m');
+    expect(hours(state)).toEqual([6]);
+    expect(state.currentIndex).toBe(0);
+    state.dispose();
+  });
+
+  it('an empty list is written to the console', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': [step(0)] });
+    const { state } = viewer(s);
+    await state._initialize();
+    expect(state.maps).toEqual([]);
+    expect(debug).toEqual(['No maps found for: region=hauts_de_france, parameter=t2m, run=2024031512']);
+    state.dispose();
+  });
+
+  it('a region whose parameters are all missing from the catalogue keeps the previous steps', async () => {
+    const s = server();
+    const { state } = viewer(s);
+    await state._initialize();
+    const requests = s.get.mock.calls.length;
+    expect(state.selectRegion('europe')).toBe(true);
+    expect(state.parameters).toEqual([]);
+    expect(state.selectedParameter).toBeNull();
+    expect(debug).toEqual(['Missing required parameters for loading maps']);
+    expect(hours(state)).toEqual([1, 2]);
+    expect(s.get.mock.calls.length).toBe(requests);
+    state.dispose();
+  });
+
+  it('ignores an empty choice', async () => {
+    const s = server();
+    const { state } = viewer(s);
+    await state._initialize();
+    expect(state.selectRegion('')).toBe(false);
+    expect(state.selectParameter(null)).toBe(false);
+    expect(state.selectRun(undefined)).toBe(false);
+    expect(state.selectedRegion).toBe('hauts_de_france');
+    expect(s.get).toHaveBeenCalledTimes(4);
+    state.dispose();
+  });
+});
+
+describe('the 10-second poll', () => {
+  it('replaces the steps when they changed, keeps the index and centres it; an equal answer changes nothing', async () => {
+    const s = server();
+    const { state, scrolls } = viewer(s);
+    await state._initialize();
+    state.showStep(1);
+    const version = state.version;
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(s.paths().at(-1)).toBe('/models/api/latest/AROME/hauts_de_france/t2m');
+    // The poll does not test the region: the "france" step now shows.
+    expect(hours(state)).toEqual([1, 2, 3]);
+    expect(state.currentIndex).toBe(1);
+    expect(scrolls).toEqual([1]);
+    const afterFirst = state.version;
+    expect(afterFirst).toBeGreaterThan(version);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(state.version).toBe(afterFirst);
+    expect(scrolls).toEqual([1]);
+    state.dispose();
+  });
+
+  it('does nothing while a past run is selected, and resumes with the first run', async () => {
+    const s = server({ '/api/maps/AROME/2024031509': { maps: [step(4, 'hauts_de_france', '2024031509')] } });
+    const { state } = viewer(s);
+    await state._initialize();
+    state.selectRun('2024031509');
+    await vi.advanceTimersByTimeAsync(0);
+    const requests = s.get.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(3 * POLL_INTERVAL_MS);
+    expect(s.get.mock.calls.length).toBe(requests);
+    expect(hours(state)).toEqual([4]);
+    state.selectRun('2024031512');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.paths().at(-1)).toBe('/models/api/latest/AROME/hauts_de_france/t2m');
+    expect(hours(state)).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(s.get.mock.calls.length).toBe(requests + 2);
+    state.dispose();
+  });
+
+  it('a failed tick is written to the console and the next one tries again', async () => {
+    let calls = 0;
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': () => (++calls === 2 ? [{ region: 'x', forecast_hour: 'soon' }] : LATEST) });
+    const { state } = viewer(s);
+    await state._initialize();
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(debug).toEqual(['Error updating latest data: FormatException: Invalid forecast_hour: soon']);
+    expect(hours(state)).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(hours(state)).toEqual([1, 2, 3]);
+    state.dispose();
+  });
+
+  it('a shorter list leaving the index out of range is shown without scrolling', async () => {
+    let calls = 0;
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': () => (++calls === 1 ? [step(1), step(2), step(3)] : [step(1)]) });
+    const { state, scrolls } = viewer(s);
+    await state._initialize();
+    state.showStep(2);
+    const version = state.version;
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    expect(hours(state)).toEqual([1]);
+    expect(state.currentIndex).toBe(2);
+    expect(scrolls).toEqual([]);
+    expect(state.version).toBeGreaterThan(version);
+    state.dispose();
+  });
+
+  it('stops when the screen closes, and ignores an answer that arrives afterwards', async () => {
+    let release: () => void = () => undefined;
+    const s = server();
+    const { state } = viewer(s);
+    await state._initialize();
+    s.get.mockImplementationOnce(() => new Promise((r) => (release = () => r(response([step(7)])))));
+    await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
+    state.dispose();
+    release();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hours(state)).toEqual([1, 2]);
+    const requests = s.get.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(5 * POLL_INTERVAL_MS);
+    expect(s.get.mock.calls.length).toBe(requests);
+  });
+});
