@@ -1,6 +1,236 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { LoadingVeil } from '../../ui/LoadingVeil';
+import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
+import { decodeBody, getJson, logError, parseJson, send } from '../../core/http';
+import { externalLinks } from '../../platform/externalLinks';
+import { filterMarkers, type MapMarker } from './markers';
+import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
+import './home.css';
 
-// Placeholder until this screen is built.
+// Leaflet is a large chunk: the rest of the screen paints while it loads.
+const ObservationsMap = lazy(() => import('./ObservationsMap'));
+
+interface HomeState {
+  isLoading: boolean;
+  forecastDate: string;
+  forecastText: string;
+  forecastOverlay: OverlayItem[];
+  stations: unknown[];
+  markers: MapMarker[];
+  mapZoom: number;
+  appIsUpToDate: boolean;
+  updateCheckFailed: boolean;
+}
+
+const INITIAL: HomeState = {
+  isLoading: true,
+  forecastDate: '',
+  forecastText: '',
+  forecastOverlay: [],
+  stations: [],
+  markers: [],
+  mapZoom: 7.4,
+  appIsUpToDate: true,
+  updateCheckFailed: false,
+};
+
+const SERVER_ERROR_TEXT =
+  "Erreur de connexion aux serveurs de Météo Vardelois. Une maintenance est probablement en cours, ou votre connexion internet n'est pas stable. Veuillez réessayer dans quelques instants.";
+const NEW_VERSION_TEXT = "Une nouvelle version de l'application est disponible. Veuillez mettre à jour l'app en appuyant ici.";
+
+function useScreenWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+function InfoIcon() {
+  return (
+    <svg className="home-notice-icon" viewBox="0 0 24 24" width={24} height={24} aria-hidden="true">
+      <path fill="rgba(0,0,0,0.87)" d="M12 2C6.48 2 2 6.48 2 12s4.48 10 10 10 10-4.48 10-10S17.52 2 12 2zm1 15h-2v-6h2v6zm0-8h-2V7h2v2z" />
+    </svg>
+  );
+}
+
+function openStorePage() {
+  // A page the platform cannot open does nothing visible.
+  void externalLinks.open(siteBaseUrl + '/android').catch(() => undefined);
+}
+
 export default function HomePage() {
-  return <ScreenPage title="Météo Vardel" />;
+  const [state, setState] = useState<HomeState>(INITIAL);
+  const mounted = useRef(false);
+  const screenWidth = useScreenWidth();
+  // Recomputed on every redraw; the overlay is placed with the size of the latest one.
+  const { width: forecastWidth, height: forecastHeight } = forecastSize(screenWidth);
+  const forecastBox = useRef({ forecastWidth, forecastHeight });
+  forecastBox.current = { forecastWidth, forecastHeight };
+
+  const redraw = useCallback((patch: Partial<HomeState> | ((s: HomeState) => Partial<HomeState>)) => {
+    if (!mounted.current) return;
+    setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) }));
+  }, []);
+
+  const fetchWeatherData = useCallback(async () => {
+    try {
+      const doc = await getJson(apiBaseUrl + '/api/v2/mobile/views/HomePage', { failText: 'Failed to load weather data' });
+      const view = parseHomeView(doc);
+      redraw({ forecastDate: view.forecastDate, forecastText: view.forecastText });
+    } catch (e) {
+      logError('Error loading JSON: ', e);
+    }
+  }, [redraw]);
+
+  const fetchEffectivePreviData = useCallback(async () => {
+    try {
+      const doc = await getJson(apiBaseUrl + '/api/legacy/previ/getEffectivePrevi', { failText: 'Failed to load effective weather data' });
+      const overlay: OverlayItem[] = [];
+      const { forecastWidth: w, forecastHeight: h } = forecastBox.current;
+      try {
+        buildForecastOverlay(doc, w, h, overlay);
+      } finally {
+        // Items placed before a failure stay.
+        redraw({ forecastOverlay: overlay });
+      }
+    } catch (e) {
+      logError('Error loading JSON: ', e);
+    }
+  }, [redraw]);
+
+  const fetchSensibleData = useCallback(async () => {
+    try {
+      const doc = await getJson(apiBaseUrl + '/api/v2/obs/getSensible', { failText: 'Failed to load sensible weather data' });
+      if (!Array.isArray(doc)) throw new TypeError('the observation answer is not a list');
+      if (doc.some((s) => s === null || typeof s !== 'object' || Array.isArray(s))) throw new TypeError('an observation entry is not an object');
+      if (!mounted.current) return;
+      redraw({ stations: doc });
+      const markers = filterMarkers(doc, { zoom: INITIAL.mapZoom });
+      redraw({ markers });
+    } catch (e) {
+      logError('Error fetching sensible data: ', e);
+    }
+  }, [redraw]);
+
+  const _loadAllData = useCallback(async () => {
+    if (!mounted.current) return;
+    redraw({ isLoading: true, markers: [], stations: [] });
+    await Promise.all([fetchWeatherData(), fetchEffectivePreviData(), fetchSensibleData()]);
+    if (mounted.current) redraw({ isLoading: false });
+  }, [redraw, fetchWeatherData, fetchEffectivePreviData, fetchSensibleData]);
+
+  const _checkAppUpdateStatus = useCallback(async () => {
+    try {
+      const res = await send(apiBaseUrl + '/api/v2/mobile/checkUpdate');
+      redraw(readUpdateCheck(res.status, () => parseJson(decodeBody(res.bytes, res.contentType))));
+    } catch (e) {
+      logError('Error checking update status: ', e);
+      redraw({ updateCheckFailed: true });
+    }
+  }, [redraw]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void _checkAppUpdateStatus();
+    void _loadAllData();
+    return () => {
+      // Later answers change nothing.
+      setState((s) => ({ ...s, markers: [] }));
+      mounted.current = false;
+    };
+  }, [_checkAppUpdateStatus, _loadAllData]);
+
+  return (
+    <ScreenPage title="Météo Vardelois" onRefresh={_loadAllData} className="home-page">
+      <div className="home-list">
+        {_buildUpdateInfoBox(state)}
+        {_buildObservationsSection(state)}
+        {_buildForecastSection(state, forecastWidth, forecastHeight)}
+        <div style={{ height: 16 }} />
+      </div>
+    </ScreenPage>
+  );
+}
+
+function _buildUpdateInfoBox(state: HomeState) {
+  if (state.updateCheckFailed) {
+    return (
+      <div className="home-notice home-notice-error" role="alert">
+        {SERVER_ERROR_TEXT}
+      </div>
+    );
+  }
+  if (state.appIsUpToDate) return null;
+  return (
+    <div
+      className="home-notice home-notice-update"
+      role="button"
+      tabIndex={0}
+      onClick={openStorePage}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          openStorePage();
+        }
+      }}
+    >
+      <InfoIcon />
+      <span>{NEW_VERSION_TEXT}</span>
+    </div>
+  );
+}
+
+function _buildObservationsSection(state: HomeState) {
+  const veil = <LoadingVeil visible={state.isLoading} />;
+  return (
+    <section aria-label="Observations météo">
+      <SectionTitle title="Observations météo" size={20} barHeight={24} />
+      <div className="home-card home-map-card">
+        <Suspense fallback={<div className="home-map-placeholder">{veil}</div>}>
+          <ObservationsMap markers={state.markers} overlay={veil} />
+        </Suspense>
+      </div>
+    </section>
+  );
+}
+
+function _buildForecastSection(state: HomeState, forecastWidth: number, forecastHeight: number) {
+  return (
+    <section aria-label="Prévisions">
+      <div className="home-forecast-title">
+        <SectionTitle title={'Prévisions - ' + state.forecastDate} size={20} barHeight={24} />
+      </div>
+      <div className="home-card home-forecast-card">
+        <div className="home-forecast-picture" data-testid="forecast-picture" style={{ width: forecastWidth, height: forecastHeight }}>
+          <img className="home-forecast-background" src={apiBaseUrl + '/assets/img/previ/background.webp'} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+          {state.forecastOverlay.map((item, i) =>
+            item.kind === 'picto' ? (
+              <img
+                key={i}
+                className="home-forecast-picto"
+                data-testid="forecast-picto"
+                src={item.url}
+                alt=""
+                style={{ left: item.left, top: item.top, height: item.height }}
+                onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+              />
+            ) : (
+              <span key={i} className="home-forecast-label" data-testid="forecast-label" style={{ left: item.left, top: item.top, fontSize: item.fontSize }}>
+                {item.text}
+              </span>
+            ),
+          )}
+          <LoadingVeil visible={state.isLoading} />
+        </div>
+        <div className="home-forecast-text" data-testid="forecast-text">
+          {state.forecastText}
+        </div>
+      </div>
+    </section>
+  );
 }
