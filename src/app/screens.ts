@@ -7,9 +7,9 @@ export interface ModelViewerProps {
   modelAttribution: string;
 }
 
-/** A place of the rain search, as the search endpoint describes it. */
+/** A place of the rain search: name and postal code as the search gave them, coordinates in degrees. */
 export interface RainPlaceProps {
-  place: Record<string, unknown>;
+  place: { label: string; zipCode: string; latitude: number; longitude: number };
 }
 
 export interface ScreenPropsMap {
@@ -22,9 +22,9 @@ export interface ScreenPropsMap {
   ListeStationsPage: Record<string, never>;
   ObsStation: { stationId: string };
   FloodMonitoringPage: Record<string, never>;
-  CruesStation: { stationId: string };
+  CruesStation: { station: string };
   GroundwaterMonitoringPage: Record<string, never>;
-  NappesStation: { stationId: string };
+  NappesStation: { bss: string };
   RadarPage: Record<string, never>;
   RainSearchPage: Record<string, never>;
   RainSearchView: RainPlaceProps;

@@ -1,6 +1,149 @@
+// The rain expected over the next hour at one place, in five-minute steps, refreshed every 5 minutes.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { alertCircle, informationCircle, refresh, sunny, water, waterOutline } from 'ionicons/icons';
+import { format } from 'date-fns';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { SectionTitle } from '../../ui/SectionTitle';
+import { FaGlyph } from '../../ui/FaGlyph';
+import { apiBaseUrl } from '../../core/settings';
+import { decodeBody, parseJson, send } from '../../core/http';
+import { argb } from '../../core/colors';
+import type { RainPlaceProps } from '../../app/screens';
+import { _formatTimestamp, GENERIC_ERROR, intensityOf, parseNowcast, REFRESH_PERIOD_MS, toTitleCase, type IntensityIcon, type Prediction } from './nowcast';
+import './rain.css';
 
-// Placeholder until this screen is built.
-export default function RainSearchView() {
-  return <ScreenPage title="Prévisions de pluie" />;
+const FA_CLOUD_RAIN = 0xf73d;
+const FA_CLOUD_SHOWERS_HEAVY = 0xf740;
+
+function IntensityGlyph({ icon, color }: { icon: IntensityIcon; color: string }) {
+  switch (icon) {
+    case 'sun':
+      return <IonIcon icon={sunny} style={{ color, fontSize: 32 }} aria-hidden="true" />;
+    case 'drop-outline':
+      return <IonIcon icon={waterOutline} style={{ color, fontSize: 32 }} aria-hidden="true" />;
+    case 'drop':
+      return <IonIcon icon={water} style={{ color, fontSize: 32 }} aria-hidden="true" />;
+    case 'cloud-rain':
+      return <FaGlyph code={FA_CLOUD_RAIN} size={28} color={color} />;
+    case 'cloud-showers-heavy':
+      return <FaGlyph code={FA_CLOUD_SHOWERS_HEAVY} size={28} color={color} />;
+  }
+}
+
+function _buildPredictionCard(p: Prediction, isLast: boolean) {
+  const intensity = intensityOf(p.dbz_value);
+  const color = argb(intensity.color);
+  const tint = argb(((0x1a << 24) | (intensity.color & 0xffffff)) >>> 0);
+  return (
+    <div className={`app-card rain-prediction${isLast ? ' rain-prediction-last' : ''}`} data-testid="prediction">
+      <span className="rain-prediction-icon" style={{ background: tint }} data-icon={intensity.icon}>
+        <IntensityGlyph icon={intensity.icon} color={color} />
+      </span>
+      <span className="rain-prediction-text">
+        <span className="rain-prediction-time">{_formatTimestamp(p.timestamp)}</span>
+        <span className="rain-prediction-sentence">{intensity.sentence}</span>
+      </span>
+    </div>
+  );
+}
+
+const _buildSectionTitle = () => <SectionTitle title="Prévisions" size={20} barHeight={22} />;
+
+export default function RainSearchView({ place }: RainPlaceProps) {
+  const { label, zipCode, latitude, longitude } = place;
+  const [isLoading, setIsLoading] = useState(true);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [predictions, setPredictions] = useState<Prediction[]>([]);
+  const [generatedAt, setGeneratedAt] = useState<Date | null>(null);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _fetchRainData = useCallback(async () => {
+    setIsLoading(true);
+    setErrorMessage(null);
+    try {
+      // The status plays no part: error answers carry their message in the body.
+      const res = await send(`${apiBaseUrl}/api/v2/rain/predict`, {
+        method: 'POST',
+        contentType: 'application/json',
+        body: JSON.stringify({ latitude, longitude }),
+      });
+      const answer = parseNowcast(parseJson(decodeBody(res.bytes, res.contentType)));
+      if (!mounted.current) return;
+      if (answer.kind === 'error') {
+        setErrorMessage(answer.message);
+      } else {
+        setGeneratedAt(answer.generatedAt);
+        setPredictions(answer.predictions);
+      }
+    } catch {
+      if (mounted.current) setErrorMessage(GENERIC_ERROR);
+    } finally {
+      if (mounted.current) setIsLoading(false);
+    }
+  }, [latitude, longitude]);
+
+  useEffect(() => {
+    void _fetchRainData();
+    const refreshTimer = setInterval(() => void _fetchRainData(), REFRESH_PERIOD_MS);
+    return () => clearInterval(refreshTimer);
+  }, [_fetchRainData]);
+
+  const _buildErrorView = () => (
+    <div className="rain-error" data-testid="rain-error">
+      <IonIcon icon={alertCircle} className="rain-error-icon" aria-hidden="true" />
+      <div className="rain-error-text">{errorMessage}</div>
+      <IonButton className="app-raised-button rain-retry" onClick={() => void _fetchRainData()}>
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
+        Réessayer
+      </IonButton>
+    </div>
+  );
+
+  const _buildList = () => (
+    <div className="rain-nowcast">
+      <div className="app-card rain-info">
+        <IonIcon icon={informationCircle} className="rain-info-icon" aria-hidden="true" />
+        <div>
+          <div className="rain-info-text">
+            Cette fonctionnalité est expérimentale et en amélioration continue. Quelques erreurs sont possibles, particulièrement pour les faibles pluies. La
+            prévision se met à jour automatiquement toutes les 5 minutes.
+          </div>
+          {generatedAt && (
+            <div className="rain-info-updated" data-testid="generated-at">
+              Dernière mise à jour: {format(generatedAt, "HH'h'mm")}
+            </div>
+          )}
+        </div>
+      </div>
+      {_buildSectionTitle()}
+      <div className="rain-predictions">
+        {predictions.map((p, i) => (
+          <div key={i}>{_buildPredictionCard(p, i === predictions.length - 1)}</div>
+        ))}
+      </div>
+    </div>
+  );
+
+  return (
+    <ScreenPage
+      title={
+        <div className="rain-view-title">
+          <div>Prévisions de pluie</div>
+          <div className="rain-view-subtitle">{`${toTitleCase(label)} - ${zipCode}`}</div>
+        </div>
+      }
+      onRefresh={_fetchRainData}
+    >
+      {isLoading ? <CenteredSpinner /> : errorMessage !== null ? _buildErrorView() : _buildList()}
+    </ScreenPage>
+  );
 }

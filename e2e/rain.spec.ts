@@ -1,0 +1,292 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { communes } from '../demo-server/geo';
+import { nowcast, placeOf } from '../demo-server/features/rain';
+
+const SEARCH = '/ws/api/v2/city/search';
+const PREDICT = '/ws/api/v2/rain/predict';
+const STORE_KEY = 'vardel.recentRainSearches';
+
+const place = (insee: string, label: string, zip: string, dep = '59', depName = 'Nord') => ({
+  label,
+  zip_code: zip,
+  department_name: depName,
+  department_number: dep,
+  insee_code: insee,
+  latitude: '50.5',
+  longitude: '3.0',
+  city_code: label,
+});
+
+const field = (page: Page) => page.getByRole('searchbox', { name: 'Rechercher une ville' });
+const results = (page: Page) => page.getByTestId('search-result');
+const recents = (page: Page) => page.getByTestId('recent-place');
+const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+async function openRainSearch(page: Page): Promise<void> {
+  await openApp(page);
+  await openRouteDirect(page, '/rain-search');
+  await expect(top(page).locator('ion-title')).toHaveText("Pluie dans l'heure");
+}
+
+/** Stores recent places as the screen does: a list of JSON texts. */
+async function storeRecent(page: Page, items: string[]): Promise<void> {
+  await page.addInitScript(
+    ([key, value]) => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem(key!, value!);
+        sessionStorage.setItem('seeded', '1');
+      }
+    },
+    [STORE_KEY, JSON.stringify(items)],
+  );
+}
+
+const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as string[] | null, STORE_KEY);
+
+test.describe('rain search', () => {
+  test('a burst of typing sends one request; moving the cursor sends it again', async ({ page, demo, pageErrors }) => {
+    await openRainSearch(page);
+    await expect(page.getByText('Aucune recherche récente')).toBeVisible();
+    await field(page).pressSequentially('lil', { delay: 60 });
+    await expect(results(page).first()).toContainText('Lille (');
+    await expect(results(page).first()).toContainText('Nord (59)');
+    await screenshot(page, 'rain-search-results');
+    let sent = await demo.requests(SEARCH);
+    expect(sent.map((r) => r.query)).toEqual([{ search: 'lil', allowed_deps: '59,62,80,02,60' }]);
+
+    await field(page).press('ArrowLeft');
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(2);
+    sent = await demo.requests(SEARCH);
+    expect(sent[1]?.query.search).toBe('lil');
+
+    // Emptying the field brings the recent view back, without a request.
+    await page.getByRole('button', { name: 'Effacer' }).click();
+    await expect(page.getByText('Aucune recherche récente')).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await demo.requests(SEARCH)).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('typed text cannot add query parameters', async ({ page, demo }) => {
+    await openRainSearch(page);
+    await field(page).fill('a&allowed_deps=75#x');
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
+    const [req] = await demo.requests(SEARCH);
+    expect(req?.query).toEqual({ search: 'a&allowed_deps=75#x', allowed_deps: '59,62,80,02,60' });
+  });
+
+  test('a place opens its nowcast and comes first among the recent places', async ({ page, demo, pageErrors }) => {
+    await openRainSearch(page);
+    await field(page).fill("villeneuve-d'a");
+    const card = results(page).first();
+    await expect(card).toContainText("Villeneuve-d'ascq (");
+    await card.click();
+    await expect(top(page).locator('.rain-view-subtitle')).toHaveText(/^Villeneuve-d'ascq - \d{5}$/);
+    await expect(top(page).getByTestId('prediction')).toHaveCount(12);
+    const [req] = await demo.requests(PREDICT);
+    expect(req?.method).toBe('POST');
+    expect(req?.headers['content-type']).toBe('application/json');
+    const body = JSON.parse(req!.body) as Record<string, unknown>;
+    expect(Object.keys(body)).toEqual(['latitude', 'longitude']);
+    expect([typeof body.latitude, typeof body.longitude]).toEqual(['number', 'number']);
+
+    await page.goBack();
+    // The field and the results stay as they were.
+    await expect(field(page)).toHaveValue("villeneuve-d'a");
+    await expect(results(page).first()).toContainText("Villeneuve-d'ascq (");
+    await page.getByRole('button', { name: 'Effacer' }).click();
+    await expect(recents(page)).toHaveCount(1);
+    await expect(recents(page).first()).toContainText("Villeneuve-d'ascq (");
+    const list = await stored(page);
+    expect(list).toHaveLength(1);
+    // The whole place as received, every key kept.
+    expect(JSON.parse(list![0]!)).toMatchObject({ label: "VILLENEUVE-D'ASCQ", insee_code: '59009', city_code: "Villeneuve-d'Ascq" });
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the sixth place drops the oldest; an opened recent place moves to the front', async ({ page }) => {
+    const five = [
+      place('62193', 'CALAIS', '62100', '62', 'Pas-de-Calais'),
+      place('80021', 'AMIENS', '80000', '80', 'Somme'),
+      place('02691', 'SAINT-QUENTIN', '02100', '02', 'Aisne'),
+      place('60057', 'BEAUVAIS', '60000', '60', 'Oise'),
+      place('59183', 'DUNKERQUE', '59140'),
+    ];
+    await storeRecent(page, five.map((p) => JSON.stringify(p)));
+    await openRainSearch(page);
+    await expect(recents(page).locator('.rain-place-title')).toHaveText(['Calais (62100)', 'Amiens (80000)', 'Saint-quentin (02100)', 'Beauvais (60000)', 'Dunkerque (59140)']);
+    await expect(recents(page).first().locator('.rain-place-subtitle')).toHaveText('Pas-de-calais (62)');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'rain-search');
+
+    // The third one: to the front, same length.
+    await recents(page).nth(2).click();
+    await expect(top(page).locator('.rain-view-subtitle')).toHaveText('Saint-quentin - 02100');
+    await page.goBack();
+    await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Saint-quentin/, /^Calais/, /^Amiens/, /^Beauvais/, /^Dunkerque/]);
+
+    await field(page).fill('lille');
+    await results(page).filter({ hasText: /^Lille \(/ }).click();
+    await expect(top(page).locator('.rain-view-subtitle')).toHaveText(/^Lille - /);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Effacer' }).click();
+    await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Lille/, /^Saint-quentin/, /^Calais/, /^Amiens/, /^Beauvais/]);
+    const list = (await stored(page))!.map((t) => (JSON.parse(t) as { label: string }).label);
+    expect(list).toEqual(['LILLE', 'SAINT-QUENTIN', 'CALAIS', 'AMIENS', 'BEAUVAIS']);
+  });
+
+  test('a corrupt stored item shows no recent place and leaves the store as it was', async ({ page }) => {
+    const items = [JSON.stringify(place('62193', 'CALAIS', '62100')), '["not", "an object"]'];
+    await storeRecent(page, items);
+    await openRainSearch(page);
+    await expect(page.getByText('Aucune recherche récente')).toBeVisible();
+    expect(await stored(page)).toEqual(items);
+  });
+
+  test('failed searches keep the previous results', async ({ page, demo, debugLines, pageErrors }) => {
+    await openRainSearch(page);
+    await field(page).fill('lens');
+    await expect(results(page).first()).toContainText('Lens (');
+    const before = await results(page).allTextContents();
+
+    const cases: [Record<string, unknown>, string | null][] = [
+      [{ json: { success: false, results: [] } }, null],
+      [{ status: 500, body: 'oops' }, 'Failed to load location data'],
+      [{ json: { results: [] } }, 'Error occurred: '],
+      [{ json: { success: true, results: ['LENS'] } }, 'Error occurred: '],
+      [{ body: '<html>' }, 'Error occurred: '],
+    ];
+    let typed = 'lens';
+    for (const [i, [answer, line]] of cases.entries()) {
+      const lines = debugLines.length;
+      await demo.scenario({ path: SEARCH, ...answer, times: 1 });
+      typed += ' ';
+      await field(page).fill(typed);
+      await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(i + 2);
+      await expect(page.locator('.centered-spinner')).toHaveCount(0);
+      await expect(results(page)).toHaveText(before);
+      if (line) await expect.poll(() => debugLines.slice(lines).some((l) => l.startsWith(line))).toBe(true);
+      else expect(debugLines.slice(lines)).toEqual([]);
+    }
+
+    // An empty result list shows the recent view.
+    await demo.scenario({ path: SEARCH, json: { success: true, results: [] }, times: 1 });
+    await field(page).fill('zzz');
+    await expect(page.getByText('Aucune recherche récente')).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+});
+
+test.describe('rain in the next hour', () => {
+  const nowcastOf = (generatedAt: string, values: number[], first = '202401152355') => ({
+    generated_at: generatedAt,
+    predictions: values.map((v, i) => {
+      const t = new Date(Date.UTC(2024, 0, 15, 23, 55) + i * 300_000);
+      return { timestamp: i === 0 ? first : t.toISOString().slice(0, 16).replace(/[-T:]/g, ''), dbz_value: v };
+    }),
+  });
+
+  async function openNowcast(page: Page, label = 'LE  TOUQUET-PARIS-PLAGE') {
+    await storeRecent(page, [JSON.stringify(place('62826', label, '62520', '62', 'Pas-de-Calais'))]);
+    await openRainSearch(page);
+    await recents(page).first().click();
+    await expect(top(page).locator('.rain-view-subtitle')).toHaveText(/ - 62520$/);
+  }
+
+  test('each step: its local time, sentence and colour from the intensity table', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T23:52:00Z', [0, 0.5, 4.99, 5.0, 20, 35.0, -1]) });
+    await openNowcast(page);
+    const title = top(page).locator('.rain-view-subtitle');
+    await expect(title).toHaveText('Le  Touquet-paris-plage - 62520');
+    const cards = top(page).getByTestId('prediction');
+    await expect(cards).toHaveCount(7);
+    await expect(cards.locator('.rain-prediction-time')).toHaveText(['00:55', '01:00', '01:05', '01:10', '01:15', '01:20', '01:25']);
+    await expect(cards.locator('.rain-prediction-sentence')).toHaveText([
+      'Pas de pluie prévue',
+      'Quelques gouttes possibles',
+      'Quelques gouttes possibles',
+      'Pluie faible prévue',
+      'Pluie modérée prévue',
+      'Forte pluie prévue',
+      'Quelques gouttes possibles',
+    ]);
+    const colors = await cards.locator('.rain-prediction-icon > *').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
+    expect(colors).toEqual(['rgb(76, 175, 80)', 'rgb(100, 181, 246)', 'rgb(100, 181, 246)', 'rgb(30, 136, 229)', 'rgb(21, 101, 192)', 'rgb(156, 39, 176)', 'rgb(100, 181, 246)']);
+    await expect(top(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 00h52');
+    await expect(top(page).getByText('Cette fonctionnalité est expérimentale et en amélioration continue.', { exact: false })).toBeVisible();
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('an error answer shows its text and "Réessayer"; a good answer then shows the list', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: PREDICT, method: 'POST', status: 503, json: { error: 'Service momentanément indisponible' }, times: 1 });
+    await openNowcast(page);
+    const error = top(page).getByTestId('rain-error');
+    await expect(error).toContainText('Service momentanément indisponible');
+    await expect(error.locator('.rain-error-text')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await screenshot(page, 'rain-nowcast-error');
+    await top(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(top(page).getByTestId('prediction')).toHaveCount(12);
+    await expect(error).toHaveCount(0);
+    expect(await demo.requests(PREDICT)).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a body that is not JSON, or an answer without predictions, shows the generic message', async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: PREDICT, method: 'POST', status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html', times: 1 });
+    await openNowcast(page);
+    const error = top(page).getByTestId('rain-error');
+    await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
+    await demo.scenario({ path: PREDICT, method: 'POST', json: { generated_at: '2024-01-15T13:05:00Z' }, times: 1 });
+    await top(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect.poll(async () => (await demo.requests(PREDICT)).length).toBe(2);
+    await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
+    expect(debugLines).toEqual([]);
+  });
+
+  test('every 300 s a new request replaces the view, also after an error, until the screen closes', async ({ page, demo }) => {
+    await page.clock.install();
+    await demo.scenario({ path: PREDICT, method: 'POST', json: { error: 'Radar indisponible' }, times: 1 });
+    await openNowcast(page);
+    await expect(top(page).getByTestId('rain-error')).toContainText('Radar indisponible');
+    await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:05:00Z', [12]), times: 1 });
+    await page.clock.fastForward(299_000);
+    await page.waitForTimeout(300);
+    expect(await demo.requests(PREDICT)).toHaveLength(1);
+    await page.clock.fastForward(1_500);
+    await expect(top(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h05');
+    await expect(top(page).getByTestId('prediction')).toHaveCount(1);
+
+    await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:10:00+00:00', [25, 30]), times: 1 });
+    await page.clock.fastForward(300_000);
+    await expect(top(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h10');
+    await expect(top(page).getByTestId('prediction')).toHaveCount(2);
+    expect(await demo.requests(PREDICT)).toHaveLength(3);
+
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await page.clock.fastForward(600_000);
+    await page.waitForTimeout(300);
+    expect(await demo.requests(PREDICT)).toHaveLength(3);
+  });
+
+  test('a town under a rain cell of the radar gets rain in its nowcast', async ({ page }) => {
+    // The demo's radar and nowcast share one rain field: pick a town it is raining on now.
+    const wet = communes()
+      .map((c) => ({ c, steps: nowcast(c.lat, c.lon).predictions }))
+      .filter(({ steps }) => steps.filter((s) => s.dbz_value >= 20).length >= 3 && steps.some((s) => s.dbz_value >= 5))
+      .sort((a, b) => Math.max(...b.steps.map((s) => s.dbz_value)) - Math.max(...a.steps.map((s) => s.dbz_value)));
+    const target = wet.find(({ c }) => c.name.length < 20);
+    expect(target, 'some town of the region is under rain').toBeDefined();
+    const p = placeOf(target!.c);
+    await storeRecent(page, [JSON.stringify(p)]);
+    await openRainSearch(page);
+    await recents(page).first().click();
+    const sentences = top(page).locator('.rain-prediction-sentence');
+    await expect(sentences).toHaveCount(12);
+    const texts = await sentences.allTextContents();
+    expect(texts.filter((t) => t !== 'Pas de pluie prévue' && t !== 'Quelques gouttes possibles').length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'rain-nowcast');
+  });
+});

@@ -1,0 +1,106 @@
+// The rain nowcast answer, its steps and their intensity.
+import { capitalize } from '../../core/text';
+
+export const GENERIC_ERROR = 'Une erreur est survenue lors de la récupération des données';
+export const REFRESH_PERIOD_MS = 300_000;
+
+export interface Prediction {
+  timestamp: string;
+  dbz_value: number;
+}
+
+export type NowcastAnswer = { kind: 'error'; message: string } | { kind: 'ok'; generatedAt: Date; predictions: Prediction[] };
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * An ISO 8601 date and time: with a zone designator it is that instant, without one it is a
+ * local time (a bare date too, unlike Date.parse, which reads it as UTC).
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
+  const ms = Math.round(Number(`0.${frac || '0'}`) * 1000);
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
+  let date: Date;
+  if (zone === undefined) {
+    date = new Date(...parts);
+  } else {
+    let offsetMin = 0;
+    if (zone.toUpperCase() !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
+    }
+    date = new Date(Date.UTC(...parts) - offsetMin * 60_000);
+  }
+  return Number.isNaN(date.getTime()) ? null : date;
+}
+
+/**
+ * Reads a nowcast answer. An "error" key gives the message to show (the generic one when it
+ * holds no text); anything malformed throws, and the caller shows the generic message.
+ */
+export function parseNowcast(doc: unknown): NowcastAnswer {
+  if (!isRecord(doc)) throw new TypeError('The answer is not a JSON object');
+  if ('error' in doc) {
+    const e = doc.error;
+    return { kind: 'error', message: typeof e === 'string' ? e : GENERIC_ERROR };
+  }
+  if (typeof doc.generated_at !== 'string') throw new TypeError('"generated_at" is missing or not a text');
+  const generatedAt = parseIsoDateTime(doc.generated_at);
+  if (!generatedAt) throw new TypeError('"generated_at" is not a date');
+  if (!Array.isArray(doc.predictions)) throw new TypeError('"predictions" is missing or not an array');
+  const predictions = doc.predictions.map((p, i) => {
+    if (!isRecord(p)) throw new TypeError(`Prediction ${i} is not an object`);
+    if (typeof p.dbz_value !== 'number') throw new TypeError(`Prediction ${i} has no reflectivity`);
+    if (typeof p.timestamp !== 'string') throw new TypeError(`Prediction ${i} has no time`);
+    return { timestamp: p.timestamp, dbz_value: p.dbz_value };
+  });
+  return { kind: 'ok', generatedAt, predictions };
+}
+
+export type IntensityIcon = 'sun' | 'drop-outline' | 'drop' | 'cloud-rain' | 'cloud-showers-heavy';
+
+export interface Intensity {
+  sentence: string;
+  icon: IntensityIcon;
+  /** 0xAARRGGBB */
+  color: number;
+}
+
+/** The first matching row; bounds are strict, and a negative value is not zero. */
+export function intensityOf(v: number): Intensity {
+  if (v === 0) return { sentence: 'Pas de pluie prévue', icon: 'sun', color: 0xff4caf50 };
+  if (v < 5) return { sentence: 'Quelques gouttes possibles', icon: 'drop-outline', color: 0xff64b5f6 };
+  if (v < 20) return { sentence: 'Pluie faible prévue', icon: 'drop', color: 0xff1e88e5 };
+  if (v < 35) return { sentence: 'Pluie modérée prévue', icon: 'cloud-rain', color: 0xff1565c0 };
+  return { sentence: 'Forte pluie prévue', icon: 'cloud-showers-heavy', color: 0xff9c27b0 };
+}
+
+export function _getRainfallColor(v: number): number {
+  return intensityOf(v).color;
+}
+
+/** Local "HH:mm" of a step time (12 digits, UTC); a text in another form is shown as it is. */
+export function _formatTimestamp(timestamp: string): string {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(timestamp);
+  if (!m) return timestamp;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), 0));
+  if (Number.isNaN(d.getTime())) return timestamp;
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+}
+
+/** Every space-separated word capitalised; empty words, and so every space, stay in place. */
+export function toTitleCase(text: string): string {
+  return text
+    .split(' ')
+    .map((w) => capitalize(w))
+    .join(' ');
+}
