@@ -1,6 +1,170 @@
+// A river gauging station: latest reading, averages, and height and flow over 24 hours.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { ChartConfiguration } from 'chart.js';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { ChartView } from '../../ui/ChartView';
+import { AppTheme } from '../../app/app_theme';
+import { apiBaseUrl } from '../../core/settings';
+import { decodeBody, getJson, logError, parseJson, queryString, send } from '../../core/http';
+import { buildChartPoints, checkStationDocument, formatDateTime, valueWithUnit, type ChartData } from './crues';
+import { at, stationTitle } from './documents';
+import { _buildDataTable, _buildSectionTitle, StationLoadError, type TableRow } from './StationParts';
+import { useMounted } from './useMounted';
+import './hydrology.css';
 
-// Placeholder until this screen is built.
-export default function CruesStation() {
-  return <ScreenPage title="Station" />;
+const decimal = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 });
+
+function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
+  const line = (label: string, color: string, axis: string, value: (p: ChartData) => number) => ({
+    label,
+    data: points.map((p) => ({ x: p.time.getTime(), y: value(p) })),
+    yAxisID: axis,
+    borderColor: color,
+    backgroundColor: color,
+    borderWidth: 2,
+    pointRadius: 0,
+    pointHitRadius: 10,
+    // Nearly straight segments between readings, rounded only at the joints.
+    tension: 0.001,
+  });
+  return {
+    type: 'line',
+    data: {
+      datasets: [line('Hauteur', AppTheme.primary, 'y', (p) => p.height), line('Débit', AppTheme.secondary, 'flowAxis', (p) => p.flow)],
+    },
+    options: {
+      interaction: { mode: 'index', intersect: false },
+      plugins: {
+        legend: { display: true, position: 'bottom', align: 'center', labels: { boxWidth: 24, boxHeight: 2 } },
+        tooltip: {
+          callbacks: {
+            label: (ctx) => `${ctx.dataset.label ?? ''} : ${decimal.format(ctx.parsed.y ?? 0)} ${ctx.datasetIndex === 0 ? 'm' : 'm³/s'}`,
+          },
+        },
+      },
+      scales: {
+        x: {
+          type: 'time',
+          time: { unit: 'hour', displayFormats: { hour: "dd/MM HH'h'" }, tooltipFormat: "dd/MM/yyyy HH'h'mm" },
+          ticks: { stepSize: 6, autoSkip: true, autoSkipPadding: 6, maxRotation: 0 },
+          grid: { display: false },
+        },
+        y: {
+          type: 'linear',
+          position: 'left',
+          title: { display: true, text: 'Hauteur (m)' },
+          grid: { lineWidth: 0.5, color: 'grey' },
+        },
+        flowAxis: {
+          type: 'linear',
+          position: 'right',
+          title: { display: true, text: 'Débit (m³/s)' },
+          grid: { display: false },
+        },
+      },
+    },
+  };
+}
+
+export default function CruesStation({ station }: { station: string }) {
+  const [isLoading, setLoading] = useState(true);
+  const [stationData, setStationData] = useState<Record<string, unknown>>({});
+  const [chartData, setChartData] = useState<ChartData[]>([]);
+  const mounted = useMounted();
+
+  const fetchChartData = useCallback(async () => {
+    try {
+      const res = await send(`${apiBaseUrl}/api/legacy/crues/hydroplot${queryString({ sid: station, chart_type: 'day', pdl: 1 })}`);
+      // A chart that is not there leaves the previous points.
+      if (res.status !== 200) return;
+      const points = buildChartPoints(parseJson(decodeBody(res.bytes, res.contentType)));
+      if (mounted.current) setChartData(points);
+    } catch (e) {
+      logError('Error loading chart data: ', e);
+    }
+  }, [station, mounted]);
+
+  const fetchStationData = useCallback(async () => {
+    try {
+      const doc = checkStationDocument(
+        await getJson(`${apiBaseUrl}/api/v2/mobile/views/CruesStation${queryString({ station })}`, { failText: 'Failed to load station data' }),
+      );
+      if (!mounted.current) return;
+      setStationData(doc);
+      setLoading(false);
+      await fetchChartData();
+    } catch (e) {
+      logError('Error loading station data: ', e);
+      if (mounted.current) setLoading(false);
+    }
+  }, [station, mounted, fetchChartData]);
+
+  useEffect(() => {
+    void fetchStationData();
+  }, [fetchStationData]);
+
+  const chartConfig = useMemo(() => (chartData.length > 0 ? _buildChart(chartData) : null), [chartData]);
+  const hasData = Object.keys(stationData).length > 0;
+
+  const current = at(stationData, 'current');
+  const last24h = at(stationData, 'averages', 'last_24h');
+  const last30d = at(stationData, 'averages', 'last_30d');
+  const rows: TableRow[] = [
+    { kind: 'header', cells: ['Période', 'Date', 'Hauteur', 'Débit'].map((text) => ({ text })) },
+    {
+      cells: [
+        { text: 'Dernier relevé', bold: true },
+        { text: formatDateTime(at(current, 'timestamp')) },
+        { text: valueWithUnit(current, 'water_level', 'm'), bold: true },
+        { text: valueWithUnit(current, 'flow_rate', 'm³/s'), bold: true },
+      ],
+    },
+    {
+      kind: 'tinted',
+      cells: [{ text: 'Moyenne 24h' }, { text: '-' }, { text: valueWithUnit(last24h, 'water_level', 'm') }, { text: valueWithUnit(last24h, 'flow_rate', 'm³/s') }],
+    },
+    {
+      cells: [{ text: 'Moyenne 30 jours' }, { text: '-' }, { text: valueWithUnit(last30d, 'water_level', 'm') }, { text: valueWithUnit(last30d, 'flow_rate', 'm³/s') }],
+    },
+  ];
+
+  let body;
+  if (isLoading) {
+    body = <CenteredSpinner />;
+  } else if (!hasData) {
+    body = (
+      <StationLoadError
+        onRetry={() => {
+          setLoading(true);
+          void fetchStationData();
+        }}
+      />
+    );
+  } else {
+    body = (
+      <>
+        {_buildSectionTitle('Observations hydrologiques', `Données depuis le ${formatDateTime(at(stationData, 'station', 'first_record_date'))}`)}
+        {_buildDataTable(rows, 'Relevés de la station')}
+        {_buildSectionTitle('Évolution sur 24 heures')}
+        {chartConfig && (
+          <div className="app-card hydro-chart-card" data-testid="crues-chart">
+            <ChartView config={chartConfig} height={300} label="Hauteur et débit sur 24 heures" />
+          </div>
+        )}
+        <p className="hydro-credit">Données fournies en OpenData par HubEau France et/ou BRGM</p>
+        <div className="hydro-bottom-gap" />
+      </>
+    );
+  }
+
+  return (
+    <ScreenPage
+      title={isLoading ? 'Chargement...' : hasData ? stationTitle(at(stationData, 'station', 'name'), station) : `Station ${station}`}
+      onRefresh={fetchStationData}
+      className="hydro-page"
+    >
+      {body}
+    </ScreenPage>
+  );
 }

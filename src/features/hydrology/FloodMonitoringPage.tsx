@@ -1,6 +1,116 @@
+// Flood watch: the region's river gauging stations on the map, each drawn with the server's
+// trend picture; a tap opens the station's page.
+import { useCallback, useEffect, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { apiBaseUrl, staticImageBaseUrl } from '../../core/settings';
+import { getJson, logError } from '../../core/http';
+import { openScreen } from '../../app/navigation';
+import { HydroMapFrame } from './HydroMapFrame';
+import { MarkerLayer } from './MapMarkers';
+import { buildFloodMarkers, type FloodMarker } from './markers';
+import { useMounted } from './useMounted';
+import './hydrology.css';
 
-// Placeholder until this screen is built.
+const LEGEND: ReadonlyArray<[string, string]> = [
+  ['#4CAF50', 'Stable (< 0.2m)'],
+  ['#FFEB3B', 'Hausse lente (1.5x)'],
+  ['#FF9800', 'Hausse rapide (2x)'],
+  ['#F44336', 'Hausse très rapide (3x)'],
+];
+
+function _buildLegendItem(color: string, text: string) {
+  return (
+    <div className="flood-legend-item" key={text} role="listitem">
+      <span className="flood-legend-swatch" style={{ background: color }} />
+      <span>{text}</span>
+    </div>
+  );
+}
+
+/** The key to the server's trend pictures. */
+function _buildLegend() {
+  return (
+    <div className="flood-legend" data-testid="flood-legend" role="list" aria-label="Légende">
+      {LEGEND.map(([color, text]) => _buildLegendItem(color, text))}
+    </div>
+  );
+}
+
+/** The trend picture, or the green circle when the item has none or it does not load. */
+function floodMarkerContent(m: FloodMarker): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'flood-marker';
+  const fallback = () => {
+    box.replaceChildren();
+    box.classList.add('flood-marker-fallback');
+  };
+  if (m.iconUrl === null) {
+    fallback();
+  } else {
+    const img = document.createElement('img');
+    img.alt = '';
+    img.draggable = false;
+    img.addEventListener('error', fallback, { once: true });
+    img.src = m.iconUrl;
+    box.appendChild(img);
+  }
+  return box;
+}
+
+function _navigateToStationDetails(station: string) {
+  void openScreen('CruesStation', { station });
+}
+
 export default function FloodMonitoringPage() {
-  return <ScreenPage title="Crues" />;
+  const [isLoading, setLoading] = useState(true);
+  const [hasError, setError] = useState(false);
+  const [markers, setMarkers] = useState<FloodMarker[]>([]);
+  const mounted = useMounted();
+
+  const _loadFloodData = useCallback(async () => {
+    setLoading(true);
+    setError(false);
+    try {
+      const body = await getJson(`${apiBaseUrl}/api/legacy/crues/hydro`, {
+        method: 'POST',
+        body: new URLSearchParams({ set: 'liste' }).toString(),
+        contentType: 'application/x-www-form-urlencoded',
+        failText: 'Failed to load flood data',
+      });
+      const list = buildFloodMarkers(body, staticImageBaseUrl);
+      if (!mounted.current) return;
+      setMarkers(list);
+      setLoading(false);
+    } catch (e) {
+      logError('Error loading flood data: ', e);
+      if (!mounted.current) return;
+      // The markers of an earlier good load stay on the map.
+      setError(true);
+      setLoading(false);
+    }
+  }, [mounted]);
+
+  useEffect(() => {
+    void _loadFloodData();
+  }, [_loadFloodData]);
+
+  return (
+    <ScreenPage
+      title="Suivi des crues"
+      scroll={false}
+      actions={
+        hasError ? (
+          <IonButton onClick={() => void _loadFloodData()} aria-label="Actualiser">
+            <IonIcon slot="icon-only" icon={refresh} />
+          </IonButton>
+        ) : undefined
+      }
+    >
+      <HydroMapFrame heading="Carte de suivi des crues" zoom={7.9} credit="HubEau" isLoading={isLoading} boxes={_buildLegend()}>
+        <MarkerLayer markers={markers} content={floodMarkerContent} onTap={_navigateToStationDetails} />
+      </HydroMapFrame>
+    </ScreenPage>
+  );
 }

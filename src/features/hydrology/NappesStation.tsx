@@ -1,6 +1,227 @@
+// A groundwater well: latest reading, this month's average, the historical extremes, the level
+// over 365 days and the monthly averages.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { Locale } from 'date-fns';
+import type { ChartConfiguration } from 'chart.js';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { ChartView } from '../../ui/ChartView';
+import { AppTheme } from '../../app/app_theme';
+import { apiBaseUrl } from '../../core/settings';
+import { getJson, logError, queryString } from '../../core/http';
+import { formatDateText } from './dates';
+import { stationTitle } from './documents';
+import {
+  capitalize,
+  checkStationDocument,
+  createFormatters,
+  metres,
+  monthlyRows,
+  processChartData,
+  type ChartData,
+  type NappesFormatters,
+  type PiezoDocument,
+} from './nappes';
+import { _buildDataTable, _buildSectionTitle, StationLoadError, type TableRow } from './StationParts';
+import { useMounted } from './useMounted';
+import './hydrology.css';
 
-// Placeholder until this screen is built.
-export default function NappesStation() {
-  return <ScreenPage title="Station" />;
+const CLOSING_TEXT =
+  "Le niveau d'eau est dit NGF: Il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
+
+const levelText = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
+
+function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'line'> {
+  return {
+    type: 'line',
+    data: {
+      datasets: [
+        {
+          label: 'Niveau NGF',
+          data: points.map((p) => ({ x: p.date.getTime(), y: p.level })),
+          borderColor: AppTheme.primary,
+          backgroundColor: AppTheme.primary,
+          borderWidth: 2,
+          pointRadius: 0,
+          pointHitRadius: 10,
+          tension: 0,
+        },
+      ],
+    },
+    options: {
+      interaction: { mode: 'index', intersect: false },
+      plugins: {
+        legend: { display: false },
+        tooltip: { callbacks: { label: (ctx) => `Niveau NGF : ${levelText.format(ctx.parsed.y ?? 0)} m` } },
+      },
+      scales: {
+        x: {
+          type: 'time',
+          adapters: { date: { locale } },
+          time: { unit: 'day', displayFormats: { day: 'dd/MM/yyyy' }, tooltipFormat: 'dd/MM/yyyy' },
+          ticks: { stepSize: 30, autoSkip: true, autoSkipPadding: 12, maxRotation: 0 },
+          grid: { display: false },
+        },
+        y: {
+          type: 'linear',
+          title: { display: true, text: 'Niveau NGF (m)' },
+          grid: { lineWidth: 0.5, color: 'grey' },
+        },
+      },
+    },
+  };
+}
+
+function _buildMonthlyAveragesTable(doc: PiezoDocument, f: NappesFormatters) {
+  return (
+    <div className="app-card hydro-monthly-card">
+      <div className="hydro-monthly-scroll">
+        <table className="hydro-monthly" aria-label="Moyennes et extremums mensuels">
+          <thead>
+            <tr>
+              <th scope="col">Mois</th>
+              <th scope="col">Moyenne</th>
+              <th scope="col">Minimum</th>
+              <th scope="col">Maximum</th>
+            </tr>
+          </thead>
+          <tbody>
+            {monthlyRows(doc, f).map((row, i) => (
+              <tr key={i}>
+                <td>{row.month}</td>
+                <td>{row.average}</td>
+                <td>{row.minimum}</td>
+                <td>{row.maximum}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+export default function NappesStation({ bss }: { bss: string }) {
+  const [isLoading, setLoading] = useState(true);
+  const [stationData, setStationData] = useState<PiezoDocument | null>(null);
+  const [yearlyData, setYearlyData] = useState<ChartData[]>([]);
+  const [formatters, setFormatters] = useState<(NappesFormatters & { locale: Locale }) | null>(null);
+  const mounted = useMounted();
+
+  const fetchStationData = useCallback(async () => {
+    try {
+      const raw = await getJson(`${apiBaseUrl}/api/v2/mobile/views/PiezoStation${queryString({ station: bss })}`, { failText: 'Failed to load station data' });
+      const doc = checkStationDocument(raw);
+      if (!mounted.current) return;
+      setStationData(doc);
+      setLoading(false);
+      try {
+        const points = processChartData(raw);
+        if (points) setYearlyData(points);
+      } catch (e) {
+        // The new document is shown; the chart keeps its previous points.
+        logError('Error loading station data: ', e);
+      }
+    } catch (e) {
+      logError('Error loading station data: ', e);
+      if (mounted.current) setLoading(false);
+    }
+  }, [bss, mounted]);
+
+  // The French date data first, then the formatters, and only then the station.
+  const _start = useCallback(async () => {
+    try {
+      const { fr } = await import('date-fns/locale/fr');
+      if (!mounted.current) return;
+      setFormatters({ ...createFormatters(fr), locale: fr });
+    } catch (e) {
+      logError('Error loading station data: ', e);
+      if (mounted.current) setLoading(false);
+      return;
+    }
+    await fetchStationData();
+  }, [fetchStationData, mounted]);
+
+  useEffect(() => {
+    void _start();
+  }, [_start]);
+
+  const formatDateTime = (text: unknown) => formatDateText(text, formatters ? (d) => formatters.fullDateFormatter.format(d) : null);
+
+  const chartConfig = useMemo(() => (yearlyData.length > 0 && formatters ? _buildChart(yearlyData, formatters.locale) : null), [yearlyData, formatters]);
+
+  let body;
+  if (isLoading) {
+    body = <CenteredSpinner />;
+  } else if (!stationData || !formatters) {
+    body = (
+      <StationLoadError
+        onRetry={() => {
+          setLoading(true);
+          void (formatters ? fetchStationData() : _start());
+        }}
+      />
+    );
+  } else {
+    const m = stationData.measurements;
+    const latest = m?.latest;
+    const monthly = stationData.statistics?.monthly;
+    const minimum = stationData.statistics?.historical?.minimum;
+    const maximum = stationData.statistics?.historical?.maximum;
+    const rows: TableRow[] = [
+      // A soft hyphen lets the narrow last column break "Profondeur" where a French reader expects it.
+      { kind: 'header', cells: ['Période', 'Date', 'Niveau NGF', 'Profon\u00addeur'].map((text) => ({ text })) },
+      {
+        cells: [
+          { text: 'Dernier relevé', bold: true },
+          { text: formatDateTime(latest?.timestamp) },
+          { text: metres(latest?.water_level, 3), bold: true },
+          { text: metres(latest?.depth, 3), bold: true },
+        ],
+      },
+      {
+        kind: 'tinted',
+        cells: [
+          { text: 'Moyenne mensuelle' },
+          // Always the device's current month, whatever period the averages cover.
+          { text: capitalize(formatters.monthFormatter.format(new Date())) },
+          { text: metres(monthly?.water_level_avg, 2) },
+          { text: metres(monthly?.depth_avg, 2) },
+        ],
+      },
+      {
+        cells: [{ text: 'Minimum historique' }, { text: formatDateTime(minimum?.timestamp) }, { text: metres(minimum?.water_level, 2) }, { text: metres(minimum?.depth, 2) }],
+      },
+      {
+        kind: 'tinted',
+        cells: [{ text: 'Maximum historique' }, { text: formatDateTime(maximum?.timestamp) }, { text: metres(maximum?.water_level, 2) }, { text: metres(maximum?.depth, 2) }],
+      },
+    ];
+    body = (
+      <>
+        {_buildSectionTitle('Obs. niveau nappe phréatique', `Données depuis le ${formatDateTime(m?.first_date)}`)}
+        {_buildDataTable(rows, 'Relevés du piézomètre')}
+        {_buildSectionTitle('Évolution sur 365 jours')}
+        {chartConfig && (
+          <div className="app-card hydro-chart-card" data-testid="nappes-chart">
+            <ChartView config={chartConfig} height={300} label="Niveau NGF sur 365 jours" />
+          </div>
+        )}
+        {_buildSectionTitle('Moyennes et extremums mensuels')}
+        {_buildMonthlyAveragesTable(stationData, formatters)}
+        <p className="hydro-closing">{CLOSING_TEXT}</p>
+        <div className="hydro-bottom-gap" />
+      </>
+    );
+  }
+
+  return (
+    <ScreenPage
+      title={isLoading ? 'Chargement...' : stationData ? stationTitle(stationData.station?.name, bss) : `Station ${bss}`}
+      onRefresh={fetchStationData}
+      className="hydro-page"
+    >
+      {body}
+    </ScreenPage>
+  );
 }

@@ -1,0 +1,73 @@
+// Pieces the two station pages share: the four-column table and the first-load failure view.
+import { IonButton } from '@ionic/react';
+import { SectionTitle } from '../../ui/SectionTitle';
+
+export interface TableCell {
+  text: string;
+  bold?: boolean;
+}
+
+export interface TableRow {
+  cells: TableCell[];
+  /** The header row is filled, every other row may be tinted. */
+  kind?: 'header' | 'tinted' | 'plain';
+}
+
+export function _buildTableCell(cell: TableCell, header: boolean, key: number) {
+  const className = header || cell.bold ? 'is-bold' : undefined;
+  return header ? (
+    <th key={key} className={className} scope="col">
+      {cell.text}
+    </th>
+  ) : (
+    <td key={key} className={className}>
+      {cell.text}
+    </td>
+  );
+}
+
+/** A card with four columns in the ratio 2 : 1.2 : 1 : 1. */
+export function _buildDataTable(rows: TableRow[], label: string) {
+  const [header, ...body] = rows;
+  return (
+    <div className="app-card hydro-table-card">
+      <table className="hydro-table" aria-label={label}>
+        <colgroup>
+          <col style={{ width: '38.46%' }} />
+          <col style={{ width: '23.08%' }} />
+          <col style={{ width: '19.23%' }} />
+          <col style={{ width: '19.23%' }} />
+        </colgroup>
+        {header && (
+          <thead>
+            <tr className="is-header">{header.cells.map((c, i) => _buildTableCell(c, true, i))}</tr>
+          </thead>
+        )}
+        <tbody>
+          {body.map((row, r) => (
+            <tr key={r} className={row.kind === 'tinted' ? 'is-tinted' : undefined}>
+              {row.cells.map((c, i) => _buildTableCell(c, false, i))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}
+
+/** Section titles of the station pages: 20 bold, the bar taller when there is a subtitle. */
+export function _buildSectionTitle(title: string, subtitle?: string) {
+  return <SectionTitle title={title} subtitle={subtitle} size={20} barHeight={subtitle === undefined ? 24 : 36} subtitleSize={14} />;
+}
+
+/** Shown when the very first load of a station failed: there is nothing to draw yet. */
+export function StationLoadError({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="hydro-error" role="alert">
+      <p>Impossible de charger les données de cette station.</p>
+      <IonButton className="app-raised-button" onClick={onRetry}>
+        Réessayer
+      </IonButton>
+    </div>
+  );
+}

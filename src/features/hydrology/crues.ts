@@ -1,0 +1,79 @@
+// The river gauging station's documents: the station view and the 24-hour chart series.
+import { z } from 'zod';
+import { format } from 'date-fns';
+import { numberText } from '../../core/http';
+import { formatDateText, parseDayMonthYearTime } from './dates';
+import { asObject, describeIssues } from './documents';
+
+/** One point of the 24-hour chart. */
+export interface ChartData {
+  time: Date;
+  /** Metres. */
+  height: number;
+  /** Cubic metres per second. */
+  flow: number;
+}
+
+const num = z.number().nullish();
+const text = z.string().nullish();
+const pair = z.object({ water_level: num, flow_rate: num }).nullish();
+
+const stationDocument = z.object({
+  station: z.object({ name: text, first_record_date: text }).nullish(),
+  current: z.object({ timestamp: text, water_level: num, flow_rate: num }).nullish(),
+  averages: z.object({ last_24h: pair, last_30d: pair }).nullish(),
+});
+
+/**
+ * Checks a station document; the document itself is kept (not a copy) so that numbers can be
+ * shown as the server wrote them.
+ */
+export function checkStationDocument(doc: unknown): Record<string, unknown> {
+  const obj = asObject(doc, 'station document');
+  const r = stationDocument.safeParse(obj);
+  if (!r.success) throw new TypeError(`Invalid station document: ${describeIssues(r.error)}`);
+  return obj;
+}
+
+const fullDate = (d: Date) => format(d, "dd/MM/yyyy à HH'h'mm");
+
+/** An ISO date-time text as "dd/MM/yyyy à HH'h'mm", as written (no zone change); other texts unchanged. */
+export function formatDateTime(text: unknown): string {
+  return formatDateText(text, fullDate);
+}
+
+/** A number as received followed by its unit; "-" when the document has none. */
+export function valueWithUnit(holder: unknown, key: string, unit: string): string {
+  const t = numberText(holder, key);
+  return t === undefined ? '-' : `${t} ${unit}`;
+}
+
+function series(doc: unknown[], index: number): unknown[] {
+  const el = doc[index];
+  const data = el !== null && typeof el === 'object' ? (el as Record<string, unknown>).data : undefined;
+  if (!Array.isArray(data)) throw new TypeError(`Series ${index} has no "data" array`);
+  return data;
+}
+
+function toDouble(value: unknown, what: string, i: number): number | null {
+  if (value === null || value === undefined) return null;
+  if (typeof value !== 'number') throw new TypeError(`${what} ${i} is not a number`);
+  return value;
+}
+
+/**
+ * The chart points, in the order received: element 0 holds the times ("dd/MM/yyyy HH:mm"),
+ * element 1 the heights and element 2 the flows. A missing height or flow is drawn as 0.
+ */
+export function buildChartPoints(body: unknown): ChartData[] {
+  if (!Array.isArray(body) || body.length < 3) throw new TypeError('The chart answer is not an array of three series');
+  const times = series(body, 0);
+  const heights = series(body, 1);
+  const flows = series(body, 2);
+  if (heights.length < times.length || flows.length < times.length) throw new RangeError('A chart series is shorter than the time series');
+  return times.map((t, i) => {
+    const time = parseDayMonthYearTime(t);
+    if (!time) throw new RangeError(`Invalid reading time: ${JSON.stringify(t)}`);
+    return { time, height: toDouble(heights[i], 'Height', i) ?? 0, flow: toDouble(flows[i], 'Flow', i) ?? 0 };
+  });
+}
