@@ -8,8 +8,11 @@ const THREE = ['202401010005', '202401010010', '202401010015'];
 const nav = (page: Page) => page.getByTestId('radar-nav');
 const previous = (page: Page) => page.getByRole('button', { name: 'Précédent' });
 const next = (page: Page) => page.getByRole('button', { name: 'Suivant' });
-const radarLayer = (page: Page) => page.locator('.leaflet-layer.radar-tiles');
-const veil = (page: Page) => page.getByTestId('loading-veil');
+const radarMap = (page: Page) => page.getByRole('region', { name: 'Carte radar' });
+const radarLayer = (page: Page) => radarMap(page).locator('.leaflet-layer.radar-tiles');
+const outlines = (page: Page) => radarMap(page).locator('.leaflet-overlay-pane path');
+const veil = (page: Page) => radarMap(page).getByTestId('loading-veil');
+const refreshButton = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Actualiser' });
 
 async function openRadar(page: Page): Promise<void> {
   await openApp(page);
@@ -49,7 +52,7 @@ test.describe('radar map', () => {
 
     // The refresh action jumps back to the last image of the new list.
     await demo.scenario({ path: TIMES, json: [...THREE, '202401010020'] });
-    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await refreshButton(page).click();
     await expect(page.getByTestId('radar-time')).toHaveText('01:20');
     await expect(next(page)).toBeDisabled();
     expect((await demo.requests(TIMES)).length).toBe(2);
@@ -60,11 +63,10 @@ test.describe('radar map', () => {
   test('shows rain and the department outlines over the map', async ({ page, demo, pageErrors }) => {
     await openRadar(page);
     await expect(nav(page)).toBeVisible();
-    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(96);
-    const [times] = await Promise.all([demo.requests(TIMES)]);
-    expect(times).toHaveLength(1);
+    await expect(outlines(page)).toHaveCount(96);
+    expect(await demo.requests(TIMES)).toHaveLength(1);
     await expect.poll(async () => radarLayer(page).locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
-    await expect(page.getByTestId('attribution')).toContainText('Météo France');
+    await expect(radarMap(page).getByTestId('attribution')).toContainText('Météo France');
     await page.waitForTimeout(400);
     await screenshot(page, 'radar');
     expect(pageErrors).toEqual([]);
@@ -74,7 +76,7 @@ test.describe('radar map', () => {
     await openRadar(page);
     await expect(nav(page)).toBeVisible();
     // Keyboard zoom: 7 + 3 × 1.5 + 0.5 = 12.
-    await page.locator('.radar-map .leaflet-container').focus();
+    await radarMap(page).locator('.leaflet-container').focus();
     for (const key of ['Shift+Equal', 'Shift+Equal', 'Shift+Equal', 'Equal']) {
       await page.keyboard.press(key);
       await page.waitForTimeout(500);
@@ -93,7 +95,7 @@ test.describe('radar map', () => {
     await expect(veil(page)).toHaveCount(0);
     await expect(nav(page)).toHaveCount(0);
     await expect(radarLayer(page)).toHaveCount(0);
-    await expect(page.locator('.leaflet-overlay-pane path').first()).toBeAttached();
+    await expect(outlines(page).first()).toBeAttached();
     expect(pageErrors).toEqual([]);
   });
 
@@ -115,13 +117,13 @@ test.describe('radar map', () => {
     expect(debugLines).toContain('Error loading timestamps: Exception: Failed to load timestamps');
 
     await demo.scenario({ path: TIMES, json: THREE, times: 1 });
-    await page.getByRole('button', { name: 'Actualiser' }).click();
+    await refreshButton(page).click();
     await expect(page.getByTestId('radar-time')).toHaveText('01:15');
     await previous(page).click();
 
     for (const bad of [{ status: 503 }, { body: '["202401010005", 12]' }, { body: '<html>' }]) {
       await demo.scenario({ path: TIMES, ...bad, times: 1 });
-      await page.getByRole('button', { name: 'Actualiser' }).click();
+      await refreshButton(page).click();
       await expect(veil(page)).toHaveCount(0);
       await expect(page.getByTestId('radar-time')).toHaveText('01:10');
     }
@@ -134,14 +136,14 @@ test.describe('radar map', () => {
     await openRadar(page);
     await expect(nav(page)).toBeVisible();
     await page.waitForTimeout(300);
-    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
+    await expect(outlines(page)).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Error loading departements'))).toEqual([]);
 
     await demo.scenario({ path: OUTLINES, json: { type: 'FeatureCollection', features: [{ geometry: { type: 'Polygon', coordinates: [[['x', 1]]] } }] } });
     await page.goBack();
     await openRouteDirect(page, '/radar');
     await expect.poll(() => debugLines.filter((l) => l.startsWith('Error loading departements: ')).length).toBe(1);
-    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(0);
+    await expect(outlines(page)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 });
@@ -205,7 +207,7 @@ test.describe('legend and opacity', () => {
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.getByTestId('opacity-value')).toHaveCount(0);
     await expect(radarLayer(page)).toHaveCSS('opacity', '0');
-    await expect(page.locator('.leaflet-overlay-pane path').first()).toBeVisible();
+    await expect(outlines(page).first()).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { __writes: string[] }).__writes)).toEqual(['0.3', '0']);
 
     // A restart: the radar opens invisible, and the dialog on 0 %.

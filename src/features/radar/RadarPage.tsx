@@ -1,6 +1,6 @@
 // The rain radar over the regional map: step through the published image times, with the
 // department outlines on top, a legend and an opacity setting.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, informationCircle, refresh, settings } from 'ionicons/icons';
 import { Polygon, TileLayer } from 'react-leaflet';
@@ -103,6 +103,12 @@ export default function RadarPage() {
     setRadarOpacity(value);
   }, []);
 
+  // Built once per outline document: a slider drag redraws the page, not the 96 outlines.
+  const outlineLayers = useMemo(
+    () => departmentOutlines.map((p, i) => <Polygon key={i} positions={[p.outer, ...p.holes]} pathOptions={OUTLINE_STYLE} interactive={false} />),
+    [departmentOutlines],
+  );
+
   const _showLegend = () => setLegendOpen(true);
   const _showOpacitySettings = () => setOpacityOpen(true);
 
@@ -164,9 +170,7 @@ export default function RadarPage() {
             className="radar-tiles"
           />
         )}
-        {departmentOutlines.map((p, i) => (
-          <Polygon key={i} positions={[p.outer, ...p.holes]} pathOptions={OUTLINE_STYLE} interactive={false} />
-        ))}
+        {outlineLayers}
       </BaseMap>
     </div>
   );
