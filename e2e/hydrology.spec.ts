@@ -159,6 +159,7 @@ test.describe('flood map', () => {
       await waitForLoad(page);
       await expect(markersOf(page, 'flood')).toHaveCount(0);
       expect(debugLines.find((l) => l.startsWith('Error loading flood data: '))).toContain(line);
+      if (answer.status) await screenshot(page, 'flood-map-error');
       await refreshAction(page).click();
       await expect(markersOf(page, 'flood')).toHaveCount(gaugingStations().length);
       await expect(refreshAction(page)).toHaveCount(0);
