@@ -119,7 +119,7 @@ test.describe('report form', () => {
     const consent = s.getByText("J'autorise Météo Vardelois à publier ma photo/vidéo");
     await consent.click();
     await expect(s.locator('ion-checkbox')).toHaveJSProperty('checked', true);
-    await s.evaluate((el) => el.querySelector<HTMLIonContentElement>('ion-content')?.scrollToBottom(0));
+    await s.evaluate((el) => (el.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
     await page.mouse.move(0, 0);
     await page.waitForTimeout(300);
     await screenshot(page, 'report-photo-filled');
