@@ -80,6 +80,7 @@ test.describe('report form', () => {
 
   test('a report without media reaches the server with three parts, then the screen closes on a green message', async ({ page, demo, pageErrors }) => {
     await searchAnswers(demo);
+    await page.addInitScript(() => localStorage.setItem('vardel.creditName', '"Paul Martin"'));
     await openReport(page);
     await choosePhenomenon(page, 'Grêle');
     await chooseCity(page, 'Vil', "Villeneuve-d'ascq (59650)");
@@ -99,7 +100,7 @@ test.describe('report form', () => {
     expect(report?.contentType).toMatch(/^multipart\/form-data; boundary=/);
     const stored = await page.evaluate(() => [localStorage.getItem('vardel.selectedCity'), localStorage.getItem('vardel.creditName')]);
     expect(JSON.parse(JSON.parse(stored[0] ?? 'null') as string)).toEqual(VILLENEUVE);
-    expect(stored[1]).toBeNull();
+    expect(stored[1]).toBe('"Paul Martin"');
     expect(pageErrors).toEqual([]);
   });
 
@@ -234,6 +235,12 @@ test.describe('city field', () => {
     await expect(screen(page).getByRole('option')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(await demo.requests(SEARCH)).toHaveLength(before);
+  });
+
+  test("the demo's place search offers the region's towns", async ({ page }) => {
+    await openReport(page);
+    await cityInput(page).pressSequentially('Amie');
+    await expect(screen(page).getByRole('option', { name: /^Amiens \(80\d{3}\)$/ }).first()).toBeVisible();
   });
 
   test('typed text stays inside the search value', async ({ page, demo }) => {
@@ -437,6 +444,18 @@ test.describe('video report', () => {
     }, `${demo.url}/__reports/${report?.id}/video`);
     expect(played.width).toBe(1280);
     expect(played.duration).toBeCloseTo(1.5, 1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('leaving during the compression sends nothing', async ({ page, demo, pageErrors }) => {
+    await fillVideoReport(page, demo, VIDEO);
+    await sendButton(page).click();
+    await expect(sendButton(page)).toContainText(/Compression \d+%/);
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await page.waitForTimeout(4000);
+    expect(await demo.requests(SUBMIT)).toHaveLength(0);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 

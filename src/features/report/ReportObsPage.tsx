@@ -22,6 +22,7 @@ import {
   parseSubmitAnswer,
   permissionFor,
   reportParts,
+  requestPermission,
   restoreCity,
   storedCityLabel,
   toFormData,
@@ -82,6 +83,7 @@ export default function ReportObsPage() {
   const [cityText, setCityText] = useState('');
   const cityTextRef = useRef('');
   const choices = useRef(0);
+  const chosenLabel = useRef<string | null>(null);
   const [commentText, setCommentText] = useState('');
   const [creditNameText, setCreditNameText] = useState('');
   const [consentGiven, setConsentGiven] = useState(false);
@@ -183,6 +185,7 @@ export default function ReportObsPage() {
   const chooseCity = (city: City) => {
     choices.current++;
     const label = cityLabel(city);
+    chosenLabel.current = label;
     cityTextRef.current = label;
     setCityText(label);
     setSelectedCity(city);
@@ -197,20 +200,17 @@ export default function ReportObsPage() {
     if (!opened) console.debug(`Could not launch ${PRIVACY_URL}`);
   };
 
-  const _requestPermission = async (permission: AppPermission): Promise<boolean> => {
-    if (await permissions.isPermanentlyDenied(permission)) {
-      await showNotice(
+  const _requestPermission = (permission: AppPermission): Promise<boolean> =>
+    requestPermission(permission, permissions, () =>
+      showNotice(
         'Permission requise',
         "Vous avez refusé l'accès de manière permanente. Veuillez autoriser manuellement dans les paramètres.",
         () => {
           void permissions.openAppSettings().catch((e: unknown) => logError('Error opening settings: ', e));
         },
         (a) => (notice.current = a),
-      );
-      return false;
-    }
-    return permissions.request(permission);
-  };
+      ),
+    );
 
   const _pickMedia = async (source: MediaSource, wantVideo: boolean) => {
     try {
@@ -356,7 +356,7 @@ export default function ReportObsPage() {
                 errorText={errors.city}
                 onIonInput={(e) => onCityChanged(e.detail.value ?? '')}
                 onIonFocus={() => {
-                  if (cityTextRef.current.length >= 2 && suggestions.length > 0 && choices.current === 0) setSuggestionsOpen(true);
+                  if (cityTextRef.current.length >= 2 && suggestions.length > 0 && cityTextRef.current !== chosenLabel.current) setSuggestionsOpen(true);
                 }}
                 onIonBlur={() => setSuggestionsOpen(false)}
                 aria-autocomplete="list"

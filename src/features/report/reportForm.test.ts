@@ -7,6 +7,7 @@ import {
   parseSubmitAnswer,
   permissionFor,
   reportParts,
+  requestPermission,
   restoreCity,
   storedCityLabel,
   toFormData,
@@ -130,4 +131,30 @@ describe('city texts', () => {
     expect(restoreCity(JSON.stringify(lille))).toEqual(lille);
     for (const bad of [null, '', 'LILLE', '[1]', 'null', '{"city_code":']) expect(restoreCity(bad)).toBeNull();
   });
+});
+
+describe('requestPermission', () => {
+  const cases: [string, { denied: boolean; granted: boolean }, boolean, boolean, boolean][] = [
+    ['granted when asked', { denied: false, granted: true }, true, false, true],
+    ['refused when asked', { denied: false, granted: false }, false, false, true],
+    ['refused for good: explained, never asked', { denied: true, granted: false }, false, true, false],
+  ];
+  for (const [label, state, expected, explained, asked] of cases) {
+    it(label, async () => {
+      const calls: string[] = [];
+      const service = {
+        isPermanentlyDenied: async () => state.denied,
+        request: async (p: string) => {
+          calls.push(`request ${p}`);
+          return state.granted;
+        },
+      };
+      const result = await requestPermission('camera', service, async () => {
+        calls.push('explain');
+      });
+      expect(result).toBe(expected);
+      expect(calls.includes('explain')).toBe(explained);
+      expect(calls.includes('request camera')).toBe(asked);
+    });
+  }
 });

@@ -1,7 +1,7 @@
 // The observation report's rules: documents it reads, what it checks, and what it sends.
 import { HttpException } from '../../core/http';
 import { titleCase } from '../../core/text';
-import type { AppPermission } from '../../platform/permissions';
+import type { AppPermission, PermissionService } from '../../platform/permissions';
 import type { MediaSource } from '../../platform/mediaPicker';
 
 /** A place of the city search, kept whole as the server sent it. */
@@ -151,4 +151,16 @@ export function parseSubmitAnswer(doc: unknown, withMedia: boolean): string {
 export function permissionFor(source: MediaSource, androidApiLevel: number | null): AppPermission | null {
   if (source === 'camera') return 'camera';
   return androidApiLevel !== null && androidApiLevel < 33 ? 'storage' : null;
+}
+
+/**
+ * Whether a pick may go on: a permission refused for good is explained (the dialog resolves when it
+ * has closed) and counts as refused; otherwise the system is asked.
+ */
+export async function requestPermission(permission: AppPermission, service: Pick<PermissionService, 'isPermanentlyDenied' | 'request'>, explain: () => Promise<void>): Promise<boolean> {
+  if (await service.isPermanentlyDenied(permission)) {
+    await explain();
+    return false;
+  }
+  return service.request(permission);
 }
