@@ -177,6 +177,39 @@ function rankOf(station: unknown): number {
   return parseNumericValue(sensible.value);
 }
 
+/**
+ * Indices of the stations by value, highest first; equal values keep the answer's order. The
+ * values alone are sorted natively, then the stations placed by a counting sort on the rank of
+ * their value: much cheaper than sorting the records with a comparator.
+ */
+function rankedOrder(stations: readonly unknown[]): number[] {
+  const n = stations.length;
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = rankOf(stations[i]);
+  const ascending = keys.slice().sort();
+  // Distinct values, highest first (0 and −0 compare equal and count as one).
+  const distinct: number[] = [];
+  for (let i = n - 1; i >= 0; i--) if (distinct.length === 0 || distinct[distinct.length - 1] !== ascending[i]) distinct.push(ascending[i]!);
+  const rank = new Int32Array(n);
+  const start = new Int32Array(distinct.length + 1);
+  for (let i = 0; i < n; i++) {
+    const v = keys[i]!;
+    let lo = 0;
+    let hi = distinct.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (distinct[mid]! > v) lo = mid + 1;
+      else hi = mid;
+    }
+    rank[i] = lo;
+    start[lo + 1]!++;
+  }
+  for (let r = 1; r <= distinct.length; r++) start[r]! += start[r - 1]!;
+  const order = new Array<number>(n);
+  for (let i = 0; i < n; i++) order[start[rank[i]!]!++] = i;
+  return order;
+}
+
 /** The points already taken, asked whether a new point lies within 40 pixels of one of them. */
 export interface TakenPoints {
   anyTooClose(p: ScreenPoint): boolean;
@@ -196,7 +229,8 @@ export class TakenList implements TakenPoints {
 
 /**
  * The same answers from a grid of 40-pixel cells: a point closer than 40 pixels lies in the
- * same cell or one of the eight around it, so only those are compared.
+ * same cell or one of the eight around it. Each taken point is filed in those nine cells, so a
+ * candidate (there are many more candidates than taken points) reads a single cell.
  */
 export class TakenGrid implements TakenPoints {
   private readonly cells = new Map<number, ScreenPoint[]>();
@@ -205,20 +239,20 @@ export class TakenGrid implements TakenPoints {
     return cx * 67108864 + cy;
   }
   anyTooClose(p: ScreenPoint): boolean {
+    const list = this.cells.get(this.key(Math.floor(p.x / MIN_DISTANCE), Math.floor(p.y / MIN_DISTANCE)));
+    if (list) for (const t of list) if (areTooClose(p, t)) return true;
+    return false;
+  }
+  add(p: ScreenPoint): void {
     const cx = Math.floor(p.x / MIN_DISTANCE);
     const cy = Math.floor(p.y / MIN_DISTANCE);
     for (let i = cx - 1; i <= cx + 1; i++)
       for (let j = cy - 1; j <= cy + 1; j++) {
-        const list = this.cells.get(this.key(i, j));
-        if (list) for (const t of list) if (areTooClose(p, t)) return true;
+        const k = this.key(i, j);
+        const list = this.cells.get(k);
+        if (list) list.push(p);
+        else this.cells.set(k, [p]);
       }
-    return false;
-  }
-  add(p: ScreenPoint): void {
-    const k = this.key(Math.floor(p.x / MIN_DISTANCE), Math.floor(p.y / MIN_DISTANCE));
-    const list = this.cells.get(k);
-    if (list) list.push(p);
-    else this.cells.set(k, [p]);
   }
 }
 
@@ -231,9 +265,9 @@ export function filterMarkers(stations: readonly unknown[], camera: Pick<MapCame
   const markers: MapMarker[] = [];
   if (stations.length === 0) return markers;
   try {
-    // Stable: equal values keep the answer's order.
-    const ranked = stations.map((s) => ({ s, v: rankOf(s) })).sort((a, b) => (a.v < b.v ? 1 : a.v > b.v ? -1 : 0));
-    for (const { s: station } of ranked) {
+    const order = rankedOrder(stations);
+    for (const index of order) {
+      const station = stations[index];
       const rec = isObject(station) ? station : {};
       const lat = parseCoordinate(rec.lat);
       const lon = parseCoordinate(rec.lon);
