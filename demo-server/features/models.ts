@@ -453,8 +453,7 @@ async function renderMap(m: ModelDef, run: string, regionId: string, parameter: 
       raw[o + 2] = b;
     }
   }
-  const validText = new Date(valid).toLocaleString('fr-FR', { timeZone: 'Europe/Paris', weekday: 'short', day: 'numeric', month: 'short', hour: '2-digit', minute: '2-digit' });
-  const caption = `${m.label} · run ${run.slice(8, 10)}z · +${hour}h · ${validText}`;
+  const caption = `${m.label} · ${PARAMS[parameter]?.title ?? parameter} · run ${run.slice(6, 8)}/${run.slice(4, 6)} ${run.slice(8, 10)}z · +${hour}h`;
   const captionSvg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="30"><rect x="0" y="0" width="${w}" height="30" fill="#ffffff" fill-opacity="0.78"/><text x="10" y="20" font-family="DejaVu Sans, sans-serif" font-size="15" fill="#1f3d6b">${escapeXml(caption)}</text></svg>`;
   const field = await sharp(raw, { raw: { width: gw, height: gh, channels: 3 } })
     .resize(w, h, { kernel: 'cubic', fit: 'fill' })

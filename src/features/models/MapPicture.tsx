@@ -44,7 +44,8 @@ export function MapPicture({ src, alt }: { src: string; alt: string }) {
     const fw = Math.round(natural.w * fit);
     const fh = Math.round(natural.h * fit);
     content = (
-      <TransformWrapper key={`${fw}x${fh}`} minScale={1} maxScale={(2 * cover) / fit} centerOnInit centerZoomedOut limitToBounds>
+      // A new view size starts again from the fitted, centred picture.
+      <TransformWrapper key={`${box.w}x${box.h}:${fw}x${fh}`} minScale={1} maxScale={(2 * cover) / fit} centerOnInit centerZoomedOut limitToBounds>
         <TransformComponent wrapperClass="mv-zoom-wrapper" contentStyle={{ width: fw, height: fh }}>
           <img className="mv-map-img" src={src} alt={alt} width={fw} height={fh} draggable={false} onLoad={onLoad} onError={onError} />
         </TransformComponent>

@@ -29,7 +29,7 @@ function DropdownField({ label, value, options, onChoose }: { label: string; val
         <span className="mv-field-value">{current}</span>
         <IonIcon icon={caretDown} aria-hidden="true" />
       </button>
-      <IonPopover ref={popover} trigger={id} triggerAction="click" size="cover" side="bottom" alignment="start" className="mv-field-menu">
+      <IonPopover ref={popover} trigger={id} triggerAction="click" size="cover" side="bottom" alignment="start" showBackdrop={false} className="mv-field-menu">
         <div role="listbox" aria-label={label} className="mv-menu-list">
           {options.map((o) => {
             const selected = o.value === value;

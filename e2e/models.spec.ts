@@ -1,0 +1,445 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo } from './fixtures';
+
+const API = '/models/api';
+const LATEST = `${API}/latest/AROME/hauts_de_france/t2m`;
+const RUNS = ['2024031512', '2024031509', '2024031506', '2024031503', '2024031500', '2024031421', '2024031418', '2024031415', '2024031412', '2024031409'];
+
+interface StepOptions {
+  region?: string;
+  run?: string;
+  parameter?: string;
+}
+const step = (hour: number | string, { region = 'hauts_de_france', run = '2024031512', parameter = 't2m' }: StepOptions = {}) => ({
+  region,
+  parameter,
+  run_time: `${run.slice(8)}z`,
+  forecast_hour: hour,
+  file_path: `/arome/${run}/${region}/${parameter}/${String(hour).padStart(3, '0')}.png`,
+});
+const hours = (from: number, to: number, o?: StepOptions) => Array.from({ length: to - from + 1 }, (_, i) => step(from + i, o));
+
+/** Fixed runs and latest steps, so the screen does not depend on the time of day. */
+async function fixedModel(demo: Demo, latest: unknown = [step(0), ...hours(1, 6), step(385)]) {
+  await demo.scenario([
+    { path: `${API}/runs/AROME`, json: RUNS },
+    { path: LATEST, json: latest },
+  ]);
+}
+
+async function openModel(page: Page, title = 'AROME 1.3 km') {
+  await openApp(page);
+  await openDrawer(page);
+  await page.getByRole('button', { name: 'Modèles' }).click();
+  await page.getByRole('group', { name: 'Modèles' }).getByRole('button', { name: title }).click();
+}
+
+const viewer = (page: Page) => page.locator('ion-nav > .ion-page').last();
+const timelineItems = (page: Page) => viewer(page).getByTestId('model-timeline').getByRole('tab');
+const validTime = (page: Page) => viewer(page).getByTestId('model-valid-time');
+const mapPicture = (page: Page) => viewer(page).locator('.mv-map-img');
+
+async function openSettings(page: Page) {
+  await viewer(page).getByRole('button', { name: 'Paramètres' }).click();
+  const dialog = page.locator('ion-modal.mv-settings');
+  await expect(dialog.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
+  return dialog;
+}
+
+async function choose(page: Page, field: 'Région' | 'Paramètre' | 'Run', option: string) {
+  const dialog = await openSettings(page);
+  await dialog.getByRole('button', { name: field, exact: true }).click();
+  await page.getByRole('listbox', { name: field }).getByRole('option', { name: option, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+const latestRequests = async (demo: Demo) => (await demo.requests(/^\/models\/api\/latest\//)).length;
+
+test.describe('model viewer', () => {
+  test('opens from the drawer with the demo server data', async ({ page, demo, pageErrors }) => {
+    await openModel(page);
+    await expect(viewer(page).locator('ion-title')).toHaveText('AROME 1.3 km - Modèles météo');
+    const props = viewer(page).getByTestId('model-props');
+    await expect(props).toHaveText(JSON.stringify(['AROME', 'AROME 1.3 km', 'Météo-France — modèle AROME']));
+    await expect(props).toHaveClass(/visually-hidden/);
+
+    const requests = (await demo.requests(/^\/(models|site\/conf)\//)).map((r) => r.path);
+    expect(requests.slice(0, 4)).toEqual([`${API}/runs/AROME`, `${API}/meta/AROME`, '/site/conf/models/meta.json', LATEST]);
+
+    await expect(viewer(page).getByTestId('model-header')).toContainText('Température à 2 m');
+    await expect(validTime(page)).toHaveText(/^[A-Z][a-zé]+ \d{1,2} [a-zéû]+ \d{1,2}h \(\+\d+h\)$/);
+    await expect(timelineItems(page).first()).toHaveAttribute('aria-selected', 'true');
+    await expect(timelineItems(page).filter({ hasText: /^\+0h$/ })).toHaveCount(0);
+    await expect.poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(viewer(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
+
+    // Eight 3-hourly runs: every run hour once, the latest in bold; then the credit line.
+    const runs = viewer(page).getByTestId('model-runs');
+    await expect(runs.locator('.mv-run')).toHaveText(['00z', '03z', '06z', '09z', '12z', '15z', '18z', '21z']);
+    await expect(runs.locator('.mv-run.selected')).toHaveCount(1);
+    await expect(runs).toContainText('Météo-France — modèle AROME');
+    await expect(viewer(page).getByTestId('loading-veil')).toHaveCount(0);
+    await screenshot(page, 'models-viewer');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('stepping through the timeline: valid time, picture, run dots and a fresh legend', async ({ page, demo }) => {
+    await fixedModel(demo, [step(0), ...hours(1, 3), ...hours(5, 9, { run: '2024031509' }), step(385)]);
+    await openModel(page);
+    await expect(timelineItems(page)).toHaveText(['+1h', '+2h', '+3h', '+5h', '+6h', '+7h', '+8h', '+9h']);
+    // 12 UTC + 1 h + 1 h is 15 h in Paris (UTC+1 in March).
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 15h (+1h)');
+    await expect(mapPicture(page)).toHaveAttribute('src', /\/models\/arome\/2024031512\/hauts_de_france\/t2m\/001\.png$/);
+    const legendImg = viewer(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' });
+    await expect(legendImg).toBeVisible();
+    const legendCount = (await demo.requests('/models/legend/arome/t2m.svg')).length;
+
+    await timelineItems(page).filter({ hasText: '+6h' }).click();
+    await expect(timelineItems(page).filter({ hasText: '+6h' })).toHaveAttribute('aria-selected', 'true');
+    await expect(timelineItems(page).first()).toHaveAttribute('aria-selected', 'false');
+    // A step of the 09 UTC run: 9 + 1 + 6 = 16 UTC, 17 h in Paris.
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 17h (+6h)');
+    await expect(mapPicture(page)).toHaveAttribute('src', /\/2024031509\/hauts_de_france\/t2m\/006\.png$/);
+    await expect.poll(async () => (await demo.requests('/models/legend/arome/t2m.svg')).length).toBe(legendCount + 1);
+    await expect(legendImg).toBeVisible();
+
+    // Dots: 12 UTC run purple, 09 UTC run yellow (latest mode reads "run_time").
+    const dot = (i: number) => timelineItems(page).nth(i).locator('.mv-dot');
+    await expect(dot(0)).toHaveCSS('background-color', 'rgb(155, 89, 182)');
+    await expect(dot(4)).toHaveCSS('background-color', 'rgb(241, 196, 15)');
+    await expect(timelineItems(page).nth(4)).toHaveCSS('background-color', 'rgb(58, 87, 149)');
+    await expect(timelineItems(page).nth(0)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+    // The legend is drawn from the prepared SVG: no root size, centimetres in pixels.
+    const svg = await legendImg.evaluate(async (img: HTMLImageElement) => (await fetch(img.src)).text());
+    expect(svg).toMatch(/^<\?xml[^>]*>\s*<svg xmlns="http:\/\/www.w3.org\/2000\/svg"\s+viewBox="0 0 454 79"/);
+    expect(svg).not.toMatch(/cm"/);
+    expect(svg).toContain('font-size="17px"');
+    await expect(legendImg).toHaveAttribute('src', /^blob:/);
+  });
+
+  test('the map opens fitted and zooms up to twice the scale that covers the view', async ({ page, demo }) => {
+    await fixedModel(demo);
+    await openModel(page);
+    await expect.poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    const geometry = () =>
+      page.evaluate(() => {
+        const view = document.querySelectorAll('.mv-map-box');
+        const box = view[view.length - 1]!.getBoundingClientRect();
+        const img = document.querySelectorAll<HTMLImageElement>('.mv-map-img');
+        const pic = img[img.length - 1]!;
+        const r = pic.getBoundingClientRect();
+        return { bw: box.width, bh: box.height, nw: pic.naturalWidth, nh: pic.naturalHeight, w: r.width, h: r.height, top: r.top - box.top, left: r.left - box.left };
+      });
+    const g = await geometry();
+    const fit = Math.min(g.bw / g.nw, g.bh / g.nh);
+    const cover = Math.max(g.bw / g.nw, g.bh / g.nh);
+    // Whole picture inside the view, centred.
+    expect(g.w).toBeCloseTo(g.nw * fit, 0);
+    expect(g.h).toBeCloseTo(g.nh * fit, 0);
+    expect(g.top).toBeCloseTo((g.bh - g.h) / 2, 0);
+    expect(g.left).toBeCloseTo((g.bw - g.w) / 2, 0);
+
+    const box = (await viewer(page).getByTestId('model-map').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 400);
+    await page.waitForTimeout(300);
+    expect((await geometry()).w).toBeCloseTo(g.nw * fit, 0);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(async () => Math.round((await geometry()).w)).toBe(Math.round(g.nw * cover * 2));
+  });
+
+  test('the 10-second poll adds a step and centres the current one; an identical answer changes nothing', async ({ page, demo, pageErrors }) => {
+    // The page's clock drives the poll; the drawer, the page transition and the scroll still run.
+    await page.clock.install();
+    await fixedModel(demo, hours(1, 30));
+    await openModel(page);
+    await expect(timelineItems(page)).toHaveCount(30);
+    await timelineItems(page).nth(10).click();
+    // 12 UTC + 1 h + 11 h: midnight UTC, 1 h in Paris the next day.
+    await expect(validTime(page)).toHaveText('Samedi 16 mars 1h (+11h)');
+    const strip = viewer(page).getByTestId('model-timeline');
+    await strip.evaluate((el) => (el.scrollLeft = 0));
+
+    await demo.scenario({ path: LATEST, json: hours(1, 31) });
+    const polls = await latestRequests(demo);
+    await page.clock.runFor(9_000);
+    expect(await latestRequests(demo)).toBe(polls);
+    await page.clock.runFor(1_000);
+    await expect(timelineItems(page)).toHaveCount(31);
+    await expect(timelineItems(page).nth(10)).toHaveAttribute('aria-selected', 'true');
+    // 10 × 64 − 390 ÷ 2 + 32
+    await expect.poll(() => strip.evaluate((el) => el.scrollLeft)).toBeCloseTo(477, 0);
+
+    await strip.evaluate((el) => (el.scrollLeft = 0));
+    await page.clock.runFor(10_000);
+    await expect.poll(() => latestRequests(demo)).toBe(polls + 2);
+    await page.waitForTimeout(400);
+    expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0);
+    await expect(timelineItems(page)).toHaveCount(31);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a past run loads its steps and stops the poll; the first run brings the latest steps back', async ({ page, demo, pageErrors }) => {
+    await page.clock.install();
+    await fixedModel(demo);
+    const runSteps = [step(0, { run: '2024031506' }), ...hours(3, 5, { run: '2024031506' }), step(4, { run: '2024031506', region: 'france' })];
+    await demo.scenario({ path: `${API}/maps/AROME/2024031506`, json: { run: '2024031506', maps: runSteps } });
+    await openModel(page);
+    await expect(timelineItems(page)).toHaveCount(6);
+
+    const dialog = await openSettings(page);
+    await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('Hauts De France');
+    await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toHaveText('Température à 2 m');
+    await expect(dialog.getByRole('button', { name: 'Run', exact: true })).toHaveText('Run 12z 15/03');
+    await dialog.getByRole('button', { name: 'Run', exact: true }).click();
+    const list = page.getByRole('listbox', { name: 'Run' });
+    await expect(list.getByRole('option')).toHaveText(RUNS.slice(0, 8).map((r) => `Run ${r.slice(8)}z ${r.slice(6, 8)}/${r.slice(4, 6)}`));
+    await list.getByRole('option', { name: 'Run 06z 15/03' }).click();
+    await expect(dialog).toBeHidden();
+
+    await expect(timelineItems(page)).toHaveText(['+3h', '+4h', '+5h']);
+    const [maps] = await demo.requests(`${API}/maps/AROME/2024031506`);
+    expect(maps?.query).toEqual({ parameter: 't2m' });
+    // Run mode: the dot hour comes from the run in the picture's path (06 UTC, red).
+    await expect(timelineItems(page).first().locator('.mv-dot')).toHaveCSS('background-color', 'rgb(231, 76, 60)');
+    await expect(viewer(page).getByTestId('model-runs').locator('.mv-run.selected')).toHaveText('06z');
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 11h (+3h)');
+
+    const polls = await latestRequests(demo);
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(300);
+    expect(await latestRequests(demo)).toBe(polls);
+    await expect(timelineItems(page)).toHaveText(['+3h', '+4h', '+5h']);
+
+    await choose(page, 'Run', 'Run 12z 15/03');
+    await expect(timelineItems(page)).toHaveCount(6);
+    expect(await latestRequests(demo)).toBe(polls + 1);
+    await page.clock.runFor(10_000);
+    await expect.poll(() => latestRequests(demo)).toBe(polls + 2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('choosing the value already selected still closes the dialog and reloads', async ({ page, demo }) => {
+    await fixedModel(demo);
+    await openModel(page);
+    await expect(timelineItems(page)).toHaveCount(6);
+    await timelineItems(page).nth(2).click();
+    const before = await latestRequests(demo);
+    await choose(page, 'Paramètre', 'Température à 2 m');
+    await expect.poll(() => latestRequests(demo)).toBe(before + 1);
+    await expect(timelineItems(page).first()).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('the settings dialog lists the catalogue in its order, repaired, without parameters it does not know', async ({ page, demo }) => {
+    await fixedModel(demo);
+    await openModel(page);
+    const dialog = await openSettings(page);
+    await dialog.getByRole('button', { name: 'Paramètre', exact: true }).click();
+    // The model lists precip first and offers "refl", missing from the catalogue.
+    await expect(page.getByRole('listbox', { name: 'Paramètre' }).getByRole('option')).toHaveText([
+      'Température à 2 m',
+      'Précipitations horaires',
+      'Vent moyen à 10 m',
+      'Rafales de vent',
+      'Humidité relative à 2 m',
+      'Nébulosité totale',
+      'Pression au niveau de la mer',
+      'Énergie convective (CAPE)',
+    ]);
+    await page.keyboard.press('Escape');
+    await dialog.getByRole('button', { name: 'Région', exact: true }).click();
+    await expect(page.getByRole('listbox', { name: 'Région' }).getByRole('option')).toHaveText(['Hauts De France', 'France']);
+    await page.getByRole('listbox', { name: 'Région' }).getByRole('option', { name: 'Hauts De France' }).evaluate((el) => (el as HTMLElement).blur());
+    await screenshot(page, 'models-settings-menu');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('listbox', { name: 'Région' })).toBeHidden();
+    await screenshot(page, 'models-settings');
+    await dialog.getByRole('button', { name: 'Fermer' }).click();
+    await expect(dialog).toBeHidden();
+  });
+
+  test('a region whose parameters are all missing from the catalogue keeps the previous steps', async ({ page, demo, debugLines }) => {
+    await fixedModel(demo);
+    await demo.scenario({ path: `${API}/meta/AROME`, json: { regions: { hauts_de_france: ['t2m', 'precip'], alpes_du_nord: ['z500', 'jet250'] } } });
+    await openModel(page);
+    await expect(timelineItems(page)).toHaveCount(6);
+    await choose(page, 'Région', 'Alpes Du Nord');
+    await expect.poll(() => debugLines).toContain('Missing required parameters for loading maps');
+    await expect(timelineItems(page)).toHaveCount(6);
+    await expect(viewer(page).getByTestId('model-header')).toContainText('Aucun paramètre disponible');
+    await expect(viewer(page).getByTestId('model-legend')).toHaveCount(0);
+    await expect(mapPicture(page)).toBeVisible();
+    // No step list was asked for after the first one.
+    expect((await demo.requests(/^\/models\/api\/(latest|maps)\//)).length).toBe(1);
+    const dialog = await openSettings(page);
+    await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toBeDisabled();
+  });
+
+  test('a failed start-up shows the empty view and starts no poll', async ({ page, demo, debugLines, pageErrors }) => {
+    await page.clock.install();
+    await demo.scenario({ path: `${API}/runs/AROME`, status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
+    await openModel(page);
+    await expect(viewer(page).getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(validTime(page)).toHaveCount(0);
+    await expect(timelineItems(page)).toHaveCount(0);
+    expect(debugLines.filter((l) => l.startsWith('Initialization error: '))).toEqual([expect.stringMatching(/^Initialization error: SyntaxError: /)]);
+    // The two other documents were still asked for, then nothing more.
+    expect((await demo.requests(/^\/(models|site\/conf)\//)).map((r) => r.path)).toEqual([`${API}/runs/AROME`, `${API}/meta/AROME`, '/site/conf/models/meta.json']);
+    await page.clock.runFor(30_000);
+    await page.waitForTimeout(300);
+    expect(await latestRequests(demo)).toBe(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('an empty step list: no valid time, empty timeline, "Aucune donnée disponible"', async ({ page, demo, debugLines }) => {
+    await fixedModel(demo, [step(0), step(385)]);
+    await openModel(page);
+    await expect(viewer(page).getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(viewer(page).getByTestId('model-header')).toHaveText('Température à 2 m');
+    await expect(timelineItems(page)).toHaveCount(0);
+    await expect.poll(() => debugLines).toContain('No maps found for: region=hauts_de_france, parameter=t2m, run=2024031512');
+  });
+
+  test('a failed step list shows a message for 3 seconds and keeps the steps', async ({ page, demo, debugLines }) => {
+    await fixedModel(demo);
+    await demo.scenario({ path: `${API}/latest/AROME/hauts_de_france/precip`, status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
+    await openModel(page);
+    await expect(timelineItems(page)).toHaveCount(6);
+    await choose(page, 'Paramètre', 'Précipitations horaires');
+    const toast = page.locator('ion-toast');
+    await expect(toast).toHaveAttribute('message', /^Error loading maps: SyntaxError: /);
+    await expect(toast).toBeVisible();
+    expect(debugLines.filter((l) => l.startsWith('Error loading maps: '))).toHaveLength(1);
+    await expect(timelineItems(page)).toHaveCount(6);
+    await expect(viewer(page).getByTestId('model-header')).toContainText('Précipitations horaires');
+    await expect(toast).toBeHidden({ timeout: 5_000 });
+  });
+
+  test('a legend that cannot be loaded leaves its card spinning', async ({ page, demo }) => {
+    await fixedModel(demo);
+    await demo.scenario({ path: '/models/legend/arome/t2m.svg', status: 404, body: 'Not found', contentType: 'text/plain' });
+    await openModel(page);
+    const card = viewer(page).getByTestId('model-legend');
+    await expect(card.locator('ion-spinner')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(card.locator('ion-spinner')).toBeVisible();
+    await expect(card.locator('img')).toHaveCount(0);
+  });
+
+  test('a model without "hauts_de_france" and with runs at 1 h: "france" and grey run dots', async ({ page }) => {
+    await openModel(page, 'GFS 25 km');
+    await expect(viewer(page).locator('ion-title')).toHaveText('GFS 25 km - Modèles météo');
+    const runs = viewer(page).getByTestId('model-runs');
+    await expect(runs.locator('.mv-run')).toHaveText(['01z', '07z', '13z', '19z']);
+    for (const dot of await runs.locator('.mv-dot').all()) await expect(dot).toHaveCSS('background-color', 'rgb(149, 165, 166)');
+    await expect(timelineItems(page).first().locator('.mv-dot')).toHaveCSS('background-color', 'rgb(149, 165, 166)');
+    await expect(mapPicture(page)).toHaveAttribute('src', /\/gfs\/\d{10}\/france\/t2m\//);
+    const dialog = await openSettings(page);
+    await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('France');
+  });
+
+  test('an unknown model path opens the viewer on the model the route makes up', async ({ page, demo }) => {
+    await openApp(page);
+    await openRouteDirect(page, '/models/icon-eu');
+    await expect(viewer(page).locator('ion-title')).toHaveText('ICON-EU - Modèles météo');
+    await expect(viewer(page).getByText('Aucune donnée disponible')).toBeVisible();
+    expect((await demo.requests(`${API}/runs/ICON-EU`)).length).toBe(1);
+  });
+});
+
+test.describe('model service status', () => {
+  const ROUTE = '/modeles-etat-service';
+  const STATUS = `${API}/status`;
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+  const MIN = 60_000;
+
+  const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
+  const row = (page: Page, name: string, label: string) => card(page, name).locator('.mes-row').filter({ hasText: label }).locator('.mes-row-value');
+
+  test('one card per model, tinted by its state, with the crash row only when there was one', async ({ page, pageErrors }) => {
+    await openApp(page);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Modèles' }).click();
+    await page.getByRole('group', { name: 'Modèles' }).getByRole('button', { name: 'État du service' }).click();
+    await expect(page.locator('ion-title').last()).toHaveText('État des services');
+    const cards = page.getByTestId('model-status-card');
+    await expect(cards.locator('.mes-name')).toHaveText(['AROME', 'ARPEGE', 'GFS', 'ICON-EU', 'ICON-D2', 'WRF-HDF', 'ECMWF', 'AROME-PI']);
+    await expect(cards.locator('.mes-state')).toHaveText([
+      'Fonctionnement normal',
+      'Maintenance en cours',
+      'Fonctionnement normal',
+      'Maintenance en cours',
+      'Indisponible',
+      'Indisponible',
+      'Indisponible',
+      'État inconnu',
+    ]);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveCSS('color', 'rgb(76, 175, 80)');
+    await expect(card(page, 'ARPEGE').locator('.mes-state')).toHaveCSS('color', 'rgb(255, 152, 0)');
+    await expect(card(page, 'ECMWF').locator('.mes-state')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(card(page, 'AROME-PI').locator('.mes-state')).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(card(page, 'AROME')).toHaveCSS('background-image', /rgba\(76, 175, 80, 0\.2\)/);
+
+    await expect(card(page, 'AROME').locator('.mes-row-label')).toHaveText(['Dernier changement de statut', 'Dernière mise à jour', 'Run actuel']);
+    await expect(card(page, 'GFS').locator('.mes-row-label')).toHaveText(['Dernier changement de statut', 'Dernière mise à jour', 'Run actuel']);
+    await expect(row(page, 'ARPEGE', 'Dernier crash')).toHaveText('il y a 52 minutes');
+    await expect(row(page, 'ARPEGE', 'Dernier crash')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    await expect(row(page, 'AROME', 'Dernier changement de statut')).toHaveText('il y a 2 heures');
+    await expect(row(page, 'GFS', 'Dernier changement de statut')).toHaveText('il y a 3 jours');
+    await expect(row(page, 'ICON-EU', 'Dernière mise à jour')).toHaveText('N/A');
+    await expect(row(page, 'AROME', 'Run actuel')).toHaveText(/^Run: \d{2}\/\d{2}\/\d{4} (00|03|06|09|12|15|18|21)z$/);
+    await screenshot(page, 'models-status');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a lower-case state is unknown; times read in plural units', async ({ page, demo }) => {
+    await demo.scenario({
+      path: STATUS,
+      json: {
+        AROME: { state: 'running', last_update_time: ago(5 * MIN + 10_000), last_crash_time: ago(24 * 60 * MIN), map_update_time: ago(61 * MIN), current_run: '2024031506' },
+        ARPEGE: { state: 'RUNNING', last_update_time: ago(-30_000), map_update_time: null, current_run: '2024031418' },
+      },
+    });
+    await openApp(page);
+    await openRouteDirect(page, ROUTE);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('État inconnu');
+    await expect(card(page, 'AROME').locator('ion-icon')).toHaveCSS('color', 'rgb(158, 158, 158)');
+    await expect(row(page, 'AROME', 'Dernier changement de statut')).toHaveText('il y a 5 minutes');
+    await expect(row(page, 'AROME', 'Dernier crash')).toHaveText('il y a 1 jours');
+    await expect(row(page, 'AROME', 'Dernière mise à jour')).toHaveText('il y a 1 heures');
+    await expect(row(page, 'AROME', 'Run actuel')).toHaveText('Run: 15/03/2024 06z');
+    await expect(row(page, 'ARPEGE', 'Dernier changement de statut')).toHaveText(/^il y a -(1\d|2\d|30) secondes$/);
+    await expect(row(page, 'ARPEGE', 'Dernière mise à jour')).toHaveText('N/A');
+  });
+
+  test('refreshes every 30 seconds; a failed refresh keeps the cards', async ({ page, demo, debugLines, pageErrors }) => {
+    await page.clock.install();
+    const doc = (state: string) => ({ AROME: { state, last_update_time: ago(10 * MIN), map_update_time: ago(MIN), current_run: '2024031512' } });
+    await demo.scenario({ path: STATUS, json: doc('RUNNING') });
+    await openApp(page);
+    await openRouteDirect(page, ROUTE);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
+
+    // Pull to refresh with a bad answer: one console line, the card stays.
+    await demo.scenario({ path: STATUS, status: 500, body: 'Internal Server Error', contentType: 'text/plain', times: 1 });
+    const content = page.locator('ion-nav > .ion-page').last().locator('ion-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + i * 25);
+    await page.mouse.up();
+    await expect.poll(() => debugLines.filter((l) => l.startsWith('Error fetching status: '))).toEqual([expect.stringMatching(/^Error fetching status: SyntaxError: /)]);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
+    expect((await demo.requests(STATUS)).length).toBe(2);
+
+    await demo.scenario({ path: STATUS, json: doc('CRASHED') });
+    await page.clock.runFor(25_000);
+    await page.waitForTimeout(300);
+    expect((await demo.requests(STATUS)).length).toBe(2);
+    await page.clock.runFor(5_000);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Indisponible');
+    expect((await demo.requests(STATUS)).length).toBe(3);
+    expect(pageErrors).toEqual([]);
+  });
+});
