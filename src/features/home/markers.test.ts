@@ -141,12 +141,30 @@ describe('filterMarkers', () => {
     expect(debug[0]).toMatch(/^Error filtering markers: TypeError: /);
   });
 
+  // The rule as written: a comparator sort of the records, every taken point compared in turn.
+  function reference(list: ReturnType<typeof station>[], zoom: number): MapMarker[] {
+    const rank = (s: ReturnType<typeof station>) => (s.sensible === null ? 0 : parseNumericValue(s.sensible.value));
+    const taken: { x: number; y: number }[] = [];
+    const out: MapMarker[] = [];
+    for (const s of [...list].sort((a, b) => rank(b) - rank(a))) {
+      const lat = parseCoordinate(s.lat);
+      const lon = parseCoordinate(s.lon);
+      if (lat === undefined || lon === undefined) continue;
+      const p = latLngToScreenPoint({ lat, lon }, { zoom });
+      if (taken.some((t) => areTooClose(p, t))) continue;
+      taken.push(p);
+      const m = createMarker(s);
+      if (m) out.push(m);
+    }
+    return out;
+  }
+
   it('equals the plain n × k rule on any answer (grid index)', () => {
     const arb = fc.array(
       fc.record({
         lat: fc.oneof(fc.double({ min: 48.8, max: 51.1, noNaN: true }), fc.constant('bad')),
         lon: fc.double({ min: 1.3, max: 4.3, noNaN: true }),
-        value: fc.oneof(fc.integer({ min: -10, max: 30 }), fc.double({ min: -10, max: 30, noNaN: true }), fc.constant(undefined)),
+        value: fc.oneof(fc.integer({ min: -3, max: 3 }), fc.double({ min: -10, max: 30, noNaN: true }), fc.constantFrom(undefined, -0, '2', 'x', 1e300, -1e300)),
       }),
       { maxLength: 150 },
     );
@@ -156,6 +174,7 @@ describe('filterMarkers', () => {
         const grid = filterMarkers(list, { zoom });
         const plain = filterMarkers(list, { zoom }, new TakenList());
         expect(grid).toEqual(plain);
+        expect(grid).toEqual(reference(list, zoom));
         const pts = grid.map((m) => latLngToScreenPoint(m.point, { zoom }));
         for (let i = 0; i < pts.length; i++) for (let j = i + 1; j < pts.length; j++) expect(areTooClose(pts[i]!, pts[j]!)).toBe(false);
       }),
