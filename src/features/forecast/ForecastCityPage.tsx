@@ -146,7 +146,7 @@ export default function ForecastCityPage() {
   const _buildSearchResults = () => (
     <div className="city-list">
       {searchResults.map((name, i) => (
-        <div key={`${i}-${name}`} className="app-card city-card" role="button" tabIndex={0} onClick={() => _openCityForecast(name)} onKeyDown={(e) => e.key === 'Enter' && _openCityForecast(name)}>
+        <div key={`${i}-${name}`} className="app-card city-card" role="button" aria-label={name} tabIndex={0} onClick={() => _openCityForecast(name)} onKeyDown={(e) => e.key === 'Enter' && _openCityForecast(name)}>
           <IonIcon icon={location} className="city-pin" aria-hidden="true" />
           <span className="city-card-name">{name}</span>
           <IonIcon icon={chevronForward} className="city-chevron" aria-hidden="true" />
@@ -243,6 +243,7 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
+    justDragged.current = false;
     drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, horizontal: null, moved: false };
     setAnimating(false);
   };
@@ -281,7 +282,17 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
   };
 
   return (
-    <div className="app-card city-swipe" ref={box} data-testid="recent-city">
+    // The gesture is followed on the fixed frame, not on the sliding card, so a new swipe can
+    // start anywhere on the row while the card is still sliding back.
+    <div
+      className="app-card city-swipe"
+      ref={box}
+      data-testid="recent-city"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={(e) => void onPointerUp(e)}
+      onPointerCancel={onPointerCancel}
+    >
       {dx < 0 && (
         <div className="city-swipe-band" aria-hidden="true">
           <IonIcon icon={trash} />
@@ -290,12 +301,9 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
       <div
         className="city-card"
         role="button"
+        aria-label={name}
         tabIndex={0}
         style={{ transform: dx ? `translateX(${dx}px)` : undefined, transition: animating ? 'transform 200ms ease-out' : undefined }}
-        onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={(e) => void onPointerUp(e)}
-        onPointerCancel={onPointerCancel}
         onTransitionEnd={() => setAnimating(false)}
         onClick={(e) => {
           if (justDragged.current) {

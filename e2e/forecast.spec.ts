@@ -1,0 +1,473 @@
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+
+const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
+const CITY = '/ws/api/v2/mobile/views/PrevisionsVille';
+const REGIONAL = '/ws/api/v2/mobile/views/ForecastRegional';
+
+const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Counts the app's writes of the recent cities, and optionally starts with a stored list. */
+async function watchRecent(page: Page, initial?: string[]): Promise<void> {
+  await page.addInitScript((list) => {
+    if (list && !sessionStorage.getItem('seeded')) {
+      localStorage.setItem('vardel.recentCities', JSON.stringify(list));
+      sessionStorage.setItem('seeded', '1');
+    }
+    const w = window as unknown as { __recentWrites: number };
+    w.__recentWrites = 0;
+    const set = Storage.prototype.setItem;
+    Storage.prototype.setItem = function (key: string, value: string) {
+      if (key === 'vardel.recentCities') w.__recentWrites++;
+      return set.call(this, key, value);
+    };
+  }, initial ?? null);
+}
+
+const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vardel.recentCities') ?? 'null') as string[] | null);
+const writes = (page: Page) => page.evaluate(() => (window as unknown as { __recentWrites: number }).__recentWrites);
+
+async function openSearch(page: Page): Promise<Locator> {
+  await openApp(page);
+  await openRouteDirect(page, '/forecast/city');
+  await expect(top(page).locator('ion-title')).toHaveText('Recherche');
+  return top(page).getByPlaceholder('Rechercher une ville...');
+}
+
+const resultCards = (page: Page) => top(page).locator('.city-list > .city-card');
+const result = (page: Page, name: string) => resultCards(page).filter({ has: page.getByText(name, { exact: true }) });
+const recentCards = (page: Page) => top(page).getByTestId('recent-city');
+const recentNames = (page: Page) => recentCards(page).locator('.city-card-name');
+
+async function swipeLeft(page: Page, card: Locator, distance: number): Promise<void> {
+  const box = (await card.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 20 - distance, y, { steps: 12 });
+  await page.mouse.up();
+}
+
+test.describe('city search', () => {
+  test('typing a town lists it; opening it records it; back keeps the results', async ({ page, demo, pageErrors }) => {
+    await watchRecent(page);
+    const field = await openSearch(page);
+    await expect(top(page).getByText('Aucune ville récente')).toBeVisible();
+    await expect(top(page).getByText('Uniquement les villes du Vardelois sont pour le moment disponibles.')).toBeVisible();
+    await field.pressSequentially('arr');
+    await expect(result(page, 'Arras')).toBeVisible();
+    // One search per typed character, each with the whole text.
+    expect((await demo.requests(SEARCH)).map((r) => r.query.ville)).toEqual(['a', 'ar', 'arr']);
+    await screenshot(page, 'forecast-city-search');
+
+    await result(page, 'Arras').click();
+    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Arras');
+    expect(await stored(page)).toEqual(['Arras']);
+    await page.goBack();
+    await expect(top(page).locator('ion-title')).toHaveText('Recherche');
+    await expect(field).toHaveValue('arr');
+    await expect(result(page, 'Arras')).toBeVisible();
+
+    // A search without results shows the recent cities.
+    await field.pressSequentially('zz');
+    await expect(top(page).getByText('Villes récentes')).toBeVisible();
+    await expect(recentNames(page)).toHaveText(['Arras']);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the clear button shows "Lille" without a request; moving the cursor searches again', async ({ page, demo }) => {
+    const field = await openSearch(page);
+    await field.pressSequentially('Ami');
+    await expect(resultCards(page).first()).toHaveText('Amiens');
+    await field.press('ArrowLeft');
+    await expect.poll(async () => (await demo.requests(SEARCH)).map((r) => r.query.ville)).toEqual(['A', 'Am', 'Ami', 'Ami']);
+    await top(page).getByRole('button', { name: 'Effacer' }).click();
+    await expect(field).toHaveValue('');
+    await expect(resultCards(page)).toHaveText(['Lille']);
+    await expect(top(page).getByRole('button', { name: 'Effacer' })).toHaveCount(0);
+    // Give a stray request time to show up.
+    await page.waitForTimeout(300);
+    expect(await demo.requests(SEARCH)).toHaveLength(4);
+  });
+
+  test('a sixth town drops the oldest; a town already third keeps its place and nothing is written', async ({ page }) => {
+    await watchRecent(page, ['Lille', 'Arras', 'Amiens', 'Laon', 'Beauvais']);
+    const field = await openSearch(page);
+    await expect(recentNames(page)).toHaveText(['Lille', 'Arras', 'Amiens', 'Laon', 'Beauvais']);
+
+    await field.pressSequentially('Amiens');
+    await expect(resultCards(page).first()).toHaveText('Amiens');
+    await resultCards(page).first().click();
+    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Amiens');
+    expect(await writes(page)).toBe(0);
+    expect(await stored(page)).toEqual(['Lille', 'Arras', 'Amiens', 'Laon', 'Beauvais']);
+    await page.goBack();
+
+    await field.fill('Dunkerque');
+    await expect(resultCards(page).first()).toHaveText('Dunkerque');
+    await resultCards(page).first().click();
+    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Dunkerque');
+    await expect.poll(() => stored(page)).toEqual(['Dunkerque', 'Lille', 'Arras', 'Amiens', 'Laon']);
+    expect(await writes(page)).toBe(1);
+  });
+
+  test('removal: a swipe then "Annuler" puts the card back, "Supprimer" removes it; the cross asks too', async ({ page, pageErrors }) => {
+    await watchRecent(page, ['Lille', 'Arras', 'Laon']);
+    await openSearch(page);
+    const arras = recentCards(page).nth(1);
+    await expect(arras.locator('.city-card-name')).toHaveText('Arras');
+    const before = (await arras.locator('.city-card').boundingBox())!;
+
+    // A short swipe does not ask.
+    await swipeLeft(page, arras, 60);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await swipeLeft(page, arras, 250);
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Supprimer Arras ?');
+    await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous supprimer cette ville de vos recherches récentes ?');
+    await expect(alert.getByRole('button', { name: 'Supprimer' })).toHaveCSS('color', 'rgb(239, 83, 80)');
+    await expect(arras.locator('.city-swipe-band')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
+    await screenshot(page, 'forecast-city-remove');
+    await alert.getByRole('button', { name: 'Annuler' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect.poll(async () => (await arras.locator('.city-card').boundingBox())?.x).toBe(before.x);
+    await expect(recentNames(page)).toHaveText(['Lille', 'Arras', 'Laon']);
+
+    await swipeLeft(page, arras, 250);
+    await alert.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(recentNames(page)).toHaveText(['Lille', 'Laon']);
+    await expect.poll(() => stored(page)).toEqual(['Lille', 'Laon']);
+
+    // The cross button: a tap outside the dialog keeps the city, "Supprimer" removes it.
+    await top(page).getByRole('button', { name: 'Supprimer Laon' }).click();
+    await expect(alert.locator('.alert-title')).toHaveText('Supprimer Laon ?');
+    await alert.locator('ion-backdrop').click({ position: { x: 20, y: 60 } });
+    await expect(alert).toHaveCount(0);
+    await expect(recentNames(page)).toHaveText(['Lille', 'Laon']);
+    await top(page).getByRole('button', { name: 'Supprimer Laon' }).click();
+    await alert.getByRole('button', { name: 'Supprimer' }).click();
+    await expect(recentNames(page)).toHaveText(['Lille']);
+    await expect.poll(() => stored(page)).toEqual(['Lille']);
+    // Neither the swipe nor the cross opened the forecast.
+    await expect(top(page).locator('ion-title')).toHaveText('Recherche');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a failed search keeps the previous results and writes its debug line', async ({ page, demo, debugLines, pageErrors }) => {
+    const field = await openSearch(page);
+    await field.pressSequentially('Lao');
+    await expect(resultCards(page).first()).toHaveText('Laon');
+    await demo.scenario({ path: SEARCH, status: 500, json: { error: 'boom' }, times: 1 });
+    await field.pressSequentially('x');
+    await expect.poll(() => debugLines).toContain('Failed to load city data');
+    await expect(resultCards(page).first()).toHaveText('Laon');
+    await demo.scenario({ path: SEARCH, json: { results: ['Laon', 3] }, times: 1 });
+    await field.pressSequentially('y');
+    await expect.poll(() => debugLines.filter((l) => l.startsWith('Error occurred: TypeError'))).toHaveLength(1);
+    await demo.scenario({ path: SEARCH, body: '{"results": [', times: 1 });
+    await field.pressSequentially('z');
+    await expect.poll(() => debugLines.filter((l) => l.startsWith('Error occurred: SyntaxError'))).toHaveLength(1);
+    await expect(resultCards(page).first()).toHaveText('Laon');
+    await expect(top(page).locator('ion-spinner')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the answer that arrives last decides the results', async ({ page, demo }) => {
+    const field = await openSearch(page);
+    await demo.scenario({ path: SEARCH, json: { results: ['Réponse lente'] }, delayMs: 1200, times: 1 });
+    await field.pressSequentially('Ar');
+    await expect(result(page, 'Arras')).toBeVisible();
+    await expect(resultCards(page)).toHaveText(['Réponse lente']);
+  });
+
+  test('a name with an ampersand or a space reaches the server whole', async ({ page, demo }) => {
+    const field = await openSearch(page);
+    await demo.scenario({ path: SEARCH, json: { results: ['Bray & Co Ville'] } });
+    await field.fill('Bray & Co');
+    await expect(resultCards(page)).toHaveText(['Bray & Co Ville']);
+    expect((await demo.requests(SEARCH)).at(-1)?.query).toEqual({ ville: 'Bray & Co' });
+    await demo.scenario({ path: CITY, json: { tendance: { forecast_data: [{ datetime: 2026061012, temperature: 20 }] } } });
+    await resultCards(page).first().click();
+    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Bray & Co Ville');
+    await expect.poll(async () => (await demo.requests(CITY)).map((r) => r.query)).toEqual([{ ville: 'Bray & Co Ville' }]);
+  });
+});
+
+/** Opens a city's forecast the way a user does: search, then a tap on the result. */
+async function openCityFromSearch(page: Page, city: string): Promise<void> {
+  const field = await openSearch(page);
+  await field.fill(city);
+  await resultCards(page).filter({ hasText: new RegExp(`^${city}$`) }).first().click();
+  await expect(top(page).locator('ion-title')).toHaveText(`Prévisions pour ${city}`);
+}
+
+const tabButton = (page: Page, name: string) => top(page).locator('ion-segment-button', { hasText: name });
+const tab = (page: Page, name: 'standard' | 'agricole') => top(page).getByTestId(`tab-${name}`);
+
+test.describe('city forecast', () => {
+  test('a town of the region: both tabs filled, hourly then three-hourly rows', async ({ page, demo, pageErrors }) => {
+    await openCityFromSearch(page, 'Lille');
+    const std = tab(page, 'standard');
+    const first = std.locator('section').first();
+    await expect(first.locator('.forecast-day-label')).toHaveText(/^[A-Z][a-zéû]+ \d\d [a-zéû]+$/);
+    await expect(first.locator('th')).toHaveText(['Heure', 'Temps', 'T °C\n(ressenti)', 'Vent\nmoy.', 'Vent\nraf.', 'Dir.', 'Humidité\n%', 'Pluie\nmm', 'Pression\nhPa'], { useInnerText: false });
+    const hours = await std.locator('tbody tr td:first-child').allTextContents();
+    // 48 hourly entries followed by three-hourly trends, in time order.
+    expect(hours.length).toBeGreaterThan(70);
+    const h = hours.map((t) => Number(t.slice(0, 2)));
+    expect(h.slice(48).every((x) => x % 3 === 0)).toBe(true);
+    await expect(std.locator('tbody tr').first().locator('img')).toHaveAttribute('src', /\/ws\/assets\/img\/pictos-v2\/\d+\.svg$/);
+    const table = (await first.locator('table').boundingBox())!;
+    expect(table.width).toBe(390);
+    const row = (await first.locator('tbody tr').first().boundingBox())!;
+    expect(row.height).toBe(48);
+    expect(await demo.requests(CITY)).toHaveLength(1);
+    await screenshot(page, 'forecast-city-standard');
+
+    await tabButton(page, 'Agricole').click();
+    const agri = tab(page, 'agricole');
+    await expect(agri.getByText('Vous pouvez faire défiler horizontalement pour voir toutes les données.')).toBeInViewport();
+    await expect(agri.locator('section').first().locator('th')).toHaveCount(12);
+    const wide = (await agri.locator('section table').first().boundingBox())!;
+    expect(wide.width).toBeGreaterThanOrEqual(50 + 50 + 70 + 60 + 60 + 40 + 60 + 60 + 70 + 60 + 80 + 80);
+    await screenshot(page, 'forecast-city-agricole');
+    // Switching tabs does not ask again.
+    await tabButton(page, 'Standard').click();
+    await expect(std.locator('section').first()).toBeInViewport();
+    expect(await demo.requests(CITY)).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('cells: texts, colours, merge and order', async ({ page, demo }) => {
+    await demo.scenario({
+      path: CITY,
+      json: {
+        standard: {
+          forecast_data: [
+            { datetime: 2024060306, weather: '3', temperature: -4, ressenti: -9, precipitation: 0, wind_mean: 7, wind_gust: 100, wind_direction: 'SO', humidity: 87, pressure: 1013 },
+            { datetime: 2024060305, weather: '1', temperature: -3, ressenti: -3, precipitation: 0.2, wind_mean: 0, wind_gust: 3, wind_direction: 'S', humidity: 90, pressure: 1014 },
+          ],
+        },
+        tendance: {
+          forecast_data: [
+            { datetime: 2024060306, temperature: 99 },
+            { datetime: 2024060400, temperature: 28, ressenti: 27, precipitation: 0.25 },
+            { datetime: 2024060307, weather: '5', temperature: 27, precipitation: 2 },
+          ],
+        },
+      },
+    });
+    await openCityFromSearch(page, 'Lille');
+    const std = tab(page, 'standard');
+    await expect(std.locator('.forecast-day-label')).toHaveText(['Lundi 03 juin', 'Mardi 04 juin']);
+    const rows = std.locator('tbody tr');
+    await expect(rows.locator('td:first-child')).toHaveText(['05h', '06h', '07h', '00h']);
+    const cell = (r: number, c: number) => rows.nth(r).locator('td').nth(c);
+    // -3: black on 0xCC0099FF; -4: white on 0xCC0055FF; 27 black and 28 white on 0xCCFF0000.
+    const cases: [number, string, string, string][] = [
+      [0, '-3°C\n(-3°C)', 'rgba(0, 153, 255, 0.8)', 'rgb(0, 0, 0)'],
+      [1, '-4°C\n(-9°C)', 'rgba(0, 85, 255, 0.8)', 'rgb(255, 255, 255)'],
+      [2, '27°C\n(0°C)', 'rgba(255, 0, 0, 0.8)', 'rgb(0, 0, 0)'],
+      [3, '28°C\n(27°C)', 'rgba(255, 0, 0, 0.8)', 'rgb(255, 255, 255)'],
+    ];
+    for (const [r, text, bg, color] of cases) {
+      await expect(cell(r, 2)).toHaveText(text, { useInnerText: false });
+      await expect(cell(r, 2)).toHaveCSS('background-color', bg);
+      await expect(cell(r, 2)).toHaveCSS('color', color);
+    }
+    // Rain: 0.2 on no background, 0 is "--", 0.25 on 0xCC33CCFF, 2 written 2.0.
+    await expect(cell(0, 7)).toHaveText('0.2');
+    await expect(cell(0, 7)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(cell(1, 7)).toHaveText('--');
+    await expect(cell(2, 7)).toHaveText('2.0');
+    await expect(cell(3, 7)).toHaveText('0.25');
+    await expect(cell(3, 7)).toHaveCSS('background-color', 'rgba(51, 204, 255, 0.8)');
+    // Wind 7 → 0xCC66FFFF, 100 → 0xCCE50000, in the default text colour.
+    await expect(cell(1, 3)).toHaveCSS('background-color', 'rgba(102, 255, 255, 0.8)');
+    await expect(cell(1, 4)).toHaveText('100');
+    await expect(cell(1, 4)).toHaveCSS('background-color', 'rgba(229, 0, 0, 0.8)');
+    await expect(cell(1, 4)).toHaveCSS('color', 'rgb(22, 22, 22)');
+    await expect(cell(1, 6)).toHaveText('87%');
+    // A trend entry without a pictogram code keeps the placeholder.
+    await expect(cell(3, 1).locator('ion-icon')).toBeVisible();
+    await expect(cell(3, 1).locator('img')).toHaveCount(0);
+  });
+
+  test('a document with only "tendance": the Standard tab shows it, the Agricole tab has nothing', async ({ page, demo }) => {
+    await demo.scenario({ path: CITY, json: { tendance: { forecast_data: [{ datetime: 2024060812, weather: '2', temperature: 18 }] }, agricole: null } });
+    await openCityFromSearch(page, 'Laon');
+    await expect(tab(page, 'standard').locator('.forecast-day-label')).toHaveText(['Samedi 08 juin']);
+    await tabButton(page, 'Agricole').click();
+    await expect(tab(page, 'agricole').getByText('Pas de données de prévision disponibles')).toBeInViewport();
+    await expect(tab(page, 'agricole').getByText('Vous pouvez faire défiler')).toHaveCount(0);
+  });
+
+  test('the body is read as UTF-8 whatever the answer declares', async ({ page, demo }) => {
+    const body = JSON.stringify({ standard: { forecast_data: [{ datetime: 2024060812, wind_direction: 'NÉ' }] } });
+    await demo.scenario({ path: CITY, bodyBase64: Buffer.from(body, 'utf8').toString('base64'), contentType: 'application/json; charset=iso-8859-1' });
+    await openCityFromSearch(page, 'Laon');
+    await expect(tab(page, 'standard').locator('tbody td').nth(5)).toHaveText('NÉ');
+  });
+
+  for (const [label, s] of [
+    ['status 500', { status: 500, json: { error: 'boom' } }],
+    ['a JSON array', { json: [1, 2] }],
+    ['bytes that are not UTF-8', { bodyBase64: Buffer.from([0x7b, 0xe9, 0x7d]).toString('base64') }],
+  ] as const) {
+    test(`${label}: "Erreur de chargement des données" in both tabs`, async ({ page, demo, pageErrors }) => {
+      await demo.scenario({ path: CITY, ...s });
+      await openCityFromSearch(page, 'Arras');
+      await expect(tab(page, 'standard').getByText('Erreur de chargement des données')).toBeVisible();
+      await expect(tabButton(page, 'Agricole')).toBeVisible();
+      await tabButton(page, 'Agricole').click();
+      await expect(tab(page, 'agricole').getByText('Erreur de chargement des données')).toBeInViewport();
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('a slow answer shows the spinner, then the table', async ({ page, demo }) => {
+    await demo.scenario({ path: CITY, delayMs: 800 });
+    await openCityFromSearch(page, 'Arras');
+    await expect(tab(page, 'standard').locator('ion-spinner')).toBeVisible();
+    await expect(tab(page, 'standard').locator('section').first()).toBeVisible();
+    await expect(tab(page, 'standard').locator('ion-spinner')).toHaveCount(0);
+  });
+});
+
+async function openRegional(page: Page): Promise<Locator> {
+  await openApp(page);
+  await openRouteDirect(page, '/forecast/regional');
+  await expect(top(page).locator('ion-title')).toHaveText('Prévisions régionales');
+  return top(page);
+}
+
+const mapOf = (screen: Locator, label: string) => screen.getByRole('group', { name: label, exact: true });
+
+/** Pulls the page down with a finger, far enough to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+  await touch('touchStart', 200);
+  for (let y = 210; y <= 560; y += 14) await touch('touchMove', y);
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test.describe('regional forecast', () => {
+  test.use({ viewport: { width: 400, height: 844 } });
+
+  test('the day\u2019s maps on a 400-wide screen, with the text in lines', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({
+      path: REGIONAL,
+      json: {
+        previDate: 'Lundi 3 juin 2024',
+        previText: 'Matinée grise.<br>Éclaircies l\u2019après-midi, <b>doux</b>.',
+        coordinates: {
+          temps_matin: [{ x: 50, y: 0, val: 3 }, { x: 800, y: 400, val: '4' }],
+          temperatures_matin: [{ x: 25, y: 5, val: 12.5 }, { x: 850, y: 420, val: 9 }],
+          temps_aprem: [{ x: 1576, y: 806, val: 1 }],
+          temperatures_aprem: [{ x: 900, y: 300, val: 18 }],
+        },
+      },
+    });
+    const screen = await openRegional(page);
+    await expect(screen.getByText('Prévisions régionales - Lundi 3 juin 2024')).toBeVisible();
+    const morning = mapOf(screen, 'Matin');
+    const afternoon = mapOf(screen, 'Après-midi');
+    const m = (await morning.boundingBox())!;
+    expect([m.width, m.height]).toEqual([368, 195.5]);
+    expect((await afternoon.boundingBox())!.width).toBe(368);
+    await expect(morning.locator('.regional-badge')).toHaveText('Matin');
+    await expect(afternoon.locator('.regional-badge')).toHaveText('Après-midi');
+    await expect(screen.getByTestId('loading-veil')).toHaveCount(0);
+
+    const pictos = morning.getByTestId('regional-picto');
+    await expect(pictos).toHaveCount(2);
+    await expect(pictos.first()).toHaveAttribute('src', /\/ws\/assets\/img\/pictos-v2\/3\.svg\?v2$/);
+    // x = 50, y = 0 starts at the map's top left corner; 1576, 806 at its bottom right.
+    const p0 = (await pictos.first().boundingBox())!;
+    expect(p0.x).toBeCloseTo(m.x, 1);
+    expect(p0.y).toBeCloseTo(m.y, 1);
+    expect(p0.height).toBeCloseTo((195.5 / 806) * 80, 1);
+    const a = (await afternoon.boundingBox())!;
+    const last = afternoon.getByTestId('regional-picto');
+    await expect(last).toHaveCSS('left', '368px');
+    await expect(last).toHaveCSS('top', '195.5px');
+    expect(a.y).toBeGreaterThan(m.y + m.height);
+    // A temperature at 25, 5 is drawn 5 left of and 11 above the corner, printed as written.
+    const t0 = morning.getByTestId('regional-temperature').first();
+    await expect(t0).toHaveText('12.5');
+    await expect(t0).toHaveCSS('left', '-5px');
+    await expect(t0).toHaveCSS('top', '-11px');
+    await expect(t0).toHaveCSS('font-weight', '700');
+    await expect(t0).toHaveCSS('color', 'rgb(0, 0, 0)');
+
+    const text = screen.getByTestId('regional-text');
+    await expect(text).toHaveText('Matinée grise.\nÉclaircies l\u2019après-midi, <b>doux</b>.', { useInnerText: true });
+    await expect(text.locator('b')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the demo forecast, as a user sees it', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    const screen = await openRegional(page);
+    await expect(screen.getByText(/^Prévisions régionales - \S/)).toBeVisible();
+    await expect(mapOf(screen, 'Matin').getByTestId('regional-picto').first()).toBeVisible();
+    await expect(screen.getByTestId('loading-veil')).toHaveCount(0);
+    await screenshot(page, 'forecast-regional');
+  });
+
+  test('a document without "coordinates" shows empty maps, the date and the text', async ({ page, demo }) => {
+    await demo.scenario({ path: REGIONAL, json: { previDate: 'Mardi 4 juin', previText: 'Temps calme.' } });
+    const screen = await openRegional(page);
+    await expect(screen.getByText('Prévisions régionales - Mardi 4 juin')).toBeVisible();
+    await expect(screen.getByTestId('regional-text')).toHaveText('Temps calme.');
+    await expect(screen.getByTestId('regional-picto')).toHaveCount(0);
+    await expect(screen.getByTestId('regional-temperature')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
+  });
+
+  test('a first load that fails: both debug lines, the refresh action, which loads again', async ({ page, demo, debugLines, pageErrors }) => {
+    await demo.scenario({ path: REGIONAL, status: 500, json: {}, delayMs: 500, times: 1 });
+    const screen = await openRegional(page);
+    await expect(screen.getByTestId('loading-veil')).toHaveCount(2);
+    const refreshButton = screen.getByRole('button', { name: 'Actualiser' });
+    await expect(refreshButton).toBeVisible();
+    await expect(screen.getByTestId('loading-veil')).toHaveCount(0);
+    expect(debugLines).toEqual(expect.arrayContaining(['Error loading JSON: Exception: Failed to load weather data', 'Error loading data: Exception: Failed to load weather data']));
+    expect(debugLines.indexOf('Error loading JSON: Exception: Failed to load weather data')).toBeLessThan(debugLines.indexOf('Error loading data: Exception: Failed to load weather data'));
+    await expect(screen.getByText('Prévisions régionales -', { exact: true })).toBeVisible();
+    await refreshButton.click();
+    await expect(refreshButton).toHaveCount(0);
+    await expect(mapOf(screen, 'Matin').getByTestId('regional-picto').first()).toBeVisible();
+    expect(await demo.requests(REGIONAL)).toHaveLength(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a failed reload keeps the old maps and text and shows the refresh action', async ({ page, demo }) => {
+    await demo.scenario({ path: REGIONAL, json: { previDate: 'Lundi', previText: 'Ancien texte', coordinates: { temps_matin: [{ x: 500, y: 300, val: 2 }] } }, times: 1 });
+    const screen = await openRegional(page);
+    await expect(screen.getByTestId('regional-text')).toHaveText('Ancien texte');
+    await demo.scenario({ path: REGIONAL, status: 503, body: 'indisponible' });
+    await pullDown(page);
+    await expect(screen.getByRole('button', { name: 'Actualiser' })).toBeVisible();
+    expect(await demo.requests(REGIONAL)).toHaveLength(2);
+    await expect(screen.getByTestId('regional-text')).toHaveText('Ancien texte');
+    await expect(screen.getByText('Prévisions régionales - Lundi')).toBeVisible();
+    await expect(mapOf(screen, 'Matin').getByTestId('regional-picto')).toHaveCount(1);
+  });
+
+  test('a faulty placement fails the load but keeps the items read before it', async ({ page, demo, debugLines }) => {
+    await demo.scenario({
+      path: REGIONAL,
+      json: { previDate: 'Mercredi', coordinates: { temps_matin: [{ x: 500, y: 300, val: 2 }, { x: 'loin', y: 1, val: 3 }], temps_aprem: [{ x: 500, y: 300, val: 2 }] } },
+    });
+    const screen = await openRegional(page);
+    await expect(screen.getByRole('button', { name: 'Actualiser' })).toBeVisible();
+    await expect(screen.getByText('Prévisions régionales - Mercredi')).toBeVisible();
+    await expect(mapOf(screen, 'Matin').getByTestId('regional-picto')).toHaveCount(1);
+    await expect(mapOf(screen, 'Après-midi').getByTestId('regional-picto')).toHaveCount(0);
+    expect(debugLines.filter((l) => l.startsWith('Error loading data: TypeError'))).toHaveLength(1);
+  });
+});
