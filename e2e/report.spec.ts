@@ -239,7 +239,7 @@ test.describe('city field', () => {
 
   test("the demo's place search offers the region's towns", async ({ page }) => {
     await openReport(page);
-    await cityInput(page).pressSequentially('Amie');
+    await cityInput(page).fill('Amiens');
     await expect(screen(page).getByRole('option', { name: /^Amiens \(80\d{3}\)$/ }).first()).toBeVisible();
   });
 
