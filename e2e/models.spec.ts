@@ -339,6 +339,23 @@ test.describe('model viewer', () => {
     await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('France');
   });
 
+  test('closing the viewer and the status page stops their timers', async ({ page, demo }) => {
+    await page.clock.install();
+    await fixedModel(demo);
+    await openModel(page);
+    await expect(timelineItems(page)).toHaveCount(6);
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await openRouteDirect(page, '/modeles-etat-service');
+    await expect(page.getByTestId('model-status-card').first()).toBeVisible();
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    const before = (await demo.requests(/^\/models\/api\/(latest|status)/)).length;
+    await page.clock.runFor(60_000);
+    await page.waitForTimeout(300);
+    expect((await demo.requests(/^\/models\/api\/(latest|status)/)).length).toBe(before);
+  });
+
   test('an unknown model path opens the viewer on the model the route makes up', async ({ page, demo }) => {
     await openApp(page);
     await openRouteDirect(page, '/models/icon-eu');
