@@ -57,6 +57,9 @@ function toast(page: Page, tone: 'plain' | 'success' | 'error') {
   return page.locator(`ion-toast.report-toast-${tone}`);
 }
 
+// Scenarios live as long as a worker's server: every test starts from the demo's own answers.
+test.beforeEach(async ({ demo }) => demo.reset());
+
 test.describe('report form', () => {
   test('the empty form: fields, phenomena from the server, and the messages of an empty send', async ({ page, demo, pageErrors }) => {
     await openReport(page);
