@@ -1,10 +1,251 @@
+import type { Page } from '@playwright/test';
 import { test, expect, openApp, screenshot } from './fixtures';
 
-test('home screen', async ({ page, pageErrors }) => {
-  await openApp(page);
-  await expect(page.getByTestId('obs-marker').first()).toBeVisible();
-  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
-  await page.waitForTimeout(1500);
-  await screenshot(page, 'home');
-  expect(pageErrors).toEqual([]);
+const VIEW = '/ws/api/v2/mobile/views/HomePage';
+const PREVI = '/ws/api/legacy/previ/getEffectivePrevi';
+const SENSIBLE = '/ws/api/v2/obs/getSensible';
+const UPDATE = '/ws/api/v2/mobile/checkUpdate';
+
+const markers = (page: Page) => page.getByTestId('obs-marker');
+const veils = (page: Page) => page.getByTestId('loading-veil');
+
+/** Centres of the drawn markers, in page pixels. */
+async function markerCentres(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.getByTestId('obs-marker').evaluateAll((els) =>
+    els.map((e) => {
+      const r = e.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+    }),
+  );
+}
+
+async function loaded(page: Page) {
+  await expect(veils(page)).toHaveCount(0);
+}
+
+/** Drags the page down from the top of the list, as a finger would. */
+async function pullToRefresh(page: Page) {
+  const content = page.locator('ion-content.home-page');
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.waitForTimeout(200);
+  await page.mouse.up();
+}
+
+test.describe('home screen', () => {
+  test('shows thinned markers, the forecast over the region picture and the text', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: VIEW, json: { previDate: 'Mardi 14 janvier', previText: 'Brumes matinales puis soleil.<br>Vent faible de nord-est.' } });
+    await openApp(page);
+    await expect(page.locator('ion-title').last()).toHaveText('Météo Vardelois');
+    await expect(page.getByText('Observations météo')).toBeVisible();
+    await loaded(page);
+    await expect(markers(page).first()).toBeVisible();
+
+    // No two kept markers closer than 40 pixels, and the map keeps a fair number of them.
+    const centres = await markerCentres(page);
+    expect(centres.length).toBeGreaterThan(20);
+    for (let i = 0; i < centres.length; i++)
+      for (let j = i + 1; j < centres.length; j++) {
+        const d = Math.hypot(centres[i]!.x - centres[j]!.x, centres[i]!.y - centres[j]!.y);
+        expect(d, `markers ${i} and ${j}`).toBeGreaterThanOrEqual(39.9);
+      }
+    await expect(page.locator('.home-map-card').getByTestId('attribution')).toHaveText('OpenMapTiles • OpenStreetMap • Météo France');
+    const map = (await page.locator('.home-map-card').boundingBox())!;
+    expect(map.height).toBe(400);
+
+    const picture = page.getByTestId('forecast-picture');
+    const box = (await picture.boundingBox())!;
+    expect(box.width).toBe(358);
+    expect(box.height).toBeCloseTo(190.1875, 1);
+    await expect(picture.locator('.home-forecast-background')).toHaveJSProperty('naturalWidth', 1536);
+    await expect(page.getByTestId('forecast-picto')).toHaveCount(12);
+    await expect(page.getByTestId('forecast-label')).toHaveCount(12);
+    await expect(page.getByTestId('forecast-picto').first()).toHaveJSProperty('complete', true);
+    expect(await page.getByTestId('forecast-picto').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+
+    await expect(page.getByText('Prévisions - Mardi 14 janvier')).toBeVisible();
+    const text = page.getByTestId('forecast-text');
+    await expect(text).toHaveText('Brumes matinales puis soleil.\nVent faible de nord-est.');
+    const lines = await text.evaluate((e) => Math.round((e.clientHeight - 32) / parseFloat(getComputedStyle(e).lineHeight)));
+    expect(lines).toBe(2);
+    // The application is current: no notice, the observations heading comes first.
+    await expect(page.locator('.home-notice')).toHaveCount(0);
+
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home');
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('places forecast items as the server gives them (390-pixel screen)', async ({ page, demo }) => {
+    await demo.scenario({ path: PREVI, json: { temps: [{ x: 50, y: 0, val: 3 }], temperatures: [{ x: 764, y: 448, val: 12.5 }] } });
+    await openApp(page);
+    await loaded(page);
+    const origin = (await page.getByTestId('forecast-picture').boundingBox())!;
+    const picto = (await page.getByTestId('forecast-picto').boundingBox())!;
+    expect(picto.x - origin.x).toBeCloseTo(0, 1);
+    expect(picto.y - origin.y).toBeCloseTo(0, 1);
+    expect(picto.height).toBeCloseTo((80 * 190.1875) / 806, 0);
+    const label = page.getByTestId('forecast-label');
+    await expect(label).toHaveText('12.5');
+    const pos = await label.evaluate((e) => ({ left: parseFloat(e.style.left), top: parseFloat(e.style.top), size: parseFloat(getComputedStyle(e).fontSize) }));
+    expect(pos.left).toBeCloseTo(177.8, 1);
+    expect(pos.top).toBeCloseTo(92.5, 1);
+    expect(pos.size).toBeCloseTo(9.4, 1);
+  });
+
+  test('thins a crafted answer: the higher value wins within 40 pixels, labels take their colours', async ({ page, demo, debugLines }) => {
+    const st = (id: string, lon: number, value: unknown, extra: object = {}) => ({
+      station_id: id,
+      lat: '50.5',
+      lon: String(lon),
+      sensible: { value },
+      icon: { path: '/assets/img/pictos-v2/1.svg', oriented: false, needs_text: true },
+      color: { background: '#1E90FF', text: '#FFFFFF' },
+      ...extra,
+    });
+    await demo.scenario({
+      path: SENSIBLE,
+      json: [st('A', 2.8, 10), st('B', 3.1, 12), st('C', 2.0, 5, { color: { background: '#1E9', text: '#FFFFFF' } }), st('D', 1.6, 8, { lat: '50,5' })],
+    });
+    await openApp(page);
+    await loaded(page);
+    await expect(markers(page)).toHaveCount(1);
+    const label = markers(page).locator('.obs-marker-label');
+    await expect(label).toHaveText('12');
+    await expect(label).toHaveCSS('background-color', 'rgb(30, 144, 255)');
+    await expect(label).toHaveCSS('color', 'rgb(255, 255, 255)');
+    expect(debugLines).toContain('Error parsing coordinate: 50,5');
+    expect(debugLines.some((l) => l.startsWith('Failed creating marker for station C: '))).toBe(true);
+  });
+});
+
+test.describe('update notice', () => {
+  test('{"isUpToDate": "yes"} shows the new-version notice, which opens the store page', async ({ page, demo }) => {
+    await demo.scenario({ path: UPDATE, json: { isUpToDate: 'yes' } });
+    await openApp(page);
+    const notice = page.getByRole('button', { name: /Une nouvelle version de l'application est disponible/ });
+    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText("Une nouvelle version de l'application est disponible. Veuillez mettre à jour l'app en appuyant ici.");
+    await expect(notice).toHaveCSS('background-color', 'rgb(187, 222, 251)');
+    // It comes before the observations.
+    const [n, h] = await Promise.all([notice.boundingBox(), page.getByText('Observations météo').boundingBox()]);
+    expect(n!.y).toBeLessThan(h!.y);
+    await screenshot(page, 'home-update');
+    const popup = page.waitForEvent('popup');
+    await notice.click();
+    const store = await popup;
+    await store.waitForLoadState();
+    expect(new URL(store.url()).pathname).toBe('/site/android');
+  });
+
+  test('a 500 shows the orange server notice, which does nothing when tapped', async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: UPDATE, status: 500 });
+    await openApp(page);
+    const notice = page.getByRole('alert').filter({ hasText: 'Erreur de connexion aux serveurs de Météo Vardelois.' });
+    await expect(notice).toHaveText(
+      "Erreur de connexion aux serveurs de Météo Vardelois. Une maintenance est probablement en cours, ou votre connexion internet n'est pas stable. Veuillez réessayer dans quelques instants.",
+    );
+    await expect(notice).toHaveCSS('background-color', 'rgb(255, 204, 128)');
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await notice.click();
+    await page.waitForTimeout(300);
+    expect(popups).toBe(0);
+    await loaded(page);
+    await expect(markers(page).first()).toBeVisible();
+    await screenshot(page, 'home-server-error');
+    // A status alone fails without a debug line; a bad body writes one (next test).
+    expect(debugLines.filter((l) => l.startsWith('Error checking update status: '))).toEqual([]);
+  });
+
+  test.describe('answers that are not a usable object', () => {
+    for (const [name, s] of [
+      ['a body that is not JSON', { body: 'maintenance', contentType: 'text/html' }],
+      ['an object without the key', { json: { upToDate: true } }],
+      ['a list', { json: [true] }],
+    ] as const) {
+      test(name, async ({ page, demo }) => {
+        await demo.scenario({ path: UPDATE, ...s });
+        await openApp(page);
+        await expect(page.getByText('Erreur de connexion aux serveurs de Météo Vardelois.', { exact: false })).toBeVisible();
+      });
+    }
+  });
+});
+
+test.describe('failures of one data request', () => {
+  const cases = [
+    { name: 'the HomePage view', path: VIEW, line: 'Error loading JSON: Exception: Failed to load weather data', markers: true, overlay: true, text: false },
+    { name: 'the effective forecast', path: PREVI, line: 'Error loading JSON: Exception: Failed to load effective weather data', markers: true, overlay: false, text: true },
+    { name: 'the observations', path: SENSIBLE, line: 'Error fetching sensible data: Exception: Failed to load sensible weather data', markers: false, overlay: true, text: true },
+  ];
+  for (const c of cases) {
+    test(`${c.name} failing leaves the other sections filled and the veils gone`, async ({ page, demo, debugLines, pageErrors }) => {
+      await demo.scenario({ path: c.path, status: 500 });
+      await openApp(page);
+      await loaded(page);
+      if (c.markers) await expect(markers(page).first()).toBeVisible();
+      if (c.overlay) await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
+      if (c.text) await expect(page.getByTestId('forecast-text')).not.toBeEmpty();
+      await expect.poll(() => debugLines).toContain(c.line);
+      if (!c.markers) await expect(markers(page)).toHaveCount(0);
+      if (!c.overlay) {
+        await expect(page.getByTestId('forecast-picto')).toHaveCount(0);
+        await expect(page.getByTestId('forecast-label')).toHaveCount(0);
+      }
+      if (!c.text) {
+        await expect(page.getByTestId('forecast-text')).toBeEmpty();
+        await expect(page.getByText('Prévisions -', { exact: true })).toBeVisible();
+      }
+      expect(pageErrors).toEqual([]);
+    });
+  }
+
+  test('an observation answer that is an object leaves the map without markers', async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: SENSIBLE, json: { stations: [] } });
+    await openApp(page);
+    await loaded(page);
+    await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
+    await expect(markers(page)).toHaveCount(0);
+    expect(debugLines.some((l) => l.startsWith('Error fetching sensible data: TypeError: '))).toBe(true);
+  });
+
+  test('a slow observation answer keeps both veils while the forecast text fills in', async ({ page, demo }) => {
+    await demo.scenario({ path: SENSIBLE, delayMs: 2500 });
+    await openApp(page);
+    await expect(page.getByTestId('forecast-text')).not.toBeEmpty();
+    await expect(veils(page)).toHaveCount(2);
+    await expect(page.locator('.home-map-card').getByTestId('loading-veil')).toBeVisible();
+    await loaded(page);
+    await expect(markers(page).first()).toBeVisible();
+  });
+});
+
+test.describe('pull to refresh', () => {
+  test('runs the three data requests again, not the update check', async ({ page, demo }) => {
+    await openApp(page);
+    await loaded(page);
+    await pullToRefresh(page);
+    await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
+    expect((await demo.requests(VIEW)).length).toBe(2);
+    expect((await demo.requests(PREVI)).length).toBe(2);
+    expect((await demo.requests(UPDATE)).length).toBe(1);
+    await loaded(page);
+    await expect(markers(page).first()).toBeVisible();
+  });
+
+  test('while a load runs starts a second one alongside it', async ({ page, demo }) => {
+    await demo.scenario({ path: SENSIBLE, delayMs: 3000, times: 1 });
+    await openApp(page);
+    await expect(page.getByTestId('forecast-text')).not.toBeEmpty();
+    await pullToRefresh(page);
+    await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
+    // The second answer arrives first; the first one, late, changes nothing visible.
+    await expect(markers(page).first()).toBeVisible();
+    await loaded(page);
+  });
 });

@@ -400,12 +400,12 @@ export function tileSvg(z: number, x: number, y: number): string {
   const deps = linePath(shapeLines(p.departments, v), v, true);
   if (deps && z >= 5) parts.push(`<path d="${deps}" fill="none" stroke="${COLORS.department}" stroke-width="${lw}" stroke-dasharray="${z >= 9 ? '4 3' : 'none'}" stroke-linejoin="round"/>`);
   const region = linePath(shapeLines(p.region, v), v, true);
-  if (region && z >= 4) parts.push(`<path d="${region}" fill="none" stroke="${COLORS.regionBorder}" stroke-width="${lw * 1.8}" stroke-linejoin="round" stroke-opacity="0.85"/>`);
+  if (region && z >= 4) parts.push(`<path d="${region}" fill="none" stroke="${COLORS.regionBorder}" stroke-width="${z >= 9 ? lw * 1.8 : lw * 1.5}" stroke-linejoin="round" stroke-opacity="0.8"/>`);
   const borders = linePath(p.borders, v, false);
   if (borders) {
     // A translucent band with a dash-dot line on it, the usual look of a national border.
-    if (z >= 6) parts.push(`<path d="${borders}" fill="none" stroke="#b99ac4" stroke-opacity="0.35" stroke-width="${z >= 9 ? 7 : 5}" stroke-linejoin="round" stroke-linecap="round"/>`);
-    parts.push(`<path d="${borders}" fill="none" stroke="#7d6087" stroke-width="${z >= 9 ? 1.4 : 1}" stroke-dasharray="${z >= 7 ? '8 3 2 3' : 'none'}" stroke-linejoin="round"/>`);
+    if (z >= 6) parts.push(`<path d="${borders}" fill="none" stroke="#b99ac4" stroke-opacity="${z >= 9 ? 0.35 : 0.28}" stroke-width="${z >= 9 ? 7 : 3.5}" stroke-linejoin="round" stroke-linecap="round"/>`);
+    parts.push(`<path d="${borders}" fill="none" stroke="#8a6f94" stroke-width="${z >= 9 ? 1.4 : 0.9}" stroke-dasharray="${z >= 7 ? '8 3 2 3' : 'none'}" stroke-linejoin="round"/>`);
   }
 
   const inTile = (wx: number, wy: number, padX: number, padY: number) => {
@@ -463,7 +463,7 @@ function placedLabels(z: number): PlacedLabel[] {
   const towns = p.towns.filter((t) => z >= t.minZoom).sort((a, b) => a.minZoom - b.minZoom);
   const townLabel = (t: Town): PlacedLabel => {
     const kind = t.minZoom <= 7 ? 'capital' : t.minZoom >= 12 ? 'village' : 'town';
-    const size = kind === 'village' ? 10 : kind === 'capital' ? (z >= 9 ? 15 : 13) : t.minZoom <= 8 ? 12 : 11;
+    const size = kind === 'village' ? 10 : kind === 'capital' ? (z >= 9 ? 15 : 12) : t.minZoom <= 8 ? (z >= 9 ? 12 : 11) : 11;
     return { x: t.x * k, y: t.y * k - 5, w: t.name.length * size * 0.55, size, text: t.name, kind };
   };
   // Prefectures and capitals first, then sea, country and department names, then the rest.

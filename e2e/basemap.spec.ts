@@ -1,0 +1,219 @@
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+
+const SENSIBLE = '/ws/api/v2/obs/getSensible';
+const homeMap = (page: Page) => page.locator('.home-map-card .base-map');
+
+async function paneTransform(page: Page, map: ReturnType<typeof homeMap>): Promise<string> {
+  return map.locator('.leaflet-map-pane').evaluate((e) => (e as HTMLElement).style.transform);
+}
+
+/** Pictures and pages outside the demo server are answered locally: the tests never leave the machine. */
+async function keepOffline(page: Page) {
+  await page.context().route(/^https:\/\//, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>ok</title>' }));
+}
+
+test.describe('tile server', () => {
+  test('serves PNG tiles for every zoom to 19 and pictograms for the weather codes', async ({ request }) => {
+    const ok = await request.get('/tiles/png/7/64/43.png');
+    expect(ok.status()).toBe(200);
+    expect(ok.headers()['content-type']).toBe('image/png');
+    const png = await ok.body();
+    expect(png.subarray(1, 4).toString()).toBe('PNG');
+    // 256 × 256 in the header.
+    expect(png.readUInt32BE(16)).toBe(256);
+    expect(png.readUInt32BE(20)).toBe(256);
+    for (const [path, status] of [
+      ['/tiles/png/19/265000/175000.png', 200],
+      ['/tiles/png/0/0/0.png', 200],
+      ['/tiles/png/20/1/1.png', 404],
+      ['/tiles/png/3/8/1.png', 404],
+      ['/tiles/png/3/x/1.png', 404],
+      ['/ws/assets/img/pictos-v2/14.svg?v2', 200],
+      ['/ws/assets/img/pictos-v2/101.svg', 200],
+      ['/ws/assets/img/pictos-v2/999.svg?v2', 404],
+    ] as const) {
+      const res = await request.get(path);
+      expect(res.status(), path).toBe(status);
+    }
+    const svg = await request.get('/ws/assets/img/pictos-v2/1.svg?v2');
+    expect(svg.headers()['content-type']).toBe('image/svg+xml');
+    expect(await svg.text()).toMatch(/^<svg [^>]*viewBox="0 0 64 64"/);
+  });
+});
+
+test.describe('fixed home map', () => {
+  test('draws the tiles on the grey background with the credits in the bottom-right corner', async ({ page, pageErrors }) => {
+    await keepOffline(page);
+    await openApp(page);
+    const map = homeMap(page);
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    // Zoom 7.4 draws the level-7 tiles, enlarged.
+    const srcs = await map.locator('img.leaflet-tile').evaluateAll((els) => els.map((e) => new URL((e as HTMLImageElement).src).pathname));
+    expect(srcs.length).toBeGreaterThan(3);
+    for (const s of srcs) expect(s).toMatch(/^\/tiles\/png\/7\/\d+\/\d+\.png$/);
+    await expect(map.locator('.leaflet-container')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+
+    const credits = map.getByTestId('attribution');
+    await expect(credits).toHaveText('OpenMapTiles • OpenStreetMap • Météo France');
+    await expect(credits).toHaveCSS('background-color', 'rgba(31, 61, 107, 0.8)');
+    await expect(credits).toHaveCSS('font-size', '7px');
+    await expect(credits).toHaveCSS('color', 'rgb(255, 255, 255)');
+    await expect(credits).toHaveCSS('padding', '4px 8px');
+    await expect(credits).toHaveCSS('border-radius', '4px');
+    await expect(credits.getByRole('link', { name: 'OpenMapTiles' })).toHaveCSS('text-decoration-line', 'underline');
+    await expect(credits.getByText('Météo France')).not.toHaveCSS('text-decoration-line', 'underline');
+    const [c, m] = [(await credits.boundingBox())!, (await map.boundingBox())!];
+    expect(c.x + c.width).toBeCloseTo(m.x + m.width, 0);
+    expect(c.y + c.height).toBeCloseTo(m.y + m.height, 0);
+    expect(c.width).toBeLessThan(m.width / 2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('cannot be moved or zoomed', async ({ page, demo }) => {
+    await openApp(page);
+    const map = homeMap(page);
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+    const before = await paneTransform(page, map);
+    const box = (await map.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + 150;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx + i * 12, cy + i * 4);
+    await page.mouse.up();
+    await page.mouse.dblclick(cx, cy);
+    await page.mouse.wheel(0, -400);
+    await page.waitForTimeout(400);
+    expect(await paneTransform(page, map)).toBe(before);
+    expect((await demo.requests(/^\/tiles\/png\/(8|9)\//)).length).toBe(0);
+  });
+
+  test('tiles fade in over about 100 ms', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __fades: number[] };
+      w.__fades = [];
+      const loadedAt = new WeakMap<Element, number>();
+      new MutationObserver((records) => {
+        for (const r of records) {
+          const el = r.target as HTMLElement;
+          if (!el.classList?.contains('leaflet-tile')) continue;
+          if (el.classList.contains('leaflet-tile-loaded') && !loadedAt.has(el)) loadedAt.set(el, performance.now());
+          if (el.style.opacity === '1' && loadedAt.has(el)) {
+            w.__fades.push(performance.now() - loadedAt.get(el)!);
+            loadedAt.delete(el);
+          }
+        }
+      }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
+    });
+    await openApp(page);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __fades: number[] }).__fades.length)).toBeGreaterThan(3);
+    const fades = await page.evaluate(() => (window as unknown as { __fades: number[] }).__fades.sort((a, b) => a - b));
+    const median = fades[Math.floor(fades.length / 2)]!;
+    expect(median).toBeGreaterThan(70);
+    expect(median).toBeLessThan(170);
+  });
+
+  test('a tile that fails leaves its square empty', async ({ page, demo }) => {
+    await demo.scenario({ path: '/tiles/png/7/64/43.png', status: 500 });
+    await openApp(page);
+    const map = homeMap(page);
+    const failed = map.locator('img.leaflet-tile[src$="/tiles/png/7/64/43.png"]');
+    await expect(failed).toHaveClass(/base-tile-failed/);
+    await expect(failed).toBeHidden();
+    await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
+  });
+
+  test('without tiles the map is the grey background with the credits on it', async ({ page }) => {
+    await page.route('**/tiles/**', (r) => r.abort('internetdisconnected'));
+    await openApp(page);
+    const map = homeMap(page);
+    await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+    await expect(map.locator('img.base-tile-failed').first()).toBeAttached();
+    await expect(map.locator('img.leaflet-tile:visible')).toHaveCount(0);
+    await expect(map.getByTestId('attribution')).toBeVisible();
+    await expect(map.locator('.leaflet-container')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+    await screenshot(page, 'home-map-without-tiles');
+  });
+
+  test('the credits are covered by the veil while the data loads', async ({ page, demo }) => {
+    await demo.scenario({ path: SENSIBLE, delayMs: 3000 });
+    await openApp(page);
+    const credits = homeMap(page).getByTestId('attribution');
+    await expect(credits).toBeVisible();
+    const box = (await credits.boundingBox())!;
+    const top = await page.evaluate(([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-testid]')?.getAttribute('data-testid'), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(top).toBe('loading-veil');
+  });
+
+  test('the two credit links open outside the app; the rest of the box does nothing', async ({ page }) => {
+    await keepOffline(page);
+    await openApp(page);
+    await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+    const credits = homeMap(page).getByTestId('attribution');
+    for (const [name, url] of [
+      ['OpenMapTiles', 'https://openmaptiles.org/'],
+      ['OpenStreetMap', 'https://www.openstreetmap.org/copyright'],
+    ] as const) {
+      const popup = page.waitForEvent('popup');
+      await credits.getByRole('link', { name }).click();
+      const p = await popup;
+      expect(p.url()).toBe(url);
+      await p.close();
+    }
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await credits.getByText('Météo France').click();
+    await credits.click({ position: { x: 2, y: 2 } });
+    await page.waitForTimeout(300);
+    expect(popups).toBe(0);
+    // The app itself did not navigate.
+    expect(new URL(page.url()).pathname).toBe('/');
+  });
+});
+
+test.describe('movable map (radar screen)', () => {
+  async function openRadar(page: Page) {
+    await openApp(page);
+    await openRouteDirect(page, '/radar');
+    const map = page.locator('.radar-map');
+    await expect(map.locator('img.base-tiles, .base-tiles img.leaflet-tile-loaded').first()).toBeVisible();
+    return map;
+  }
+
+  test('drags, and the credits stay in the bottom-right corner', async ({ page }) => {
+    const map = await openRadar(page);
+    const before = await paneTransform(page, map);
+    const box = (await map.boundingBox())!;
+    const cx = box.x + box.width / 2;
+    const cy = box.y + box.height / 2;
+    await page.mouse.move(cx, cy);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(cx + i * 10, cy + i * 5);
+    await page.mouse.up();
+    await expect.poll(() => paneTransform(page, map)).not.toBe(before);
+    const c = (await map.getByTestId('attribution').boundingBox())!;
+    expect(c.x + c.width).toBeCloseTo(box.x + box.width, 0);
+    expect(c.y + c.height).toBeCloseTo(box.y + box.height, 0);
+  });
+
+  test('double-tap and slide down zooms in with one finger', async ({ page, demo }) => {
+    const map = await openRadar(page);
+    const box = (await map.boundingBox())!;
+    const x = Math.round(box.x + box.width / 2);
+    const y = Math.round(box.y + box.height / 3);
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    await touch('touchStart', y);
+    await touch('touchEnd', y);
+    await page.waitForTimeout(80);
+    await touch('touchStart', y);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', y + i * 20);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', y + 240);
+    // Seven plus two levels: the level-9 tiles are requested.
+    await expect.poll(async () => (await demo.requests(/^\/tiles\/png\/9\//)).length).toBeGreaterThan(0);
+  });
+});
