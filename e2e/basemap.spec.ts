@@ -4,7 +4,7 @@ import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
 const SENSIBLE = '/ws/api/v2/obs/getSensible';
 const homeMap = (page: Page) => page.locator('.home-map-card .base-map');
 
-async function paneTransform(page: Page, map: ReturnType<typeof homeMap>): Promise<string> {
+async function paneTransform(map: ReturnType<typeof homeMap>): Promise<string> {
   return map.locator('.leaflet-map-pane').evaluate((e) => (e as HTMLElement).style.transform);
 }
 
@@ -74,7 +74,7 @@ test.describe('fixed home map', () => {
     await openApp(page);
     const map = homeMap(page);
     await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
-    const before = await paneTransform(page, map);
+    const before = await paneTransform(map);
     const box = (await map.boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + 150;
@@ -85,7 +85,7 @@ test.describe('fixed home map', () => {
     await page.mouse.dblclick(cx, cy);
     await page.mouse.wheel(0, -400);
     await page.waitForTimeout(400);
-    expect(await paneTransform(page, map)).toBe(before);
+    expect(await paneTransform(map)).toBe(before);
     expect((await demo.requests(/^\/tiles\/png\/(8|9)\//)).length).toBe(0);
   });
 
@@ -183,7 +183,7 @@ test.describe('movable map (radar screen)', () => {
 
   test('drags, and the credits stay in the bottom-right corner', async ({ page }) => {
     const map = await openRadar(page);
-    const before = await paneTransform(page, map);
+    const before = await paneTransform(map);
     const box = (await map.boundingBox())!;
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
@@ -191,7 +191,7 @@ test.describe('movable map (radar screen)', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(cx + i * 10, cy + i * 5);
     await page.mouse.up();
-    await expect.poll(() => paneTransform(page, map)).not.toBe(before);
+    await expect.poll(() => paneTransform(map)).not.toBe(before);
     const c = (await map.getByTestId('attribution').boundingBox())!;
     expect(c.x + c.width).toBeCloseTo(box.x + box.width, 0);
     expect(c.y + c.height).toBeCloseTo(box.y + box.height, 0);
