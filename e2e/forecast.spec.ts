@@ -128,6 +128,8 @@ test.describe('city search', () => {
     await expect(alert.locator('.alert-message')).toHaveText('Voulez-vous supprimer cette ville de vos recherches récentes ?');
     await expect(alert.getByRole('button', { name: 'Supprimer' })).toHaveCSS('color', 'rgb(239, 83, 80)');
     await expect(arras.locator('.city-swipe-band')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
+    await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
+    await expect.poll(async () => (await arras.locator('.city-card').boundingBox())?.x).toBeLessThan(-300);
     await screenshot(page, 'forecast-city-remove');
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await expect(alert).toHaveCount(0);
@@ -227,6 +229,8 @@ test.describe('city forecast', () => {
 
     await tabButton(page, 'Agricole').click();
     const agri = tab(page, 'agricole');
+    // The pages slide; wait until the Agricole page has come to rest.
+    await expect.poll(async () => (await agri.boundingBox())?.x).toBe(0);
     await expect(agri.getByText('Vous pouvez faire défiler horizontalement pour voir toutes les données.')).toBeInViewport();
     await expect(agri.locator('section').first().locator('th')).toHaveCount(12);
     const wide = (await agri.locator('section table').first().boundingBox())!;
@@ -409,12 +413,13 @@ test.describe('regional forecast', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the demo forecast, as a user sees it', async ({ page }) => {
+  test('the demo forecast, as a user sees it', async ({ page, demo }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     const screen = await openRegional(page);
     await expect(screen.getByText(/^Prévisions régionales - \S/)).toBeVisible();
     await expect(mapOf(screen, 'Matin').getByTestId('regional-picto').first()).toBeVisible();
     await expect(screen.getByTestId('loading-veil')).toHaveCount(0);
+    expect(await demo.requests(REGIONAL)).toHaveLength(1);
     await screenshot(page, 'forecast-regional');
   });
 

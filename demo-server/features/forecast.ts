@@ -1,74 +1,30 @@
 import type { DemoContext } from '../context';
 import { API, json } from '../context';
-import { communes, departmentsRegion, hashString, ringsOf, seeded, type Commune } from '../geo';
+import { communes, hashString, seeded, type Commune } from '../geo';
+import { FORECAST_TOWNS, REF_HEIGHT, REF_WIDTH, picturePoint, referencePoint } from './home';
 import { PICTO_CODES } from '../pictoCodes';
 
 // ---------------------------------------------------------------------------------------------
 // The region picture's frame.
 //
-// The forecast background (/ws/assets/img/previ/background.webp, 1536 × 816) is a plain
-// lon/lat render of the five departments: the bounding box of departements-region.geojson,
-// with REGION_MARGIN units kept free on every side, is stretched linearly onto the 1526 × 806
-// reference frame in which the forecast documents give their "x" and "y" (origin top left,
-// x growing east, y growing south). The picture itself is that frame scaled by 1536 / 1526 and
-// 816 / 806, which is how the app draws it (it divides "x" by 1526 and "y" by 806 of the
-// drawn size). Whoever draws the picture and whoever places items on it must use this mapping.
+// The forecast background (/ws/assets/img/previ/background.webp, 1536 × 816) is drawn by the
+// home stand-in (home.ts): the five departments in Web Mercator, centred, filling the height
+// less a small margin. Forecast documents give "x" and "y" in the 1526 × 806 reference frame of
+// that picture (origin top left), which the app scales to the drawn size. Positions here come
+// from the same mapping, so the pictograms land on the towns the picture shows.
 // ---------------------------------------------------------------------------------------------
 
-export const REGION_FRAME_WIDTH = 1526;
-export const REGION_FRAME_HEIGHT = 806;
-export const REGION_PICTURE_WIDTH = 1536;
-export const REGION_PICTURE_HEIGHT = 816;
-/** Free border, in reference units, around the departments' bounding box. */
-export const REGION_MARGIN = 30;
+export const REGION_FRAME_WIDTH = REF_WIDTH;
+export const REGION_FRAME_HEIGHT = REF_HEIGHT;
 
-export interface RegionBounds {
-  minLon: number;
-  minLat: number;
-  maxLon: number;
-  maxLat: number;
-}
-
-let bounds: RegionBounds | undefined;
-
-/** Bounding box of the five departments' outlines. */
-export function regionBounds(): RegionBounds {
-  if (!bounds) {
-    const b = { minLon: Infinity, minLat: Infinity, maxLon: -Infinity, maxLat: -Infinity };
-    for (const f of departmentsRegion().features) {
-      for (const ring of ringsOf(f)) {
-        for (const [lon, lat] of ring) {
-          if (lon < b.minLon) b.minLon = lon;
-          if (lon > b.maxLon) b.maxLon = lon;
-          if (lat < b.minLat) b.minLat = lat;
-          if (lat > b.maxLat) b.maxLat = lat;
-        }
-      }
-    }
-    bounds = b;
-  }
-  return bounds;
-}
-
-/**
- * Where a place lies on the region picture, in the 1526 × 806 reference frame.
- * Multiply x by 1536 / 1526 and y by 816 / 806 for pixels of the 1536 × 816 picture
- * (see `regionPicturePixel`).
- */
+/** Where a place lies on the region picture, in the 1526 × 806 reference frame. */
 export function regionPicturePoint(lat: number, lon: number): { x: number; y: number } {
-  const b = regionBounds();
-  const w = REGION_FRAME_WIDTH - 2 * REGION_MARGIN;
-  const h = REGION_FRAME_HEIGHT - 2 * REGION_MARGIN;
-  return {
-    x: REGION_MARGIN + ((lon - b.minLon) / (b.maxLon - b.minLon)) * w,
-    y: REGION_MARGIN + ((b.maxLat - lat) / (b.maxLat - b.minLat)) * h,
-  };
+  return referencePoint(lat, lon);
 }
 
 /** The same point in pixels of the 1536 × 816 picture. */
 export function regionPicturePixel(lat: number, lon: number): { x: number; y: number } {
-  const p = regionPicturePoint(lat, lon);
-  return { x: (p.x * REGION_PICTURE_WIDTH) / REGION_FRAME_WIDTH, y: (p.y * REGION_PICTURE_HEIGHT) / REGION_FRAME_HEIGHT };
+  return picturePoint(lat, lon);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -276,38 +232,21 @@ export function cityForecast(c: Commune, now: Date = new Date()): Record<string,
 // Regional forecast
 // ---------------------------------------------------------------------------------------------
 
-/** Towns the forecasters put their pictograms on, spread over the picture. */
-export const REGIONAL_TOWNS = [
-  'Dunkerque',
-  'Calais',
-  'Boulogne-sur-Mer',
-  'Saint-Omer',
-  'Lille',
-  'Valenciennes',
-  'Maubeuge',
-  'Arras',
-  'Abbeville',
-  'Amiens',
-  'Saint-Quentin',
-  'Laon',
-  'Beauvais',
-  'Compiègne',
-  'Soissons',
-  'Château-Thierry',
-];
+/** Towns the forecasters put their pictograms on: those the picture marks with a dot. */
+export const REGIONAL_TOWNS = FORECAST_TOWNS.map((t) => t.insee);
 
 /**
  * Where a pictogram and its temperature go for a town: the app draws a pictogram 80 units high
- * from (x − 50, y), and a temperature from (x − 25, y − 5) less a few pixels.
+ * from (x − 50, y), and a temperature from (x − 25, y − 5) less 5 and 11 pixels (a phone's map
+ * is about a quarter of the frame, so those pixels are some 20 and 45 units).
  */
 export function regionalPlacement(c: Commune): { picto: { x: number; y: number }; temperature: { x: number; y: number } } {
   const p = regionPicturePoint(c.lat, c.lon);
-  // The pictogram centred on the town, kept inside the picture for the towns of the edges.
-  const top = Math.min(Math.max(p.y - 40, 4), REGION_FRAME_HEIGHT - 84);
   return {
-    picto: { x: Math.round(p.x + 10), y: Math.round(top) },
-    // The temperature beside it, on the right, at mid-height.
-    temperature: { x: Math.round(p.x + 60), y: Math.round(top + 30) },
+    // The pictogram centred on the town.
+    picto: { x: Math.round(p.x + 10), y: Math.round(p.y - 40) },
+    // The temperature on its right, at mid-height.
+    temperature: { x: Math.round(p.x + 80), y: Math.round(p.y + 20) },
   };
 }
 
@@ -327,7 +266,7 @@ export function regionalForecast(now: Date = new Date()): Record<string, unknown
   const local = parisHour(now);
   // Morning at 9 h and afternoon at 15 h, Paris time, of the current day.
   const offset = (h: number) => new Date(Math.floor(now.getTime() / HOUR) * HOUR + (h - local.hour) * HOUR);
-  const towns = REGIONAL_TOWNS.map((n) => findTown(n)).filter((c): c is Commune => c !== undefined);
+  const towns = REGIONAL_TOWNS.map((insee) => communes().find((c) => c.insee === insee)).filter((c): c is Commune => c !== undefined);
   const morning = towns.map((c) => ({ c, e: forecastAt(c, offset(9), false) }));
   const afternoon = towns.map((c) => ({ c, e: forecastAt(c, offset(15), false) }));
   const placed = (list: { c: Commune; e: DemoForecastEntry }[]) => ({

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon, useIonAlert } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { alertController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { chevronForward, close, closeCircle, informationCircle, location, search, trash } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
@@ -11,6 +13,8 @@ import { decodeBody, logError, parseJson, queryString, send } from '../../core/h
 import { apiBaseUrl } from '../../core/settings';
 import { MAX_RECENT, readSearchResults, recordCity, removeCity } from './citySearch';
 import './forecast.css';
+
+defineAlert();
 
 const RECENT_KEY = 'recentCities';
 const HISTORY_GLYPH = 0xf1da;
@@ -31,7 +35,7 @@ export default function ForecastCityPage() {
   const recentRef = useRef<string[]>([]);
   const field = useRef<FieldState>({ text: '', start: 0, end: 0 });
   const input = useRef<HTMLInputElement>(null);
-  const [presentAlert, dismissAlert] = useIonAlert();
+  const openAlert = useRef<HTMLIonAlertElement | null>(null);
 
   const applyRecent = (list: string[]) => {
     recentRef.current = list;
@@ -63,9 +67,9 @@ export default function ForecastCityPage() {
     void _loadRecentCities();
     return () => {
       mounted.current = false;
-      void dismissAlert();
+      void openAlert.current?.dismiss();
     };
-  }, [_loadRecentCities, dismissAlert]);
+  }, [_loadRecentCities]);
 
   const _searchCity = async (query: string) => {
     if (query === '') {
@@ -123,19 +127,23 @@ export default function ForecastCityPage() {
     await _saveRecentCities(next);
   };
 
-  const _showRemoveDialog = (cityName: string): Promise<boolean> =>
-    new Promise((resolve) => {
-      void presentAlert({
-        header: `Supprimer ${cityName} ?`,
-        message: 'Voulez-vous supprimer cette ville de vos recherches récentes ?',
-        cssClass: 'city-remove-alert',
-        buttons: [
-          { text: 'Annuler', role: 'cancel' },
-          { text: 'Supprimer', role: 'destructive', cssClass: 'city-remove-yes' },
-        ],
-        onDidDismiss: (e) => resolve(e.detail.role === 'destructive'),
-      });
+  /** The removal dialog; true only for "Supprimer" (a tap outside or back counts as no). */
+  const _showRemoveDialog = async (cityName: string): Promise<boolean> => {
+    const alert = await alertController.create({
+      header: `Supprimer ${cityName} ?`,
+      message: 'Voulez-vous supprimer cette ville de vos recherches récentes ?',
+      cssClass: 'city-remove-alert',
+      buttons: [
+        { text: 'Annuler', role: 'cancel' },
+        { text: 'Supprimer', role: 'destructive', cssClass: 'city-remove-yes' },
+      ],
     });
+    openAlert.current = alert;
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    if (openAlert.current === alert) openAlert.current = null;
+    return role === 'destructive';
+  };
 
   const askRemove = async (cityName: string): Promise<boolean> => {
     const yes = await _showRemoveDialog(cityName);

@@ -91,6 +91,8 @@ const ForecastContent = memo(function ForecastContent({ doc, mode }: { doc: Reco
   );
 });
 
+const totalShare = buildColumns('standard').reduce((sum, c) => sum + c.share, 0);
+
 function DayForecast({ section, mode }: { section: DaySection; mode: ForecastMode }) {
   const columns = buildColumns(mode);
   const agricole = mode === 'agricole';
@@ -99,6 +101,13 @@ function DayForecast({ section, mode }: { section: DaySection; mode: ForecastMod
       <div className="forecast-day-label">{section.label}</div>
       <div className={agricole ? 'forecast-table-scroll' : undefined}>
         <table className={`forecast-table ${mode}`}>
+          {!agricole && (
+            <colgroup>
+              {columns.map((c) => (
+                <col key={c.key} style={{ width: `${(c.share / totalShare) * 100}%` }} />
+              ))}
+            </colgroup>
+          )}
           <thead>
             <tr>
               {columns.map((c) => (

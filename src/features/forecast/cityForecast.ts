@@ -234,24 +234,26 @@ export interface Column {
   heading: string;
   /** Minimum width in Agricole mode. */
   minWidth: number;
+  /** Share of the screen's width in Standard mode, so every day's table lines up. */
+  share: number;
 }
 
 const STANDARD_COLUMNS: Column[] = [
-  { key: 'hour', heading: 'Heure', minWidth: 50 },
-  { key: 'weather', heading: 'Temps', minWidth: 50 },
-  { key: 'temperature', heading: 'T °C\n(ressenti)', minWidth: 70 },
-  { key: 'wind_mean', heading: 'Vent\nmoy.', minWidth: 60 },
-  { key: 'wind_gust', heading: 'Vent\nraf.', minWidth: 60 },
-  { key: 'wind_direction', heading: 'Dir.', minWidth: 40 },
-  { key: 'humidity', heading: 'Humidité\n%', minWidth: 60 },
-  { key: 'precipitation', heading: 'Pluie\nmm', minWidth: 60 },
-  { key: 'pressure', heading: 'Pression\nhPa', minWidth: 70 },
+  { key: 'hour', heading: 'Heure', minWidth: 50, share: 44 },
+  { key: 'weather', heading: 'Temps', minWidth: 50, share: 38 },
+  { key: 'temperature', heading: 'T °C\n(ressenti)', minWidth: 70, share: 60 },
+  { key: 'wind_mean', heading: 'Vent\nmoy.', minWidth: 60, share: 40 },
+  { key: 'wind_gust', heading: 'Vent\nraf.', minWidth: 60, share: 40 },
+  { key: 'wind_direction', heading: 'Dir.', minWidth: 40, share: 34 },
+  { key: 'humidity', heading: 'Humidité\n%', minWidth: 60, share: 56 },
+  { key: 'precipitation', heading: 'Pluie\nmm', minWidth: 60, share: 40 },
+  { key: 'pressure', heading: 'Pression\nhPa', minWidth: 70, share: 56 },
 ];
 const AGRICOLE_COLUMNS: Column[] = [
   ...STANDARD_COLUMNS,
-  { key: 'etp', heading: 'ETP\nmm', minWidth: 60 },
-  { key: 'temp_sol', heading: 'Temp. sol\n°C', minWidth: 80 },
-  { key: 'point_rosee', heading: 'Point rosée\n°C', minWidth: 80 },
+  { key: 'etp', heading: 'ETP\nmm', minWidth: 60, share: 0 },
+  { key: 'temp_sol', heading: 'Temp. sol\n°C', minWidth: 80, share: 0 },
+  { key: 'point_rosee', heading: 'Point rosée\n°C', minWidth: 80, share: 0 },
 ];
 
 export function buildColumns(mode: ForecastMode): Column[] {
