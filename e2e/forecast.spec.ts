@@ -351,7 +351,7 @@ const mapOf = (screen: Locator, label: string) => screen.getByRole('group', { na
 /** Pulls the page down with a finger, far enough to refresh. */
 async function pullDown(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
   await touch('touchStart', 200);
   for (let y = 210; y <= 560; y += 14) await touch('touchMove', y);
   await touch('touchEnd');
