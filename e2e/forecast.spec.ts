@@ -243,6 +243,19 @@ test.describe('city forecast', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('the tab pages follow a horizontal swipe', async ({ page }) => {
+    await openCityFromSearch(page, 'Amiens');
+    await expect(tab(page, 'standard').locator('section').first()).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 500 }] });
+    await touch('touchStart', 340);
+    for (let x = 330; x >= 60; x -= 15) await touch('touchMove', x);
+    await touch('touchEnd');
+    await cdp.detach();
+    await expect(tabButton(page, 'Agricole')).toHaveClass(/segment-button-checked/);
+    await expect.poll(async () => (await tab(page, 'agricole').boundingBox())?.x).toBe(0);
+  });
+
   test('cells: texts, colours, merge and order', async ({ page, demo }) => {
     await demo.scenario({
       path: CITY,
