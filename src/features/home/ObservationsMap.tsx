@@ -25,7 +25,8 @@ function ObservationMarkers({ markers }: { markers: MapMarker[] }) {
   }, [map]);
   if (!host) return null;
   const items: ReactNode[] = markers.map((m, i) => {
-    const p = map.latLngToLayerPoint([m.point.lat, m.point.lon]);
+    // Unrounded (latLngToLayerPoint rounds to whole pixels), so markers 40 pixels apart stay so.
+    const p = map.project([m.point.lat, m.point.lon], map.getZoom()).subtract(map.getPixelOrigin());
     const { label } = m.content;
     return (
       <div key={i} className="obs-marker" data-testid="obs-marker" data-lat={m.point.lat} data-lon={m.point.lon} style={{ width: m.width, height: m.height, transform: `translate(${p.x - m.width / 2}px, ${p.y - m.height / 2}px)` }}>
