@@ -249,7 +249,7 @@ test.describe('city forecast', () => {
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 500 }] });
     await touch('touchStart', 340);
-    for (let x = 330; x >= 60; x -= 15) await touch('touchMove', x);
+    for (let x = 320; x >= 60; x -= 26) await touch('touchMove', x);
     await touch('touchEnd');
     await cdp.detach();
     await expect(tabButton(page, 'Agricole')).toHaveClass(/segment-button-checked/);
