@@ -12,10 +12,23 @@ import './app/shell.css';
 import './ui/ui.css';
 import { UserAgent } from './core/userAgent';
 import { MyApp } from './app/MyApp';
+import { startupHooks } from './app/startupHooks';
+import { pushMessaging } from './platform/push';
+import { describeError } from './core/http';
+import { _firebaseMessagingBackgroundHandler, pushStartUp } from './features/notifications/pushSetup';
 
 async function main(): Promise<void> {
   // 1. The user-interface runtime, before any platform service.
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
+  // 2. The push client; the app still starts without notifications when it cannot be prepared.
+  try {
+    await pushMessaging.initialize();
+  } catch (e) {
+    console.debug(`Error initializing push messaging: ${describeError(e)}`);
+  }
+  // 3. Messages that arrive while the app is in the background.
+  pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
+  startupHooks.push(pushStartUp);
   // 4. The User-Agent text every request carries.
   await UserAgent.initialize();
   // 5. The application object.

@@ -1,6 +1,7 @@
 // Shell start-up: the preference store and push start-up, the connectivity check and listener.
 import { connectivity, isOfflineKinds } from '../platform/connectivity';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
+import type { PushMessaging } from '../platform/push';
 import { describeError } from '../core/http';
 import { startupHooks } from './startupHooks';
 
@@ -24,6 +25,8 @@ class WriteOnce<T> {
 
 export const shellState = {
   _prefs: new WriteOnce<PreferencesStore>('_prefs'),
+  /** Set by the push start-up. */
+  _messaging: new WriteOnce<PushMessaging>('_messaging'),
 };
 
 async function _initializeApp(): Promise<void> {

@@ -1,0 +1,211 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import type { PushLogEntry } from '../demo-server/features/push';
+
+interface Subscriptions {
+  topics: string[];
+  log: PushLogEntry[];
+}
+
+async function subscriptions(request: APIRequestContext, url: string): Promise<Subscriptions> {
+  return (await (await request.get(`${url}/__push/subscriptions`)).json()) as Subscriptions;
+}
+
+const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
+const card = (page: Page) => screen(page).getByTestId('notif-permission');
+const toggle = (page: Page, name: string) => screen(page).locator(`ion-toggle[aria-label="${name}"]`);
+const prefs = (page: Page) =>
+  page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('vardel.') && /notifications/.test(k)).map(([k, v]) => [k.slice(7), v])));
+
+async function openSettings(page: Page, request: APIRequestContext, url: string, granted: boolean): Promise<void> {
+  await openApp(page);
+  // Let the start-up finish its own permission and subscription steps first.
+  if (granted) await expect.poll(async () => (await subscriptions(request, url)).log.some((e) => e.op === 'initial')).toBe(true);
+  else await page.waitForFunction(() => localStorage.getItem('vardel.has_requested_notifications') === 'true');
+  await openRouteDirect(page, '/notifications/settings');
+  await expect(screen(page).locator('ion-title')).toHaveText('Notifications');
+  await expect(card(page)).toBeVisible();
+}
+
+/** The user leaves for the system settings and comes back. */
+async function leaveAndReturn(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (v: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: v, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set('hidden');
+    set('visible');
+  });
+}
+
+test.describe('notification settings', () => {
+  test('permission never asked: red card, greyed switches, warnings on by default', async ({ page, demo, request }) => {
+    await openSettings(page, request, demo.url, false);
+    const c = card(page);
+    await expect(c).toContainText('Notifications bloquées');
+    await expect(c).toContainText('Appuyez ici pour autoriser les notifications');
+    await expect(c.locator('.notif-permission-box')).toHaveCSS('background-color', 'rgba(244, 67, 54, 0.1)');
+    await expect(c.locator('.notif-permission-title')).toHaveCSS('color', 'rgb(244, 67, 54)');
+    for (const [name, on] of [['Prévisions', false], ['Vigilance', true], ['Suivi météo', false]] as const) {
+      await expect(toggle(page, name)).toHaveJSProperty('checked', on);
+      await expect(toggle(page, name)).toHaveJSProperty('disabled', true);
+    }
+    await expect(screen(page).getByText('Notification pour une vigilance orange ou rouge')).toBeVisible();
+    await screenshot(page, 'notifications-blocked');
+    // A greyed switch does not react.
+    await toggle(page, 'Prévisions').click({ force: true });
+    await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
+    expect((await subscriptions(request, demo.url)).log).toEqual([]);
+  });
+
+  test('refused in the system dialog, then granted in the system settings', async ({ page, context, demo, request, debugLines }) => {
+    await openSettings(page, request, demo.url, false);
+    await card(page).click();
+    await expect(card(page)).toContainText('Appuyez ici pour ouvrir les paramètres système');
+    await expect(card(page)).toContainText('Notifications bloquées');
+    expect(await prefs(page)).toMatchObject({ has_asked_notifications: 'true' });
+    // The next tap goes to the system settings; coming back re-reads the permission.
+    await card(page).click();
+    await context.grantPermissions(['notifications']);
+    await leaveAndReturn(page);
+    await expect(card(page)).toContainText('Notifications autorisées');
+    await expect(card(page).locator('.notif-permission-box')).toHaveCSS('background-color', 'rgba(76, 175, 80, 0.1)');
+    await expect(card(page).getByText(/Appuyez ici/)).toHaveCount(0);
+    await expect(toggle(page, 'Vigilance')).toHaveJSProperty('disabled', false);
+    await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
+    expect(debugLines.filter((l) => l.startsWith('Error '))).toEqual([]);
+  });
+
+  test('coming back to the foreground without having gone to the settings reads nothing again', async ({ page, demo, request, context }) => {
+    await openSettings(page, request, demo.url, false);
+    await context.grantPermissions(['notifications']);
+    await leaveAndReturn(page);
+    await page.waitForTimeout(300);
+    await expect(card(page)).toContainText('Notifications bloquées');
+  });
+
+  test.describe('with permission', () => {
+    test.beforeEach(async ({ context }) => {
+      await context.grantPermissions(['notifications']);
+    });
+
+    test('green card; turning "Prévisions" on subscribes and stores it', async ({ page, demo, request }) => {
+      await openSettings(page, request, demo.url, true);
+      await expect(card(page)).toContainText('Notifications autorisées');
+      await expect(card(page).locator('.notif-permission-title')).toHaveCSS('color', 'rgb(76, 175, 80)');
+      await expect(toggle(page, 'Prévisions')).toHaveJSProperty('disabled', false);
+      await screenshot(page, 'notifications-granted');
+      await toggle(page, 'Prévisions').click();
+      await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', true);
+      await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['forecasts', 'vigilance']);
+      await expect.poll(() => prefs(page)).toMatchObject({ notifications_forecasts: 'true' });
+      // And off again.
+      await toggle(page, 'Prévisions').click();
+      await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
+      await expect.poll(() => prefs(page)).toMatchObject({ notifications_forecasts: 'false' });
+    });
+
+    test('the service refusing the subscription moves the switch back', async ({ page, demo, request, debugLines }) => {
+      await openSettings(page, request, demo.url, true);
+      await request.post(`${demo.url}/__push/fail`, { data: { op: 'subscribe', topic: 'news', status: 500 } });
+      await toggle(page, 'Suivi météo').click();
+      await expect.poll(() => debugLines.filter((l) => l.startsWith('Error toggling topic subscription: '))).toHaveLength(1);
+      await expect(toggle(page, 'Suivi météo')).toHaveJSProperty('checked', false);
+      expect(await prefs(page)).not.toHaveProperty('notifications_news');
+      expect((await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
+    });
+
+    test('with the network off the switch goes back', async ({ page, context, demo, request, debugLines }) => {
+      await openSettings(page, request, demo.url, true);
+      await context.setOffline(true);
+      await toggle(page, 'Vigilance').click();
+      await expect.poll(() => debugLines.filter((l) => l.startsWith('Error toggling topic subscription: '))).toHaveLength(1);
+      await expect(toggle(page, 'Vigilance')).toHaveJSProperty('checked', true);
+      await context.setOffline(false);
+      expect(await prefs(page)).toMatchObject({ notifications_vigilance: 'true' });
+    });
+
+    test('re-entering the screen subscribes again to what is wanted', async ({ page, demo, request }) => {
+      await page.addInitScript(() => localStorage.setItem('vardel.notifications_news', 'true'));
+      await openSettings(page, request, demo.url, true);
+      await expect(toggle(page, 'Suivi météo')).toHaveJSProperty('checked', true);
+      await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['news', 'vigilance']);
+      const ops = (await subscriptions(request, demo.url)).log.filter((e) => e.op === 'subscribe').map((e) => e.topic);
+      expect(ops).toEqual(['vigilance', 'vigilance', 'news']);
+    });
+
+    test('the reset: dialog, keys removed in order, unsubscriptions, token deleted, only "Vigilance" left', async ({ page, demo, request }) => {
+      await page.addInitScript(() => {
+        const removed: string[] = [];
+        (window as unknown as { __removed: string[] }).__removed = removed;
+        const original = Storage.prototype.removeItem;
+        Storage.prototype.removeItem = function (key: string) {
+          if (key.startsWith('vardel.')) removed.push(key.slice(7));
+          return original.call(this, key);
+        };
+      });
+      await openSettings(page, request, demo.url, true);
+      await toggle(page, 'Prévisions').click();
+      await toggle(page, 'Suivi météo').click();
+      await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['forecasts', 'news', 'vigilance']);
+      const before = (await subscriptions(request, demo.url)).log.length;
+
+      await screen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.locator('.alert-title')).toHaveText('Réinitialiser les notifications');
+      await expect(dialog.locator('.alert-message')).toHaveText('Cette action va réinitialiser tous les paramètres de notification à leur état initial. Voulez-vous continuer ?');
+      await expect(dialog.locator('.alert-button')).toHaveText(['ANNULER', 'RÉINITIALISER']);
+      await expect(dialog.getByRole('button', { name: 'RÉINITIALISER' })).toHaveCSS('color', 'rgb(244, 67, 54)');
+      await screenshot(page, 'notifications-reset-dialog');
+      await dialog.getByRole('button', { name: 'RÉINITIALISER' }).click();
+
+      await expect(page.locator('ion-toast')).toHaveText('Paramètres de notification réinitialisés');
+      await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
+      await expect(toggle(page, 'Vigilance')).toHaveJSProperty('checked', true);
+      await expect(toggle(page, 'Suivi météo')).toHaveJSProperty('checked', false);
+      expect(await page.evaluate(() => (window as unknown as { __removed: string[] }).__removed)).toEqual([
+        'has_requested_notifications',
+        'has_asked_notifications',
+        'notifications_forecasts',
+        'notifications_vigilance',
+        'notifications_news',
+      ]);
+      expect(await prefs(page)).toEqual({});
+      await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
+      const after = (await subscriptions(request, demo.url)).log.slice(before).map((e) => `${e.op}${e.topic ? ` ${e.topic}` : ''}`);
+      expect(after).toEqual(['unsubscribe forecasts', 'unsubscribe vigilance', 'unsubscribe news', 'token/delete', 'subscribe vigilance']);
+
+      // The next start repeats the first-start rule.
+      await page.reload();
+      await expect.poll(() => prefs(page)).toEqual({ notifications_vigilance: 'true', has_requested_notifications: 'true' });
+    });
+
+    test('"ANNULER" changes nothing', async ({ page, demo, request }) => {
+      await openSettings(page, request, demo.url, true);
+      await toggle(page, 'Prévisions').click();
+      await expect.poll(() => prefs(page)).toMatchObject({ notifications_forecasts: 'true' });
+      const before = { prefs: await prefs(page), log: (await subscriptions(request, demo.url)).log.length };
+      await screen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'ANNULER' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      expect(await prefs(page)).toEqual(before.prefs);
+      expect((await subscriptions(request, demo.url)).log.length).toBe(before.log);
+      await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', true);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+
+    test('a failed reset shows the red message', async ({ page, demo, request, debugLines }) => {
+      await openSettings(page, request, demo.url, true);
+      await request.post(`${demo.url}/__push/fail`, { data: { op: 'token/delete', status: 503 } });
+      await screen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'RÉINITIALISER' }).click();
+      const toast = page.locator('ion-toast');
+      await expect(toast).toHaveText('Erreur lors de la réinitialisation');
+      await expect(toast).toHaveCSS('--background', /#f44336/i);
+      expect(debugLines.filter((l) => l.startsWith('Error resetting notification settings: '))).toHaveLength(1);
+      await expect(card(page)).toBeVisible();
+    });
+  });
+});

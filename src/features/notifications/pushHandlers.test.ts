@@ -1,0 +1,184 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { PushListener, PushMessage, PushMessaging, PushPermission } from '../../platform/push';
+import { NotificationNavigator, routeDecision } from './notificationNavigator';
+import { createBackgroundHandler, createPushHandlers, LAUNCH_ROUTE_DELAY_MS } from './pushHandlers';
+
+function memoryPrefs(initial: Record<string, boolean> = {}): PreferencesStore & { data: Map<string, unknown> } {
+  const data = new Map<string, unknown>(Object.entries(initial));
+  const get = async (k: string) => (data.has(k) ? (data.get(k) as never) : null);
+  const set = async (k: string, v: unknown) => void data.set(k, v);
+  return { data, getBool: get, setBool: set, getReal: get, setReal: set, getString: get, setString: set, getStringList: get, setStringList: set, remove: async (k) => void data.delete(k) };
+}
+
+const TOKEN = 'secret-registration-token';
+
+function fakeMessaging(permission: PushPermission, initial: PushMessage | null = null) {
+  const calls: string[] = [];
+  const taps: PushListener[] = [];
+  const foreground: PushListener[] = [];
+  const m: PushMessaging = {
+    initialize: async () => void calls.push('initialize'),
+    requestPermission: async () => (calls.push('requestPermission'), permission),
+    getPermissionStatus: async () => permission,
+    getToken: async () => (calls.push('getToken'), TOKEN),
+    deleteToken: async () => void calls.push('deleteToken'),
+    subscribeToTopic: async (t) => void calls.push(`subscribe:${t}`),
+    unsubscribeFromTopic: async (t) => void calls.push(`unsubscribe:${t}`),
+    onMessage: (l) => (foreground.push(l), () => undefined),
+    onMessageOpenedApp: (l) => (taps.push(l), () => undefined),
+    getInitialMessage: async () => (calls.push('getInitialMessage'), initial),
+    onTokenRefresh: () => () => undefined,
+    setBackgroundMessageHandler: () => undefined,
+  };
+  return { m, calls, taps, foreground };
+}
+
+const msg = (data: Record<string, string>, notification: PushMessage['notification'] = null): PushMessage => ({ messageId: 'm-1', notification, data });
+
+function setup(permission: PushPermission, opts: { initial?: PushMessage | null; stack?: boolean } = {}) {
+  const fake = fakeMessaging(permission, opts.initial ?? null);
+  const opened: string[] = [];
+  const deferred: (() => void)[] = [];
+  const sleeps: number[] = [];
+  const setMessaging = vi.fn();
+  const h = createPushHandlers({
+    messaging: fake.m,
+    setMessaging,
+    hasScreenStack: () => opts.stack ?? true,
+    openRoute: (r) => void opened.push(r),
+    defer: (fn) => void deferred.push(fn),
+    sleep: async (ms) => void sleeps.push(ms),
+  });
+  const flush = () => deferred.splice(0).forEach((f) => f());
+  return { ...fake, h, opened, flush, sleeps, setMessaging };
+}
+
+let debug: string[];
+beforeEach(() => {
+  debug = [];
+  vi.spyOn(console, 'debug').mockImplementation((...a: unknown[]) => void debug.push(a.join(' ')));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('NotificationNavigator', () => {
+  it('maps the seven topics to their routes', () => {
+    expect(NotificationNavigator.topicRouteMap).toEqual({
+      vigilance: '/vigilance',
+      forecasts: '/forecast/regional',
+      floods: '/floods',
+      groundwater: '/climatology/groundwater',
+      radar: '/radar',
+      rain: '/rain-search',
+      news: '/news',
+    });
+  });
+
+  it.each([['toString'], ['Vigilance'], ['__proto__'], ['']])('an unknown topic %j opens nothing and says so', (topic) => {
+    const opened: string[] = [];
+    NotificationNavigator.navigateToTopicRoute((r) => opened.push(r), topic);
+    expect(opened).toEqual([]);
+    expect(debug).toEqual([`No route found for topic: ${topic}`]);
+  });
+});
+
+describe('routing a tapped notification', () => {
+  it.each([
+    ['topic only', { topic: 'forecasts' }, ['/forecast/regional']],
+    ['screen only', { screen: '/news' }, ['/news']],
+    ['both: the topic wins', { topic: 'radar', screen: '/news' }, ['/radar']],
+    ['a model screen', { screen: '/models/arome' }, ['/models/arome']],
+    ['neither', { other: 'x' }, []],
+    ['an unknown topic, even with a screen', { topic: 'tempete', screen: '/news' }, []],
+  ])('%s', (_name, data, routes) => {
+    const s = setup('authorized');
+    s.h._handleMessageOpenedApp(msg(data));
+    // Nothing happens before the current event has been handled.
+    expect(s.opened).toEqual([]);
+    s.flush();
+    expect(s.opened).toEqual(routes);
+  });
+
+  it('routeDecision reads only "topic" and "screen"', () => {
+    expect(routeDecision({})).toEqual({ kind: 'none' });
+    expect(routeDecision({ screen: '' })).toEqual({ kind: 'screen', screen: '' });
+  });
+
+  it('does nothing before the screen stack exists', () => {
+    const s = setup('authorized', { stack: false });
+    s.h._handleMessageOpenedApp(msg({ topic: 'news' }));
+    s.flush();
+    expect(s.opened).toEqual([]);
+    expect(debug).toEqual([]);
+  });
+});
+
+describe('push start-up', () => {
+  it('first start with permission: subscribes "vigilance" and stores both keys, in that order', async () => {
+    const s = setup('authorized');
+    const prefs = memoryPrefs();
+    const order: string[] = [];
+    const setBool = prefs.setBool;
+    prefs.setBool = async (k, v) => (order.push(`${k}=${v}`), setBool(k, v));
+    await s.h.pushStartUp(prefs);
+    expect(s.setMessaging).toHaveBeenCalledWith(s.m);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'subscribe:vigilance', 'getInitialMessage']);
+    expect(order).toEqual(['notifications_vigilance=true', 'has_requested_notifications=true']);
+    expect(s.taps).toHaveLength(1);
+    expect(s.foreground).toHaveLength(1);
+    expect(debug.join('\n')).not.toContain(TOKEN);
+    expect([...prefs.data.values()].map(String).join()).not.toContain(TOKEN);
+  });
+
+  it('a later start does not subscribe again', async () => {
+    const s = setup('authorized');
+    const prefs = memoryPrefs({ has_requested_notifications: true, notifications_vigilance: false });
+    await s.h.pushStartUp(prefs);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'getInitialMessage']);
+    expect(prefs.data.get('notifications_vigilance')).toBe(false);
+  });
+
+  it.each<PushPermission>(['denied', 'notDetermined', 'provisional'])('%s: subscribes nothing and remembers the answer', async (permission) => {
+    const s = setup(permission);
+    const prefs = memoryPrefs();
+    await s.h.pushStartUp(prefs);
+    expect(s.calls).toEqual(['requestPermission']);
+    expect(debug).toEqual(['User declined notification permissions']);
+    expect(Object.fromEntries(prefs.data)).toEqual({ has_requested_notifications: true });
+    expect(s.taps).toHaveLength(0);
+  });
+
+  it('routes the launching message after 500 ms', async () => {
+    const s = setup('authorized', { initial: msg({ screen: '/news' }) });
+    await s.h.pushStartUp(memoryPrefs({ has_requested_notifications: true }));
+    expect(s.sleeps).toEqual([LAUNCH_ROUTE_DELAY_MS]);
+    s.flush();
+    expect(s.opened).toEqual(['/news']);
+  });
+
+  it('a failure stops the start-up with one debug line', async () => {
+    const s = setup('authorized');
+    s.m.subscribeToTopic = async () => {
+      throw new Error('SERVICE_NOT_AVAILABLE');
+    };
+    const prefs = memoryPrefs();
+    await s.h.pushStartUp(prefs);
+    expect(debug).toEqual(['Error initializing Firebase Messaging: Error: SERVICE_NOT_AVAILABLE']);
+    expect(prefs.data.size).toBe(0);
+    expect(s.taps).toHaveLength(0);
+  });
+
+  it('foreground messages write three lines, "null" for what is missing', () => {
+    const s = setup('authorized');
+    s.h._handleForegroundMessage(msg({}, { title: 'Vigilance orange', body: null }));
+    s.h._handleForegroundMessage(msg({}));
+    expect(debug).toEqual(['Received foreground message:', 'Title: Vigilance orange', 'Body: null', 'Received foreground message:', 'Title: null', 'Body: null']);
+  });
+
+  it('the background handler prepares its own client and writes the message id', async () => {
+    const fake = fakeMessaging('authorized');
+    await createBackgroundHandler(fake.m)(msg({ topic: 'news' }));
+    expect(fake.calls).toEqual(['initialize']);
+    expect(debug).toEqual(['Handling background message: m-1']);
+  });
+});
