@@ -1,12 +1,39 @@
+/// <reference types="@capacitor/status-bar" />
+/// <reference types="@capacitor/splash-screen" />
 import type { CapacitorConfig } from '@capacitor/cli';
+import { readFileSync } from 'node:fs';
+
+// The Capacitor CLI loads this file from the project root. The WebView's own User-Agent carries
+// the same text as our requests: version from package.json, build number from BUILD_NUMBER
+// (the same two values android/app/build.gradle writes as versionName and versionCode).
+const version = (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version;
+const build = process.env.BUILD_NUMBER ?? '1';
+
+const primary = '#3A5795';
 
 const config: CapacitorConfig = {
   appId: 'dir.iderodazuve.zer',
   appName: 'Météo Vardel',
   webDir: 'dist',
+  android: {
+    appendUserAgent: `Vidiv-Vardel/${version} (Android; Build/${build})`,
+    // Shown for the instant before the first paint, under the primary-coloured title bar.
+    backgroundColor: '#F5F5F5',
+  },
   plugins: {
     // Native HTTP carries our User-Agent header and is not subject to CORS.
     CapacitorHttp: { enabled: true },
+    // White icons on the primary colour. Before Android 15 the bar itself is painted; from
+    // Android 15 the page draws under it (edge to edge), so the title bar's colour shows there,
+    // or the offline strip's red when it is up.
+    StatusBar: { backgroundColor: primary, style: 'DARK', overlaysWebView: false },
+    SystemBars: { style: 'DARK', insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
+    SplashScreen: {
+      launchShowDuration: 600,
+      backgroundColor: primary,
+      androidScaleType: 'CENTER_CROP',
+      showSpinner: false,
+    },
   },
 };
 
