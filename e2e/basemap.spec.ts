@@ -197,13 +197,30 @@ test.describe('movable map (radar screen)', () => {
     expect(c.y + c.height).toBeCloseTo(box.y + box.height, 0);
   });
 
-  test('double-tap and slide down zooms in with one finger', async ({ page, demo }) => {
-    const map = await openRadar(page);
+  async function finger(page: Page, map: ReturnType<typeof homeMap>) {
     const box = (await map.boundingBox())!;
     const x = Math.round(box.x + box.width / 2);
     const y = Math.round(box.y + box.height / 3);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', py: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] });
+    return { y, touch };
+  }
+
+  test('a double tap without sliding still zooms in one level', async ({ page, demo }) => {
+    const map = await openRadar(page);
+    const { y, touch } = await finger(page, map);
+    for (let i = 0; i < 2; i++) {
+      await touch('touchStart', y);
+      await touch('touchEnd', y);
+      await page.waitForTimeout(60);
+    }
+    await expect.poll(async () => (await demo.requests(/^\/tiles\/png\/8\//)).length).toBeGreaterThan(0);
+    expect((await demo.requests(/^\/tiles\/png\/9\//)).length).toBe(0);
+  });
+
+  test('double-tap and slide down zooms in with one finger', async ({ page, demo }) => {
+    const map = await openRadar(page);
+    const { y, touch } = await finger(page, map);
     await touch('touchStart', y);
     await touch('touchEnd', y);
     await page.waitForTimeout(80);

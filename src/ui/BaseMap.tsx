@@ -112,14 +112,14 @@ function useOneFingerZoom(map: LeafletMap, enabled: boolean) {
       down = { id: e.pointerId, t: e.timeStamp, x: e.clientX, y: e.clientY, second };
     };
     const onMove = (e: PointerEvent) => {
-      if (!down || e.pointerId !== down.id) return;
-      if (!zooming && down.second && Math.abs(e.clientY - down.y) > 8) {
+      if (!down || e.pointerId !== down.id || !down.second) return;
+      // Leaflet's drag handler listens further up: the second touch must not pan the map.
+      e.stopPropagation();
+      e.preventDefault();
+      if (!zooming && Math.abs(e.clientY - down.y) > 8) {
         zooming = { startY: e.clientY, startZoom: map.getZoom(), anchor: map.mouseEventToContainerPoint(e as unknown as MouseEvent) };
       }
       if (zooming) {
-        // Leaflet's drag handler listens further up: it must not pan the map meanwhile.
-        e.stopPropagation();
-        e.preventDefault();
         const z = Math.max(map.getMinZoom(), Math.min(map.getMaxZoom(), zooming.startZoom + (e.clientY - zooming.startY) / 120));
         map.setZoomAround(zooming.anchor, z, { animate: false });
       }
