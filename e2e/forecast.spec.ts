@@ -5,6 +5,11 @@ const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
 const CITY = '/ws/api/v2/mobile/views/PrevisionsVille';
 const REGIONAL = '/ws/api/v2/mobile/views/ForecastRegional';
 
+// Every test starts from the demo server's defaults: asking for the fixture resets it.
+test.beforeEach(({ demo }) => {
+  expect(demo.url).toBeTruthy();
+});
+
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 /** Counts the app's writes of the recent cities, and optionally starts with a stored list. */
