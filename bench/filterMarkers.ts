@@ -13,12 +13,13 @@ export function makeStations(n: number, seed = 7): Station[] {
     const lat = 48.84 + rnd() * 2.25;
     const lon = 1.38 + rnd() * 2.88;
     const value = Math.round((rnd() * 30 - 5) * 10) / 10;
+    const withValue = rnd() >= 0.03;
     out.push({
       station_id: `S${i}`,
       lat: lat.toFixed(5),
       lon: lon.toFixed(5),
-      sensible: rnd() < 0.03 ? null : { value },
-      icon: { path: `/assets/img/pictos-v2/${1 + (i % 5)}.svg`, oriented: false, needs_text: i % 4 !== 0 },
+      sensible: withValue ? { value } : null,
+      icon: { path: `/assets/img/pictos-v2/${1 + (i % 5)}.svg`, oriented: false, needs_text: withValue && i % 4 !== 0 },
       color: { background: '#1E90FF', text: '#FFFFFF' },
     });
   }
@@ -59,19 +60,25 @@ export const filterMarkersBench: Bench = {
   name: 'filterMarkers',
   description: 'home map thinning: filterMarkers against the plain n × k rule',
   async run() {
-    const zoom = HOME_CAMERA.zoom;
-    const rows: string[][] = [];
-    for (const n of [300, 3000, 30000]) {
-      const stations = makeStations(n);
-      const fast = filterMarkers(stations, { zoom });
-      const plain = plainFilterMarkers(stations, zoom);
-      if (!sameMarkers(fast, plain)) throw new Error(`filterMarkers and the plain rule disagree on ${n} stations (${fast.length} against ${plain.length} markers)`);
-      const c = compare(
-        () => filterMarkers(stations, { zoom }),
-        () => plainFilterMarkers(stations, zoom),
-      );
-      rows.push([n.toLocaleString('en-US'), String(fast.length), 'same', c.ratio.toFixed(3)]);
-    }
-    console.log(table(['stations', 'markers', 'result', 'time ratio (filterMarkers / plain n × k)'], rows));
+    const measure = (zoom: number, sizes: number[]) => {
+      const rows: string[][] = [];
+      for (const n of sizes) {
+        const stations = makeStations(n);
+        const fast = filterMarkers(stations, { zoom });
+        const plain = plainFilterMarkers(stations, zoom);
+        if (!sameMarkers(fast, plain)) throw new Error(`filterMarkers and the plain rule disagree on ${n} stations at zoom ${zoom} (${fast.length} against ${plain.length} markers)`);
+        const c = compare(
+          () => filterMarkers(stations, { zoom }),
+          () => plainFilterMarkers(stations, zoom),
+        );
+        rows.push([n.toLocaleString('en-US'), String(fast.length), 'same', c.ratio.toFixed(3)]);
+      }
+      return table(['stations', 'markers', 'result', 'time ratio (filterMarkers / plain n × k)'], rows);
+    };
+    console.log(`home map, zoom ${HOME_CAMERA.zoom}:`);
+    console.log(measure(HOME_CAMERA.zoom, [300, 3000, 30000]));
+    // Closer in, many more stations are kept and the n × k tests dominate.
+    console.log('\nsame region at zoom 9.4 (more markers kept):');
+    console.log(measure(9.4, [3000, 30000]));
   },
 };
