@@ -29,6 +29,7 @@ export interface Demo {
 
 interface Fixtures {
   demo: Demo;
+  resetDemo: Demo;
   /** Debug lines the app wrote (console.debug), for the failure paths. */
   debugLines: string[];
   /** Errors thrown to the page (uncaught errors, unhandled rejections, console errors). */
@@ -74,6 +75,13 @@ export const test = base.extend<Fixtures, { server: { url: string; close(): Prom
     await demo.reset();
     await use(demo);
   },
+  // Every test starts from the default answers, whether it asks for the demo fixture or not.
+  resetDemo: [
+    async ({ demo }, use) => {
+      await use(demo);
+    },
+    { auto: true },
+  ],
   debugLines: async ({ page }, use) => {
     const lines: string[] = [];
     page.on('console', (m) => {
@@ -110,11 +118,34 @@ async function drawerEvent(page: Page, name: 'ionDidOpen' | 'ionDidClose'): Prom
   };
 }
 
-/** Opens the drawer with the menu button of the top screen and waits for it to be open. */
+/**
+ * Opens the drawer with the menu button of the top screen and waits for it to be open. A tap
+ * while a page transition or the drawer's own closing is still running is ignored by the menu,
+ * so the tap is repeated until the drawer opens.
+ */
 export async function openDrawer(page: Page): Promise<void> {
-  const done = await drawerEvent(page, 'ionDidOpen');
-  await page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await done();
+  const visiblePages = page.locator('ion-nav > .ion-page:not(.ion-page-hidden)');
+  // Wait for any page transition to end: then only the top page is shown.
+  await expect(visiblePages).toHaveCount(1);
+  const button = visiblePages.locator('ion-menu-button');
+  const isOpen = () => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null)?.isOpen() ?? false);
+  for (let attempt = 0; attempt < 6; attempt++) {
+    await drawerEvent(page, 'ionDidOpen');
+    // A late tap may have opened it meanwhile.
+    if (await isOpen()) {
+      await page.waitForTimeout(400);
+      return;
+    }
+    await button.click({ timeout: 5000 });
+    const opened = await page.evaluate(() =>
+      Promise.race([
+        (window as unknown as { __drawerEvent?: Promise<void> }).__drawerEvent?.then(() => true),
+        new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 1500)),
+      ]),
+    );
+    if (opened) return;
+  }
+  throw new Error('The drawer did not open');
 }
 
 /**

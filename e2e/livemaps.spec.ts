@@ -110,7 +110,7 @@ for (const [label, scenario] of [
     await expect(page.getByTestId('loading-veil')).toHaveCount(0);
     await expect(page.locator('ion-segment')).toHaveCount(0);
     await expect(page.locator('ion-select')).toHaveCount(0);
-    await expect(page.getByTestId('attribution')).toContainText('Météo France');
+    await expect(page.locator('.live-map').getByTestId('attribution')).toContainText('Météo France');
     expect(await demo.requests(VALUES)).toHaveLength(0);
     expect(pageErrors).toEqual([]);
   });
