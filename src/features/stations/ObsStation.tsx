@@ -1,6 +1,139 @@
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { logError } from '../../core/http';
+import { readFavorites, writeFavorites } from './favorites';
+import type { Json } from './json';
+import { stationTitle } from './stationPage';
+import { StationTabContext, useMounted, type StationTabHost } from './tabSupport';
+import './stations.css';
 
-// Placeholder until this screen is built.
-export default function ObsStation() {
-  return <ScreenPage title="Station" />;
+// Each tab is its own chunk: the charts library comes only with the daily tab's charts.
+const QuotidienTab = lazy(() => import('./QuotidienTab'));
+const MensuelTab = lazy(() => import('./MensuelTab'));
+const MoyennesTab = lazy(() => import('./MoyennesTab'));
+
+const TABS = [
+  { value: 'quotidien', text: 'Quotidien', icon: today },
+  { value: 'mensuel', text: 'Mensuel', icon: calendar },
+  { value: 'moyennes', text: 'Moyennes', icon: barChart },
+] as const;
+
+const SWIPE_MIN = 60;
+
+/** The page of one station: its day, month, and normals and records, and the favourite star. */
+export default function ObsStation({ stationId }: { stationId: string }) {
+  const [stationInfo, setStationInfo] = useState<Json | null>(null);
+  const [isFavorite, setIsFavorite] = useState(false);
+  const [tab, setTab] = useState(0);
+  const [enterFrom, setEnterFrom] = useState<'left' | 'right' | null>(null);
+  const mounted = useMounted();
+  const favoriteFlag = useRef(false);
+  const toggling = useRef<Promise<void>>(Promise.resolve());
+  const refresh = useRef<(() => Promise<void>) | null>(null);
+  const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
+
+  useEffect(() => {
+    // _checkIfFavorite
+    void readFavorites()
+      .then((list) => {
+        if (!mounted.current) return;
+        favoriteFlag.current = list.includes(stationId);
+        setIsFavorite(favoriteFlag.current);
+      })
+      .catch((e: unknown) => logError('Error loading favorites: ', e));
+  }, [mounted, stationId]);
+
+  // The store is read afresh before each write: the list screen underneath may have changed it.
+  const _toggleFavorite = () => {
+    toggling.current = toggling.current.then(async () => {
+      try {
+        const set = await readFavorites();
+        const next = favoriteFlag.current ? set.filter((id) => id !== stationId) : set.includes(stationId) ? set : [...set, stationId];
+        favoriteFlag.current = !favoriteFlag.current;
+        if (mounted.current) setIsFavorite(favoriteFlag.current);
+        await writeFavorites(next);
+      } catch (e) {
+        logError('Error saving favorites: ', e);
+      }
+    });
+  };
+
+  const onStationInfoLoaded = useCallback(
+    (info: Json) => {
+      if (mounted.current) setStationInfo(info);
+    },
+    [mounted],
+  );
+
+  const host = useMemo<StationTabHost>(() => ({ setRefresh: (f) => (refresh.current = f) }), []);
+
+  const selectTab = (index: number) => {
+    if (index === tab || index < 0 || index >= TABS.length) return;
+    setEnterFrom(index > tab ? 'right' : 'left');
+    setTab(index);
+  };
+
+  // A sideways swipe over the content changes tab, except over a table that scrolls sideways.
+  const onTouchStart = (e: ReactTouchEvent) => {
+    const touch = e.touches[0];
+    const target = e.target as Element;
+    const scroller = target.closest?.('.h-scroll');
+    if (!touch || e.touches.length > 1 || (scroller && scroller.scrollWidth > scroller.clientWidth)) {
+      swipe.current = null;
+      return;
+    }
+    swipe.current = { x: touch.clientX, y: touch.clientY, t: Date.now() };
+  };
+  const onTouchEnd = (e: ReactTouchEvent) => {
+    const start = swipe.current;
+    swipe.current = null;
+    const touch = e.changedTouches[0];
+    if (!start || !touch) return;
+    const dx = touch.clientX - start.x;
+    const dy = touch.clientY - start.y;
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 2 * Math.abs(dy) || Date.now() - start.t > 1000) return;
+    selectTab(dx < 0 ? tab + 1 : tab - 1);
+  };
+
+  const current = TABS[tab]!.value;
+
+  return (
+    <ScreenPage
+      className="obs-station-content"
+      title={<span className="obs-station-title">{stationTitle(stationInfo)}</span>}
+      actions={
+        <IonButton className={`obs-star ${isFavorite ? 'is-favorite' : ''}`} onClick={_toggleFavorite} aria-label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'} aria-pressed={isFavorite}>
+          <IonIcon slot="icon-only" icon={isFavorite ? star : starOutline} />
+        </IonButton>
+      }
+      toolbarExtra={
+        <IonToolbar className="obs-tabs">
+          <IonSegment value={current} onIonChange={(e) => selectTab(TABS.findIndex((t) => t.value === e.detail.value))}>
+            {TABS.map((t) => (
+              <IonSegmentButton key={t.value} value={t.value} layout="icon-top">
+                <IonIcon icon={t.icon} aria-hidden="true" />
+                <IonLabel>{t.text}</IonLabel>
+              </IonSegmentButton>
+            ))}
+          </IonSegment>
+        </IonToolbar>
+      }
+      onRefresh={async () => {
+        await refresh.current?.();
+      }}
+    >
+      <StationTabContext.Provider value={host}>
+        <div className={`obs-tab-body ${enterFrom ? `obs-tab-enter-${enterFrom}` : ''}`} key={current} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} data-testid={`tab-${current}`}>
+          <Suspense fallback={<CenteredSpinner />}>
+            {current === 'quotidien' && <QuotidienTab stationId={stationId} onStationInfoLoaded={onStationInfoLoaded} />}
+            {current === 'mensuel' && <MensuelTab stationId={stationId} />}
+            {current === 'moyennes' && <MoyennesTab stationId={stationId} />}
+          </Suspense>
+        </div>
+      </StationTabContext.Provider>
+    </ScreenPage>
+  );
 }

@@ -1,0 +1,69 @@
+import { abbreviateColumnName } from './dateFormatter';
+import { isObject, type Json } from './json';
+import { _formatTime, _formatWindValue, _isWindColumn, cellText, isWholeHour, readableOf, unitOf, windArrowRotation, windDirectionOf } from './observationTable';
+import type { ColumnVisibility } from './quotidien';
+
+const TIME_WIDTH = 100;
+const COLUMN_WIDTH = 100;
+const WIND_WIDTH = 160;
+
+function _windDirectionArrow(direction: number) {
+  return (
+    <span className="wind-arrow" style={{ transform: `rotate(${windArrowRotation(direction)}rad)` }} aria-label={`${direction}°`} role="img">
+      ↑
+    </span>
+  );
+}
+
+/** The day's observations: one row per time, one column per shown field. */
+export function DataTableView({ response, columnVisibility }: { response: Json; columnVisibility: ColumnVisibility }) {
+  const rows = Array.isArray(response.data_to_display) ? response.data_to_display.filter(isObject) : [];
+  if (rows.length === 0) {
+    return <div className="app-card no-data-card">Aucune donnée disponible pour cette station à la date sélectionnée.</div>;
+  }
+  const fields = response.availableFields;
+  const columns = [...columnVisibility].filter(([, shown]) => shown).map(([key]) => ({ key, wind: _isWindColumn(key, fields), unit: unitOf(fields, key) }));
+  const width = TIME_WIDTH + columns.reduce((w, c) => w + (c.wind ? WIND_WIDTH : COLUMN_WIDTH), 0);
+  return (
+    <div className="app-card">
+      <div className="h-scroll">
+        <table className="obs-table" style={{ width }} data-testid="obs-table">
+          <colgroup>
+            <col style={{ width: TIME_WIDTH }} />
+            {columns.map((c) => (
+              <col key={c.key} style={{ width: c.wind ? WIND_WIDTH : COLUMN_WIDTH }} />
+            ))}
+          </colgroup>
+          <thead>
+            <tr>
+              <th>Heure</th>
+              {columns.map((c) => (
+                <th key={c.key}>{abbreviateColumnName(readableOf(fields, c.key))}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {rows.map((row, i) => (
+              <tr key={i} className={isWholeHour(row.validity_time) ? 'whole-hour' : undefined}>
+                <td>{_formatTime(row.validity_time)}</td>
+                {columns.map((c) => (
+                  <td key={c.key}>{c.wind ? <WindCell row={row} /> : cellText(row, c.key, c.unit)}</td>
+                ))}
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}
+
+function WindCell({ row }: { row: Json }) {
+  const direction = windDirectionOf(row);
+  return (
+    <span className="wind-cell">
+      <span>{_formatWindValue(row)}</span>
+      {direction !== null && _windDirectionArrow(direction)}
+    </span>
+  );
+}

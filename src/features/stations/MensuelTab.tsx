@@ -1,0 +1,181 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { apiBaseUrl } from '../../core/settings';
+import { getJson, HttpException, logError, queryString } from '../../core/http';
+import { FieldSelectorDialog } from './FieldSelectorDialog';
+import { DatePickerModal } from './DatePickerModal';
+import { isObject, type Json } from './json';
+import { readableOf } from './observationTable';
+import {
+  _initializeColumnVisibility,
+  canGoNextMonth,
+  dayCellText,
+  dayLabel,
+  extremeOf,
+  headerLabel,
+  isEvenDay,
+  monthLabel,
+  monthParam,
+  nextMonth,
+  previousMonth,
+  summaryCell,
+  unitOfField,
+  validateMonthlyResponse,
+} from './mensuel';
+import { FIRST_PICKER_DAY } from './quotidien';
+import type { ColumnVisibility } from './quotidien';
+import { CREDIT, useMounted, useShowError, useTabRefresh } from './tabSupport';
+import './stations.css';
+
+/** The daily climatological values of one station over one month. */
+export default function MensuelTab({ stationId }: { stationId: string }) {
+  const [stationData, setStationData] = useState<Json | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [columnVisibility, setColumnVisibility] = useState<ColumnVisibility>(new Map());
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [fieldsOpen, setFieldsOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const mounted = useMounted();
+  const _showError = useShowError(mounted);
+  const latestRequest = useRef(0);
+  const dateRef = useRef(selectedDate);
+
+  const _fetchStationData = useCallback(
+    async (date: Date) => {
+      const request = ++latestRequest.current;
+      const current = () => mounted.current && request === latestRequest.current;
+      setIsLoading(true);
+      try {
+        const doc = validateMonthlyResponse(
+          await getJson(`${apiBaseUrl}/api/v2/mobile/views/ClimatoStation${queryString({ insee: stationId, date: monthParam(date) })}`, { failText: 'Failed to load station data' }),
+        );
+        if (!current()) return;
+        setStationData(doc);
+        const visibility = _initializeColumnVisibility(doc);
+        if (visibility) setColumnVisibility(visibility);
+      } catch (e) {
+        if (!current()) return;
+        logError('Error loading station data: ', e);
+        _showError(e instanceof HttpException && e.status !== undefined ? 'Erreur lors du chargement des données' : 'Erreur de connexion');
+      } finally {
+        if (current()) setIsLoading(false);
+      }
+    },
+    [mounted, stationId, _showError],
+  );
+
+  useEffect(() => {
+    void _fetchStationData(dateRef.current);
+  }, [_fetchStationData]);
+
+  useTabRefresh(() => _fetchStationData(dateRef.current));
+
+  const selectMonth = (d: Date) => {
+    dateRef.current = d;
+    setSelectedDate(d);
+    void _fetchStationData(d);
+  };
+
+  const now = new Date();
+
+  const _buildMonthYearSelector = () => (
+    <div className="app-card selector-card" data-testid="month-selector">
+      <IonButton fill="clear" className="selector-chevron" aria-label="Mois précédent" onClick={() => selectMonth(previousMonth(selectedDate))}>
+        <IonIcon slot="icon-only" icon={chevronBack} />
+      </IonButton>
+      <IonButton fill="clear" className="selector-label" onClick={() => setPickerOpen(true)}>
+        {monthLabel(selectedDate)}
+      </IonButton>
+      <IonButton fill="clear" className="selector-chevron" aria-label="Mois suivant" disabled={!canGoNextMonth(selectedDate, now)} onClick={() => selectMonth(nextMonth(selectedDate))}>
+        <IonIcon slot="icon-only" icon={chevronForward} />
+      </IonButton>
+    </div>
+  );
+
+  return (
+    <div>
+      {_buildMonthYearSelector()}
+      {isLoading ? (
+        <CenteredSpinner />
+      ) : (
+        stationData && (
+          <>
+            <div className="app-card tools-card">
+              <button type="button" className="tools-entry" onClick={() => setFieldsOpen(true)}>
+                <IonIcon icon={gridOutline} aria-hidden="true" />
+                <span className="tools-entry-title">Colonnes à afficher</span>
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </button>
+            </div>
+            <MonthTable doc={stationData} columnVisibility={columnVisibility} />
+            <p className="credit-line">{CREDIT}</p>
+          </>
+        )
+      )}
+      <FieldSelectorDialog
+        isOpen={fieldsOpen}
+        fields={stationData?.availableFields}
+        visibility={columnVisibility}
+        onToggle={(key, shown) => setColumnVisibility((m) => new Map(m).set(key, shown))}
+        onClose={() => setFieldsOpen(false)}
+      />
+      <DatePickerModal
+        isOpen={pickerOpen}
+        mode="month"
+        initial={selectedDate}
+        first={FIRST_PICKER_DAY}
+        last={now}
+        onPick={selectMonth}
+        onClose={() => setPickerOpen(false)}
+      />
+    </div>
+  );
+}
+
+/** `_buildDataTable`: one row per day, the month's extremes in colour, and the "Mensuel" row. */
+function MonthTable({ doc, columnVisibility }: { doc: Json; columnVisibility: ColumnVisibility }) {
+  if (!isObject(doc.data)) return null;
+  const fields = isObject(doc.availableFields) ? doc.availableFields : {};
+  const columns = Object.keys(fields).filter((k) => columnVisibility.get(k) === true);
+  if (columns.length === 0) return <div className="app-card no-data-card">Aucune colonne sélectionnée</div>;
+  const units = Object.fromEntries(columns.map((k) => [k, unitOfField(doc, k)]));
+  return (
+    <div className="app-card">
+      <div className="h-scroll">
+        <table className="month-table" data-testid="month-table">
+          <thead>
+            <tr>
+              <th>Jour</th>
+              {columns.map((k) => (
+                <th key={k}>{headerLabel(readableOf(fields, k))}</th>
+              ))}
+            </tr>
+          </thead>
+          <tbody>
+            {Object.entries(doc.data).map(([day, values]) => (
+              <tr key={day} className={isEvenDay(day) ? 'even-day' : undefined}>
+                <td>{dayLabel(day)}</td>
+                {columns.map((k) => {
+                  const extreme = extremeOf(doc, k, isObject(values) ? values[k] : undefined);
+                  return (
+                    <td key={k} className={extreme === 'min' ? 'is-min' : extreme === 'max' ? 'is-max' : undefined}>
+                      {dayCellText(values, k, units[k] ?? '')}
+                    </td>
+                  );
+                })}
+              </tr>
+            ))}
+            <tr className="month-summary">
+              <td>Mensuel</td>
+              {columns.map((k) => (
+                <td key={k}>{summaryCell(doc, k)}</td>
+              ))}
+            </tr>
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}

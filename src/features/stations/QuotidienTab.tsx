@@ -1,0 +1,179 @@
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
+import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
+import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { apiBaseUrl } from '../../core/settings';
+import { getJson, HttpException, logError, queryString } from '../../core/http';
+import { DataTableView } from './DataTableView';
+import { TimeRangeTable } from './TimeRangeTable';
+import { FieldSelectorDialog } from './FieldSelectorDialog';
+import { DatePickerModal } from './DatePickerModal';
+import { formatFrenchDate } from './dateFormatter';
+import type { Json } from './json';
+import {
+  _initializeColumnVisibility,
+  _prepareChartData,
+  availableChartKinds,
+  canGoForward,
+  CHART_LABELS,
+  dayParam,
+  FIRST_PICKER_DAY,
+  nextDay,
+  previousDay,
+  validateDailyResponse,
+  type ChartKind,
+  type ColumnVisibility,
+} from './quotidien';
+import { CREDIT, useMounted, useShowError, useTabRefresh } from './tabSupport';
+import './stations.css';
+
+const StationChart = lazy(() => import('./StationChart'));
+
+
+
+/** The observations of one station for one day. */
+export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stationId: string; onStationInfoLoaded: (info: Json) => void }) {
+  const [stationData, setStationData] = useState<Json | null>(null);
+  const [isLoading, setIsLoading] = useState(true);
+  const [columnVisibility, setColumnVisibility] = useState<ColumnVisibility>(new Map());
+  const [selectedDate, setSelectedDate] = useState(() => new Date());
+  const [selectedChart, setSelectedChart] = useState<ChartKind | null>(null);
+  const [fieldsOpen, setFieldsOpen] = useState(false);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const mounted = useMounted();
+  const _showError = useShowError(mounted);
+  const latestRequest = useRef(0);
+  const dateRef = useRef(selectedDate);
+  const infoLoaded = useRef(onStationInfoLoaded);
+  useEffect(() => {
+    infoLoaded.current = onStationInfoLoaded;
+  });
+
+  const _fetchStationData = useCallback(
+    async (date: Date) => {
+      // Only the answer for the day last asked for is shown.
+      const request = ++latestRequest.current;
+      const current = () => mounted.current && request === latestRequest.current;
+      setIsLoading(true);
+      try {
+        const doc = validateDailyResponse(
+          await getJson(`${apiBaseUrl}/api/v2/mobile/views/ObsStation${queryString({ insee: stationId, date: dayParam(date) })}`, { failText: 'Failed to load station data' }),
+        );
+        if (!current()) return;
+        setStationData(doc);
+        const visibility = _initializeColumnVisibility(doc);
+        if (visibility) setColumnVisibility(visibility);
+        infoLoaded.current(doc);
+      } catch (e) {
+        if (!current()) return;
+        logError('Error loading station data: ', e);
+        _showError(e instanceof HttpException && e.status !== undefined ? 'Erreur lors du chargement des données' : 'Erreur de connexion');
+      } finally {
+        if (current()) setIsLoading(false);
+      }
+    },
+    [mounted, stationId, _showError],
+  );
+
+  useEffect(() => {
+    void _fetchStationData(dateRef.current);
+  }, [_fetchStationData]);
+
+  useTabRefresh(() => _fetchStationData(dateRef.current));
+
+  const selectDate = (d: Date) => {
+    dateRef.current = d;
+    setSelectedDate(d);
+    void _fetchStationData(d);
+  };
+
+  const kinds = useMemo(() => availableChartKinds(stationData), [stationData]);
+  const points = useMemo(() => _prepareChartData(stationData), [stationData]);
+  const now = new Date();
+
+  const _buildDateSelector = () => (
+    <div className="app-card selector-card" data-testid="day-selector">
+      <IonButton fill="clear" className="selector-chevron" aria-label="Jour précédent" onClick={() => selectDate(previousDay(selectedDate))}>
+        <IonIcon slot="icon-only" icon={chevronBack} />
+      </IonButton>
+      <IonButton fill="clear" className="selector-label" onClick={() => setPickerOpen(true)}>
+        {formatFrenchDate(selectedDate)}
+      </IonButton>
+      <IonButton fill="clear" className="selector-chevron" aria-label="Jour suivant" disabled={!canGoForward(selectedDate, now)} onClick={() => selectDate(nextDay(selectedDate))}>
+        <IonIcon slot="icon-only" icon={chevronForward} />
+      </IonButton>
+    </div>
+  );
+
+  const _buildChartSelector = () => {
+    if (kinds.length === 0) return null;
+    return (
+      <IonSelect
+        aria-label="Graphiques"
+        placeholder="Graphiques"
+        interface="popover"
+        value={selectedChart !== null && kinds.includes(selectedChart) ? selectedChart : undefined}
+        onIonChange={(e) => setSelectedChart(e.detail.value as ChartKind)}
+      >
+        {kinds.map((k) => (
+          <IonSelectOption key={k} value={k}>
+            {CHART_LABELS[k]}
+          </IonSelectOption>
+        ))}
+      </IonSelect>
+    );
+  };
+
+  // A kind the day does not offer keeps its place in the chooser's state but draws nothing.
+  const _buildChart = () => {
+    if (!stationData || selectedChart === null || points.length === 0 || !kinds.includes(selectedChart)) return null;
+    return (
+      <Suspense fallback={<div className="app-card chart-card" style={{ height: 300 }} />}>
+        <StationChart kind={selectedChart} points={points} />
+      </Suspense>
+    );
+  };
+
+  return (
+    <div>
+      {_buildDateSelector()}
+      {isLoading ? (
+        <CenteredSpinner />
+      ) : (
+        stationData && (
+          <>
+            <TimeRangeTable response={stationData} stationId={stationId} />
+            <div className="app-card tools-card">
+              <button type="button" className="tools-entry" onClick={() => setFieldsOpen(true)}>
+                <IonIcon icon={gridOutline} aria-hidden="true" />
+                <span className="tools-entry-title">Colonnes à afficher</span>
+                <IonIcon icon={chevronForward} aria-hidden="true" />
+              </button>
+              {_buildChartSelector()}
+              <span className="tools-gap" />
+            </div>
+            {_buildChart()}
+            <DataTableView response={stationData} columnVisibility={columnVisibility} />
+            <p className="credit-line">{CREDIT}</p>
+          </>
+        )
+      )}
+      <FieldSelectorDialog
+        isOpen={fieldsOpen}
+        fields={stationData?.availableFields}
+        visibility={columnVisibility}
+        onToggle={(key, shown) => setColumnVisibility((m) => new Map(m).set(key, shown))}
+        onClose={() => setFieldsOpen(false)}
+      />
+      <DatePickerModal
+        isOpen={pickerOpen}
+        mode="day"
+        initial={selectedDate}
+        first={FIRST_PICKER_DAY}
+        last={now}
+        onPick={selectDate}
+        onClose={() => setPickerOpen(false)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,25 @@
+import type { Json } from './json';
+import { summaryCells } from './observationTable';
+
+/** The day's climatological values, each with the window it is taken over. */
+export function TimeRangeTable({ response, stationId }: { response: Json; stationId: string }) {
+  const cells = summaryCells(response, stationId);
+  if (!cells) return null;
+  return (
+    <div className="app-card">
+      <div className="summary-grid" data-testid="day-summary">
+        {cells.map((c) => (
+          <div key={c.title}>
+            <div className="summary-title">{c.title}</div>
+            <div className="summary-window">{c.window}</div>
+          </div>
+        ))}
+        {cells.map((c) => (
+          <div key={c.title} className="summary-value">
+            {c.value}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
