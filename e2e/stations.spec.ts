@@ -247,6 +247,12 @@ test.describe('station page', () => {
   test('tabs by tap and swipe, each created afresh', async ({ page, demo }) => {
     await openStation(page, demo);
     await expect(page.getByTestId('obs-table')).toBeVisible();
+    // A swipe over the table scrolls the table, not the tabs.
+    const scroller = page.getByTestId('obs-table').locator('xpath=..');
+    const box = (await scroller.boundingBox())!;
+    await swipe(page, 320, 60, box.y + 120);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
+    await expect(page.getByRole('tab', { name: 'Quotidien' })).toHaveAttribute('aria-selected', 'true');
     await page.getByRole('button', { name: 'Jour précédent' }).click();
     await expect(page.getByRole('button', { name: 'Jour suivant' })).toBeEnabled();
 
