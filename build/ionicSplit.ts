@@ -15,8 +15,7 @@ interface Wrapper {
 
 function readWrappers(): Map<string, Wrapper> {
   const require = createRequire(import.meta.url);
-  const file = require.resolve('@ionic/react').replace(/index\.c?js$/, 'index.js');
-  const source = readFileSync(file, 'utf8');
+  const source = readFileSync(ionicReactFile(), 'utf8');
   const imports = new Map<string, { name: string; path: string; define: string }>();
   for (const m of source.matchAll(/import \{ (\w+) as (\w+\$\w*), defineCustomElement as (\w+\$\w*) \} from '(@ionic\/core\/components\/[^']+)';/g)) {
     imports.set(m[2]!, { name: m[1]!, path: m[4]!, define: m[3]! });
@@ -32,6 +31,39 @@ function readWrappers(): Map<string, Wrapper> {
 }
 
 const PREFIX = 'virtual:ionic-wrapper/';
+const OVERLAY_PREFIX = 'virtual:ionic-overlay/';
+
+/**
+ * Overlays (inline and through the controller hooks) hold the largest web components (modal,
+ * popover, alert, toast). Each is served from a copy of Ionic React's module that exports only
+ * that overlay, so it is bundled with the screens that open it. The copy's internals are only
+ * the overlay's own: these components use no context of the main module.
+ */
+const OVERLAYS = new Set(['IonModal', 'IonPopover', 'IonToast', 'IonAlert', 'IonLoading', 'IonActionSheet', 'useIonAlert', 'useIonToast', 'useIonLoading', 'useIonActionSheet']);
+
+function ionicReactFile(): string {
+  const require = createRequire(import.meta.url);
+  return require.resolve('@ionic/react').replace(/index\.c?js$/, 'index.js');
+}
+
+/**
+ * The tabs element is registered at load time even by apps without tabs, wrappers made with
+ * createForwardRef or React.memo are not marked pure, and "extends React.Component" reads a
+ * property (a side effect to the bundler): together they keep every class component, the tab bar
+ * and the router outlet in every bundle. Register the element only with the tabs component, mark
+ * the factory calls pure and extend the imported bindings instead.
+ */
+function lightenIonicReact(code: string): string {
+  return code
+    .replace(
+      /\/\/ TODO\(FW-2959\): types\nif \(typeof window !== 'undefined' && window\.customElements\) \{\n\s*const element = window\.customElements\.get\('ion-tabs'\);\n\s*if \(!element\) \{\n\s*window\.customElements\.define\('ion-tabs', IonTabsElement\);\n\s*\}\n\}/,
+      '',
+    )
+    .replace(/^(const \w+ = )(createForwardRef|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(')
+    .replace(/^import React, \{/m, 'import React, { Component as ReactComponent$, PureComponent as ReactPureComponent$,')
+    .replace(/extends React\.Component\b/g, 'extends ReactComponent$')
+    .replace(/extends React\.PureComponent\b/g, 'extends ReactPureComponent$');
+}
 
 export function ionicSplit(): Plugin {
   let wrappers: Map<string, Wrapper> | undefined;
@@ -40,9 +72,15 @@ export function ionicSplit(): Plugin {
     name: 'ionic-split',
     enforce: 'pre',
     resolveId(id) {
-      return id.startsWith(PREFIX) ? `\0${id}` : undefined;
+      return id.startsWith(PREFIX) || id.startsWith(OVERLAY_PREFIX) ? `\0${id}` : undefined;
     },
     load(id) {
+      if (id.startsWith(`\0${OVERLAY_PREFIX}`)) {
+        const name = id.slice(OVERLAY_PREFIX.length + 1);
+        if (!OVERLAYS.has(name)) return undefined;
+        const source = lightenIonicReact(readFileSync(ionicReactFile(), 'utf8'));
+        return source.replace(/^export \{[^}]*\};?\s*$/m, `export { ${name} };`);
+      }
       if (!id.startsWith(`\0${PREFIX}`)) return undefined;
       const name = id.slice(PREFIX.length + 1);
       const w = get().get(name);
@@ -55,6 +93,10 @@ export function ionicSplit(): Plugin {
       ].join('\n');
     },
     transform(code, id) {
+      if (/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) {
+        const out = lightenIonicReact(code);
+        return out === code ? undefined : { code: out, map: null };
+      }
       if (id.includes('node_modules') || !/\/src\/.*\.(tsx?|jsx?)$/.test(id.split('?')[0]!)) return undefined;
       if (!code.includes('@ionic/react')) return undefined;
       const map = get();
@@ -66,6 +108,7 @@ export function ionicSplit(): Plugin {
         for (const s of specs) {
           const [imported, local] = s.split(/\s+as\s+/);
           if (!s.startsWith('type ') && imported && map.has(imported)) split.push(`import { ${imported}${local ? ` as ${local}` : ''} } from '${PREFIX}${imported}';`);
+          else if (!s.startsWith('type ') && imported && OVERLAYS.has(imported)) split.push(`import { ${imported}${local ? ` as ${local}` : ''} } from '${OVERLAY_PREFIX}${imported}';`);
           else keep.push(s);
         }
         if (!split.length) return whole;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonApp, IonNav } from '@ionic/react';
+import { IonApp, IonNav, mdTransitionAnimation } from '@ionic/react';
 import { ConnectionErrorBanner } from './ConnectionErrorBanner';
 import { AppDrawer } from './AppDrawer';
 import { attachNav, goBack, installBrowserBack, openRoute, openScreen, screenView, syncHistory } from './navigation';
@@ -53,7 +53,8 @@ export function MyApp() {
       <div className="app-shell-stack">
         <IonApp>
           <AppDrawer />
-          <IonNav id="main-nav" ref={navRef} root={homeView} animated />
+          {/* The transition is bundled rather than fetched on the first push, which may happen offline. */}
+          <IonNav id="main-nav" ref={navRef} root={homeView} animated animation={mdTransitionAnimation} />
         </IonApp>
       </div>
     </div>

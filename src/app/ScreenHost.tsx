@@ -1,9 +1,11 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { menuController } from '@ionic/core/components';
-import { IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { drawerScreens, screenLoaders, type ScreenName } from './screens';
 import { getActivePage, subscribeActivePage } from './activeScreen';
 import { ScreenContext } from '../ui/screenContext';
+import { LazyBoundary } from '../ui/LazyBoundary';
+import { ScreenPage } from '../ui/ScreenPage';
 
 const lazyCache = new Map<ScreenName, ComponentType<Record<string, unknown>>>();
 
@@ -31,6 +33,20 @@ function LoadingScreen() {
   );
 }
 
+/** In place of a screen whose code could not be fetched (the network went down before it loaded). */
+function ScreenLoadError() {
+  return (
+    <ScreenPage title="">
+      <div className="screen-load-error">
+        <p>Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.</p>
+        <IonButton className="app-raised-button" onClick={() => window.location.reload()}>
+          Réessayer
+        </IonButton>
+      </div>
+    </ScreenPage>
+  );
+}
+
 /** One screen of the stack: loads its chunk and tells it whether it is on top. */
 export function ScreenHost({ name, props }: { name: ScreenName; props: Record<string, unknown> }) {
   const Screen = lazyScreen(name);
@@ -47,9 +63,11 @@ export function ScreenHost({ name, props }: { name: ScreenName; props: Record<st
   return (
     <ScreenContext.Provider value={info}>
       <span ref={marker} hidden />
-      <Suspense fallback={<LoadingScreen />}>
-        <Screen {...props} />
-      </Suspense>
+      <LazyBoundary fallback={<ScreenLoadError />}>
+        <Suspense fallback={<LoadingScreen />}>
+          <Screen {...props} />
+        </Suspense>
+      </LazyBoundary>
     </ScreenContext.Provider>
   );
 }

@@ -4,6 +4,7 @@ import { createElement } from 'react';
 import { generateRoute } from './routes';
 import type { ScreenName, ScreenPropsMap } from './screens';
 import { ScreenHost } from './ScreenHost';
+import { describeError } from '../core/http';
 
 let nav: HTMLIonNavElement | null = null;
 let historyDepth = 0;
@@ -21,10 +22,20 @@ export function getNav(): HTMLIonNavElement | null {
   return nav;
 }
 
+/** Pushes a view; a failed push is written to the debug console and leaves the stack as it is. */
+async function push(view: ReturnType<typeof screenView>): Promise<void> {
+  if (!nav) return;
+  try {
+    await nav.push(view);
+  } catch (e) {
+    console.debug('Error opening screen: ' + describeError(e));
+  }
+}
+
 /** Opens a screen on top of the current one. */
 export async function openScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
   if (!nav) return;
-  await nav.push(screenView(name, props));
+  await push(screenView(name, props));
   historyDepth++;
   window.history.pushState({ depth: historyDepth }, '');
 }
@@ -41,7 +52,7 @@ export async function openRoute(name: string): Promise<boolean> {
 export async function replaceScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
   if (!nav) return;
   const count = await nav.getLength();
-  await nav.push(screenView(name, props));
+  await push(screenView(name, props));
   if (count > 1) {
     await nav.removeIndex(count - 1, 1, { animated: false });
   } else {

@@ -1,7 +1,10 @@
-import type { ReactNode } from 'react';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar } from '@ionic/react';
-import type { RefresherEventDetail } from '@ionic/core/components';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { useScreen } from './screenContext';
+import { LazyBoundary } from './LazyBoundary';
+
+// Not needed for the first paint: loaded just after it.
+const PullToRefresh = lazy(() => import('./PullToRefresh'));
 
 export interface ScreenPageProps {
   title: ReactNode;
@@ -22,13 +25,6 @@ export interface ScreenPageProps {
 /** The page frame every screen uses: title bar with the drawer button or the back arrow. */
 export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarExtra, footer, className, children }: ScreenPageProps) {
   const { drawer } = useScreen();
-  const refresh = async (e: CustomEvent<RefresherEventDetail>) => {
-    try {
-      await onRefresh?.();
-    } finally {
-      e.detail.complete();
-    }
-  };
   return (
     <>
       <IonHeader className="app-header">
@@ -43,9 +39,11 @@ export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarEx
       </IonHeader>
       <IonContent className={`app-content ${className ?? ''}`} scrollY={scroll}>
         {onRefresh && (
-          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
-            <IonRefresherContent />
-          </IonRefresher>
+          <LazyBoundary fallback={null}>
+            <Suspense fallback={null}>
+              <PullToRefresh onRefresh={onRefresh} />
+            </Suspense>
+          </LazyBoundary>
         )}
         {children}
       </IonContent>

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
@@ -191,9 +192,11 @@ function _buildObservationsSection(state: HomeState) {
     <section aria-label="Observations météo">
       <SectionTitle title="Observations météo" size={20} barHeight={24} />
       <div className="home-card home-map-card">
-        <Suspense fallback={<div className="home-map-placeholder">{veil}</div>}>
-          <ObservationsMap markers={state.markers} overlay={veil} />
-        </Suspense>
+        <LazyBoundary fallback={<div className="home-map-placeholder" />}>
+          <Suspense fallback={<div className="home-map-placeholder">{veil}</div>}>
+            <ObservationsMap markers={state.markers} overlay={veil} />
+          </Suspense>
+        </LazyBoundary>
       </div>
     </section>
   );
