@@ -14,7 +14,6 @@ interface Wrapper {
 }
 
 function readWrappers(): Map<string, Wrapper> {
-  const require = createRequire(import.meta.url);
   const source = readFileSync(ionicReactFile(), 'utf8');
   const imports = new Map<string, { name: string; path: string; define: string }>();
   for (const m of source.matchAll(/import \{ (\w+) as (\w+\$\w*), defineCustomElement as (\w+\$\w*) \} from '(@ionic\/core\/components\/[^']+)';/g)) {
