@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { ionicSplit } from './build/ionicSplit.ts';
 import { readFileSync } from 'node:fs';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -39,8 +40,51 @@ function chunkReport(): Plugin {
   };
 }
 
+/**
+ * The installable web app: its manifest, and a service worker that keeps the application's own
+ * built files so that it starts offline (with the offline strip). Server answers are never
+ * cached: only the precached files and the app's own page are answered by the worker, every
+ * other request goes to the network untouched.
+ */
+function installableApp(): Plugin[] {
+  return VitePWA({
+    injectRegister: false, // registered by src/platform/serviceWorker.ts, after the first paint
+    registerType: 'prompt', // a new version takes over at the next launch, never mid-session
+    manifest: {
+      id: '/',
+      name: 'Météo Vardel',
+      short_name: 'Météo Vardel',
+      description: 'La météo du Vardelois : observations, prévisions, radar et vigilances',
+      lang: 'fr',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#3A5795',
+      background_color: '#3A5795',
+      categories: ['weather'],
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2}', 'favicon.ico'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      // Only the app's own page falls back to the cached index.html; pages of the servers
+      // (legal notice, store page) and the test control paths always go to the network.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+      runtimeCaching: [],
+    },
+  });
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [ionicSplit(), react(), chunkReport()],
+  plugins: [ionicSplit(), react(), chunkReport(), installableApp()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

@@ -16,6 +16,8 @@ import { startupHooks } from './app/startupHooks';
 import { pushMessaging } from './platform/push';
 import { describeError } from './core/http';
 import { _firebaseMessagingBackgroundHandler, pushStartUp } from './features/notifications/pushSetup';
+import { styleSystemBars } from './platform/statusBar';
+import { registerServiceWorker } from './platform/serviceWorker';
 
 async function main(): Promise<void> {
   // 1. The user-interface runtime, before any platform service.
@@ -33,7 +35,11 @@ async function main(): Promise<void> {
   await UserAgent.initialize();
   // 5. The application object.
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<MyApp />);
+  // Errors caught by a boundary (a screen whose code could not be fetched) are reported there.
+  if (root) createRoot(root, { onCaughtError: () => undefined }).render(<MyApp />);
+  // After the first screen: the phone's bar colours, and the offline copy of the web app.
+  styleSystemBars();
+  registerServiceWorker();
 }
 
 void main();
