@@ -11,12 +11,18 @@ const build = process.env.BUILD_NUMBER ?? '1';
 
 const primary = '#3A5795';
 
+// Debug builds only: lets the app reach the demo server over plain HTTP (Android refuses clear
+// text and mixed content otherwise). A release build refuses this setting.
+const demoServer = process.env.ANDROID_DEMO_SERVER === '1';
+
 const config: CapacitorConfig = {
   appId: 'dir.iderodazuve.zer',
   appName: 'Météo Vardel',
   webDir: 'dist',
+  ...(demoServer ? { server: { cleartext: true } } : {}),
   android: {
     appendUserAgent: `Vidiv-Vardel/${version} (Android; Build/${build})`,
+    allowMixedContent: demoServer,
     // Shown for the instant before the first paint, under the primary-coloured title bar.
     backgroundColor: '#F5F5F5',
   },
