@@ -1,6 +1,9 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, screenshot } from './fixtures';
 
+// These tests are about the service worker: keep it on even where other tests block it.
+test.use({ serviceWorkers: 'allow' });
+
 const STRIP = 'Aucune connexion internet disponible, ou problème de connexion avec le serveur';
 const SERVER_PREFIX = /^\/(ws|site|tiles|radar|static|models|__)(\/|$)/;
 
@@ -36,6 +39,7 @@ test.describe('installable web app', () => {
       viewport: use.viewport,
       locale: use.locale,
       timezoneId: use.timezoneId,
+      serviceWorkers: 'allow',
     });
     try {
       const page = context.pages()[0] ?? (await context.newPage());
