@@ -5,6 +5,7 @@ import { drawerScreens, screenLoaders, type ScreenName } from './screens';
 import { getActivePage, subscribeActivePage } from './activeScreen';
 import { ScreenContext } from '../ui/screenContext';
 import { LazyBoundary } from '../ui/LazyBoundary';
+import { RenderFault, ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenPage } from '../ui/ScreenPage';
 
 const lazyCache = new Map<ScreenName, ComponentType<Record<string, unknown>>>();
@@ -64,9 +65,12 @@ export function ScreenHost({ name, props }: { name: ScreenName; props: Record<st
     <ScreenContext.Provider value={info}>
       <span ref={marker} hidden />
       <LazyBoundary fallback={<ScreenLoadError />}>
-        <Suspense fallback={<LoadingScreen />}>
-          <Screen {...props} />
-        </Suspense>
+        <ScreenErrorBoundary>
+          <Suspense fallback={<LoadingScreen />}>
+            {import.meta.env.MODE === 'e2e' && <RenderFault name={name} />}
+            <Screen {...props} />
+          </Suspense>
+        </ScreenErrorBoundary>
       </LazyBoundary>
     </ScreenContext.Provider>
   );
