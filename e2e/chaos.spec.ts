@@ -1,0 +1,639 @@
+// Every endpoint the app calls, driven through bad statuses, bad bodies, a slow answer and a
+// network cut: the screen that calls it reaches its failure state, stays usable, and recovers
+// on the next good answer. The cases are generated from the endpoint table below.
+import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
+import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, type Demo, type ScenarioInput } from './fixtures';
+import { gaugingStations, wells } from '../demo-server/features/hydrology';
+
+/** What kind of fault a case is: its screen's failure handling often differs between them. */
+type Kind = 'status' | 'body' | 'network';
+
+interface Fault {
+  name: string;
+  kind: Kind;
+  scenario(e: Endpoint, good: string): Omit<ScenarioInput, 'path' | 'method'>;
+}
+
+interface Endpoint {
+  name: string;
+  path: string;
+  method?: 'POST';
+  /** A document of the wrong shape for this endpoint, and what is wrong with it. */
+  wrong: { json: unknown; label: string };
+  /** Query or body that gives a good answer to fetch for the 201 case. */
+  sample?: (request: APIRequestContext, url: string) => Promise<string>;
+  query?: string;
+  /** Opens the screen so that it makes the request. */
+  open(page: Page): Promise<void>;
+  /** Debug line prefix the failure writes, per kind of fault (undefined: none checked). */
+  line?: (kind: Kind) => string | undefined;
+  /** The screen's failure state on screen. */
+  failed(page: Page, kind: Kind): Promise<void>;
+  /** Triggers the next request (refresh action, pull-to-refresh, reopening). */
+  recover(page: Page): Promise<void>;
+  /** Real content of a good answer. */
+  content(page: Page): Promise<void>;
+  /** Whether a loading indicator shows while the answer is pending. */
+  loading?: boolean;
+  /** Faults this endpoint's screen is not expected to treat as failures, with the reason. */
+  accepts?: Partial<Record<string, string>>;
+  /** The screen's answer to those accepted faults. */
+  acceptedState?: (page: Page) => Promise<void>;
+}
+
+const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+const refreshAction = (page: Page) => top(page).getByRole('button', { name: 'Actualiser' });
+const retry = (page: Page) => top(page).getByRole('button', { name: 'Réessayer' });
+
+/** Runs the pull-to-refresh of the screen on top, as the pull-down gesture does. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+    const refresher = pages.at(-1)?.querySelector('ion-refresher');
+    if (!refresher) throw new Error('no pull-to-refresh on this screen');
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+}
+
+async function route(page: Page, name: string): Promise<void> {
+  await openApp(page);
+  await openRouteDirect(page, name);
+}
+
+const CITY_PLACE = { label: 'Amiens', zipCode: '80000', latitude: 49.8942, longitude: 2.2957 };
+const somme = gaugingStations().find((s) => s.name === 'La Somme à Amiens')!;
+const well = wells()[0]!;
+const MODEL = { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France' };
+const today = () => new Date().toISOString().slice(0, 10);
+
+const openStation = (page: Page) => openScreenDirect(page, 'ObsStation', { stationId: '59350' });
+async function openStationTab(page: Page, tab: string): Promise<void> {
+  await openStation(page);
+  await top(page).locator('ion-segment-button').filter({ hasText: tab }).click();
+}
+const openModel = (page: Page) => openScreenDirect(page, 'ModelViewerPage', MODEL);
+async function typeIn(page: Page, placeholder: RegExp, text: string): Promise<void> {
+  await top(page).getByPlaceholder(placeholder).fill(text);
+}
+async function openDrawerAgain(page: Page): Promise<void> {
+  await page.locator('ion-menu.app-drawer').evaluate((m) => (m as unknown as { close(a: boolean): Promise<boolean> }).close(false));
+  await openDrawer(page);
+}
+const statusOr = (status: string, other: string) => (k: Kind): string => (k === 'status' ? status : other);
+const always = (line: string) => () => line;
+const postSample = (data: unknown, form = false) => async (request: APIRequestContext, url: string, path: string) =>
+  (await (form ? request.post(url + path, { form: data as Record<string, string> }) : request.post(url + path, { data }))).text();
+
+const modelFailed = async (page: Page) => {
+  await expect(top(page).getByText('Aucune donnée disponible')).toBeVisible();
+};
+const modelContent = async (page: Page) => {
+  await expect(top(page).getByTestId('model-timeline')).toBeVisible();
+};
+const modelEndpoint = (name: string, path: string, wrong: Endpoint['wrong']): Endpoint => ({
+  name,
+  path,
+  wrong,
+  open: openModel,
+  line: always('Initialization error: '),
+  failed: modelFailed,
+  recover: openModel,
+  content: modelContent,
+});
+
+const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] = [
+  {
+    name: 'Home view',
+    path: '/ws/api/v2/mobile/views/HomePage',
+    wrong: { json: [], label: 'an array for the object' },
+    open: openApp,
+    line: always('Error loading JSON: '),
+    failed: async (page) => {
+      await expect(page.getByTestId('forecast-text')).toHaveText('');
+    },
+    recover: pullToRefresh,
+    content: async (page) => {
+      await expect(page.getByTestId('forecast-text')).not.toHaveText('');
+    },
+  },
+  {
+    name: 'Home observations',
+    path: '/ws/api/v2/obs/getSensible',
+    wrong: { json: { a: 1 }, label: 'an object for the array' },
+    open: openApp,
+    line: always('Error fetching sensible data: '),
+    failed: async (page) => {
+      await expect(page.getByTestId('obs-marker')).toHaveCount(0);
+    },
+    recover: pullToRefresh,
+    content: async (page) => {
+      await expect(page.getByTestId('obs-marker').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Home effective forecast',
+    path: '/ws/api/legacy/previ/getEffectivePrevi',
+    wrong: { json: [], label: 'an array for the object' },
+    open: openApp,
+    line: always('Error loading JSON: '),
+    failed: async (page) => {
+      await expect(page.getByTestId('forecast-picture')).toBeVisible();
+    },
+    recover: pullToRefresh,
+    content: async (page) => {
+      await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Update check',
+    path: '/ws/api/v2/mobile/checkUpdate',
+    wrong: { json: { isUpToDate: 'oui' }, label: 'a text for the flag' },
+    open: openApp,
+    line: always('Error checking update status: '),
+    loading: false,
+    failed: async (page) => {
+      await expect(page.getByRole('alert').filter({ hasText: 'Erreur de connexion aux serveurs de Météo Vardelois.' })).toBeVisible();
+    },
+    recover: openApp,
+    content: async (page) => {
+      await expect(page.getByTestId('forecast-text')).not.toHaveText('');
+      await expect(page.getByText('Erreur de connexion aux serveurs de Météo Vardelois.')).toHaveCount(0);
+    },
+  },
+  {
+    name: 'Base state (drawer)',
+    path: '/ws/api/v2/mobile/getBaseState',
+    wrong: { json: { models_avaibility: 5, maxVigiLevel: 'rouge' }, label: 'a number for the list, a text for the level' },
+    open: async (page) => {
+      await openApp(page);
+      await openDrawer(page);
+    },
+    line: always('Error fetching base state: '),
+    failed: async (page) => {
+      await expect(page.getByTestId('drawer-level')).toBeVisible();
+      await expect(page.getByTestId('drawer-level').locator('ion-spinner')).toHaveCount(0);
+    },
+    recover: openDrawerAgain,
+    content: async (page) => {
+      await expect(page.getByRole('button', { name: 'Modèles' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Observation fields',
+    path: '/ws/conf/observations/fields.json',
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => route(page, '/observations/maps'),
+    failed: async (page) => {
+      await expect(top(page).locator('.live-map .leaflet-container')).toBeVisible();
+      await expect(top(page).getByTestId('unit-badge')).toHaveCount(0);
+    },
+    recover: (page) => openRouteDirect(page, '/observations/maps'),
+    content: async (page) => {
+      await expect(top(page).getByTestId('unit-badge')).toBeVisible();
+    },
+  },
+  {
+    name: 'Observation values',
+    path: '/ws/api/v2/obs/getCachedData',
+    query: '?field=temperature',
+    wrong: { json: { a: 1 }, label: 'an object for the array' },
+    open: (page) => route(page, '/observations/maps'),
+    line: always('Error fetching observation data: '),
+    failed: async (page) => {
+      await expect(top(page).getByTestId('loading-veil')).toHaveCount(0);
+      await expect(top(page).getByTestId('station-values')).toHaveCount(0);
+    },
+    recover: (page) => openRouteDirect(page, '/observations/maps'),
+    content: async (page) => {
+      await expect(top(page).getByTestId('station-values').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Station list',
+    path: '/ws/api/v2/mobile/views/ListeStations',
+    wrong: { json: { stations: [5, 'x'] }, label: 'numbers and texts for the stations' },
+    open: (page) => route(page, '/observations/stations'),
+    line: always('Error loading stations: '),
+    failed: async (page) => {
+      await expect(top(page).getByText(/^0 stations? affichées?$/)).toBeVisible();
+      await expect(top(page).getByPlaceholder('Rechercher une station...')).toBeVisible();
+    },
+    recover: pullToRefresh,
+    content: async (page) => {
+      await expect(top(page).getByTestId('station-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Station day',
+    path: '/ws/api/v2/mobile/views/ObsStation',
+    query: `?insee=59350&date=${today()}`,
+    wrong: { json: [], label: 'an array for the object' },
+    open: openStation,
+    failed: async (page, kind) => {
+      await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
+    },
+    recover: openStation,
+    content: async (page) => {
+      await expect(top(page).getByTestId('obs-table')).toBeVisible();
+    },
+  },
+  {
+    name: 'Station month',
+    path: '/ws/api/v2/mobile/views/ClimatoStation',
+    query: `?insee=59350&date=${today().slice(0, 7)}`,
+    wrong: { json: { data: {}, availableFields: 3, min_max_values: [] }, label: 'a number and an array for the objects' },
+    open: (page) => openStationTab(page, 'Mensuel'),
+    failed: async (page, kind) => {
+      await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
+    },
+    recover: (page) => openStationTab(page, 'Mensuel'),
+    content: async (page) => {
+      await expect(top(page).getByTestId('month-table')).toBeVisible();
+    },
+  },
+  {
+    name: 'Station normals',
+    path: '/ws/api/v2/mobile/views/MoyennesStation',
+    query: '?insee=59350',
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => openStationTab(page, 'Moyennes'),
+    failed: async (page, kind) => {
+      await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
+    },
+    recover: (page) => openStationTab(page, 'Moyennes'),
+    content: async (page) => {
+      await expect(top(page).locator('.climate-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'City search (forecast)',
+    path: '/ws/api/v2/mobile/views/RechercheVille',
+    query: '?ville=Ami',
+    wrong: { json: { results: [1, 2] }, label: 'numbers for the names' },
+    open: async (page) => {
+      await route(page, '/forecast/city');
+      await typeIn(page, /Rechercher une ville/, 'Ami');
+    },
+    line: statusOr('Failed to load city data', 'Error occurred: '),
+    loading: true,
+    failed: async (page) => {
+      await expect(top(page).locator('.city-list > .city-card')).toHaveCount(0);
+    },
+    recover: (page) => typeIn(page, /Rechercher une ville/, 'Amie'),
+    content: async (page) => {
+      await expect(top(page).locator('.city-list > .city-card').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'City forecast',
+    path: '/ws/api/v2/mobile/views/PrevisionsVille',
+    query: '?ville=Amiens',
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => openScreenDirect(page, 'ForecastCityView', { city: 'Amiens' }),
+    failed: async (page) => {
+      await expect(top(page).getByTestId('tab-standard').getByText('Erreur de chargement des données')).toBeVisible();
+    },
+    recover: (page) => openScreenDirect(page, 'ForecastCityView', { city: 'Amiens' }),
+    content: async (page) => {
+      await expect(top(page).locator('.forecast-day-label').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Regional forecast',
+    path: '/ws/api/v2/mobile/views/ForecastRegional',
+    wrong: { json: { previDate: 12 }, label: 'a number for the date text' },
+    open: (page) => route(page, '/forecast/regional'),
+    line: always('Error loading data: '),
+    failed: async (page) => {
+      await expect(refreshAction(page)).toBeVisible();
+    },
+    recover: (page) => refreshAction(page).click(),
+    content: async (page) => {
+      await expect(top(page).getByTestId('regional-picto').first()).toBeVisible();
+      await expect(refreshAction(page)).toHaveCount(0);
+    },
+  },
+  {
+    name: 'Radar image times',
+    path: '/radar/available_timestamps.json',
+    wrong: { json: 42, label: 'a number for the document' },
+    open: (page) => route(page, '/radar'),
+    line: always('Error loading timestamps: '),
+    failed: async (page) => {
+      await expect(page.getByRole('region', { name: 'Carte radar' })).toBeVisible();
+      await expect(page.getByTestId('radar-nav')).toHaveCount(0);
+    },
+    recover: (page) => refreshAction(page).click(),
+    content: async (page) => {
+      await expect(page.getByTestId('radar-time')).toBeVisible();
+    },
+  },
+  {
+    name: 'Department outlines',
+    path: '/ws/assets/departements-light.geojson',
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => route(page, '/radar'),
+    line: (k) => (k === 'status' ? undefined : 'Error loading departements: '),
+    loading: false,
+    failed: async (page) => {
+      await expect(page.getByTestId('radar-time')).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Carte radar' }).locator('.leaflet-overlay-pane path')).toHaveCount(0);
+    },
+    recover: (page) => route(page, '/radar'),
+    content: async (page) => {
+      await expect(page.getByRole('region', { name: 'Carte radar' }).locator('.leaflet-overlay-pane path').first()).toBeAttached();
+    },
+  },
+  {
+    name: 'Place search (rain)',
+    path: '/ws/api/v2/city/search',
+    query: '?search=Ami&allowed_deps=59,62,80,02,60',
+    wrong: { json: { success: true, results: 5 }, label: 'a number for the list' },
+    open: async (page) => {
+      await route(page, '/rain-search');
+      await top(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Ami');
+    },
+    line: statusOr('Failed to load location data', 'Error occurred: '),
+    failed: async (page) => {
+      await expect(top(page).getByTestId('search-result')).toHaveCount(0);
+    },
+    recover: (page) => top(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Amie'),
+    content: async (page) => {
+      await expect(top(page).getByTestId('search-result').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Rain in the next hour',
+    path: '/ws/api/v2/rain/predict',
+    method: 'POST',
+    wrong: { json: { success: true, data: 'pluie' }, label: 'a text for the prediction' },
+    samplePost: postSample({ latitude: CITY_PLACE.latitude, longitude: CITY_PLACE.longitude }),
+    open: (page) => openScreenDirect(page, 'RainSearchView', { place: CITY_PLACE }),
+    failed: async (page) => {
+      await expect(top(page).getByText('Une erreur est survenue lors de la récupération des données')).toBeVisible();
+      await expect(retry(page)).toBeVisible();
+    },
+    recover: (page) => retry(page).click(),
+    content: async (page) => {
+      await expect(top(page).getByTestId('prediction')).toBeVisible();
+    },
+    accepts: { '201': 'the status plays no part for this endpoint: a good document shows' },
+    acceptedState: async (page) => {
+      await expect(top(page).getByTestId('prediction')).toBeVisible();
+    },
+  },
+  {
+    name: 'Vigilance',
+    path: '/ws/api/v2/mobile/views/Vigilance',
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => route(page, '/vigilance'),
+    line: always('Error loading JSON: '),
+    failed: async (page) => {
+      await expect(top(page).getByText('Mise à jour le', { exact: true })).toBeVisible();
+      await expect(top(page).getByTestId('vigi-department')).toHaveCount(0);
+    },
+    recover: pullToRefresh,
+    content: async (page) => {
+      await expect(top(page).getByTestId('vigi-department').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Flood map',
+    path: '/ws/api/legacy/crues/hydro',
+    method: 'POST',
+    wrong: { json: { stations: [] }, label: 'an object for the array' },
+    samplePost: postSample({}, true),
+    open: (page) => route(page, '/floods'),
+    line: always('Error loading flood data: '),
+    failed: async (page) => {
+      await expect(refreshAction(page)).toBeVisible();
+      await expect(top(page).locator('.hydro-marker')).toHaveCount(0);
+    },
+    recover: (page) => refreshAction(page).click(),
+    content: async (page) => {
+      await expect(top(page).locator('.hydro-marker').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Flood station',
+    path: '/ws/api/v2/mobile/views/CruesStation',
+    query: `?station=${somme.code}`,
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => openScreenDirect(page, 'CruesStation', { station: somme.code }),
+    line: always('Error loading station data: '),
+    failed: async (page) => {
+      await expect(top(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
+      await expect(retry(page)).toBeVisible();
+    },
+    recover: (page) => retry(page).click(),
+    content: async (page) => {
+      await expect(top(page).locator('ion-title')).toHaveText('La Somme à Amiens');
+      await expect(top(page).getByRole('table')).toBeVisible();
+    },
+  },
+  {
+    name: 'Flood station chart',
+    path: '/ws/api/legacy/crues/hydroplot',
+    query: `?sid=${somme.code}&chart_type=day&pdl=1`,
+    wrong: { json: { series: [] }, label: 'an object for the three series' },
+    open: (page) => openScreenDirect(page, 'CruesStation', { station: somme.code }),
+    line: always('Error loading chart data: '),
+    loading: false,
+    failed: async (page) => {
+      await expect(top(page).getByRole('table')).toBeVisible();
+    },
+    recover: (page) => openScreenDirect(page, 'CruesStation', { station: somme.code }),
+    content: async (page) => {
+      await expect(top(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
+    },
+  },
+  {
+    name: 'Groundwater map',
+    path: '/ws/api/legacy/nappes/nappes',
+    method: 'POST',
+    wrong: { json: { wells: [] }, label: 'an object for the array' },
+    samplePost: postSample({}, true),
+    open: (page) => route(page, '/climatology/groundwater'),
+    line: always('Error loading groundwater data: '),
+    failed: async (page) => {
+      await expect(refreshAction(page)).toBeVisible();
+      await expect(top(page).locator('.hydro-marker')).toHaveCount(0);
+    },
+    recover: (page) => refreshAction(page).click(),
+    content: async (page) => {
+      await expect(top(page).locator('.hydro-marker').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Groundwater station',
+    path: '/ws/api/v2/mobile/views/PiezoStation',
+    query: `?station=${well.bss}`,
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => openScreenDirect(page, 'NappesStation', { bss: well.bss }),
+    line: always('Error loading station data: '),
+    failed: async (page) => {
+      await expect(retry(page)).toBeVisible();
+    },
+    recover: (page) => retry(page).click(),
+    content: async (page) => {
+      await expect(top(page).getByTestId('nappes-chart')).toBeVisible();
+    },
+  },
+  modelEndpoint('Model catalogue', '/site/conf/models/meta.json', { json: [], label: 'an array for the object' }),
+  modelEndpoint('Model runs', '/models/api/runs/AROME', { json: { runs: [] }, label: 'an object for the array' }),
+  modelEndpoint('Model description', '/models/api/meta/AROME', { json: [], label: 'an array for the object' }),
+  {
+    name: 'Model service status',
+    path: '/models/api/status',
+    wrong: { json: [], label: 'an array for the object' },
+    open: (page) => route(page, '/modeles-etat-service'),
+    line: always('Error fetching status: '),
+    failed: async (page) => {
+      await expect(top(page).locator('.mes-state')).toHaveCount(0);
+    },
+    recover: pullToRefresh,
+    content: async (page) => {
+      await expect(top(page).locator('.mes-state').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'News',
+    path: '/ws/api/v2/mobile/views/FilsActualites',
+    wrong: { json: { items: [] }, label: 'an object for the array' },
+    open: (page) => route(page, '/news'),
+    line: always('Error loading news: '),
+    failed: async (page) => {
+      await expect(top(page).getByText('Aucun suivi disponible')).toBeVisible();
+      await expect(refreshAction(page)).toBeVisible();
+    },
+    recover: (page) => refreshAction(page).click(),
+    content: async (page) => {
+      await expect(top(page).getByTestId('news-card').first()).toBeVisible();
+    },
+  },
+];
+
+const faults: Fault[] = [
+  { name: '500', kind: 'status', scenario: () => ({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' }) },
+  { name: '404', kind: 'status', scenario: () => ({ status: 404, body: 'Not Found', contentType: 'text/plain' }) },
+  { name: '201', kind: 'status', scenario: (_e, good) => ({ status: 201, body: good, contentType: 'application/json' }) },
+  {
+    name: 'HTML page with 200',
+    kind: 'body',
+    scenario: () => ({ body: '<!DOCTYPE html><html><body><h1>502 Bad Gateway</h1></body></html>', contentType: 'text/html' }),
+  },
+  { name: 'empty body', kind: 'body', scenario: () => ({ body: '' }) },
+  { name: 'truncated JSON', kind: 'body', scenario: (_e, good) => ({ body: good.slice(0, Math.max(1, Math.floor(good.length / 2))) }) },
+  { name: 'wrong shape', kind: 'body', scenario: (e) => ({ json: e.wrong.json }) },
+];
+
+async function goodBody(e: (typeof endpoints)[number], request: APIRequestContext, demo: Demo): Promise<string> {
+  if (e.samplePost) return e.samplePost(request, demo.url, e.path);
+  return (await request.get(demo.url + e.path + (e.query ?? ''))).text();
+}
+
+/** The screen is still there to use: its title bar shows and the page is not blank. */
+async function usable(page: Page): Promise<void> {
+  await expect(top(page).locator('ion-header ion-toolbar').first()).toBeVisible();
+  expect((await page.locator('body').innerText()).trim().length).toBeGreaterThan(0);
+}
+
+async function failureState(e: Endpoint, page: Page, kind: Kind, debugLines: string[]): Promise<void> {
+  const prefix = e.line?.(kind);
+  if (prefix) await expect.poll(() => debugLines.some((l) => l.startsWith(prefix)), { message: `debug line "${prefix}…"` }).toBe(true);
+  await e.failed(page, kind);
+  await usable(page);
+}
+
+/** Waits until the endpoint has been asked `n` times. */
+async function asked(demo: Demo, e: Endpoint, n: number): Promise<void> {
+  await expect.poll(async () => (await demo.requests(e.path)).filter((r) => r.method === (e.method ?? 'GET')).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(n);
+}
+
+const loadingIndicator = (page: Page) =>
+  page
+    .locator('ion-nav > .ion-page:not(.ion-page-hidden) :is(ion-spinner, [data-testid="loading-veil"], .centered-spinner, ion-refresher.refresher-refreshing, ion-progress-bar), ion-menu ion-spinner')
+    .filter({ visible: true })
+    .first();
+
+/**
+ * Holds the endpoint's next request, switches the network off while it is pending, then lets the
+ * connection drop. Chromium's offline mode alone only refuses new requests: one already sent
+ * would still get its answer, so the cut is completed by failing the held request the way a lost
+ * connection does.
+ */
+async function cutNetworkMidRequest(page: Page, context: BrowserContext, e: Endpoint, open: () => Promise<void>): Promise<void> {
+  let arrived!: () => void;
+  const pending = new Promise<void>((r) => (arrived = r));
+  let release!: () => void;
+  const cut = new Promise<void>((r) => (release = r));
+  const matches = (url: URL) => url.pathname === e.path;
+  let held = false;
+  let dropped!: () => void;
+  const done = new Promise<void>((r) => (dropped = r));
+  await context.route(matches, async (r) => {
+    if (held || r.request().method() !== (e.method ?? 'GET')) return r.fallback();
+    held = true;
+    arrived();
+    await cut;
+    await r.abort('internetdisconnected');
+    dropped();
+  });
+  await open();
+  await pending;
+  await context.setOffline(true);
+  release();
+  await done;
+  await context.unroute(matches);
+  void page;
+}
+
+test.describe.configure({ mode: 'parallel' });
+
+for (const e of endpoints) {
+  test.describe(e.name, () => {
+    const at = { path: e.path, ...(e.method ? { method: e.method } : {}) };
+
+    for (const f of faults) {
+      const accepted = e.accepts?.[f.name];
+      test(`${f.name}${f.name === 'wrong shape' ? ` (${e.wrong.label})` : ''}`, async ({ page, demo, request, debugLines, pageErrors }) => {
+        const good = await goodBody(e, request, demo);
+        await demo.scenario({ ...at, ...f.scenario(e, good), times: 1 });
+        await e.open(page);
+        await asked(demo, e, 1);
+        if (accepted && e.acceptedState) await e.acceptedState(page);
+        else await failureState(e, page, f.kind, debugLines);
+        await e.recover(page);
+        await e.content(page);
+        await usable(page);
+        expect(pageErrors).toEqual([]);
+      });
+    }
+
+    test('10-second delay: loading meanwhile, then the answer', async ({ page, demo, debugLines, pageErrors }) => {
+      test.setTimeout(40_000);
+      await demo.scenario({ ...at, delayMs: 10_000, times: 1 });
+      await e.open(page);
+      await asked(demo, e, 1);
+      const askedAt = Date.now();
+      if (e.loading !== false) await expect(loadingIndicator(page)).toBeVisible();
+      await usable(page);
+      // Judge the content once the late answer has had time to arrive.
+      await page.waitForTimeout(Math.max(0, 10_300 - (Date.now() - askedAt)));
+      await e.content(page);
+      const prefix = e.line?.('network');
+      if (prefix) expect(debugLines.filter((l) => l.startsWith(prefix))).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('network off mid-request, then back', async ({ page, context, debugLines, pageErrors }) => {
+      await cutNetworkMidRequest(page, context, e, () => e.open(page));
+      await failureState(e, page, 'network', debugLines);
+      await context.setOffline(false);
+      await e.recover(page);
+      await e.content(page);
+      await usable(page);
+      expect(pageErrors).toEqual([]);
+    });
+  });
+}
