@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { useScreen } from './screenContext';
 import { LazyBoundary } from './LazyBoundary';
@@ -25,6 +25,17 @@ export interface ScreenPageProps {
 /** The page frame every screen uses: title bar with the drawer button or the back arrow. */
 export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarExtra, footer, className, children }: ScreenPageProps) {
   const { drawer } = useScreen();
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  // A page of text alone has nothing to focus: the keyboard must still be able to scroll it.
+  useEffect(() => {
+    let live = true;
+    void contentRef.current?.getScrollElement().then((el) => {
+      if (live && !el.hasAttribute('tabindex')) el.tabIndex = 0;
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <IonHeader className="app-header">
@@ -37,7 +48,7 @@ export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarEx
         </IonToolbar>
         {toolbarExtra}
       </IonHeader>
-      <IonContent className={`app-content ${className ?? ''}`} scrollY={scroll}>
+      <IonContent ref={contentRef} className={`app-content ${className ?? ''}`} scrollY={scroll}>
         {onRefresh && (
           <LazyBoundary fallback={null}>
             <Suspense fallback={null}>

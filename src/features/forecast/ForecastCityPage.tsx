@@ -168,7 +168,7 @@ export default function ForecastCityPage() {
       return (
         <div className="city-empty">
           <FaGlyph code={HISTORY_GLYPH} size={64} color="#bdbdbd" />
-          <span style={{ color: '#757575' }}>Aucune ville récente</span>
+          <span style={{ color: '#616161' }}>Aucune ville récente</span>
         </div>
       );
     }

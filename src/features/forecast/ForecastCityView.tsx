@@ -64,10 +64,10 @@ export default function ForecastCityView({ city }: { city: string }) {
   return (
     <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={tabs} scroll={false}>
       <IonSegmentView className="forecast-tabs-view">
-        <IonSegmentContent id={standardId} data-testid="tab-standard">
+        <IonSegmentContent id={standardId} data-testid="tab-standard" tabIndex={0}>
           {body('standard')}
         </IonSegmentContent>
-        <IonSegmentContent id={agricoleId} data-testid="tab-agricole">
+        <IonSegmentContent id={agricoleId} data-testid="tab-agricole" tabIndex={0}>
           {body('agricole')}
         </IonSegmentContent>
       </IonSegmentView>
@@ -99,7 +99,8 @@ function DayForecast({ section, mode }: { section: DaySection; mode: ForecastMod
   return (
     <section className="forecast-day" aria-label={section.label}>
       <div className="forecast-day-label">{section.label}</div>
-      <div className={agricole ? 'forecast-table-scroll' : undefined}>
+      {/* Focusable so that the keyboard scrolls the wide table sideways. */}
+      <div className={agricole ? 'forecast-table-scroll' : undefined} {...(agricole ? { tabIndex: 0, role: 'region', 'aria-label': `Tableau du ${section.label}` } : {})}>
         <table className={`forecast-table ${mode}`}>
           {!agricole && (
             <colgroup>

@@ -67,7 +67,7 @@ export default function ForecastRegionalPage() {
 
   const actions = hasError ? (
     <IonButton onClick={() => void _loadWeatherData()} aria-label="Actualiser">
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
     </IonButton>
   ) : undefined;
 

@@ -103,7 +103,7 @@ export default function FloodMonitoringPage() {
       actions={
         hasError ? (
           <IonButton onClick={() => void _loadFloodData()} aria-label="Actualiser">
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
           </IonButton>
         ) : undefined
       }

@@ -65,7 +65,7 @@ export default function GroundwaterMonitoringPage() {
       actions={
         hasError ? (
           <IonButton onClick={() => void _loadGroundwaterData()} aria-label="Actualiser">
-            <IonIcon slot="icon-only" icon={refresh} />
+            <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
           </IonButton>
         ) : undefined
       }

@@ -60,7 +60,7 @@ function Header({ state, onOpenSettings }: { state: ModelViewerState; onOpenSett
         )}
       </button>
       <IonButton fill="clear" className="mv-settings-button" onClick={onOpenSettings} aria-label="Paramètres">
-        <IonIcon slot="icon-only" icon={settingsSharp} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={settingsSharp} />
       </IonButton>
     </div>
   );

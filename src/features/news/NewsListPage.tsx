@@ -89,7 +89,7 @@ export default function NewsListPage() {
 
   const actions = hasError ? (
     <IonButton onClick={() => void _loadNews()} aria-label="Actualiser" title="Actualiser">
-      <IonIcon slot="icon-only" icon={refresh} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
     </IonButton>
   ) : undefined;
 

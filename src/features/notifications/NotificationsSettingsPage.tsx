@@ -207,7 +207,7 @@ export default function NotificationsSettingsPage() {
 
   const actions = (
     <IonButton onClick={_showResetConfirmationDialog} title="Réinitialiser les notifications (dev)" aria-label="Réinitialiser les notifications (dev)">
-      <IonIcon slot="icon-only" icon={construct} />
+      <IonIcon slot="icon-only" aria-hidden="true" icon={construct} />
     </IonButton>
   );
 

@@ -181,7 +181,7 @@ export default function RadarPage() {
       scroll={false}
       actions={
         <IonButton onClick={() => void _loadTimestamps()} aria-label="Actualiser" title="Actualiser">
-          <IonIcon slot="icon-only" icon={refresh} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
         </IonButton>
       }
     >

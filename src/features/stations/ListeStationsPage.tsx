@@ -128,16 +128,8 @@ function StationCard({ station, favorite, onToggle }: { station: StationEntry; f
   return (
     <div
       className="app-card station-card"
-      role="button"
-      tabIndex={0}
       data-testid="station-card"
       onClick={open}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
-          open();
-        }
-      }}
     >
       <div className="station-card-top">
         <span className="station-badge badge-department">{dep.id}</span>
@@ -158,7 +150,17 @@ function StationCard({ station, favorite, onToggle }: { station: StationEntry; f
       </div>
       <div className="station-card-bottom">
         <div className="station-names">
-          <div className="station-name">{name}</div>
+          {/* The whole card opens the station on a tap; this button is its keyboard and screen reader way in. */}
+          <button
+            type="button"
+            className="station-name station-open"
+            onClick={(e) => {
+              e.stopPropagation();
+              open();
+            }}
+          >
+            {name}
+          </button>
           {alt !== null && <div className="station-altitude">{alt}</div>}
         </div>
         <div className="station-badges">

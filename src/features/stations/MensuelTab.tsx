@@ -83,13 +83,13 @@ export default function MensuelTab({ stationId }: { stationId: string }) {
   const _buildMonthYearSelector = () => (
     <div className="app-card selector-card" data-testid="month-selector">
       <IonButton fill="clear" className="selector-chevron" aria-label="Mois précédent" onClick={() => selectMonth(previousMonth(selectedDate))}>
-        <IonIcon slot="icon-only" icon={chevronBack} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronBack} />
       </IonButton>
       <IonButton fill="clear" className="selector-label" onClick={() => setPickerOpen(true)}>
         {monthLabel(selectedDate)}
       </IonButton>
       <IonButton fill="clear" className="selector-chevron" aria-label="Mois suivant" disabled={!canGoNextMonth(selectedDate, now)} onClick={() => selectMonth(nextMonth(selectedDate))}>
-        <IonIcon slot="icon-only" icon={chevronForward} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForward} />
       </IonButton>
     </div>
   );

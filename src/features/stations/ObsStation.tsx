@@ -106,7 +106,7 @@ export default function ObsStation({ stationId }: { stationId: string }) {
       title={<span className="obs-station-title">{stationTitle(stationInfo)}</span>}
       actions={
         <IonButton className={`obs-star ${isFavorite ? 'is-favorite' : ''}`} onClick={_toggleFavorite} aria-label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'} aria-pressed={isFavorite}>
-          <IonIcon slot="icon-only" icon={isFavorite ? star : starOutline} />
+          <IonIcon slot="icon-only" aria-hidden="true" icon={isFavorite ? star : starOutline} />
         </IonButton>
       }
       toolbarExtra={

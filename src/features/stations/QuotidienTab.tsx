@@ -94,13 +94,13 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
   const _buildDateSelector = () => (
     <div className="app-card selector-card" data-testid="day-selector">
       <IonButton fill="clear" className="selector-chevron" aria-label="Jour précédent" onClick={() => selectDate(previousDay(selectedDate))}>
-        <IonIcon slot="icon-only" icon={chevronBack} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronBack} />
       </IonButton>
       <IonButton fill="clear" className="selector-label" onClick={() => setPickerOpen(true)}>
         {formatFrenchDate(selectedDate)}
       </IonButton>
       <IonButton fill="clear" className="selector-chevron" aria-label="Jour suivant" disabled={!canGoForward(selectedDate, now)} onClick={() => selectDate(nextDay(selectedDate))}>
-        <IonIcon slot="icon-only" icon={chevronForward} />
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForward} />
       </IonButton>
     </div>
   );

@@ -1,0 +1,99 @@
+// Every screen, loaded and in its error or empty state, passes axe-core without a serious or
+// critical violation, apart from the colour pairs kept on purpose (docs/accessibility.md).
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, type ScenarioInput } from './fixtures';
+import { gaugingStations, wells } from '../demo-server/features/hydrology';
+import { KEPT_PAIRS } from './a11yPairs';
+
+interface Screen {
+  name: string;
+  open: (page: Page) => Promise<void>;
+  /** Answers that put the screen in its error or empty state. */
+  failure?: ScenarioInput[];
+}
+
+const route = (r: string) => (page: Page) => openRouteDirect(page, r);
+const detail = (n: string, props: Record<string, unknown>) => (page: Page) => openScreenDirect(page, n, props);
+const fail = (path: string, method?: string): ScenarioInput => ({ path, status: 500, body: 'panne', ...(method ? { method } : {}) });
+
+const SCREENS: Screen[] = [
+  { name: 'HomePage', open: async () => undefined, failure: [fail('/ws/api/v2/mobile/views/HomePage'), fail('/ws/api/v2/obs/getSensible')] },
+  { name: 'ForecastRegionalPage', open: route('/forecast/regional'), failure: [fail('/ws/api/v2/mobile/views/ForecastRegional')] },
+  { name: 'ForecastCityPage', open: route('/forecast/city') },
+  { name: 'ForecastCityView', open: detail('ForecastCityView', { city: 'Lille' }), failure: [fail('/ws/api/v2/mobile/views/PrevisionsVille')] },
+  { name: 'VigilancePage', open: route('/vigilance'), failure: [fail('/ws/api/v2/mobile/views/Vigilance')] },
+  { name: 'CarteTempsReel', open: route('/observations/maps'), failure: [fail('/ws/api/v2/obs/getCachedData')] },
+  { name: 'ListeStationsPage', open: route('/observations/stations'), failure: [fail('/ws/api/v2/mobile/views/ListeStations')] },
+  { name: 'ObsStation', open: detail('ObsStation', { stationId: '59350' }), failure: [fail('/ws/api/v2/mobile/views/ObsStation')] },
+  { name: 'FloodMonitoringPage', open: route('/floods'), failure: [fail('/ws/api/legacy/crues/hydro', 'POST')] },
+  {
+    name: 'CruesStation',
+    open: detail('CruesStation', { station: gaugingStations()[0]!.code }),
+    failure: [fail('/ws/api/v2/mobile/views/CruesStation'), fail('/ws/api/legacy/crues/hydroplot')],
+  },
+  { name: 'GroundwaterMonitoringPage', open: route('/climatology/groundwater'), failure: [fail('/ws/api/legacy/nappes/nappes', 'POST')] },
+  { name: 'NappesStation', open: detail('NappesStation', { bss: wells()[0]!.bss }), failure: [fail('/ws/api/v2/mobile/views/PiezoStation')] },
+  { name: 'RadarPage', open: route('/radar'), failure: [fail('/radar/available_timestamps.json')] },
+  { name: 'RainSearchPage', open: route('/rain-search') },
+  {
+    name: 'RainSearchView',
+    open: detail('RainSearchView', { place: { label: 'Lille', zipCode: '59000', latitude: 50.63, longitude: 3.06 } }),
+    failure: [fail('/ws/api/v2/rain/predict', 'POST')],
+  },
+  { name: 'NotificationsSettingsPage', open: route('/notifications/settings') },
+  { name: 'ModelesEtatServicePage', open: route('/modeles-etat-service'), failure: [fail('/models/api/status')] },
+  { name: 'NewsListPage', open: route('/news'), failure: [fail('/ws/api/v2/mobile/views/FilsActualites')] },
+  { name: 'ReportObsPage', open: route('/observations/report'), failure: [fail('/ws/api/v2/mobile/views/ObsMeta')] },
+  { name: 'ModelViewerPage', open: route('/models/arome'), failure: [fail('/models/api/runs/arome')] },
+];
+
+/** Waits for the screen's transition and its loading indicators to end. */
+async function settle(page: Page, screen: Screen): Promise<void> {
+  if (screen.name !== 'HomePage') await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-spinner:visible')).toHaveCount(0, { timeout: 10_000 });
+  await page.waitForTimeout(600);
+}
+
+async function violations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  const found: string[] = [];
+  for (const v of result.violations) {
+    if (v.impact !== 'serious' && v.impact !== 'critical') continue;
+    for (const node of v.nodes) {
+      if (v.id === 'color-contrast') {
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        if (data && KEPT_PAIRS.some((p) => p.fg === data.fgColor && p.bg === data.bgColor)) continue;
+        found.push(`${v.id}: ${node.target.join(' ')} ${data?.fgColor ?? ''} on ${data?.bgColor ?? ''}`);
+      } else {
+        found.push(`${v.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`);
+      }
+    }
+  }
+  // One line per kind of fault: a list of 300 cards fails once, not 300 times.
+  return [...new Set(found.map((f) => f.replace(/:nth-child\(\d+\)/g, '').replace(/_r_[0-9a-z]+_/g, '')))];
+}
+
+test.describe('axe-core on every screen', () => {
+  for (const screen of SCREENS) {
+    test(`${screen.name} loaded`, async ({ page, pageErrors }) => {
+      await openApp(page);
+      await screen.open(page);
+      await settle(page, screen);
+      expect(await violations(page)).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    });
+
+    const failure = screen.failure;
+    if (failure) {
+      test(`${screen.name} in its error state`, async ({ page, demo }) => {
+        await demo.scenario(failure);
+        await openApp(page);
+        await screen.open(page);
+        await settle(page, screen);
+        expect(await violations(page)).toEqual([]);
+      });
+    }
+  }
+});
