@@ -247,14 +247,16 @@ test.describe('station page', () => {
   test('tabs by tap and swipe, each created afresh', async ({ page, demo }) => {
     await openStation(page, demo);
     await expect(page.getByTestId('obs-table')).toBeVisible();
+    // Yesterday has a whole day of rows, whatever the time of day now.
+    await page.getByRole('button', { name: 'Jour précédent' }).click();
+    await expect(page.getByRole('button', { name: 'Jour suivant' })).toBeEnabled();
+    await expect(page.getByTestId('obs-table').locator('tr')).not.toHaveCount(0);
     // A swipe over the table scrolls the table, not the tabs.
     const scroller = page.getByTestId('obs-table').locator('xpath=..');
     const box = (await scroller.boundingBox())!;
-    await swipe(page, 320, 60, box.y + 120);
+    await swipe(page, 320, 60, box.y + Math.min(120, box.height / 2));
     await expect.poll(() => scroller.evaluate((e) => e.scrollLeft)).toBeGreaterThan(0);
     await expect(page.getByRole('tab', { name: 'Quotidien' })).toHaveAttribute('aria-selected', 'true');
-    await page.getByRole('button', { name: 'Jour précédent' }).click();
-    await expect(page.getByRole('button', { name: 'Jour suivant' })).toBeEnabled();
 
     await tabButton(page, 'Mensuel').click();
     await expect(page.getByTestId('month-table')).toBeVisible();

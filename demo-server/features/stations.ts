@@ -161,7 +161,7 @@ function daySummary(s: Station, y: number, m: number, d: number, now: number) {
   const utc = (day: number, h: number) => Date.UTC(y, m - 1, day, h);
   const samples = (from: number, to: number) => {
     const list: { t: number; o: Observation }[] = [];
-    for (let t = from; t < to && t <= until; t += HOUR) list.push({ t, o: sample(s, t, now) });
+    for (let t = from; t < to && (t <= until || (t === from && t <= now)); t += HOUR) list.push({ t, o: sample(s, t, now) });
     return list;
   };
   const txs = samples(utc(d, 6), utc(d + 1, 6));
@@ -196,7 +196,8 @@ function parseDay(text: string | undefined): [number, number, number] | null {
 
 export function dailyView(s: Station, y: number, m: number, d: number, now = Date.now()) {
   const [start, end] = localDayBounds(y, m, d);
-  const last = Math.min(end - SLOT, Math.floor((now - DELAY) / SLOT) * SLOT);
+  // A day that has begun always has its first reading, so the day after midnight is never empty.
+  const last = Math.min(end - SLOT, Math.max(now >= start ? start : -Infinity, Math.floor((now - DELAY) / SLOT) * SLOT));
   const rows: Record<string, unknown>[] = [];
   for (let t = last; t >= start; t -= SLOT) rows.push(observationRow(s, t, now));
   // Hourly points for the charts, oldest first, with the same gaps as the table.
