@@ -71,7 +71,7 @@ test('a tap on a label opens that station, and 12.0 stays 12.0', async ({ page, 
   const p = await pointOnMap(page, 50.29, 2.78);
   await page.mouse.click(p.x, p.y);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
-  await expect(page.locator('ion-title').last()).toContainText('Station');
+  await expect(page.locator('ion-title').last()).toContainText('Arras');
 });
 
 test('the slower of two answers sets the markers', async ({ page, demo }) => {
