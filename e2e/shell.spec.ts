@@ -21,17 +21,20 @@ test.describe('connectivity strip', () => {
     await expect(strip).toHaveCount(0);
   });
 
-  test('a screen whose code cannot be fetched offline says so instead of a blank page', async ({ page, context, pageErrors }) => {
-    await openApp(page);
-    await page.waitForTimeout(1500);
-    await context.setOffline(true);
-    await expect(page.getByRole('alert')).toContainText('Aucune connexion internet disponible');
-    await openRouteDirect(page, '/radar');
-    await expect(page.getByText("Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.")).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
-    await page.waitForTimeout(500);
-    await expect(page.getByRole('alert')).toBeVisible();
-    expect(pageErrors).toEqual([]);
+  test.describe('without the offline copy of the app', () => {
+    test.use({ serviceWorkers: 'block' });
+    test('a screen whose code cannot be fetched offline says so instead of a blank page', async ({ page, context, pageErrors }) => {
+      await openApp(page);
+      await page.waitForTimeout(1500);
+      await context.setOffline(true);
+      await expect(page.getByRole('alert')).toContainText('Aucune connexion internet disponible');
+      await openRouteDirect(page, '/radar');
+      await expect(page.getByText("Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.")).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
+      await page.waitForTimeout(500);
+      await expect(page.getByRole('alert')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
   });
 
   test('starting offline shows the strip above the home screen', async ({ page, context }) => {
