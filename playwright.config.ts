@@ -28,6 +28,9 @@ export default defineConfig({
       executablePath: chromium,
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
+    // The offline copy of the app is tested on its own (pwa.spec.ts); elsewhere it would only
+    // add a hundred downloads to every page.
+    serviceWorkers: 'block',
     trace: 'off',
     screenshot: 'off',
   },
