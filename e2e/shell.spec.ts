@@ -123,6 +123,7 @@ test.describe('drawer', () => {
   });
 
   test('fetches at most once a minute', async ({ page, demo }) => {
+    await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 2 } });
     await installTimeShift(page);
     await openApp(page);
     await openDrawer(page);

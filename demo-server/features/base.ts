@@ -1,5 +1,6 @@
 // Base state of the drawer and the site's plain pages.
 import { API, SITE, html, json, type DemoContext } from '../context';
+import { regionMaxLevel } from './vigilance';
 
 export const demoModels = [
   { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France — modèle AROME', modelPath: 'arome' },
@@ -9,7 +10,8 @@ export const demoModels = [
 
 export function register({ app }: DemoContext): void {
   app.get(`${API}/api/v2/mobile/getBaseState`, () =>
-    json({ models_avaibility: demoModels, maxVigiLevel: 2, serverTime: new Date().toISOString() }),
+    // The same level as the warnings page shows, so the drawer and the page agree.
+    json({ models_avaibility: demoModels, maxVigiLevel: regionMaxLevel(), serverTime: new Date().toISOString() }),
   );
   const legal = () =>
     html(
