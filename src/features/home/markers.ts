@@ -246,9 +246,11 @@ export class TakenGrid implements TakenPoints {
   add(p: ScreenPoint): void {
     const cx = Math.floor(p.x / MIN_DISTANCE);
     const cy = Math.floor(p.y / MIN_DISTANCE);
-    for (let i = cx - 1; i <= cx + 1; i++)
-      for (let j = cy - 1; j <= cy + 1; j++) {
-        const k = this.key(i, j);
+    // Offsets rather than cx - 1 … cx + 1: far beyond 2^53 (a wild longitude) those are one
+    // number and the loop would never end.
+    for (let di = -1; di <= 1; di++)
+      for (let dj = -1; dj <= 1; dj++) {
+        const k = this.key(cx + di, cy + dj);
         const list = this.cells.get(k);
         if (list) list.push(p);
         else this.cells.set(k, [p]);
