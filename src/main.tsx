@@ -1,3 +1,5 @@
+// First: guards the text of custom elements before any of them is defined.
+import './ui/safeText';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
