@@ -228,3 +228,62 @@ test.describe('hostile server content', () => {
     expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
 });
+
+test.describe('content security policy', () => {
+  test('the page carries a policy with no inline script', async ({ page }) => {
+    await openApp(page);
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-(inline|eval)'/);
+    expect(policy).toMatch(/img-src [^;]*data: blob:/);
+    expect(policy).toContain("object-src 'none'");
+  });
+
+  test('normal use of home, radar, vigilance and news breaks no rule, and maps and pictures still show', async ({ page, pageErrors }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const violations = () => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations);
+    await openApp(page);
+    // Tiles and the station pictograms of the home map.
+    await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await openRouteDirect(page, '/radar');
+    await expect(page.locator('ion-nav > .ion-page').last().locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await page.waitForTimeout(1000);
+    await openRouteDirect(page, '/vigilance');
+    // The map arrives as SVG text and is shown through a blob: or data: address.
+    const map = page.locator('ion-nav > .ion-page').last().locator('img[src^="blob:"], img[src^="data:"]').first();
+    await expect(map).toBeVisible();
+    expect(await map.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await openRouteDirect(page, '/news');
+    const picture = page.getByTestId('news-picture').first();
+    await expect(picture).toBeVisible();
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await page.waitForTimeout(500);
+    expect(await violations()).toEqual([]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a script slipped in from outside is refused and reported', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __violations: string[] };
+      w.__violations = [];
+      document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(e.violatedDirective));
+    });
+    await openApp(page);
+    await page.evaluate(() => {
+      const s = document.createElement('script');
+      s.textContent = 'window.__pwned = "inline"';
+      document.body.append(s);
+      const img = document.createElement('img');
+      img.setAttribute('onerror', 'window.__pwned = "handler"');
+      img.src = 'x-nothing';
+      document.body.append(img);
+    });
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned ?? null)).toBeNull();
+    expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toContain('script-src-elem');
+  });
+});
