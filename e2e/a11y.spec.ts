@@ -2,7 +2,7 @@
 // critical violation, apart from the colour pairs kept on purpose (docs/accessibility.md).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect, type ScenarioInput } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, type ScenarioInput } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 import { KEPT_PAIRS } from './a11yPairs';
 
@@ -96,4 +96,77 @@ test.describe('axe-core on every screen', () => {
       });
     }
   }
+});
+
+/**
+ * Doubles every font size (and fixed line height) of the page, light and shadow trees, as the
+ * phone's text size setting at 200 % does in the web view.
+ */
+async function doubleTextSize(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const all: Element[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        all.push(el);
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    const sizes = all.map((el) => {
+      const cs = getComputedStyle(el);
+      return { font: parseFloat(cs.fontSize), line: cs.lineHeight.endsWith('px') ? parseFloat(cs.lineHeight) : null };
+    });
+    all.forEach((el, i) => {
+      const s = sizes[i]!;
+      const style = (el as HTMLElement).style as CSSStyleDeclaration | undefined;
+      if (!style) return;
+      style.setProperty('font-size', `${s.font * 2}px`, 'important');
+      if (s.line !== null) style.setProperty('line-height', `${s.line * 2}px`, 'important');
+    });
+  });
+}
+
+/** Texts of the top screen cut off by a box that hides its overflow (map contents and tables excepted). */
+function clippedTexts(page: Page): Promise<string[]> {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').evaluate((screen) => {
+    const out: string[] = [];
+    const texts: Element[] = [...screen.querySelectorAll('*')];
+    // The title bar's text sits in the title's shadow tree.
+    for (const t of screen.querySelectorAll('ion-title')) if (t.shadowRoot) texts.push(...t.shadowRoot.querySelectorAll('*'));
+    for (const el of texts) {
+      if (!(el instanceof HTMLElement) || el.closest('.leaflet-container, table')) continue;
+      const nodes = [...(el.shadowRoot ? [] : el.childNodes)].filter((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      const slotted = el instanceof HTMLSlotElement ? el.assignedNodes({ flatten: true }) : [];
+      if (nodes.length + slotted.length === 0 || el.getClientRects().length === 0) continue;
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const r = range.getBoundingClientRect();
+      let box: Element | null = el;
+      while (box && box !== screen) {
+        const cs = getComputedStyle(box);
+        const b = box.getBoundingClientRect();
+        const ellipsis = cs.textOverflow === 'ellipsis' && box.scrollWidth > box.clientWidth + 1;
+        const hidesX = cs.overflowX === 'hidden' || cs.overflowX === 'clip';
+        const hidesY = cs.overflowY === 'hidden' || cs.overflowY === 'clip';
+        if (ellipsis || (hidesX && (r.left < b.left - 1 || r.right > b.right + 1)) || (hidesY && (r.top < b.top - 1 || r.bottom > b.bottom + 1))) {
+          out.push(`${(el.textContent ?? '').trim().slice(0, 40)} (in ${box.tagName.toLowerCase()}.${box.className.toString().split(' ').join('.')})`);
+          break;
+        }
+        box = box.parentElement ?? (box.parentNode instanceof ShadowRoot ? box.parentNode.host : null);
+      }
+    }
+    return [...new Set(out)];
+  });
+}
+
+test('the home screen at 200 % text size cuts no text off', async ({ page }) => {
+  await openApp(page);
+  await settle(page, SCREENS[0]!);
+  await doubleTextSize(page);
+  await page.waitForTimeout(300);
+  await screenshot(page, 'a11y-home-200');
+  expect(await clippedTexts(page)).toEqual([]);
+  // The texts really are twice as large.
+  const size = await page.getByTestId('forecast-text').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  expect(size).toBeGreaterThanOrEqual(24);
 });

@@ -23,7 +23,9 @@ import { registerServiceWorker } from './platform/serviceWorker';
 
 async function main(): Promise<void> {
   // 1. The user-interface runtime, before any platform service.
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true });
+  // Page, drawer and dialog transitions are left out when the system asks for less motion.
+  const reduceMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true, animated: !reduceMotion });
   // 2. The push client; the app still starts without notifications when it cannot be prepared.
   try {
     await pushMessaging.initialize();

@@ -198,6 +198,16 @@ function DrawerContent() {
   );
 }
 
+/** Gives the focus back to the menu button of the top screen when the drawer closed while holding it. */
+function _restoreFocus(menu: HTMLElement) {
+  const active = document.activeElement;
+  if (active !== null && active !== document.body && !menu.contains(active)) return;
+  const pages = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  const button = pages[pages.length - 1]?.querySelector('ion-menu-button');
+  const native = button?.shadowRoot?.querySelector('button') ?? null;
+  (native ?? (button as HTMLElement | null | undefined))?.focus();
+}
+
 export function AppDrawer() {
   const [open, setOpen] = useState(false);
   return (
@@ -206,7 +216,10 @@ export function AppDrawer() {
       contentId="main-nav"
       className="app-drawer"
       onIonWillOpen={() => setOpen(true)}
-      onIonDidClose={() => setOpen(false)}
+      onIonDidClose={(e) => {
+        setOpen(false);
+        if (e.currentTarget instanceof HTMLElement) _restoreFocus(e.currentTarget);
+      }}
     >
       <IonContent className="app-content">{open && <DrawerContent />}</IonContent>
     </IonMenu>

@@ -4,8 +4,10 @@ import { IonSpinner } from '@ionic/react';
 export function LoadingVeil({ visible = true }: { visible?: boolean }) {
   if (!visible) return null;
   return (
-    <div className="loading-veil" data-testid="loading-veil" role="progressbar" aria-label="Chargement">
-      <IonSpinner name="circular" color="primary" />
+    <div className="loading-veil" data-testid="loading-veil" role="status">
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
+      {/* Read out politely by screen readers as the load starts. */}
+      <span className="visually-hidden">Chargement</span>
     </div>
   );
 }
@@ -13,8 +15,9 @@ export function LoadingVeil({ visible = true }: { visible?: boolean }) {
 /** Centred spinner in place of a list. */
 export function CenteredSpinner() {
   return (
-    <div className="centered-spinner" role="progressbar" aria-label="Chargement">
-      <IonSpinner name="circular" color="primary" />
+    <div className="centered-spinner" role="status">
+      <IonSpinner name="circular" color="primary" aria-hidden="true" />
+      <span className="visually-hidden">Chargement</span>
     </div>
   );
 }

@@ -43,7 +43,10 @@ export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarEx
           <IonButtons slot="start">
             {drawer ? <IonMenuButton menu="main-menu" aria-label="Ouvrir le menu" /> : <IonBackButton defaultHref="/" text="" aria-label="Retour" />}
           </IonButtons>
-          <IonTitle>{title}</IonTitle>
+          <IonTitle>
+            {/* Wraps instead of being cut off when the system text is large. */}
+            <span className="app-title-text">{title}</span>
+          </IonTitle>
           {actions && <IonButtons slot="end">{actions}</IonButtons>}
         </IonToolbar>
         {toolbarExtra}

@@ -57,7 +57,7 @@ export default function ForecastCityView({ city }: { city: string }) {
 
   const body = (mode: ForecastMode) => {
     if (load.state === 'loading') return <CenteredSpinner />;
-    if (load.state === 'error') return <div className="forecast-message">Erreur de chargement des données</div>;
+    if (load.state === 'error') return <div className="forecast-message" role="status">Erreur de chargement des données</div>;
     return <ForecastContent doc={load.doc} mode={mode} />;
   };
 
@@ -78,8 +78,8 @@ export default function ForecastCityView({ city }: { city: string }) {
 /** One tab's content: its day sections, or the message when there is nothing to show. */
 const ForecastContent = memo(function ForecastContent({ doc, mode }: { doc: Record<string, unknown>; mode: string }) {
   const sections = useMemo(() => (mode === 'standard' || mode === 'agricole' ? groupByDay(mergeEntries(doc, mode)) : null), [doc, mode]);
-  if (sections === null) return <div className="forecast-message">Pas de données disponibles pour ce mode</div>;
-  if (sections.length === 0) return <div className="forecast-message">Pas de données de prévision disponibles</div>;
+  if (sections === null) return <div className="forecast-message" role="status">Pas de données disponibles pour ce mode</div>;
+  if (sections.length === 0) return <div className="forecast-message" role="status">Pas de données de prévision disponibles</div>;
   const m = mode as ForecastMode;
   return (
     <div>

@@ -157,7 +157,7 @@ function MapView({ state, modelName }: { state: ModelViewerState; modelName: str
   if (state.maps.length === 0 || !step) {
     return (
       <div className="mv-map-view">
-        <p className="mv-empty">Aucune donnée disponible</p>
+        <p className="mv-empty" role="status">Aucune donnée disponible</p>
       </div>
     );
   }

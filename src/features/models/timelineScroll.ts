@@ -34,9 +34,11 @@ export function animateToStep(el: HTMLElement, index: number): () => void {
   const start = el.scrollLeft;
   const target = centredOffset(index, el.clientWidth);
   const t0 = performance.now();
+  // Less motion asked for in the system settings: the strip jumps to the step.
+  const duration = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SCROLL_MS;
   let frame = 0;
   const tick = (now: number) => {
-    const p = Math.min(1, (now - t0) / SCROLL_MS);
+    const p = duration === 0 ? 1 : Math.min(1, (now - t0) / duration);
     const max = Math.max(0, el.scrollWidth - el.clientWidth);
     el.scrollLeft = Math.min(max, Math.max(0, start + (target - start) * easeInOut(p)));
     if (p < 1) frame = requestAnimationFrame(tick);

@@ -95,7 +95,7 @@ export default function NewsListPage() {
 
   let body;
   if (isLoading) body = <CenteredSpinner />;
-  else if (newsItems.length === 0) body = <div className="news-empty">Aucun suivi disponible</div>;
+  else if (newsItems.length === 0) body = <div className="news-empty" role="status">Aucun suivi disponible</div>;
   else body = <div className="news-list">{newsItems.map((item, i) => _buildNewsCard(item, i, setViewerAsset))}</div>;
 
   return (

@@ -98,7 +98,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
   }, [_fetchRainData]);
 
   const _buildErrorView = () => (
-    <div className="rain-error" data-testid="rain-error">
+    <div className="rain-error" data-testid="rain-error" role="status">
       <IonIcon icon={alertCircle} className="rain-error-icon" aria-hidden="true" />
       <div className="rain-error-text">{errorMessage}</div>
       <IonButton className="app-raised-button rain-retry" onClick={() => void _fetchRainData()}>

@@ -79,6 +79,8 @@ export default function ReportObsPage() {
   const cityResults = useRef<City[]>([]);
   const [suggestions, setSuggestions] = useState<City[]>([]);
   const [suggestionsOpen, setSuggestionsOpen] = useState(false);
+  // The suggestion the arrow keys are on (-1: none), chosen with Enter.
+  const [activeSuggestion, setActiveSuggestion] = useState(-1);
   const [selectedCity, setSelectedCity] = useState<City | null>(null);
   const [cityText, setCityText] = useState('');
   const cityTextRef = useRef('');
@@ -168,6 +170,7 @@ export default function ReportObsPage() {
   const onCityChanged = (text: string) => {
     cityTextRef.current = text;
     setCityText(text);
+    setActiveSuggestion(-1);
     if (text.length < 2) {
       setSuggestions([]);
       setSuggestionsOpen(false);
@@ -359,6 +362,21 @@ export default function ReportObsPage() {
                   if (cityTextRef.current.length >= 2 && suggestions.length > 0 && cityTextRef.current !== chosenLabel.current) setSuggestionsOpen(true);
                 }}
                 onIonBlur={() => setSuggestionsOpen(false)}
+                onKeyDown={(e) => {
+                  const count = suggestionsOpen ? suggestions.length : 0;
+                  if (count === 0) return;
+                  if (e.key === 'ArrowDown' || e.key === 'ArrowUp') {
+                    e.preventDefault();
+                    const step = e.key === 'ArrowDown' ? 1 : -1;
+                    setActiveSuggestion((i) => (i < 0 && step < 0 ? count - 1 : (i + step + count) % count));
+                  } else if (e.key === 'Enter' && activeSuggestion >= 0 && activeSuggestion < count) {
+                    e.preventDefault();
+                    chooseCity(suggestions[activeSuggestion]!);
+                  } else if (e.key === 'Escape') {
+                    setSuggestionsOpen(false);
+                  }
+                }}
+                aria-activedescendant={suggestionsOpen && activeSuggestion >= 0 ? `report-city-option-${activeSuggestion}` : undefined}
                 aria-autocomplete="list"
                 aria-expanded={suggestionsOpen && suggestions.length > 0}
               >
@@ -369,9 +387,10 @@ export default function ReportObsPage() {
                   {suggestions.map((c, i) => (
                     <li
                       key={i}
+                      id={`report-city-option-${i}`}
                       role="option"
-                      aria-selected={false}
-                      className="report-suggestion"
+                      aria-selected={i === activeSuggestion}
+                      className={`report-suggestion${i === activeSuggestion ? ' is-active' : ''}`}
                       // Keeps the focus in the field, so the tap lands before the list closes.
                       onPointerDown={(e) => e.preventDefault()}
                       onMouseDown={(e) => e.preventDefault()}

@@ -19,14 +19,14 @@ function _windDirectionArrow(direction: number) {
 export function DataTableView({ response, columnVisibility }: { response: Json; columnVisibility: ColumnVisibility }) {
   const rows = Array.isArray(response.data_to_display) ? response.data_to_display.filter(isObject) : [];
   if (rows.length === 0) {
-    return <div className="app-card no-data-card">Aucune donnée disponible pour cette station à la date sélectionnée.</div>;
+    return <div className="app-card no-data-card" role="status">Aucune donnée disponible pour cette station à la date sélectionnée.</div>;
   }
   const fields = response.availableFields;
   const columns = [...columnVisibility].filter(([, shown]) => shown).map(([key]) => ({ key, wind: _isWindColumn(key, fields), unit: unitOf(fields, key) }));
   const width = TIME_WIDTH + columns.reduce((w, c) => w + (c.wind ? WIND_WIDTH : COLUMN_WIDTH), 0);
   return (
     <div className="app-card">
-      <div className="h-scroll">
+      <div className="h-scroll" tabIndex={0}>
         <table className="obs-table" style={{ width }} data-testid="obs-table">
           <colgroup>
             <col style={{ width: TIME_WIDTH }} />

@@ -22,6 +22,22 @@ import {
 import { useMounted } from './tabSupport';
 import './stations.css';
 
+/** The search bar's own field and clear button are named in English by the toolkit: French names instead. */
+function frenchSearchbar(bar: HTMLIonSearchbarElement | null) {
+  if (!bar) return;
+  // Its inner field and button exist once the element has rendered.
+  const name = (tries: number) => {
+    const input = bar.querySelector('input');
+    if (!input) {
+      if (tries > 0) window.setTimeout(() => name(tries - 1), 50);
+      return;
+    }
+    input.setAttribute('aria-label', 'Rechercher une station');
+    bar.querySelector('.searchbar-clear-button')?.setAttribute('aria-label', 'Effacer');
+  };
+  name(40);
+}
+
 /** Every station of the network, favourites first, searchable; a tap opens the station's page. */
 export default function ListeStationsPage() {
   const [filteredStations, setFilteredStations] = useState<StationEntry[]>([]);
@@ -94,6 +110,7 @@ export default function ListeStationsPage() {
         !isLoading && (
           <div className="stations-search">
             <IonSearchbar
+              ref={frenchSearchbar}
               value={searchText}
               placeholder="Rechercher une station..."
               showClearButton="always"

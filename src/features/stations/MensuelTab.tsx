@@ -139,11 +139,11 @@ function MonthTable({ doc, columnVisibility }: { doc: Json; columnVisibility: Co
   if (!isObject(doc.data)) return null;
   const fields = isObject(doc.availableFields) ? doc.availableFields : {};
   const columns = Object.keys(fields).filter((k) => columnVisibility.get(k) === true);
-  if (columns.length === 0) return <div className="app-card no-data-card">Aucune colonne sélectionnée</div>;
+  if (columns.length === 0) return <div className="app-card no-data-card" role="status">Aucune colonne sélectionnée</div>;
   const units = Object.fromEntries(columns.map((k) => [k, unitOfField(doc, k)]));
   return (
     <div className="app-card">
-      <div className="h-scroll">
+      <div className="h-scroll" tabIndex={0}>
         <table className="month-table" data-testid="month-table">
           <thead>
             <tr>

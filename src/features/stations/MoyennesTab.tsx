@@ -54,7 +54,7 @@ export default function MoyennesTab({ stationId }: { stationId: string }) {
 
 function InfoCard({ text }: { text: string }) {
   return (
-    <div className="app-card info-card">
+    <div className="app-card info-card" role="status">
       <IonIcon icon={informationCircle} aria-hidden="true" />
       <div>{text}</div>
     </div>
@@ -85,7 +85,7 @@ function CollapsibleCard({ title, tint, children }: { title: string; tint: strin
         <span>{title}</span>
         <IonIcon icon={chevronDown} aria-hidden="true" />
       </button>
-      {open && <div className="collapsible-body h-scroll">{children}</div>}
+      {open && <div className="collapsible-body h-scroll" tabIndex={0}>{children}</div>}
     </div>
   );
 }

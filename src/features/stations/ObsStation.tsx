@@ -105,7 +105,7 @@ export default function ObsStation({ stationId }: { stationId: string }) {
       className="obs-station-content"
       title={<span className="obs-station-title">{stationTitle(stationInfo)}</span>}
       actions={
-        <IonButton className={`obs-star ${isFavorite ? 'is-favorite' : ''}`} onClick={_toggleFavorite} aria-label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'} aria-pressed={isFavorite}>
+        <IonButton className={`obs-star ${isFavorite ? 'is-favorite' : ''}`} onClick={_toggleFavorite} aria-label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}>
           <IonIcon slot="icon-only" aria-hidden="true" icon={isFavorite ? star : starOutline} />
         </IonButton>
       }

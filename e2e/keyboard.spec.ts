@@ -1,0 +1,198 @@
+// The screens that matter most driven from the keyboard alone, and every icon button found by its
+// French accessible name.
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot } from './fixtures';
+
+const top = (page: Page) => page.locator('ion-nav > .ion-page').last();
+
+/** Whether the focus is on the element or inside it (light or shadow tree). */
+function holdsFocus(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    let a: Element | null = document.activeElement;
+    while (a?.shadowRoot?.activeElement) a = a.shadowRoot.activeElement;
+    for (let n: Node | null = a; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === el) return true;
+    return false;
+  });
+}
+
+/** Presses Tab (or Shift+Tab) until the focus reaches the target; fails after `max` presses. */
+async function tabTo(page: Page, target: Locator, { max = 40, back = false } = {}): Promise<void> {
+  for (let i = 0; i < max; i++) {
+    if (await holdsFocus(target)) return;
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+  }
+  if (!(await holdsFocus(target))) throw new Error(`Tab never reached ${target.toString()}`);
+}
+
+async function settled(page: Page, count: number): Promise<void> {
+  await expect(page.locator('ion-nav > .ion-page')).toHaveCount(count);
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await page.waitForTimeout(400);
+}
+
+const menuOpen = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
+
+test.describe('keyboard only', () => {
+  test('the drawer opens from the menu button, holds the focus, closes with Escape and opens a screen', async ({ page, pageErrors }) => {
+    await openApp(page);
+    await settled(page, 1);
+    const menuButton = top(page).getByRole('button', { name: 'Ouvrir le menu' });
+    await tabTo(page, menuButton);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    const drawer = page.locator('ion-menu');
+    await expect(drawer.getByRole('button', { name: 'Accueil' })).toBeVisible();
+    // The focus moved into the drawer and Tab keeps it there.
+    await tabTo(page, drawer.getByRole('button', { name: 'Vigilance' }));
+    for (let i = 0; i < 30; i++) {
+      await page.keyboard.press('Tab');
+      expect(await holdsFocus(drawer)).toBe(true);
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => menuOpen(page)).toBe(false);
+    // The focus comes back to the page, on the button that opened the drawer.
+    await expect.poll(() => holdsFocus(menuButton)).toBe(true);
+
+    await page.keyboard.press('Enter');
+    await expect.poll(() => menuOpen(page)).toBe(true);
+    await tabTo(page, drawer.getByRole('button', { name: 'Radar' }));
+    await page.keyboard.press('Enter');
+    await expect(drawer.getByRole('button', { name: "Pluie dans l'heure" })).toBeVisible();
+    await tabTo(page, drawer.getByRole('button', { name: "Pluie dans l'heure" }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-title').last()).toHaveText("Pluie dans l'heure");
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the station page star toggles the favourite with Enter and Space', async ({ page }) => {
+    await openApp(page);
+    await openScreenDirect(page, 'ObsStation', { stationId: '59350' });
+    await settled(page, 2);
+    const add = top(page).getByRole('button', { name: 'Ajouter aux favoris' });
+    await tabTo(page, add);
+    await page.keyboard.press('Enter');
+    const remove = top(page).getByRole('button', { name: 'Retirer des favoris' });
+    await expect(remove).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vardel.favorite_stations'))).toContain('59350');
+    expect(await holdsFocus(remove)).toBe(true);
+    await page.keyboard.press('Space');
+    await expect(top(page).getByRole('button', { name: 'Ajouter aux favoris' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('vardel.favorite_stations'))).not.toContain('59350');
+  });
+
+  test('the station list opens a station from the keyboard', async ({ page }) => {
+    await openApp(page);
+    await openRouteDirect(page, '/observations/stations');
+    await settled(page, 2);
+    const first = top(page).getByTestId('station-card').first();
+    await expect(first).toBeVisible();
+    const name = (await first.locator('.station-name').textContent()) ?? '';
+    await tabTo(page, first.locator('.station-name'));
+    await page.keyboard.press('Enter');
+    await settled(page, 3);
+    await expect(top(page).getByRole('button', { name: 'Ajouter aux favoris' }).or(top(page).getByRole('button', { name: 'Retirer des favoris' }))).toBeVisible();
+    expect(name).not.toBe('');
+  });
+
+  test('the rain search: type, clear, type again, open a result', async ({ page }) => {
+    await openApp(page);
+    await openRouteDirect(page, '/rain-search');
+    await settled(page, 2);
+    const field = top(page).getByRole('searchbox', { name: 'Rechercher une ville' });
+    await tabTo(page, field);
+    await page.keyboard.type('Amie');
+    const results = top(page).getByTestId('search-result');
+    await expect(results.first()).toBeVisible();
+    const clear = top(page).getByRole('button', { name: 'Effacer' });
+    await tabTo(page, clear);
+    await page.keyboard.press('Enter');
+    await expect(field).toHaveValue('');
+    await tabTo(page, field, { back: true });
+    await page.keyboard.type('Lille');
+    await expect(results.first()).toContainText('Lille');
+    await tabTo(page, results.first());
+    await page.keyboard.press('Enter');
+    await settled(page, 3);
+    await expect(page.locator('ion-title').last()).toContainText('Lille');
+  });
+
+  test('the report form: phenomenon, city, comment and send, from the keyboard', async ({ page, demo }) => {
+    await openApp(page);
+    await openRouteDirect(page, '/observations/report');
+    await settled(page, 3 - 1);
+    const s = top(page);
+    await expect(s.locator('ion-select-option').first()).toBeAttached();
+    await tabTo(page, s.locator('ion-select'));
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover');
+    await expect(popover.getByRole('radio').first()).toBeVisible();
+    // The list takes the focus; Tab enters its choices and the arrows move, as in any radio group.
+    await page.keyboard.press('Tab');
+    const orage = popover.getByRole('radio', { name: 'Orage' });
+    for (let i = 0; i < 10 && !(await holdsFocus(orage)); i++) await page.keyboard.press('ArrowDown');
+    expect(await holdsFocus(orage)).toBe(true);
+    await page.keyboard.press('Space');
+    await expect(s.locator('ion-select')).toHaveJSProperty('value', 'Orage');
+    await expect(popover).toHaveCount(0);
+
+    await tabTo(page, s.getByLabel('Ville *'));
+    await page.keyboard.type('Amiens');
+    await expect(s.getByRole('option').first()).toBeVisible();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(s.getByLabel('Ville *')).toHaveValue(/^Amiens \(80\d{3}\)$/);
+
+    await tabTo(page, s.getByLabel('Commentaire (facultatif)'));
+    await page.keyboard.type('Orage fort');
+    await tabTo(page, s.getByRole('button', { name: 'Envoyer' }));
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    const sent = (await demo.requests('/ws/api/v2/mobile/views/submitObs.php')).length;
+    expect(sent).toBe(1);
+  });
+});
+
+test.describe('icon buttons have French names', () => {
+  const cases: { screen: string; open: (page: Page) => Promise<void>; names: string[] }[] = [
+    { screen: 'home', open: async () => undefined, names: ['Ouvrir le menu'] },
+    { screen: 'station page', open: (p) => openScreenDirect(p, 'ObsStation', { stationId: '59350' }), names: ['Retour', 'Ajouter aux favoris', 'Jour précédent', 'Jour suivant'] },
+    { screen: 'radar', open: (p) => openRouteDirect(p, '/radar'), names: ['Ouvrir le menu', 'Actualiser', 'Légende', "Paramètres d'opacité"] },
+    { screen: 'model viewer', open: (p) => openRouteDirect(p, '/models/arome'), names: ['Paramètres'] },
+  ];
+  for (const c of cases) {
+    test(`${c.screen}: ${c.names.join(', ')}`, async ({ page }) => {
+      await openApp(page);
+      await c.open(page);
+      for (const name of c.names) await expect(top(page).getByRole('button', { name, exact: true }).first()).toBeVisible();
+    });
+  }
+
+  // These refresh buttons are offered once a load has failed.
+  const refreshAfterFailure: [string, string, string?][] = [
+    ['/floods', '/ws/api/legacy/crues/hydro', 'POST'],
+    ['/climatology/groundwater', '/ws/api/legacy/nappes/nappes', 'POST'],
+    ['/forecast/regional', '/ws/api/v2/mobile/views/ForecastRegional'],
+    ['/news', '/ws/api/v2/mobile/views/FilsActualites'],
+  ];
+  for (const [route, path, method] of refreshAfterFailure) {
+    test(`${route}: "Actualiser" after a failed load`, async ({ page, demo }) => {
+      await demo.scenario({ path, status: 500, body: 'panne', ...(method ? { method } : {}) });
+      await openApp(page);
+      await openRouteDirect(page, route);
+      await expect(top(page).getByRole('button', { name: 'Actualiser', exact: true })).toBeVisible();
+    });
+  }
+
+  test('the clear buttons of the search fields', async ({ page }) => {
+    await openApp(page);
+    await openRouteDirect(page, '/observations/stations');
+    await settled(page, 2);
+    await top(page).getByRole('searchbox', { name: 'Rechercher une station' }).fill('Lil');
+    await expect(top(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
+    await openRouteDirect(page, '/rain-search');
+    await settled(page, 3);
+    await top(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Lil');
+    await expect(top(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
+    await screenshot(page, 'a11y-rain-search');
+  });
+});
