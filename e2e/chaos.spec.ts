@@ -47,6 +47,8 @@ const retry = (page: Page) => top(page).getByRole('button', { name: 'Réessayer'
 
 /** Runs the pull-to-refresh of the screen on top, as the pull-down gesture does. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // The pull-to-refresh control is loaded just after the screen's first paint.
+  await expect(top(page).locator('ion-refresher')).toBeAttached();
   await page.evaluate(() => {
     const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
     const refresher = pages.at(-1)?.querySelector('ion-refresher');
@@ -66,12 +68,21 @@ const well = wells()[0]!;
 const MODEL = { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France' };
 const today = () => new Date().toISOString().slice(0, 10);
 
-const openStation = (page: Page) => openScreenDirect(page, 'ObsStation', { stationId: '59350' });
-async function openStationTab(page: Page, tab: string): Promise<void> {
-  await openStation(page);
+/** Opens a detail screen from a started app (`fresh`), or on top of the current screens. */
+const detail =
+  (name: string, props: Record<string, unknown>, fresh = true) =>
+  async (page: Page): Promise<void> => {
+    if (fresh) await openApp(page);
+    await openScreenDirect(page, name, props);
+  };
+const openStation = detail('ObsStation', { stationId: '59350' });
+const reopenStation = detail('ObsStation', { stationId: '59350' }, false);
+async function openStationTab(page: Page, tab: string, fresh = true): Promise<void> {
+  await (fresh ? openStation : reopenStation)(page);
   await top(page).locator('ion-segment-button').filter({ hasText: tab }).click();
 }
-const openModel = (page: Page) => openScreenDirect(page, 'ModelViewerPage', MODEL);
+const openModel = detail('ModelViewerPage', { ...MODEL });
+const reopenModel = detail('ModelViewerPage', { ...MODEL }, false);
 async function typeIn(page: Page, placeholder: RegExp, text: string): Promise<void> {
   await top(page).getByPlaceholder(placeholder).fill(text);
 }
@@ -84,11 +95,20 @@ const always = (line: string) => () => line;
 const postSample = (data: unknown, form = false) => async (request: APIRequestContext, url: string, path: string) =>
   (await (form ? request.post(url + path, { form: data as Record<string, string> }) : request.post(url + path, { data }))).text();
 
+const REPORT_ACCEPTED = 'Merci ! Votre observation a bien été envoyée.';
+const reportSend = (page: Page) => top(page).locator('ion-button.report-send');
+async function fillReport(page: Page): Promise<void> {
+  await top(page).locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Orage' }).click();
+  await top(page).getByLabel('Ville *').fill('Lil');
+  await top(page).getByRole('option').first().click();
+}
+
 const modelFailed = async (page: Page) => {
   await expect(top(page).getByText('Aucune donnée disponible')).toBeVisible();
 };
 const modelContent = async (page: Page) => {
-  await expect(top(page).getByTestId('model-timeline')).toBeVisible();
+  await expect(top(page).getByTestId('model-timeline').getByRole('tab').first()).toBeVisible();
 };
 const modelEndpoint = (name: string, path: string, wrong: Endpoint['wrong']): Endpoint => ({
   name,
@@ -97,8 +117,10 @@ const modelEndpoint = (name: string, path: string, wrong: Endpoint['wrong']): En
   open: openModel,
   line: always('Initialization error: '),
   failed: modelFailed,
-  recover: openModel,
+  recover: reopenModel,
   content: modelContent,
+  accepts: { '201': 'no status is tested on the model server: a good document shows' },
+  acceptedState: modelContent,
 });
 
 const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] = [
@@ -147,9 +169,10 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   {
     name: 'Update check',
     path: '/ws/api/v2/mobile/checkUpdate',
-    wrong: { json: { isUpToDate: 'oui' }, label: 'a text for the flag' },
+    wrong: { json: ['isUpToDate'], label: 'an array for the object' },
     open: openApp,
-    line: always('Error checking update status: '),
+    // A bad status or a document without the flag fails without an exception, so without a line.
+    line: (k) => (k === 'network' ? 'Error checking update status: ' : undefined),
     loading: false,
     failed: async (page) => {
       await expect(page.getByRole('alert').filter({ hasText: 'Erreur de connexion aux serveurs de Météo Vardelois.' })).toBeVisible();
@@ -181,11 +204,13 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   {
     name: 'Observation fields',
     path: '/ws/conf/observations/fields.json',
-    wrong: { json: [], label: 'an array for the object' },
+    wrong: { json: { fields: [] }, label: 'an object for the array' },
     open: (page) => route(page, '/observations/maps'),
+    line: (k) => (k === 'network' ? 'Error fetching field configuration: ' : undefined),
     failed: async (page) => {
       await expect(top(page).locator('.live-map .leaflet-container')).toBeVisible();
-      await expect(top(page).getByTestId('unit-badge')).toHaveCount(0);
+      await expect(top(page).locator('ion-segment')).toHaveCount(0);
+      await expect(top(page).locator('ion-select')).toHaveCount(0);
     },
     recover: (page) => openRouteDirect(page, '/observations/maps'),
     content: async (page) => {
@@ -199,13 +224,15 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: { a: 1 }, label: 'an object for the array' },
     open: (page) => route(page, '/observations/maps'),
     line: always('Error fetching observation data: '),
+    // The first observation request runs without the veil; later ones are veiled.
+    loading: false,
     failed: async (page) => {
       await expect(top(page).getByTestId('loading-veil')).toHaveCount(0);
-      await expect(top(page).getByTestId('station-values')).toHaveCount(0);
+      await expect(top(page).getByTestId('station-values').getByRole('button')).toHaveCount(0);
     },
     recover: (page) => openRouteDirect(page, '/observations/maps'),
     content: async (page) => {
-      await expect(top(page).getByTestId('station-values').first()).toBeVisible();
+      await expect(top(page).getByTestId('station-values').getByRole('button').first()).toBeVisible();
     },
   },
   {
@@ -232,7 +259,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page, kind) => {
       await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
     },
-    recover: openStation,
+    recover: reopenStation,
     content: async (page) => {
       await expect(top(page).getByTestId('obs-table')).toBeVisible();
     },
@@ -246,7 +273,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page, kind) => {
       await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
     },
-    recover: (page) => openStationTab(page, 'Mensuel'),
+    recover: (page) => openStationTab(page, 'Mensuel', false),
     content: async (page) => {
       await expect(top(page).getByTestId('month-table')).toBeVisible();
     },
@@ -260,7 +287,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page, kind) => {
       await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
     },
-    recover: (page) => openStationTab(page, 'Moyennes'),
+    recover: (page) => openStationTab(page, 'Moyennes', false),
     content: async (page) => {
       await expect(top(page).locator('.climate-card').first()).toBeVisible();
     },
@@ -289,11 +316,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/mobile/views/PrevisionsVille',
     query: '?ville=Amiens',
     wrong: { json: [], label: 'an array for the object' },
-    open: (page) => openScreenDirect(page, 'ForecastCityView', { city: 'Amiens' }),
+    open: detail('ForecastCityView', { city: 'Amiens' }),
     failed: async (page) => {
       await expect(top(page).getByTestId('tab-standard').getByText('Erreur de chargement des données')).toBeVisible();
     },
-    recover: (page) => openScreenDirect(page, 'ForecastCityView', { city: 'Amiens' }),
+    recover: detail('ForecastCityView', { city: 'Amiens' }, false),
     content: async (page) => {
       await expect(top(page).locator('.forecast-day-label').first()).toBeVisible();
     },
@@ -336,7 +363,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: (k) => (k === 'status' ? undefined : 'Error loading departements: '),
     loading: false,
     failed: async (page) => {
-      await expect(page.getByTestId('radar-time')).toBeVisible();
+      await expect(page.getByRole('region', { name: 'Carte radar' })).toBeVisible();
       await expect(page.getByRole('region', { name: 'Carte radar' }).locator('.leaflet-overlay-pane path')).toHaveCount(0);
     },
     recover: (page) => route(page, '/radar'),
@@ -368,18 +395,18 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     method: 'POST',
     wrong: { json: { success: true, data: 'pluie' }, label: 'a text for the prediction' },
     samplePost: postSample({ latitude: CITY_PLACE.latitude, longitude: CITY_PLACE.longitude }),
-    open: (page) => openScreenDirect(page, 'RainSearchView', { place: CITY_PLACE }),
+    open: detail('RainSearchView', { place: CITY_PLACE }),
     failed: async (page) => {
       await expect(top(page).getByText('Une erreur est survenue lors de la récupération des données')).toBeVisible();
       await expect(retry(page)).toBeVisible();
     },
     recover: (page) => retry(page).click(),
     content: async (page) => {
-      await expect(top(page).getByTestId('prediction')).toBeVisible();
+      await expect(top(page).getByTestId('prediction').first()).toBeVisible();
     },
     accepts: { '201': 'the status plays no part for this endpoint: a good document shows' },
     acceptedState: async (page) => {
-      await expect(top(page).getByTestId('prediction')).toBeVisible();
+      await expect(top(page).getByTestId('prediction').first()).toBeVisible();
     },
   },
   {
@@ -419,7 +446,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/mobile/views/CruesStation',
     query: `?station=${somme.code}`,
     wrong: { json: [], label: 'an array for the object' },
-    open: (page) => openScreenDirect(page, 'CruesStation', { station: somme.code }),
+    open: detail('CruesStation', { station: somme.code }),
     line: always('Error loading station data: '),
     failed: async (page) => {
       await expect(top(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
@@ -436,13 +463,14 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/legacy/crues/hydroplot',
     query: `?sid=${somme.code}&chart_type=day&pdl=1`,
     wrong: { json: { series: [] }, label: 'an object for the three series' },
-    open: (page) => openScreenDirect(page, 'CruesStation', { station: somme.code }),
-    line: always('Error loading chart data: '),
+    open: detail('CruesStation', { station: somme.code }),
+    // A bad status is ignored without a line; a bad body or a network failure is logged.
+    line: (k) => (k === 'status' ? undefined : 'Error loading chart data: '),
     loading: false,
     failed: async (page) => {
       await expect(top(page).getByRole('table')).toBeVisible();
     },
-    recover: (page) => openScreenDirect(page, 'CruesStation', { station: somme.code }),
+    recover: detail('CruesStation', { station: somme.code }, false),
     content: async (page) => {
       await expect(top(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
     },
@@ -469,7 +497,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/mobile/views/PiezoStation',
     query: `?station=${well.bss}`,
     wrong: { json: [], label: 'an array for the object' },
-    open: (page) => openScreenDirect(page, 'NappesStation', { bss: well.bss }),
+    open: detail('NappesStation', { bss: well.bss }),
     line: always('Error loading station data: '),
     failed: async (page) => {
       await expect(retry(page)).toBeVisible();
@@ -483,17 +511,112 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   modelEndpoint('Model runs', '/models/api/runs/AROME', { json: { runs: [] }, label: 'an object for the array' }),
   modelEndpoint('Model description', '/models/api/meta/AROME', { json: [], label: 'an array for the object' }),
   {
+    ...modelEndpoint('Model latest maps', '/models/api/latest/AROME/hauts_de_france/t2m', { json: { maps: [] }, label: 'an object for the array' }),
+    line: always('Error loading maps: '),
+    failed: async (page) => {
+      await expect(page.locator('ion-toast')).toHaveAttribute('message', /^Error loading maps: /);
+      await expect(top(page).getByTestId('model-header')).toBeVisible();
+    },
+  },
+  {
+    name: 'Model legend',
+    path: '/models/legend/arome/t2m.svg',
+    wrong: { json: 42, label: 'a number for the SVG text' },
+    open: openModel,
+    loading: false,
+    failed: async (page) => {
+      // The legend card keeps its progress indicator; the rest of the viewer works.
+      await expect(top(page).getByTestId('model-legend').locator('ion-spinner')).toBeVisible();
+      await expect(top(page).getByTestId('model-timeline')).toBeVisible();
+    },
+    recover: reopenModel,
+    content: async (page) => {
+      await expect(top(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
+    },
+  },
+  {
     name: 'Model service status',
     path: '/models/api/status',
     wrong: { json: [], label: 'an array for the object' },
     open: (page) => route(page, '/modeles-etat-service'),
     line: always('Error fetching status: '),
+    accepts: { '201': 'no status is tested on the model server: a good document shows' },
+    acceptedState: async (page) => {
+      await expect(top(page).locator('.mes-state').first()).toBeVisible();
+    },
     failed: async (page) => {
       await expect(top(page).locator('.mes-state')).toHaveCount(0);
     },
     recover: pullToRefresh,
     content: async (page) => {
       await expect(top(page).locator('.mes-state').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Report phenomena',
+    path: '/ws/api/v2/mobile/views/ObsMeta',
+    wrong: { json: { phenomena: 'Orage' }, label: 'a text for the list' },
+    open: (page) => route(page, '/observations/report'),
+    // A bad status leaves the choice empty; a failed request or document gives the fixed list.
+    line: (k) => (k === 'status' ? undefined : 'Error fetching phenomena: '),
+    loading: false,
+    failed: async (page, kind) => {
+      const options = top(page).locator('ion-select-option');
+      if (kind === 'status') await expect(options).toHaveCount(0);
+      else await expect(options).toHaveText(['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre']);
+      await expect(top(page).getByLabel('Ville *')).toBeVisible();
+    },
+    recover: (page) => openRouteDirect(page, '/observations/report'),
+    content: async (page) => {
+      await expect(top(page).locator('ion-select-option')).toHaveCount(9);
+    },
+  },
+  {
+    name: 'Place search (report)',
+    path: '/ws/api/v2/city/search',
+    query: '?search=Lil&allowed_deps=59,62,80,02,60',
+    wrong: { json: { success: true, results: 'Lille' }, label: 'a text for the list' },
+    open: async (page) => {
+      await route(page, '/observations/report');
+      await top(page).getByLabel('Ville *').fill('Lil');
+    },
+    // Another status or a false "success" keeps the suggestions silently.
+    line: (k) => (k === 'status' ? undefined : 'Error searching cities: '),
+    loading: false,
+    failed: async (page) => {
+      await expect(top(page).getByRole('option')).toHaveCount(0);
+      await expect(reportSend(page)).toBeVisible();
+    },
+    recover: (page) => top(page).getByLabel('Ville *').fill('Lill'),
+    content: async (page) => {
+      await expect(top(page).getByRole('option').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'Report submission',
+    path: '/ws/api/v2/mobile/views/submitObs.php',
+    method: 'POST',
+    wrong: { json: { success: 'oui', message: 5 }, label: 'a text for the flag, a number for the message' },
+    samplePost: () => Promise.resolve(JSON.stringify({ success: true, message: REPORT_ACCEPTED })),
+    open: async (page) => {
+      await route(page, '/observations/report');
+      await fillReport(page);
+      await reportSend(page).click();
+    },
+    loading: false,
+    failed: async (page) => {
+      await expect(page.locator('ion-toast.report-toast-error')).toBeVisible();
+      await expect(reportSend(page)).toHaveText('Envoyer');
+      await expect(top(page).getByLabel('Ville *')).not.toHaveValue('');
+    },
+    recover: (page) => reportSend(page).click(),
+    content: async (page) => {
+      await expect(page.locator('ion-toast.report-toast-success')).toContainText(REPORT_ACCEPTED);
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    },
+    accepts: { '201': 'the status is not tested: a good document is a success' },
+    acceptedState: async (page) => {
+      await expect(page.locator('ion-toast.report-toast-success')).toContainText(REPORT_ACCEPTED);
     },
   },
   {
@@ -535,7 +658,8 @@ async function goodBody(e: (typeof endpoints)[number], request: APIRequestContex
 /** The screen is still there to use: its title bar shows and the page is not blank. */
 async function usable(page: Page): Promise<void> {
   await expect(top(page).locator('ion-header ion-toolbar').first()).toBeVisible();
-  expect((await page.locator('body').innerText()).trim().length).toBeGreaterThan(0);
+  await expect(top(page).locator('ion-title')).not.toHaveText('');
+  expect((await top(page).textContent())?.trim().length ?? 0).toBeGreaterThan(0);
 }
 
 async function failureState(e: Endpoint, page: Page, kind: Kind, debugLines: string[]): Promise<void> {
@@ -581,11 +705,13 @@ async function cutNetworkMidRequest(page: Page, context: BrowserContext, e: Endp
   });
   await open();
   await pending;
+  // Ionic fetches a few helper chunks just after start-up; an installed app has them already.
+  await page.waitForLoadState('load');
+  await page.waitForTimeout(1000);
   await context.setOffline(true);
   release();
   await done;
   await context.unroute(matches);
-  void page;
 }
 
 test.describe.configure({ mode: 'parallel' });
@@ -601,10 +727,14 @@ for (const e of endpoints) {
         await demo.scenario({ ...at, ...f.scenario(e, good), times: 1 });
         await e.open(page);
         await asked(demo, e, 1);
-        if (accepted && e.acceptedState) await e.acceptedState(page);
-        else await failureState(e, page, f.kind, debugLines);
-        await e.recover(page);
-        await e.content(page);
+        if (accepted && e.acceptedState) {
+          // Not a failure for this endpoint: the screen shows the answer as good.
+          await e.acceptedState(page);
+        } else {
+          await failureState(e, page, f.kind, debugLines);
+          await e.recover(page);
+          await e.content(page);
+        }
         await usable(page);
         expect(pageErrors).toEqual([]);
       });
