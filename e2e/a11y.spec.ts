@@ -170,3 +170,62 @@ test('the home screen at 200 % text size cuts no text off', async ({ page }) => 
   const size = await page.getByTestId('forecast-text').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
   expect(size).toBeGreaterThanOrEqual(24);
 });
+
+/**
+ * Tappable things of the top screen whose hit area is smaller than 48 × 48 (links inside a
+ * sentence excepted): a tap 23 pixels from the centre, in each direction, must still reach them.
+ */
+function smallTargets(page: Page): Promise<string[]> {
+  return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').evaluate((screen) => {
+    const out: string[] = [];
+    const selector = 'button, a[href], [role="button"], ion-button, ion-menu-button, ion-back-button, ion-segment-button, ion-checkbox, ion-toggle, ion-select, .leaflet-marker-icon.leaflet-interactive';
+    const inside = (hit: Element | null, el: Element) => {
+      for (let n: Node | null = hit; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === el) return true;
+      return hit !== null && el.contains(hit);
+    };
+    for (const el of screen.querySelectorAll<HTMLElement>(selector)) {
+      if (el.closest('.visually-hidden')) continue;
+      // The toolkit's inner buttons are measured through their host.
+      if (el.tagName === 'BUTTON' && el.closest('ion-searchbar') && !el.classList.contains('searchbar-clear-button')) continue;
+      if (el.tagName === 'A' && el.parentElement && (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()) continue;
+      const r = el.getBoundingClientRect();
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      // Only what is wholly on screen and not under a fixed bar can be tapped and measured.
+      if (r.width === 0 || cx - 24 < 0 || cy - 24 < 0 || cx + 24 > innerWidth || cy + 24 > innerHeight) continue;
+      if (!inside(document.elementFromPoint(cx, cy), el)) continue;
+      // Close markers share the room between them: a tap there reaches one of them.
+      const marker = el.classList.contains('leaflet-marker-icon');
+      const reaches = (hit: Element | null) => inside(hit, el) || (marker && hit?.closest('.leaflet-marker-icon.leaflet-interactive') != null);
+      // A marker at the map's edge has no room beyond the map.
+      const map = marker ? el.closest('.leaflet-container')?.getBoundingClientRect() : undefined;
+      const onMap = (x: number, y: number) => !map || (x >= map.left && x <= map.right && y >= map.top && y <= map.bottom);
+      const misses = [[-23, 0], [23, 0], [0, -23], [0, 23]].filter(([dx, dy]) => onMap(cx + dx!, cy + dy!) && !reaches(document.elementFromPoint(cx + dx!, cy + dy!)));
+      if (misses.length > 0) {
+        const [dx, dy] = misses[0]!;
+        const hit = document.elementFromPoint(cx + dx!, cy + dy!);
+        const name = `${el.getAttribute('aria-label') ?? (el.textContent ?? '').trim().slice(0, 30)}" misses ${dx},${dy} → ${hit?.tagName.toLowerCase() ?? ''}.${hit?.className.toString().split(' ')[0] ?? ''}`;
+        out.push(`${el.tagName.toLowerCase()}.${el.className.toString().split(' ')[0] ?? ''} ${Math.round(r.width)}×${Math.round(r.height)} "${name}`);
+      }
+    }
+    // One line per kind of control.
+    const seen = new Set<string>();
+    return out.filter((line) => {
+      const kind = line.split(' "')[0]!;
+      if (seen.has(kind)) return false;
+      seen.add(kind);
+      return true;
+    });
+  });
+}
+
+test.describe('touch targets of 48 × 48 at least', () => {
+  for (const screen of SCREENS) {
+    test(screen.name, async ({ page }) => {
+      await openApp(page);
+      await screen.open(page);
+      await settle(page, screen);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+});

@@ -109,6 +109,7 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
     if (kinds.length === 0) return null;
     return (
       <IonSelect
+        className="obs-chart-select"
         aria-label="Graphiques"
         placeholder="Graphiques"
         interface="popover"
