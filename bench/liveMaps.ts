@@ -3,9 +3,8 @@
 import { chromium } from '@playwright/test';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { execSync } from 'node:child_process';
 import { createDemoApp } from '../demo-server/app';
+import { buildBenchApp } from './appServer';
 // @ts-expect-error plain JavaScript helper shared with the npm scripts
 import { findChromium } from '../scripts/chromium.mjs';
 
@@ -21,8 +20,7 @@ function stationValues(n: number): string {
 }
 
 async function run(n: number): Promise<{ frames: number; slowShare: number }> {
-  const dist = path.resolve('.e2e/bench');
-  execSync('npx vite build --mode e2e --logLevel warn', { stdio: 'inherit', env: { ...process.env, E2E_DIST: dist } });
+  const dist = buildBenchApp();
   const { app, control } = createDemoApp({ appDir: dist });
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
     const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));

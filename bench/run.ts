@@ -1,8 +1,18 @@
 // `npm run bench` runs every bench; `npm run bench -- NAME…` runs the named ones. A bench is a
 // module exporting a `Bench` (see harness.ts), listed below.
-import type { Bench } from './harness';
+import { table, type Bench } from './harness';
 import { filterMarkersBench } from './filterMarkers';
 import { benchLiveMaps } from './liveMaps';
+import { benchHomeStartup, CPU_SLOWDOWN, NETWORK } from './homeStartup';
+import { benchLighthouse } from './lighthouse';
+import { benchHeap } from './heap';
+
+/** Figures with a target, printed together at the end of the run: [measure, value, target, verdict]. */
+const summary: string[][] = [];
+function record(measure: string, value: number, digits: number, target: string, ok: boolean): void {
+  summary.push([measure, value.toFixed(digits), target, ok ? 'ok' : 'MISSED']);
+}
+const ms = (x: number) => `${Math.round(x)} ms`;
 
 const liveMapsBench: Bench = {
   name: 'liveMaps',
@@ -11,10 +21,57 @@ const liveMapsBench: Bench = {
     const r = await benchLiveMaps();
     const pct = (x: number) => (x * 100).toFixed(1) + ' %';
     console.log(`${r.stations} stations: ${r.frames} frames, ${pct(r.slowShare)} slower than 16.7 ms (one station: ${pct(r.baselineSlowShare)})`);
+    record('live map 1,000 stations: long frames (%)', r.slowShare * 100, 1, '< 5', r.slowShare < 0.05);
+    record('live map 1 station: long frames (%)', r.baselineSlowShare * 100, 1, '(baseline)', true);
   },
 };
 
-const benches: Bench[] = [filterMarkersBench, liveMapsBench];
+const homeStartupBench: Bench = {
+  name: 'homeStartup',
+  description: `home start-up, ${CPU_SLOWDOWN}× CPU slowdown, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1024 / 1024} Mbit/s: against a blank page on the same server`,
+  async run() {
+    const r = await benchHomeStartup();
+    const paint = r.home.screen / r.blank.screen;
+    const markers = r.home.markers / r.blank.markers;
+    console.log(
+      table(
+        ['median of ' + r.runs, 'home', 'blank page', 'ratio'],
+        [
+          ['first contentful paint', ms(r.home.firstContentfulPaint), ms(r.blank.firstContentfulPaint), (r.home.firstContentfulPaint / r.blank.firstContentfulPaint).toFixed(2)],
+          ['screen painted', ms(r.home.screen), ms(r.blank.screen), paint.toFixed(2)],
+          ['markers shown (blank: data shown)', ms(r.home.markers), ms(r.blank.markers), markers.toFixed(2)],
+        ],
+      ),
+    );
+    record('home first paint / blank page', paint, 2, '≤ 1.5', paint <= 1.5);
+    record('home markers shown / blank page', markers, 2, '≤ 2.5', markers <= 2.5);
+  },
+};
+
+const lighthouseBench: Bench = {
+  name: 'lighthouse',
+  description: 'Lighthouse 12, mobile profile (simulated slow 4G, 4× CPU), home screen',
+  async run() {
+    const r = await benchLighthouse();
+    console.log(`median of ${r.runs}: LCP ${ms(r.lcpMs)}, TBT ${ms(r.tbtMs)}, FCP ${ms(r.fcpMs)}, performance score ${r.score} (runs: ${r.scores.join(', ')})`);
+    record('Lighthouse performance score', r.score, 0, '≥ 90', r.score >= 90);
+    record('Lighthouse LCP (ms)', r.lcpMs, 0, '', true);
+    record('Lighthouse TBT (ms)', r.tbtMs, 0, '', true);
+  },
+};
+
+const heapBench: Bench = {
+  name: 'heap',
+  description: 'every screen opened and closed 30 times: heap after the last round / after the first',
+  async run() {
+    const r = await benchHeap();
+    const mb = (b: number) => (b / 1024 / 1024).toFixed(1) + ' MB';
+    console.log(`${r.screens} screens × ${r.rounds} rounds: ${mb(r.firstRoundBytes)} after round 1, ${mb(r.lastRoundBytes)} after round ${r.rounds}, ratio ${r.ratio.toFixed(3)}`);
+    record('heap after 30 rounds / after 1', r.ratio, 3, '< 1.1', r.ratio < 1.1);
+  },
+};
+
+const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, heapBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
@@ -35,6 +92,7 @@ async function main(): Promise<void> {
       console.error(`${b.name} failed: ${e instanceof Error ? e.message : String(e)}`);
     }
   }
+  if (summary.length) console.log('\n== summary\n' + table(['measure', 'value', 'target', ''], summary));
   if (failed) process.exitCode = 1;
 }
 

@@ -1,0 +1,93 @@
+// Home start-up on a throttled phone: 4× CPU slowdown and a mobile network emulated through the
+// DevTools protocol, each load in a fresh context (empty cache). The home screen's first paint and
+// the moment its map markers are in the page, compared with a blank page on the same server that
+// paints one line, then fetches the same observations and shows them.
+import { chromium, type Browser } from '@playwright/test';
+import { BLANK_PATH, chromiumFlags, chromiumPath, median, startBenchServer } from './appServer';
+
+/** A fast 3G-like connection: 40 ms each way on top of the server's time, 10 Mbit/s down, 5 up. */
+export const NETWORK = { offline: false, latency: 40, downloadThroughput: (10 * 1024 * 1024) / 8, uploadThroughput: (5 * 1024 * 1024) / 8 };
+export const CPU_SLOWDOWN = 4;
+
+// A plain script (the bench runs through tsx, whose helpers do not exist in the page). Each frame
+// looks for the screen and its markers; the frame where one first appears is the one that paints
+// it, and a task posted from that frame runs just after its paint: that is the time taken.
+const PROBE = `(() => {
+  const blank = location.pathname === ${JSON.stringify(BLANK_PATH)};
+  const sel = blank
+    ? { screen: '#screen', markers: '#markers' }
+    : { screen: '.ion-page:not(.ion-page-invisible) .home-page .home-list', markers: '[data-testid="obs-marker"]' };
+  const t = (window.__bench = {});
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) t[e.name] = e.startTime; }).observe({ type: 'paint', buffered: true });
+  const seen = {};
+  const frame = () => {
+    for (const k of ['screen', 'markers']) {
+      if (seen[k] || !document.querySelector(sel[k])) continue;
+      seen[k] = true;
+      setTimeout(() => { t[k] = performance.now(); }, 0);
+    }
+    if (!seen.screen || !seen.markers) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+})()`;
+
+interface Load {
+  firstContentfulPaint: number;
+  screen: number;
+  markers: number;
+}
+
+async function load(browser: Browser, url: string): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris', serviceWorkers: 'block' });
+  try {
+    await context.addInitScript({ content: PROBE });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    await cdp.send('Network.emulateNetworkConditions', NETWORK);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    // Polled from outside: the app's content policy forbids the string predicates of waitForFunction.
+    let t: Record<string, number> = {};
+    for (const start = Date.now(); t.screen === undefined || t.markers === undefined || t['first-contentful-paint'] === undefined; await page.waitForTimeout(100)) {
+      if (Date.now() - start > 60_000) throw new Error(`${url}: the screen or its markers never appeared`);
+      t = ((await page.evaluate('window.__bench')) as Record<string, number> | undefined) ?? {};
+    }
+    return { firstContentfulPaint: t['first-contentful-paint'] ?? NaN, screen: t.screen!, markers: t.markers! };
+  } finally {
+    await context.close();
+  }
+}
+
+export interface HomeStartupResult {
+  runs: number;
+  home: Load;
+  blank: Load;
+}
+
+export async function benchHomeStartup(runs = 7): Promise<HomeStartupResult> {
+  const server = await startBenchServer();
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
+  try {
+    // One load of each first: the server's caches and the browser's start-up are not measured.
+    await load(browser, server.url + '/');
+    await load(browser, server.url + BLANK_PATH);
+    const home: Load[] = [];
+    const blank: Load[] = [];
+    // Alternating, so that a busy moment on the machine weighs on both alike.
+    for (let i = 0; i < runs; i++) {
+      home.push(await load(browser, server.url + '/'));
+      blank.push(await load(browser, server.url + BLANK_PATH));
+    }
+    const mid = (list: Load[]): Load => ({
+      firstContentfulPaint: median(list.map((l) => l.firstContentfulPaint)),
+      screen: median(list.map((l) => l.screen)),
+      markers: median(list.map((l) => l.markers)),
+    });
+    return { runs, home: mid(home), blank: mid(blank) };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
