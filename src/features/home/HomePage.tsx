@@ -10,8 +10,41 @@ import { filterMarkers, type MapMarker } from './markers';
 import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
 import './home.css';
 
-// Leaflet is a large chunk: the rest of the screen paints while it loads.
-const ObservationsMap = lazy(() => import('./ObservationsMap'));
+// Leaflet is a large chunk: the rest of the screen paints while it loads. Its download starts
+// with this module rather than at the first render.
+const loadObservationsMap = () => import('./ObservationsMap');
+const ObservationsMap = lazy(loadObservationsMap);
+void loadObservationsMap().catch(() => undefined);
+
+const requestWeatherView = () => getJson(apiBaseUrl + '/api/v2/mobile/views/HomePage', { failText: 'Failed to load weather data' });
+const requestEffectivePrevi = () => getJson(apiBaseUrl + '/api/legacy/previ/getEffectivePrevi', { failText: 'Failed to load effective weather data' });
+const requestSensible = () => getJson(apiBaseUrl + '/api/v2/obs/getSensible', { failText: 'Failed to load sensible weather data' });
+const requestUpdateCheck = () => send(apiBaseUrl + '/api/v2/mobile/checkUpdate');
+
+// The first visit's four requests start when this module loads, while the screen and its map are
+// still being fetched and rendered. Each is taken once, by the first mount; later mounts and
+// refreshes ask again. Failures are kept for the taker (marked handled, so never unhandled).
+type EarlyRequests = {
+  view?: Promise<unknown>;
+  previ?: Promise<unknown>;
+  sensible?: Promise<unknown>;
+  update?: ReturnType<typeof requestUpdateCheck>;
+};
+const handled = <T,>(p: Promise<T>): Promise<T> => {
+  p.catch(() => undefined);
+  return p;
+};
+const early: EarlyRequests = {
+  view: handled(requestWeatherView()),
+  previ: handled(requestEffectivePrevi()),
+  sensible: handled(requestSensible()),
+  update: handled(requestUpdateCheck()),
+};
+function takeEarly<K extends keyof EarlyRequests>(key: K): EarlyRequests[K] {
+  const p = early[key];
+  delete early[key];
+  return p;
+}
 
 interface HomeState {
   isLoading: boolean;
@@ -80,7 +113,7 @@ export default function HomePage() {
 
   const fetchWeatherData = useCallback(async () => {
     try {
-      const doc = await getJson(apiBaseUrl + '/api/v2/mobile/views/HomePage', { failText: 'Failed to load weather data' });
+      const doc = await (takeEarly('view') ?? requestWeatherView());
       const view = parseHomeView(doc);
       redraw({ forecastDate: view.forecastDate, forecastText: view.forecastText });
     } catch (e) {
@@ -90,7 +123,7 @@ export default function HomePage() {
 
   const fetchEffectivePreviData = useCallback(async () => {
     try {
-      const doc = await getJson(apiBaseUrl + '/api/legacy/previ/getEffectivePrevi', { failText: 'Failed to load effective weather data' });
+      const doc = await (takeEarly('previ') ?? requestEffectivePrevi());
       const overlay: OverlayItem[] = [];
       const { forecastWidth: w, forecastHeight: h } = forecastBox.current;
       try {
@@ -106,7 +139,7 @@ export default function HomePage() {
 
   const fetchSensibleData = useCallback(async () => {
     try {
-      const doc = await getJson(apiBaseUrl + '/api/v2/obs/getSensible', { failText: 'Failed to load sensible weather data' });
+      const doc = await (takeEarly('sensible') ?? requestSensible());
       if (!Array.isArray(doc)) throw new TypeError('the observation answer is not a list');
       if (doc.some((s) => s === null || typeof s !== 'object' || Array.isArray(s))) throw new TypeError('an observation entry is not an object');
       if (!mounted.current) return;
@@ -127,7 +160,7 @@ export default function HomePage() {
 
   const _checkAppUpdateStatus = useCallback(async () => {
     try {
-      const res = await send(apiBaseUrl + '/api/v2/mobile/checkUpdate');
+      const res = await (takeEarly('update') ?? requestUpdateCheck());
       redraw(readUpdateCheck(res.status, () => parseJson(decodeBody(res.bytes, res.contentType))));
     } catch (e) {
       logError('Error checking update status: ', e);
@@ -210,7 +243,7 @@ function _buildForecastSection(state: HomeState, forecastWidth: number, forecast
       </div>
       <div className="home-card home-forecast-card">
         <div className="home-forecast-picture" data-testid="forecast-picture" style={{ width: forecastWidth, height: forecastHeight }}>
-          <img className="home-forecast-background" src={apiBaseUrl + '/assets/img/previ/background.webp'} alt="" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+          <img className="home-forecast-background" src={apiBaseUrl + '/assets/img/previ/background.webp'} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} decoding="async" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
           {state.forecastOverlay.map((item, i) =>
             item.kind === 'picto' ? (
               <img
