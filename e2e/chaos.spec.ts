@@ -39,6 +39,8 @@ interface Endpoint {
   accepts?: Partial<Record<string, string>>;
   /** The screen's answer to those accepted faults. */
   acceptedState?: (page: Page) => Promise<void>;
+  /** For addresses that depend on the demo's current data: the endpoint completed at test time. */
+  resolve?: (request: APIRequestContext, url: string) => Promise<Partial<Endpoint>>;
 }
 
 const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -104,6 +106,13 @@ async function fillReport(page: Page): Promise<void> {
   await top(page).getByRole('option').first().click();
 }
 
+async function chooseRun(page: Page, option: string): Promise<void> {
+  await top(page).getByRole('button', { name: 'Paramètres' }).click();
+  const dialog = page.locator('ion-modal.mv-settings');
+  await dialog.getByRole('button', { name: 'Run', exact: true }).click();
+  await page.getByRole('listbox', { name: 'Run' }).getByRole('option', { name: option, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
 const modelFailed = async (page: Page) => {
   await expect(top(page).getByText('Aucune donnée disponible')).toBeVisible();
 };
@@ -519,6 +528,38 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     },
   },
   {
+    ...modelEndpoint('Model run steps', '/models/api/maps/AROME/', { json: { run: '2024031506', maps: 5 }, label: 'a number for the steps' }),
+    line: always('Error loading maps: '),
+    failed: async (page) => {
+      await expect(page.locator('ion-toast')).toHaveAttribute('message', /^Error loading maps: /);
+      await expect(top(page).getByTestId('model-header')).toBeVisible();
+    },
+    accepts: { '201': 'no status is tested on the model server: a good document shows' },
+    // The steps of the second run, chosen in the settings; the run identifiers come from the demo.
+    resolve: async (request, url) => {
+      const runs = (await (await request.get(`${url}/models/api/runs/AROME`)).json()) as string[];
+      const label = (run: string) => `Run ${run.slice(8)}z ${run.slice(6, 8)}/${run.slice(4, 6)}`;
+      const [latest, past] = [runs[0]!, runs[1]!];
+      const content = async (page: Page) => {
+        await expect(top(page).locator('.mv-map-img')).toHaveAttribute('src', new RegExp(`/${past}/`));
+      };
+      return {
+        path: `/models/api/maps/AROME/${past}`,
+        open: async (page) => {
+          await openModel(page);
+          await modelContent(page);
+          await chooseRun(page, label(past));
+        },
+        recover: async (page) => {
+          await chooseRun(page, label(latest));
+          await chooseRun(page, label(past));
+        },
+        content,
+        acceptedState: content,
+      };
+    },
+  },
+  {
     name: 'Model legend',
     path: '/models/legend/arome/t2m.svg',
     wrong: { json: 42, label: 'a number for the SVG text' },
@@ -716,13 +757,17 @@ async function cutNetworkMidRequest(page: Page, context: BrowserContext, e: Endp
 
 test.describe.configure({ mode: 'parallel' });
 
-for (const e of endpoints) {
-  test.describe(e.name, () => {
-    const at = { path: e.path, ...(e.method ? { method: e.method } : {}) };
+async function resolved(base: (typeof endpoints)[number], request: APIRequestContext, demo: Demo) {
+  const e = { ...base, ...(await base.resolve?.(request, demo.url)) };
+  return { e, at: { path: e.path, ...(e.method ? { method: e.method } : {}) } };
+}
 
+for (const base of endpoints) {
+  test.describe(base.name, () => {
     for (const f of faults) {
-      const accepted = e.accepts?.[f.name];
-      test(`${f.name}${f.name === 'wrong shape' ? ` (${e.wrong.label})` : ''}`, async ({ page, demo, request, debugLines, pageErrors }) => {
+      const accepted = base.accepts?.[f.name];
+      test(`${f.name}${f.name === 'wrong shape' ? ` (${base.wrong.label})` : ''}`, async ({ page, demo, request, debugLines, pageErrors }) => {
+        const { e, at } = await resolved(base, request, demo);
         const good = await goodBody(e, request, demo);
         await demo.scenario({ ...at, ...f.scenario(e, good), times: 1 });
         await e.open(page);
@@ -740,8 +785,9 @@ for (const e of endpoints) {
       });
     }
 
-    test('10-second delay: loading meanwhile, then the answer', async ({ page, demo, debugLines, pageErrors }) => {
+    test('10-second delay: loading meanwhile, then the answer', async ({ page, demo, request, debugLines, pageErrors }) => {
       test.setTimeout(40_000);
+      const { e, at } = await resolved(base, request, demo);
       await demo.scenario({ ...at, delayMs: 10_000, times: 1 });
       await e.open(page);
       await asked(demo, e, 1);
@@ -756,7 +802,8 @@ for (const e of endpoints) {
       expect(pageErrors).toEqual([]);
     });
 
-    test('network off mid-request, then back', async ({ page, context, debugLines, pageErrors }) => {
+    test('network off mid-request, then back', async ({ page, context, demo, request, debugLines, pageErrors }) => {
+      const { e } = await resolved(base, request, demo);
       await cutNetworkMidRequest(page, context, e, () => e.open(page));
       await failureState(e, page, 'network', debugLines);
       await context.setOffline(false);
