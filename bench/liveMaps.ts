@@ -33,7 +33,10 @@ async function run(n: number): Promise<{ frames: number; slowShare: number }> {
     await page.goto(url);
     await page.locator('ion-nav > .ion-page').first().waitFor();
     await page.evaluate("window.__openRoute('/observations/maps')");
-    await page.waitForFunction(`document.querySelectorAll('[data-testid="station-values"] button').length === ${n}`);
+    // Polled from outside: the app's content policy forbids the string predicates of waitForFunction.
+    for (const start = Date.now(); (await page.evaluate(`document.querySelectorAll('[data-testid="station-values"] button').length`)) !== n; await page.waitForTimeout(100)) {
+      if (Date.now() - start > 30_000) throw new Error(`the ${n} stations never appeared on the live map`);
+    }
     await page.waitForTimeout(500);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
