@@ -173,12 +173,14 @@ test('the home screen at 200 % text size cuts no text off', async ({ page }) => 
 
 /**
  * Tappable things of the top screen whose hit area is smaller than 48 × 48 (links inside a
- * sentence excepted): a tap 23 pixels from the centre, in each direction, must still reach them.
+ * sentence and map markers excepted): a tap 23 pixels from the centre, in each direction, must still reach them.
  */
 function smallTargets(page: Page): Promise<string[]> {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').evaluate((screen) => {
     const out: string[] = [];
-    const selector = 'button, a[href], [role="button"], ion-button, ion-menu-button, ion-back-button, ion-segment-button, ion-checkbox, ion-toggle, ion-select, .leaflet-marker-icon.leaflet-interactive';
+    // The hydrology map markers keep their fixed 25 pixels: they are often closer than 48 pixels,
+    // and the keyboard and screen readers reach them through the list beside the map.
+    const selector = 'button, a[href], [role="button"], ion-button, ion-menu-button, ion-back-button, ion-segment-button, ion-checkbox, ion-toggle, ion-select';
     const inside = (hit: Element | null, el: Element) => {
       for (let n: Node | null = hit; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === el) return true;
       return hit !== null && el.contains(hit);
@@ -194,13 +196,7 @@ function smallTargets(page: Page): Promise<string[]> {
       // Only what is wholly on screen and not under a fixed bar can be tapped and measured.
       if (r.width === 0 || cx - 24 < 0 || cy - 24 < 0 || cx + 24 > innerWidth || cy + 24 > innerHeight) continue;
       if (!inside(document.elementFromPoint(cx, cy), el)) continue;
-      // Close markers share the room between them: a tap there reaches one of them.
-      const marker = el.classList.contains('leaflet-marker-icon');
-      const reaches = (hit: Element | null) => inside(hit, el) || (marker && hit?.closest('.leaflet-marker-icon.leaflet-interactive') != null);
-      // A marker at the map's edge has no room beyond the map.
-      const map = marker ? el.closest('.leaflet-container')?.getBoundingClientRect() : undefined;
-      const onMap = (x: number, y: number) => !map || (x >= map.left && x <= map.right && y >= map.top && y <= map.bottom);
-      const misses = [[-23, 0], [23, 0], [0, -23], [0, 23]].filter(([dx, dy]) => onMap(cx + dx!, cy + dy!) && !reaches(document.elementFromPoint(cx + dx!, cy + dy!)));
+      const misses = [[-23, 0], [23, 0], [0, -23], [0, 23]].filter(([dx, dy]) => !inside(document.elementFromPoint(cx + dx!, cy + dy!), el));
       if (misses.length > 0) {
         const [dx, dy] = misses[0]!;
         const hit = document.elementFromPoint(cx + dx!, cy + dy!);

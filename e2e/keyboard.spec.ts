@@ -152,6 +152,31 @@ test.describe('keyboard only', () => {
   });
 });
 
+test.describe('map markers for screen readers', () => {
+  const maps: [string, string, string][] = [
+    ['/floods', 'Stations de suivi des crues', '/ws/api/v2/mobile/views/CruesStation'],
+    ['/climatology/groundwater', 'Stations des nappes phréatiques', '/ws/api/v2/mobile/views/PiezoStation'],
+  ];
+  for (const [route, label, detail] of maps) {
+    test(`${route}: the stations are listed beside the map and open from the keyboard`, async ({ page, demo }) => {
+      await openApp(page);
+      await openRouteDirect(page, route);
+      await settled(page, 2);
+      const list = top(page).getByRole('list', { name: label });
+      const buttons = list.getByRole('button');
+      await expect(buttons.first()).toBeAttached();
+      // As many entries as markers that open a station.
+      await expect(buttons).toHaveCount(await top(page).locator('.leaflet-marker-icon.leaflet-interactive').count());
+      const first = buttons.first();
+      const code = ((await first.textContent()) ?? '').replace('Station ', '');
+      await tabTo(page, first, { max: 15 });
+      await page.keyboard.press('Enter');
+      await settled(page, 3);
+      await expect.poll(async () => (await demo.requests(detail)).map((r) => r.query.station)).toEqual([code]);
+    });
+  }
+});
+
 test.describe('icon buttons have French names', () => {
   const cases: { screen: string; open: (page: Page) => Promise<void>; names: string[] }[] = [
     { screen: 'home', open: async () => undefined, names: ['Ouvrir le menu'] },

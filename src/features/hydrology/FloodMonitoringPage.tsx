@@ -8,7 +8,7 @@ import { apiBaseUrl, staticImageBaseUrl } from '../../core/settings';
 import { getJson, logError } from '../../core/http';
 import { openScreen } from '../../app/navigation';
 import { HydroMapFrame } from './HydroMapFrame';
-import { MarkerLayer } from './MapMarkers';
+import { MarkerLayer, MarkerList } from './MapMarkers';
 import { buildFloodMarkers, type FloodMarker } from './markers';
 import { useMounted } from './useMounted';
 import './hydrology.css';
@@ -111,6 +111,7 @@ export default function FloodMonitoringPage() {
       <HydroMapFrame heading="Carte de suivi des crues" zoom={7.9} credit="HubEau" isLoading={isLoading} boxes={_buildLegend()}>
         <MarkerLayer markers={markers} content={floodMarkerContent} onTap={_navigateToStationDetails} />
       </HydroMapFrame>
+      <MarkerList markers={markers} label="Stations de suivi des crues" onTap={_navigateToStationDetails} />
     </ScreenPage>
   );
 }

@@ -8,7 +8,7 @@ import { apiBaseUrl } from '../../core/settings';
 import { HttpException, decodeBody, logError, parseJson, send } from '../../core/http';
 import { openScreen } from '../../app/navigation';
 import { HydroMapFrame } from './HydroMapFrame';
-import { MarkerLayer } from './MapMarkers';
+import { MarkerLayer, MarkerList } from './MapMarkers';
 import { buildGroundwaterMarkers, type GroundwaterMarker } from './markers';
 import { useMounted } from './useMounted';
 import './hydrology.css';
@@ -73,6 +73,7 @@ export default function GroundwaterMonitoringPage() {
       <HydroMapFrame heading="Carte des nappes phréatiques" zoom={9} credit="BRGM" isLoading={isLoading}>
         <MarkerLayer markers={markers} content={wellMarkerContent} onTap={_navigateToStationDetails} />
       </HydroMapFrame>
+      <MarkerList markers={markers} label="Stations des nappes phréatiques" onTap={_navigateToStationDetails} />
     </ScreenPage>
   );
 }

@@ -19,7 +19,8 @@ export function MarkerLayer<M extends MapMarker>({ markers, content, onTap }: Ma
         const el = content(m);
         if (m.station !== null) {
           el.dataset.station = m.station;
-          el.setAttribute('aria-label', `Station ${m.station}`);
+          // Screen readers get the stations from the list beside the map.
+          el.setAttribute('aria-hidden', 'true');
         }
         return divIcon({ html: el, className: 'hydro-marker', iconSize: [m.width, m.height], iconAnchor: [m.width / 2, m.height / 2] });
       }),
@@ -37,11 +38,32 @@ export function MarkerLayer<M extends MapMarker>({ markers, content, onTap }: Ma
             position={[m.point.lat, m.point.lon]}
             icon={icon}
             interactive={station !== null}
-            keyboard={station !== null}
+            // The keyboard reaches the stations through the list beside the map, not through 100 markers.
+            keyboard={false}
             eventHandlers={station === null ? undefined : { click: () => onTap(station) }}
           />
         );
       })}
     </>
+  );
+}
+
+/**
+ * The markers for screen readers and the keyboard: a list hidden from sight beside the map, one
+ * button per station that opens it as a tap on its marker does.
+ */
+export function MarkerList<M extends MapMarker>({ markers, label, onTap }: { markers: M[]; label: string; onTap: (station: string) => void }) {
+  return (
+    <ul className="visually-hidden" aria-label={label} data-testid="marker-list">
+      {markers.map((m, i) => {
+        const station = m.station;
+        if (station === null) return null;
+        return (
+          <li key={`${i}:${station}`}>
+            <button type="button" onClick={() => onTap(station)}>{`Station ${station}`}</button>
+          </li>
+        );
+      })}
+    </ul>
   );
 }
