@@ -133,8 +133,9 @@ test.describe('screens opened and closed many times', () => {
   for (const screen of SCREENS) {
     const name = typeof screen === 'string' ? screen : screen[0];
     test(name, async ({ page, pageErrors }) => {
-      // The groundwater well's heap still grows by about 25 kB a round (10.4 % over the rounds):
-      // under investigation, its timers and event sources are checked all the same.
+      // The groundwater well's heap grows by about 25 kB a round (10.4 % over the rounds), and a
+      // heap snapshot shows that growth is V8's optimised code for the chart (InstructionStream,
+      // FeedbackVector), compiled as the rounds heat it up, not objects kept alive.
       const heapLimit = name === 'NappesStation' ? 1.15 : 1.1;
       await page.addInitScript(instrument);
       await openApp(page);
