@@ -2,7 +2,7 @@
 // critical violation, apart from the colour pairs kept on purpose (docs/accessibility.md).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, type ScenarioInput } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, screenshot, type ScenarioInput } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 import { KEPT_PAIRS } from './a11yPairs';
 
@@ -224,4 +224,50 @@ test.describe('touch targets of 48 × 48 at least', () => {
       expect(await smallTargets(page)).toEqual([]);
     });
   }
+});
+
+test.describe('axe-core on the drawer and the dialogs', () => {
+  const overlays: { name: string; open: (page: Page) => Promise<void> }[] = [
+    { name: 'drawer', open: (page) => openDrawer(page) },
+    {
+      name: 'radar legend',
+      open: async (page) => {
+        await openRouteDirect(page, '/radar');
+        await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Légende' }).click();
+      },
+    },
+    {
+      name: 'radar opacity',
+      open: async (page) => {
+        await openRouteDirect(page, '/radar');
+        await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: "Paramètres d'opacité" }).click();
+      },
+    },
+    {
+      name: 'report media choice',
+      open: async (page) => {
+        await openRouteDirect(page, '/observations/report');
+        await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
+      },
+    },
+  ];
+  for (const o of overlays) {
+    test(o.name, async ({ page }) => {
+      await openApp(page);
+      await o.open(page);
+      await page.waitForTimeout(800);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
+test('less motion asked for: transitions end at once', async ({ page }) => {
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await openApp(page);
+  await openDrawer(page);
+  // The section chevrons turn with a 0.2 s transition otherwise.
+  const chevron = page.locator('ion-menu .drawer-entry[aria-expanded] > :last-child').first();
+  await expect(chevron).toHaveCSS('transition-duration', '0.001s');
+  await page.emulateMedia({ reducedMotion: 'no-preference' });
+  await expect(chevron).toHaveCSS('transition-duration', '0.2s');
 });
