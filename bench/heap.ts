@@ -75,6 +75,7 @@ export async function benchHeap(rounds = 30, settleMs = 250): Promise<HeapResult
         await until(page, o.label, (n) => n === 1);
       }
       if (round === 1) first = await usedHeap(cdp);
+      if (round % 10 === 0) console.log(`round ${round} of ${rounds} done`);
     }
     await page.waitForTimeout(500);
     const last = await usedHeap(cdp);
