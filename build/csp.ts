@@ -32,7 +32,8 @@ export function contentSecurityPolicy(env: Record<string, string | undefined>): 
     "style-src 'self' 'unsafe-inline'",
     `img-src ${servers} data: blob:`,
     `media-src ${servers} data: blob:`,
-    `connect-src ${servers}`,
+    // blob: URLs are made by the app itself (prepared legends, media) and may be read back.
+    `connect-src ${servers} blob:`,
     "font-src 'self' data:",
     // The service worker; the video compressor runs its workers from blob: URLs.
     "worker-src 'self' blob:",
