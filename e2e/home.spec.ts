@@ -26,6 +26,8 @@ async function loaded(page: Page) {
 /** Drags the page down from the top of the list, as a finger would. */
 async function pullToRefresh(page: Page) {
   const content = page.locator('ion-content.home-page');
+  // The refresher's code arrives just after the first paint.
+  await expect(content.locator('ion-refresher')).toHaveClass(/hydrated/);
   const box = (await content.boundingBox())!;
   const x = box.x + box.width / 2;
   const y = box.y + 20;

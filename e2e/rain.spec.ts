@@ -241,7 +241,8 @@ test.describe('rain in the next hour', () => {
     await top(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(async () => (await demo.requests(PREDICT)).length).toBe(2);
     await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
-    expect(debugLines).toEqual([]);
+    // The nowcast writes nothing; the push start-up may write its own line meanwhile.
+    expect(debugLines.filter((l) => !/notification/i.test(l))).toEqual([]);
   });
 
   test('every 300 s a new request replaces the view, also after an error, until the screen closes', async ({ page, demo }) => {
