@@ -1,4 +1,5 @@
 // The news feed: reading the answer, the French card heading and the Base64 pictures. No React, no I/O.
+import { readIsoDate } from '../../core/isoDate';
 
 export interface NewsItem {
   /** The "date" text as sent. */
@@ -12,23 +13,16 @@ export interface NewsItem {
 const DAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dimanche'];
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 /**
  * "Lundi 3 mars 2025 9:05" from an ISO date and time, with the wall time as written (no zone
  * conversion); null when the text is not a date.
  */
 export function formatNewsHeading(date: unknown): string | null {
   if (typeof date !== 'string') return null;
-  const m = ISO.exec(date.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  const f = readIsoDate(date);
+  if (!f) return null;
+  const { year, month, day, hour, minute } = f;
   const d = new Date(Date.UTC(year, month - 1, day));
-  if (d.getUTCDate() !== day) return null;
   // getUTCDay: Sunday is 0; the names start on Monday.
   const weekday = DAYS[(d.getUTCDay() + 6) % 7];
   return `${weekday} ${day} ${MONTHS[month - 1]} ${year} ${hour}:${String(minute).padStart(2, '0')}`;

@@ -1,4 +1,5 @@
 // The warnings document: reading it, its dates and its level colours. No React, no I/O.
+import { readIsoDate } from '../../core/isoDate';
 
 const GREY = '#9E9E9E';
 const LEVEL_COLORS: Readonly<Record<number, string>> = {
@@ -21,20 +22,11 @@ interface DateFields {
   minute: number;
 }
 
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
 /** Date and time fields of an ISO 8601 text: as written without a zone, in UTC with one. */
 function isoFields(text: string): DateFields | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const hour = m[4] === undefined ? 0 : Number(m[4]);
-  const minute = m[5] === undefined ? 0 : Number(m[5]);
-  const second = m[6] === undefined ? 0 : Number(m[6]);
-  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
-  const probe = new Date(Date.UTC(year, month - 1, day));
-  if (probe.getUTCDate() !== day) return null;
-  const zone = m[7];
+  const f = readIsoDate(text);
+  if (!f) return null;
+  const { year, month, day, hour, minute, zone } = f;
   if (zone === undefined) return { year, month, day, hour, minute };
   let offsetMinutes = 0;
   if (zone.toUpperCase() !== 'Z') {
