@@ -15,6 +15,19 @@ function holdsFocus(target: Locator): Promise<boolean> {
   });
 }
 
+/** The focused element, light or shadow tree, for failure messages. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let a: Element | null = document.activeElement;
+    const path: string[] = [];
+    while (a) {
+      path.push(`${a.tagName.toLowerCase()}${a.className && typeof a.className === 'string' ? '.' + a.className.trim().split(/\s+/).slice(0, 2).join('.') : ''}`);
+      a = a.shadowRoot?.activeElement ?? null;
+    }
+    return path.join(' > ');
+  });
+}
+
 /** Presses Tab (or Shift+Tab) until the focus reaches the target; fails after `max` presses. */
 async function tabTo(page: Page, target: Locator, { max = 40, back = false } = {}): Promise<void> {
   for (let i = 0; i < max; i++) {
@@ -220,4 +233,229 @@ test.describe('icon buttons have French names', () => {
     await expect(top(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
     await screenshot(page, 'a11y-rain-search');
   });
+});
+
+// Every dialog, sheet and drop-down of the app, opened from the keyboard: Tab and Shift+Tab stay
+// inside it, each way of closing it closes it, and the focus goes back to what opened it.
+test.describe('dialogs hold the focus and give it back', () => {
+  interface DialogCase {
+    name: string;
+    /** Brings the screen to where the dialog can be opened (taps allowed here). */
+    prepare: (page: Page) => Promise<void>;
+    opener: (page: Page) => Locator;
+    overlay: (page: Page) => Locator;
+    /** Each way of closing it: the Escape key, or the name of a button inside it. */
+    closers: ('Escape' | { button: string })[];
+    /** Keys that open it once the opener has the focus; Enter unless given. */
+    trigger?: (page: Page) => Promise<void>;
+  }
+
+  const station = async (page: Page) => {
+    await openScreenDirect(page, 'ObsStation', { stationId: '59350' });
+    await settled(page, 2);
+  };
+  const stationLoaded = async (page: Page) => {
+    await station(page);
+    await expect(top(page).locator('.tools-entry')).toBeVisible();
+  };
+  const modal = (cls: string) => (page: Page) => page.locator(`ion-modal.${cls}`);
+  const popover = (page: Page) => page.locator('ion-popover').last();
+  const alert = (page: Page) => page.locator('ion-alert');
+
+  const cases: DialogCase[] = [
+    {
+      name: 'station page, day picker',
+      prepare: station,
+      opener: (p) => top(p).getByTestId('day-selector').locator('.selector-label'),
+      overlay: modal('date-dialog'),
+      closers: ['Escape', { button: 'Annuler' }],
+    },
+    {
+      name: 'station page, month picker',
+      prepare: async (page) => {
+        await station(page);
+        await top(page).locator('ion-segment-button').filter({ hasText: 'Mensuel' }).click();
+        await expect(top(page).getByTestId('month-selector')).toBeVisible();
+      },
+      opener: (p) => top(p).getByTestId('month-selector').locator('.selector-label'),
+      overlay: modal('date-dialog'),
+      closers: ['Escape', { button: 'Annuler' }],
+    },
+    {
+      name: 'station page, columns to show',
+      prepare: stationLoaded,
+      opener: (p) => top(p).locator('.tools-entry'),
+      overlay: modal('field-dialog'),
+      closers: ['Escape', { button: 'Fermer' }],
+    },
+    {
+      name: 'station page, chart chooser',
+      prepare: stationLoaded,
+      opener: (p) => top(p).locator('ion-select.obs-chart-select'),
+      overlay: popover,
+      closers: ['Escape'],
+    },
+    {
+      name: 'city search, removing a recent city',
+      prepare: async (page) => {
+        await page.evaluate(() => localStorage.setItem('vardel.recentCities', JSON.stringify(['Lille', 'Amiens'])));
+        await openRouteDirect(page, '/forecast/city');
+        await settled(page, 2);
+      },
+      opener: (p) => top(p).getByRole('button', { name: 'Supprimer Amiens' }),
+      overlay: alert,
+      closers: ['Escape', { button: 'Annuler' }],
+    },
+    {
+      name: 'model viewer, settings',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/models/arome');
+        await settled(page, 2);
+      },
+      opener: (p) => top(p).getByRole('button', { name: 'Paramètres', exact: true }),
+      overlay: modal('mv-settings'),
+      closers: ['Escape', { button: 'Fermer' }],
+    },
+    {
+      name: 'model viewer, region menu inside the settings',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/models/arome');
+        await settled(page, 2);
+        await top(page).getByRole('button', { name: 'Paramètres', exact: true }).click();
+        await expect(page.locator('ion-modal.mv-settings .mv-field-button').first()).toBeEnabled();
+        await page.waitForTimeout(400);
+      },
+      opener: (p) => p.locator('ion-modal.mv-settings').getByRole('button', { name: 'Région' }),
+      overlay: (p) => p.locator('ion-popover.mv-field-menu').filter({ has: p.getByRole('listbox', { name: 'Région' }) }),
+      closers: ['Escape'],
+    },
+    {
+      name: 'radar legend sheet',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/radar');
+        await settled(page, 2);
+      },
+      opener: (p) => top(p).getByRole('button', { name: 'Légende' }),
+      overlay: modal('radar-legend-sheet'),
+      closers: ['Escape'],
+    },
+    {
+      name: 'radar opacity',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/radar');
+        await settled(page, 2);
+      },
+      opener: (p) => top(p).getByRole('button', { name: "Paramètres d'opacité" }),
+      overlay: modal('radar-opacity-dialog'),
+      closers: ['Escape', { button: 'Fermer' }],
+    },
+    {
+      name: 'real-time maps, quantity chooser',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/observations/maps');
+        await settled(page, 2);
+        await expect(top(page).locator('ion-select')).toBeVisible();
+      },
+      opener: (p) => top(p).locator('ion-select'),
+      overlay: popover,
+      closers: ['Escape'],
+    },
+    {
+      name: 'report form, phenomenon',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/observations/report');
+        await settled(page, 2);
+        await expect(top(page).locator('ion-select-option').first()).toBeAttached();
+      },
+      opener: (p) => top(p).locator('ion-select'),
+      overlay: popover,
+      closers: ['Escape'],
+    },
+    {
+      name: 'report form, media choice',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/observations/report');
+        await settled(page, 2);
+      },
+      opener: (p) => top(p).getByRole('button', { name: 'Ajouter une photo ou vidéo' }),
+      overlay: modal('report-media-dialog'),
+      closers: ['Escape'],
+    },
+    {
+      name: 'report form, camera blocked for good',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/observations/report');
+        await settled(page, 2);
+        const cdp = await page.context().newCDPSession(page);
+        const { targetInfo } = await cdp.send('Target.getTargetInfo');
+        const origin = new URL(page.url()).origin;
+        await cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting: 'denied', origin, browserContextId: targetInfo.browserContextId });
+      },
+      opener: (p) => top(p).getByRole('button', { name: 'Ajouter une photo ou vidéo' }),
+      trigger: async (page) => {
+        await page.keyboard.press('Enter');
+        const take = page.locator('ion-modal.report-media-dialog').getByRole('button', { name: /Prendre une photo/ });
+        await expect(take).toBeVisible();
+        await tabTo(page, take);
+        await page.keyboard.press('Enter');
+      },
+      overlay: (p) => p.locator('ion-alert.report-notice'),
+      closers: ['Escape'],
+    },
+    {
+      name: 'notification settings, reset',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/notifications/settings');
+        await settled(page, 2);
+        await expect(top(page).getByTestId('notif-permission')).toBeVisible();
+      },
+      opener: (p) => top(p).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }),
+      overlay: alert,
+      closers: ['Escape', { button: 'ANNULER' }],
+    },
+    {
+      name: 'news, picture viewer',
+      prepare: async (page) => {
+        await openRouteDirect(page, '/news');
+        await settled(page, 2);
+      },
+      opener: (p) => top(p).getByRole('button', { name: "Agrandir l'image" }).first(),
+      overlay: modal('news-viewer-modal'),
+      closers: ['Escape'],
+    },
+  ];
+
+  for (const c of cases) {
+    test(c.name, async ({ page, pageErrors }) => {
+      await openApp(page);
+      await c.prepare(page);
+      const opener = c.opener(page);
+      await expect(opener).toBeVisible();
+      const pages = await page.locator('ion-nav > .ion-page').count();
+      for (const closer of c.closers) {
+        await tabTo(page, opener, { max: 60 });
+        await (c.trigger ?? ((p: Page) => p.keyboard.press('Enter')))(page);
+        const overlay = c.overlay(page);
+        await expect(overlay).toBeVisible();
+        await expect.poll(() => holdsFocus(overlay), { message: 'the focus moves into the dialog' }).toBe(true);
+        for (const key of ['Tab', 'Shift+Tab']) {
+          for (let i = 0; i < 12; i++) {
+            await page.keyboard.press(key);
+            if (!(await holdsFocus(overlay))) throw new Error(`${key} × ${i + 1} left the dialog for ${await focused(page)}`);
+          }
+        }
+        if (closer === 'Escape') {
+          await page.keyboard.press('Escape');
+        } else {
+          await tabTo(page, overlay.getByRole('button', { name: closer.button, exact: true }), { max: 30 });
+          await page.keyboard.press('Enter');
+        }
+        await expect(overlay).toBeHidden();
+        await expect.poll(() => holdsFocus(opener), { message: `the focus comes back after ${JSON.stringify(closer)}` }).toBe(true);
+        // Nothing else happened on the way: no screen was opened behind the dialog.
+        await expect(page.locator('ion-nav > .ion-page')).toHaveCount(pages);
+      }
+      expect(pageErrors).toEqual([]);
+    });
+  }
 });

@@ -321,7 +321,8 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
           if (dx !== 0 || (e.target as Element).closest('.city-remove')) return;
           onOpen();
         }}
-        onKeyDown={(e) => e.key === 'Enter' && onOpen()}
+        // Enter on the remove button inside the card belongs to that button only.
+        onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen()}
       >
         <span className="city-recent-icon" aria-hidden="true">
           <FaGlyph code={HISTORY_GLYPH} size={18} />

@@ -3,6 +3,7 @@
 import { useId, useRef } from 'react';
 import { IonButton, IonIcon, IonModal, IonPopover } from '@ionic/react';
 import { caretDown, checkmark } from 'ionicons/icons';
+import { wrapTabKey } from '../../ui/tabWrap';
 
 export interface Choice {
   value: string;
@@ -75,7 +76,7 @@ export function SettingsDialog({
   return (
     <IonModal isOpen={open && snapshot !== null} onDidDismiss={onClose} className="mv-settings" aria-labelledby="mv-settings-title">
       {snapshot && (
-        <div className="mv-settings-inner" role="dialog" aria-labelledby="mv-settings-title">
+        <div className="mv-settings-inner" role="dialog" aria-labelledby="mv-settings-title" onKeyDown={wrapTabKey}>
           <h2 id="mv-settings-title" className="mv-settings-title">
             Paramètres
           </h2>

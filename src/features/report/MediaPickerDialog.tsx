@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { IonIcon, IonModal } from '@ionic/react';
 import { cameraOutline, chevronForward, filmOutline, imagesOutline, videocamOutline } from 'ionicons/icons';
 import type { MediaSource } from '../../platform/mediaPicker';
@@ -45,12 +46,21 @@ export interface MediaPickerDialogProps {
 
 /** "Ajouter un média": two sections, four choices; a tap outside closes it without effect. */
 export function MediaPickerDialog({ isOpen, onClose, onChoose }: MediaPickerDialogProps) {
+  // The pick starts once the dialog has gone, so that a dialog it opens (a permission refused for
+  // good) is not closed or robbed of the focus by this one's closing.
+  const chosen = useRef<[MediaSource, boolean] | null>(null);
   const choose = (source: MediaSource, isVideo: boolean) => () => {
+    chosen.current = [source, isVideo];
     onClose();
-    onChoose(source, isVideo);
+  };
+  const closed = () => {
+    onClose();
+    const choice = chosen.current;
+    chosen.current = null;
+    if (choice) onChoose(...choice);
   };
   return (
-    <IonModal isOpen={isOpen} onDidDismiss={onClose} className="report-media-dialog" aria-label="Ajouter un média">
+    <IonModal isOpen={isOpen} onDidDismiss={closed} className="report-media-dialog" aria-label="Ajouter un média">
       <div className="ion-page">
         <div className="media-dialog">
           <div className="media-dialog-header">

@@ -2,6 +2,7 @@ import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
 import { isObject } from './json';
 import { readableOf } from './observationTable';
 import type { ColumnVisibility } from './quotidien';
+import { wrapTabKey } from '../../ui/tabWrap';
 
 export interface FieldSelectorDialogProps {
   isOpen: boolean;
@@ -18,7 +19,7 @@ export function FieldSelectorDialog({ isOpen, fields, visibility, onToggle, onCl
   const keys = isObject(fields) ? Object.keys(fields) : [];
   return (
     <IonModal isOpen={isOpen} onDidDismiss={onClose} className="station-dialog field-dialog" aria-label="Colonnes à afficher">
-      <div className="station-dialog-body" role="dialog" aria-labelledby="field-selector-title">
+      <div className="station-dialog-body" role="dialog" aria-labelledby="field-selector-title" onKeyDown={wrapTabKey}>
         <h2 className="station-dialog-title" id="field-selector-title">
           Colonnes à afficher
         </h2>
