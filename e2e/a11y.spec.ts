@@ -2,7 +2,7 @@
 // critical violation, apart from the colour pairs kept on purpose (docs/accessibility.md).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, screenshot, type ScenarioInput } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, screenshot, type Demo, type ScenarioInput } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 import { KEPT_PAIRS } from './a11yPairs';
 
@@ -11,16 +11,34 @@ interface Screen {
   open: (page: Page) => Promise<void>;
   /** Answers that put the screen in its error or empty state. */
   failure?: ScenarioInput[];
+  /** Before the app starts, for that state (stored choices, permissions). */
+  failureBefore?: (page: Page) => Promise<void>;
+  /** Once the screen is open, what brings it to that state (a search typed, ...). */
+  failureSteps?: (page: Page, demo: Demo) => Promise<void>;
 }
 
 const route = (r: string) => (page: Page) => openRouteDirect(page, r);
 const detail = (n: string, props: Record<string, unknown>) => (page: Page) => openScreenDirect(page, n, props);
 const fail = (path: string, method?: string): ScenarioInput => ({ path, status: 500, body: 'panne', ...(method ? { method } : {}) });
+const stored = (key: string, value: unknown) => (page: Page) => page.addInitScript(([k, v]) => localStorage.setItem(k!, v!), [`vardel.${key}`, JSON.stringify(value)]);
+
+/** Types into the top screen's search field and waits for the failing answer to be handled. */
+const searchFails = (text: string, path: string) => async (page: Page, demo: Demo) => {
+  await page.locator('ion-nav > .ion-page').last().getByRole('searchbox', { name: 'Rechercher une ville' }).or(page.locator('ion-nav > .ion-page').last().getByRole('textbox', { name: 'Rechercher une ville' })).fill(text);
+  await expect.poll(async () => (await demo.requests(path)).length).toBeGreaterThan(0);
+};
+const recentRainPlace = { label: 'Lille', zip_code: '59000', department_name: 'Nord', department_number: '59', insee_code: '59350', latitude: '50.63', longitude: '3.06', city_code: 'Lille' };
 
 const SCREENS: Screen[] = [
   { name: 'HomePage', open: async () => undefined, failure: [fail('/ws/api/v2/mobile/views/HomePage'), fail('/ws/api/v2/obs/getSensible')] },
   { name: 'ForecastRegionalPage', open: route('/forecast/regional'), failure: [fail('/ws/api/v2/mobile/views/ForecastRegional')] },
-  { name: 'ForecastCityPage', open: route('/forecast/city') },
+  {
+    name: 'ForecastCityPage',
+    open: route('/forecast/city'),
+    failure: [fail('/ws/api/v2/mobile/views/RechercheVille')],
+    failureBefore: stored('recentCities', ['Lille', 'Amiens']),
+    failureSteps: searchFails('Ami', '/ws/api/v2/mobile/views/RechercheVille'),
+  },
   { name: 'ForecastCityView', open: detail('ForecastCityView', { city: 'Lille' }), failure: [fail('/ws/api/v2/mobile/views/PrevisionsVille')] },
   { name: 'VigilancePage', open: route('/vigilance'), failure: [fail('/ws/api/v2/mobile/views/Vigilance')] },
   { name: 'CarteTempsReel', open: route('/observations/maps'), failure: [fail('/ws/api/v2/obs/getCachedData')] },
@@ -35,13 +53,29 @@ const SCREENS: Screen[] = [
   { name: 'GroundwaterMonitoringPage', open: route('/climatology/groundwater'), failure: [fail('/ws/api/legacy/nappes/nappes', 'POST')] },
   { name: 'NappesStation', open: detail('NappesStation', { bss: wells()[0]!.bss }), failure: [fail('/ws/api/v2/mobile/views/PiezoStation')] },
   { name: 'RadarPage', open: route('/radar'), failure: [fail('/radar/available_timestamps.json')] },
-  { name: 'RainSearchPage', open: route('/rain-search') },
+  {
+    name: 'RainSearchPage',
+    open: route('/rain-search'),
+    failure: [fail('/ws/api/v2/city/search')],
+    failureBefore: stored('recentRainSearches', [JSON.stringify(recentRainPlace)]),
+    failureSteps: searchFails('Ami', '/ws/api/v2/city/search'),
+  },
   {
     name: 'RainSearchView',
     open: detail('RainSearchView', { place: { label: 'Lille', zipCode: '59000', latitude: 50.63, longitude: 3.06 } }),
     failure: [fail('/ws/api/v2/rain/predict', 'POST')],
   },
-  { name: 'NotificationsSettingsPage', open: route('/notifications/settings') },
+  {
+    // Allowed by the system, but the push service refuses every subscription.
+    name: 'NotificationsSettingsPage',
+    open: route('/notifications/settings'),
+    failure: [fail('/__push/subscribe', 'POST'), fail('/__push/token', 'POST')],
+    failureBefore: async (page) => {
+      await page.context().grantPermissions(['notifications']);
+      await stored('has_requested_notifications', true)(page);
+      await stored('has_asked_notifications', true)(page);
+    },
+  },
   { name: 'ModelesEtatServicePage', open: route('/modeles-etat-service'), failure: [fail('/models/api/status')] },
   { name: 'NewsListPage', open: route('/news'), failure: [fail('/ws/api/v2/mobile/views/FilsActualites')] },
   { name: 'ReportObsPage', open: route('/observations/report'), failure: [fail('/ws/api/v2/mobile/views/ObsMeta')] },
@@ -89,9 +123,15 @@ test.describe('axe-core on every screen', () => {
     if (failure) {
       test(`${screen.name} in its error state`, async ({ page, demo }) => {
         await demo.scenario(failure);
+        await screen.failureBefore?.(page);
         await openApp(page);
         await screen.open(page);
         await settle(page, screen);
+        if (screen.failureSteps) {
+          await screen.failureSteps(page, demo);
+          await settle(page, screen);
+        }
+        await screenshot(page, `a11y-${screen.name}-failure`);
         expect(await violations(page)).toEqual([]);
       });
     }
@@ -218,6 +258,16 @@ function smallTargets(page: Page): Promise<string[]> {
 test.describe('touch targets of 48 × 48 at least', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ page }) => {
+      await openApp(page);
+      await screen.open(page);
+      await settle(page, screen);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+  // Recent places and a granted permission draw other controls.
+  for (const screen of SCREENS.filter((s) => s.failureBefore)) {
+    test(`${screen.name} with stored choices`, async ({ page }) => {
+      await screen.failureBefore!(page);
       await openApp(page);
       await screen.open(page);
       await settle(page, screen);

@@ -14,4 +14,6 @@ export const KEPT_PAIRS: KeptPair[] = [
   { fg: '#f44336', bg: '#f5f5f5' },
   // "Notifications bloquées" in red on the red permission box at 10 %.
   { fg: '#f44336', bg: '#feeceb' },
+  // "Notifications autorisées" in green on the green permission box at 10 %, its counterpart.
+  { fg: '#4caf50', bg: '#edf7ee' },
 ];

@@ -129,6 +129,24 @@ test.describe('keyboard only', () => {
     await expect(page.locator('ion-title').last()).toContainText('Lille');
   });
 
+  test('a recent city opens from the keyboard, its remove button only asks', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('vardel.recentCities', JSON.stringify(['Lille', 'Amiens'])));
+    await openApp(page);
+    await openRouteDirect(page, '/forecast/city');
+    await settled(page, 2);
+    // Space on the remove button asks, and opens nothing behind the dialog.
+    await tabTo(page, top(page).getByRole('button', { name: 'Supprimer Lille' }));
+    await page.keyboard.press('Space');
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await tabTo(page, top(page).getByRole('button', { name: 'Amiens', exact: true }));
+    await page.keyboard.press('Enter');
+    await settled(page, 3);
+    await expect(page.locator('ion-title').last()).toContainText('Amiens');
+  });
+
   test('the report form: phenomenon, city, comment and send, from the keyboard', async ({ page, demo }) => {
     await openApp(page);
     await openRouteDirect(page, '/observations/report');

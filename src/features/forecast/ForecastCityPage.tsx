@@ -204,7 +204,7 @@ export default function ForecastCityPage() {
         />
         {text !== '' && (
           <button type="button" className="city-search-clear" aria-label="Effacer" onClick={clearField}>
-            <IonIcon icon={closeCircle} />
+            <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>
@@ -308,9 +308,6 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
       )}
       <div
         className="city-card"
-        role="button"
-        aria-label={name}
-        tabIndex={0}
         style={{ transform: dx ? `translateX(${dx}px)` : undefined, transition: animating ? 'transform 200ms ease-out' : undefined }}
         onTransitionEnd={() => setAnimating(false)}
         onClick={(e) => {
@@ -321,13 +318,14 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
           if (dx !== 0 || (e.target as Element).closest('.city-remove')) return;
           onOpen();
         }}
-        // Enter on the remove button inside the card belongs to that button only.
-        onKeyDown={(e) => e.key === 'Enter' && e.target === e.currentTarget && onOpen()}
       >
         <span className="city-recent-icon" aria-hidden="true">
           <FaGlyph code={HISTORY_GLYPH} size={18} />
         </span>
-        <span className="city-card-name">{name}</span>
+        {/* The keyboard's and screen readers' way in; its click reaches the card's handler. */}
+        <button type="button" className="city-card-name city-open">
+          {name}
+        </button>
         <button
           type="button"
           className="city-remove"
@@ -338,7 +336,7 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
             void onRemove();
           }}
         >
-          <IonIcon icon={close} />
+          <IonIcon icon={close} aria-hidden="true" />
         </button>
         <IonIcon icon={chevronForward} className="city-chevron" aria-hidden="true" />
       </div>
