@@ -20,7 +20,9 @@ interface Screen {
 const route = (r: string) => (page: Page) => openRouteDirect(page, r);
 const detail = (n: string, props: Record<string, unknown>) => (page: Page) => openScreenDirect(page, n, props);
 const fail = (path: string, method?: string): ScenarioInput => ({ path, status: 500, body: 'panne', ...(method ? { method } : {}) });
-const stored = (key: string, value: unknown) => (page: Page) => page.addInitScript(([k, v]) => localStorage.setItem(k!, v!), [`vardel.${key}`, JSON.stringify(value)]);
+const stored = (key: string, value: unknown) => async (page: Page) => {
+  await page.addInitScript(([k, v]) => localStorage.setItem(k!, v!), [`vardel.${key}`, JSON.stringify(value)]);
+};
 
 /** Types into the top screen's search field and waits for the failing answer to be handled. */
 const searchFails = (text: string, path: string) => async (page: Page, demo: Demo) => {
