@@ -380,6 +380,95 @@ test.describe('groundwater map', () => {
   });
 });
 
+// The markers are drawn 25 pixels wide but each takes the taps of the 48 × 48 square around it;
+// where squares overlap the nearest centre wins.
+test.describe('marker hit areas', () => {
+  const maps = [
+    {
+      name: 'flood map',
+      open: openFloodMap,
+      list: HYDRO,
+      detail: CRUES_STATION,
+      codes: [lys.code, somme.code, plain.code],
+      // About 18 pixels at the map's zoom of 7.9: the two pictures overlap.
+      pairGap: 0.106,
+      item: (code: string, lat: number, lon: number) => floodItem(code, lat, lon, 'crues/stable.png'),
+    },
+    {
+      name: 'groundwater map',
+      open: openGroundwaterMap,
+      list: NAPPES,
+      detail: PIEZO,
+      codes: wellsOk.slice(0, 3).map((w) => w.bss),
+      // About 18 pixels at the map's zoom of 9: the two circles overlap.
+      pairGap: 0.049,
+      item: (code: string, lat: number, lon: number) => ({ bss: code, lat, lon, profondeur_nappe: 5 }),
+    },
+  ];
+  // The tap: from which marker's centre, and how far (pixels, or a share of the way to the other
+  // marker of the pair plus pixels across). Markers 1 and 2 overlap, 2 drawn over 1.
+  const taps: { name: string; from: 0 | 1 | 2; offset: [number, number] | { towardOther: number; across: number }; opens: 0 | 1 | 2 | null }[] = [
+    { name: '20 pixels right of a lone marker opens it', from: 0, offset: [20, 0], opens: 0 },
+    { name: "20 pixels up and left of a lone marker, in its square's corner, opens it", from: 0, offset: [-20, -20], opens: 0 },
+    { name: 'on two overlapping markers, nearer the one drawn below, opens that one', from: 1, offset: { towardOther: 0.4, across: 0 }, opens: 1 },
+    { name: 'on two overlapping markers, nearer the one drawn above, opens that one', from: 1, offset: { towardOther: 0.65, across: 0 }, opens: 2 },
+    { name: 'beside two close markers, off both pictures, opens the nearer', from: 1, offset: { towardOther: 0.3, across: -16 }, opens: 1 },
+    { name: 'far from every marker opens nothing', from: 0, offset: [0, 60], opens: null },
+    { name: 'just outside a lone marker\'s square opens nothing', from: 0, offset: [27, 0], opens: null },
+  ];
+
+  for (const map of maps) {
+    for (const tap of taps) {
+      test(`${map.name}: a tap ${tap.name}`, async ({ page, demo }) => {
+        const [lone, first, second] = map.codes as [string, string, string];
+        await demo.scenario({ path: map.list, method: 'POST', json: [map.item(lone, 50.7, 2.8), map.item(first, 50.3, 2.6), map.item(second, 50.3, 2.6 + map.pairGap)] });
+        await map.open(page);
+        await waitForLoad(page);
+        await expect(top(page).locator('[data-station]')).toHaveCount(3);
+        const centres = await Promise.all(
+          map.codes.map(async (code) => {
+            const b = (await top(page).locator(`[data-station="${code}"]`).boundingBox())!;
+            return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+          }),
+        );
+        // The pair really is drawn overlapping, the later one above.
+        const gap = centres[2]!.x - centres[1]!.x;
+        expect(gap).toBeGreaterThan(14);
+        expect(gap).toBeLessThan(22);
+        const from = centres[tap.from]!;
+        const other = centres[tap.from === 1 ? 2 : 1]!;
+        const [x, y] = Array.isArray(tap.offset)
+          ? [from.x + tap.offset[0], from.y + tap.offset[1]]
+          : [from.x + (other.x - from.x) * tap.offset.towardOther, from.y + (other.y - from.y) * tap.offset.towardOther + tap.offset.across];
+        await page.touchscreen.tap(x, y);
+        if (tap.opens === null) {
+          await page.waitForTimeout(800);
+          expect(await demo.requests(map.detail)).toEqual([]);
+          await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+        } else {
+          await expect.poll(async () => (await demo.requests(map.detail)).map((r) => r.query.station)).toEqual([map.codes[tap.opens]]);
+          await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+        }
+      });
+    }
+  }
+
+  test('a drag of the map that starts on a marker opens nothing', async ({ page, demo }) => {
+    await demo.scenario({ path: HYDRO, method: 'POST', json: [floodItem(lys.code, 50.5, 2.8, 'crues/stable.png')] });
+    await openFloodMap(page);
+    await waitForLoad(page);
+    const b = (await top(page).locator(`[data-station="${lys.code}"]`).boundingBox())!;
+    const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + i * 8, y + i * 4);
+    await page.mouse.up();
+    await page.waitForTimeout(800);
+    expect(await demo.requests(CRUES_STATION)).toEqual([]);
+    await expect.poll(async () => (await top(page).locator(`[data-station="${lys.code}"]`).boundingBox())?.x).toBeGreaterThan(b.x + 40);
+  });
+});
+
 test.describe('groundwater station', () => {
   async function openWell(page: Page, demo: Demo, bss: string) {
     await demo.scenario({ path: NAPPES, method: 'POST', json: [{ bss, lat: 50.5, lon: 2.8, profondeur_nappe: 5 }] });

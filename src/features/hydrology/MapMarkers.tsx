@@ -1,9 +1,9 @@
 // The station markers of the two hydrology maps, drawn as Leaflet markers whose content is built
 // with DOM calls (never from HTML text), centred on their point.
-import { useMemo } from 'react';
-import { Marker } from 'react-leaflet';
-import { divIcon, type DivIcon } from 'leaflet';
-import type { MapMarker } from './markers';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Marker, useMap } from 'react-leaflet';
+import { divIcon, type DivIcon, type LeafletMouseEvent } from 'leaflet';
+import { nearestMarker, type MapMarker } from './markers';
 
 export interface MarkerLayerProps<M extends MapMarker> {
   markers: M[];
@@ -12,7 +12,38 @@ export interface MarkerLayerProps<M extends MapMarker> {
   onTap: (station: string) => void;
 }
 
+/**
+ * The markers keep their drawn 25 pixels but each takes the taps of the 48 × 48 square around
+ * it. Markers are often closer than that, so a tap, on a marker or on the map beside it, goes to
+ * the station whose centre is nearest, never simply to the marker drawn on top.
+ */
 export function MarkerLayer<M extends MapMarker>({ markers, content, onTap }: MarkerLayerProps<M>) {
+  const map = useMap();
+  const latest = useRef({ markers, onTap });
+  useEffect(() => {
+    latest.current = { markers, onTap };
+  }, [markers, onTap]);
+
+  const resolveTap = useCallback(
+    (e: LeafletMouseEvent) => {
+      const { markers: list, onTap: open } = latest.current;
+      // The tap itself: for a marker Leaflet reports the marker's own point instead.
+      const tap = map.mouseEventToContainerPoint(e.originalEvent);
+      const centres = list.map((m) => (m.station === null ? null : map.latLngToContainerPoint([m.point.lat, m.point.lon])));
+      const i = nearestMarker(centres, tap);
+      const station = i === null ? null : (list[i]?.station ?? null);
+      if (station !== null) open(station);
+    },
+    [map],
+  );
+
+  useEffect(() => {
+    map.on('click', resolveTap);
+    return () => {
+      map.off('click', resolveTap);
+    };
+  }, [map, resolveTap]);
+
   const icons = useMemo<DivIcon[]>(
     () =>
       markers.map((m) => {
@@ -40,7 +71,7 @@ export function MarkerLayer<M extends MapMarker>({ markers, content, onTap }: Ma
             interactive={station !== null}
             // The keyboard reaches the stations through the list beside the map, not through 100 markers.
             keyboard={false}
-            eventHandlers={station === null ? undefined : { click: () => onTap(station) }}
+            eventHandlers={station === null ? undefined : { click: resolveTap }}
           />
         );
       })}
