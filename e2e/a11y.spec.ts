@@ -220,8 +220,8 @@ test('the home screen at 200 % text size cuts no text off', async ({ page }) => 
 function smallTargets(page: Page): Promise<string[]> {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').evaluate((screen) => {
     const out: string[] = [];
-    // The hydrology map markers keep their fixed 25 pixels: they are often closer than 48 pixels,
-    // and the keyboard and screen readers reach them through the list beside the map.
+    // Map markers are not among these: the hydrology maps resolve a tap to the nearest marker
+    // (their own tests tap beside them).
     const selector = 'button, a[href], [role="button"], ion-button, ion-menu-button, ion-back-button, ion-segment-button, ion-checkbox, ion-toggle, ion-select';
     const inside = (hit: Element | null, el: Element) => {
       for (let n: Node | null = hit; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === el) return true;
