@@ -83,6 +83,9 @@ export async function startBenchServer(): Promise<BenchServer> {
     const s = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  // The demo server draws its forecast picture on the first request, where a real server sends a
+  // file: drawn once here, so that no measured load waits for it.
+  await globalThis.fetch(url + '/ws/assets/img/previ/background.webp').then((r) => r.arrayBuffer());
   return {
     url,
     control,

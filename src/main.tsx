@@ -20,8 +20,12 @@ import { describeError } from './core/http';
 import { _firebaseMessagingBackgroundHandler, pushStartUp } from './features/notifications/pushSetup';
 import { styleSystemBars } from './platform/statusBar';
 import { registerServiceWorker } from './platform/serviceWorker';
+import { loadScreen } from './app/ScreenHost';
 
 async function main(): Promise<void> {
+  // The first screen's code (preloaded by the page) is fetched while the platform starts, so that
+  // it is drawn with the first render; when it cannot be fetched, its host says so.
+  const home = loadScreen('HomePage').catch(() => undefined);
   // 1. The user-interface runtime, before any platform service.
   // Page, drawer and dialog transitions are left out when the system asks for less motion.
   const reduceMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
@@ -39,6 +43,7 @@ async function main(): Promise<void> {
   await UserAgent.initialize();
   // 5. The application object.
   const root = document.getElementById('root');
+  await home;
   // Errors caught by a boundary (a screen whose code could not be fetched) are reported there.
   if (root) createRoot(root, { onCaughtError: () => undefined }).render(<MyApp />);
   // After the first screen: the phone's bar colours, and the offline copy of the web app.

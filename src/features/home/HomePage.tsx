@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -11,10 +11,38 @@ import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, typ
 import './home.css';
 
 // Leaflet is a large chunk: the rest of the screen paints while it loads. Its download starts
-// with this module rather than at the first render.
-const loadObservationsMap = () => import('./ObservationsMap');
-const ObservationsMap = lazy(loadObservationsMap);
+// with this module rather than at the first render, and the map is drawn by a plain update once
+// it is here (a suspended part would be revealed only after React's fallback delay).
+type MapComponent = typeof import('./ObservationsMap').default;
+let loadedMap: MapComponent | null = null;
+let mapModule: Promise<MapComponent> | null = null;
+function loadObservationsMap(): Promise<MapComponent> {
+  mapModule ??= import('./ObservationsMap').then((m) => (loadedMap = m.default));
+  // A failed fetch is tried again at the next visit.
+  mapModule.catch(() => (mapModule = null));
+  return mapModule;
+}
 void loadObservationsMap().catch(() => undefined);
+
+/** The observation map's code: null while it loads, 'failed' when it cannot be fetched. */
+function useObservationsMap(): MapComponent | null | 'failed' {
+  const [map, setMap] = useState<MapComponent | null | 'failed'>(() => loadedMap);
+  useEffect(() => {
+    if (map) return;
+    let live = true;
+    loadObservationsMap().then(
+      (m) => live && setMap(() => m),
+      (e: unknown) => {
+        logError('Error loading part of the screen: ', e);
+        if (live) setMap('failed');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [map]);
+  return map;
+}
 
 const requestWeatherView = () => getJson(apiBaseUrl + '/api/v2/mobile/views/HomePage', { failText: 'Failed to load weather data' });
 const requestEffectivePrevi = () => getJson(apiBaseUrl + '/api/legacy/previ/getEffectivePrevi', { failText: 'Failed to load effective weather data' });
@@ -101,6 +129,7 @@ export default function HomePage() {
   const [state, setState] = useState<HomeState>(INITIAL);
   const mounted = useRef(false);
   const screenWidth = useScreenWidth();
+  const map = useObservationsMap();
   // Recomputed on every redraw; the overlay is placed with the size of the latest one.
   const { width: forecastWidth, height: forecastHeight } = forecastSize(screenWidth);
   const forecastBox = useRef({ forecastWidth, forecastHeight });
@@ -183,7 +212,7 @@ export default function HomePage() {
     <ScreenPage title="Météo Vardelois" onRefresh={_loadAllData} className="home-page">
       <div className="home-list">
         {_buildUpdateInfoBox(state)}
-        {_buildObservationsSection(state)}
+        {_buildObservationsSection(state, map)}
         {_buildForecastSection(state, forecastWidth, forecastHeight)}
         <div style={{ height: 16 }} />
       </div>
@@ -219,17 +248,21 @@ function _buildUpdateInfoBox(state: HomeState) {
   );
 }
 
-function _buildObservationsSection(state: HomeState) {
+function _buildObservationsSection(state: HomeState, ObservationsMap: MapComponent | null | 'failed') {
   const veil = <LoadingVeil visible={state.isLoading} />;
   return (
     <section aria-label="Observations météo">
       <SectionTitle title="Observations météo" size={20} barHeight={24} />
       <div className="home-card home-map-card">
-        <LazyBoundary fallback={<div className="home-map-placeholder" />}>
-          <Suspense fallback={<div className="home-map-placeholder">{veil}</div>}>
+        {ObservationsMap === 'failed' ? (
+          <div className="home-map-placeholder" />
+        ) : ObservationsMap === null ? (
+          <div className="home-map-placeholder">{veil}</div>
+        ) : (
+          <LazyBoundary fallback={<div className="home-map-placeholder" />}>
             <ObservationsMap markers={state.markers} overlay={veil} />
-          </Suspense>
-        </LazyBoundary>
+          </LazyBoundary>
+        )}
       </div>
     </section>
   );
@@ -243,7 +276,7 @@ function _buildForecastSection(state: HomeState, forecastWidth: number, forecast
       </div>
       <div className="home-card home-forecast-card">
         <div className="home-forecast-picture" data-testid="forecast-picture" style={{ width: forecastWidth, height: forecastHeight }}>
-          <img className="home-forecast-background" src={apiBaseUrl + '/assets/img/previ/background.webp'} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} decoding="async" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+          <img className="home-forecast-background" src={apiBaseUrl + '/assets/img/previ/background.webp'} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} fetchPriority="high" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
           {state.forecastOverlay.map((item, i) =>
             item.kind === 'picto' ? (
               <img
