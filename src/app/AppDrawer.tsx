@@ -217,7 +217,9 @@ export function AppDrawer() {
       className="app-drawer"
       onIonWillOpen={() => setOpen(true)}
       onIonDidClose={(e) => {
-        setOpen(false);
+        // Ionic also sends this when a screen without the drawer disables the closed menu; a
+        // same-value update of this never re-rendered component would stay queued for good.
+        if (open) setOpen(false);
         if (e.currentTarget instanceof HTMLElement) _restoreFocus(e.currentTarget);
       }}
     >
