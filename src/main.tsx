@@ -1,5 +1,6 @@
 // First: guards the text of custom elements before any of them is defined.
 import './ui/safeText';
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
@@ -45,7 +46,11 @@ async function main(): Promise<void> {
   const root = document.getElementById('root');
   await home;
   // Errors caught by a boundary (a screen whose code could not be fetched) are reported there.
-  if (root) createRoot(root, { onCaughtError: () => undefined }).render(<MyApp />);
+  // Rendered in slices, so that the start-up leaves the page free to answer a touch.
+  if (root) {
+    const app = createRoot(root, { onCaughtError: () => undefined });
+    startTransition(() => app.render(<MyApp />));
+  }
   // After the first screen: the phone's bar colours, and the offline copy of the web app.
   styleSystemBars();
   registerServiceWorker();

@@ -2,8 +2,9 @@ import { lazy, Suspense, useEffect, useRef, type ReactNode } from 'react';
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { useScreen } from './screenContext';
 import { LazyBoundary } from './LazyBoundary';
+import { usePainted } from './afterPaint';
 
-// Not needed for the first paint: loaded just after it.
+// Not needed for the first paint: fetched and drawn once the page has been painted.
 const PullToRefresh = lazy(() => import('./PullToRefresh'));
 
 export interface ScreenPageProps {
@@ -26,6 +27,7 @@ export interface ScreenPageProps {
 export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarExtra, footer, className, children }: ScreenPageProps) {
   const { drawer } = useScreen();
   const contentRef = useRef<HTMLIonContentElement>(null);
+  const painted = usePainted();
   // A page of text alone has nothing to focus: the keyboard must still be able to scroll it.
   useEffect(() => {
     let live = true;
@@ -52,7 +54,7 @@ export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarEx
         {toolbarExtra}
       </IonHeader>
       <IonContent ref={contentRef} className={`app-content ${className ?? ''}`} scrollY={scroll}>
-        {onRefresh && (
+        {onRefresh && painted && (
           <LazyBoundary fallback={null}>
             <Suspense fallback={null}>
               <PullToRefresh onRefresh={onRefresh} />

@@ -3,6 +3,7 @@ import { ScreenPage } from '../../ui/ScreenPage';
 import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { LoadingVeil } from '../../ui/LoadingVeil';
+import { afterNextPaint } from '../../ui/afterPaint';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
 import { decodeBody, getJson, logError, parseJson, send } from '../../core/http';
 import { externalLinks } from '../../platform/externalLinks';
@@ -10,9 +11,10 @@ import { filterMarkers, type MapMarker } from './markers';
 import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
 import './home.css';
 
-// Leaflet is a large chunk: the rest of the screen paints while it loads. Its download starts
-// with this module rather than at the first render, and the map is drawn by a plain update once
-// it is here (a suspended part would be revealed only after React's fallback delay).
+// Leaflet is a large chunk: the rest of the screen paints first, and its download starts once
+// that paint is done, so that it does not share the network with what the paint needs. The map
+// is drawn by a plain update once it is here (a suspended part would be revealed only after
+// React's fallback delay).
 type MapComponent = typeof import('./ObservationsMap').default;
 let loadedMap: MapComponent | null = null;
 let mapModule: Promise<MapComponent> | null = null;
@@ -22,7 +24,6 @@ function loadObservationsMap(): Promise<MapComponent> {
   mapModule.catch(() => (mapModule = null));
   return mapModule;
 }
-void loadObservationsMap().catch(() => undefined);
 
 /** The observation map's code: null while it loads, 'failed' when it cannot be fetched. */
 function useObservationsMap(): MapComponent | null | 'failed' {
@@ -30,15 +31,18 @@ function useObservationsMap(): MapComponent | null | 'failed' {
   useEffect(() => {
     if (map) return;
     let live = true;
-    loadObservationsMap().then(
-      (m) => live && setMap(() => m),
-      (e: unknown) => {
-        logError('Error loading part of the screen: ', e);
-        if (live) setMap('failed');
-      },
-    );
+    const cancel = afterNextPaint(() => {
+      loadObservationsMap().then(
+        (m) => live && setMap(() => m),
+        (e: unknown) => {
+          logError('Error loading part of the screen: ', e);
+          if (live) setMap('failed');
+        },
+      );
+    });
     return () => {
       live = false;
+      cancel();
     };
   }, [map]);
   return map;
