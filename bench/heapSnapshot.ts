@@ -105,7 +105,7 @@ export class Heap {
     const nm = this.name[i]!;
     if (t === 'object' || t === 'native') return (this.detached[i] === 2 ? 'Detached ' : '') + nm.split(' ')[0]!.replace(/\/.*/, '');
     if (t === 'closure') return `(closure) ${nm || '(anonymous)'}`;
-    if (t === 'code') return `(code) ${nm.startsWith('(') ? nm.split(' ')[0] : 'system'}`;
+    if (t === 'code') return `(code) ${nm.replace(/^system \/ /, '').split(' / ')[0]!.slice(0, 40)}`;
     if (t === 'hidden' || t === 'array' || t === 'synthetic' || t === 'object shape') return `(${t}) ${nm.split(' ')[0]!.replace(/\/.*/, '').slice(0, 40)}`;
     return `(${t})`;
   }
@@ -208,21 +208,9 @@ export class Heap {
    * objects ("native") are not in V8's heap.
    */
   kept(): Kept {
-    const seen = new Uint8Array(this.count);
-    seen[0] = 1;
-    const queue = [0];
+    const seen = this.keptNodes();
     let bytes = 0;
-    for (let q = 0; q < queue.length; q++) {
-      const v = queue[q]!;
-      const t = this.type[v]!;
-      if (t !== 'native' && t !== 'synthetic') bytes += this.self[v]!;
-      for (let k = this.firstEdge[v]!; k < this.firstEdge[v + 1]!; k++) {
-        const w = this.edgeTo[k]!;
-        if (!this.strong(k) || seen[w] || this.type[w] === 'code') continue;
-        seen[w] = 1;
-        queue.push(w);
-      }
-    }
+    for (let i = 1; i < this.count; i++) if (seen[i] && this.type[i] !== 'native' && this.type[i] !== 'synthetic') bytes += this.self[i]!;
     let codeBytes = 0;
     let functions = 0;
     for (let i = 0; i < this.count; i++) {
@@ -232,6 +220,26 @@ export class Heap {
     }
     return { bytes, codeBytes, functions };
   }
+
+  /** 1 for the nodes reachable from the root without going through code objects. */
+  keptNodes(): Uint8Array {
+    if (this.keptCache) return this.keptCache;
+    const seen = new Uint8Array(this.count);
+    seen[0] = 1;
+    const queue = [0];
+    for (let q = 0; q < queue.length; q++) {
+      const v = queue[q]!;
+      for (let k = this.firstEdge[v]!; k < this.firstEdge[v + 1]!; k++) {
+        const w = this.edgeTo[k]!;
+        if (!this.strong(k) || seen[w] || this.type[w] === 'code') continue;
+        seen[w] = 1;
+        queue.push(w);
+      }
+    }
+    return (this.keptCache = seen);
+  }
+
+  private keptCache: Uint8Array | undefined;
 
   reachable(i: number): boolean {
     return this.dominator[i]! >= 0;

@@ -86,62 +86,73 @@ async function main(): Promise<void> {
   const [first = 2, last = 12] = process.argv.slice(2).filter((a) => !a.startsWith('--')).map(Number);
   const texts = saved ? [first, last].map((r) => readFileSync(snapshotFile(r), 'utf8')) : await record(first, last);
   const [a, b] = texts.map((t) => new Heap(t)) as [Heap, Heap];
-  const total = (h: Heap) => h.retained[0]!;
+  report(a, b, first, last);
+}
+
+/** Net change by kind between two snapshots, over the nodes `only` accepts. */
+function growth(a: Heap, b: Heap, only: (h: Heap, i: number) => boolean) {
+  const [ga, gb] = [groups(a, (i) => only(a, i)), groups(b, (i) => only(b, i))];
+  return [...new Set([...ga.keys(), ...gb.keys()])]
+    .map((k) => ({ k, b: gb.get(k), dCount: (gb.get(k)?.count ?? 0) - (ga.get(k)?.count ?? 0), dSelf: (gb.get(k)?.self ?? 0) - (ga.get(k)?.self ?? 0) }))
+    .sort((x, y) => Math.abs(y.dSelf) - Math.abs(x.dSelf));
+}
+
+/** A retaining path without ids and element indices, cut after `steps` links: paths alike group together. */
+const pathKey = (h: Heap, i: number, steps: number) =>
+  h.retainerPath(i, steps + 2).replace(/@\d+/g, '').replace(/\.\[\d+\]/g, '.[n]').split('  ⟸  ').slice(0, steps + 1).join('  ⟸  ');
+
+function report(a: Heap, b: Heap, first: number, last: number): void {
   const rounds = last - first;
-  const [ka, kb2] = [a.kept(), b.kept()];
-  console.log(`\nkept by the page's objects (not through code): ${kb(ka.bytes)} KB → ${kb(kb2.bytes)} KB (${(kb2.bytes / ka.bytes).toFixed(3)}); code objects ${kb(ka.codeBytes)} KB → ${kb(kb2.codeBytes)} KB; function infos ${ka.functions} → ${kb2.functions}`);
-  console.log(`reachable heap with the DOM's C++ objects: ${kb(total(a))} KB after round ${first}, ${kb(total(b))} KB after round ${last}: ${kb((total(b) - total(a)) / rounds)} KB a round`);
+  const [ka, kk] = [a.kept(), b.kept()];
+  console.log(`\nkept by the page's objects (reachable without going through code): ${kb(ka.bytes)} KB → ${kb(kk.bytes)} KB (${(kk.bytes / ka.bytes).toFixed(3)})`);
+  console.log(`code objects: ${kb(ka.codeBytes)} KB → ${kb(kk.codeBytes)} KB; function infos ${ka.functions} → ${kk.functions}`);
 
-  // Growth by kind, self sizes (what each kind itself weighs).
-  const ga = groups(a);
-  const gb = groups(b);
-  const keys = new Set([...ga.keys(), ...gb.keys()]);
-  const rows = [...keys]
-    .map((k) => ({ k, a: ga.get(k), b: gb.get(k) }))
-    .map((r) => ({ ...r, dCount: (r.b?.count ?? 0) - (r.a?.count ?? 0), dSelf: (r.b?.self ?? 0) - (r.a?.self ?? 0) }))
-    .sort((x, y) => y.dSelf - x.dSelf);
-  console.log(`\n== kinds whose own size grew most (round ${first} → ${last})`);
-  console.log(
-    table(
-      ['kind', 'count', 'Δ count', 'self KB', 'Δ self KB', 'retained KB'],
-      rows.slice(0, 40).map((r) => [r.k.slice(0, 60), String(r.b?.count ?? 0), String(r.dCount), kb(r.b?.self ?? 0), kb(r.dSelf), kb(r.b?.retained ?? 0)]),
-    ),
-  );
-  const code = (prefix: (k: string) => boolean) => rows.filter((r) => prefix(r.k)).reduce((s, r) => s + r.dSelf, 0);
-  const isCode = (k: string) => k.startsWith('(code)') || /^\(hidden\) (system \/ (FeedbackVector|FeedbackCell|BytecodeArray|InstructionStream|Code|SharedFunctionInfo|ScopeInfo|FeedbackMetadata|ClosureFeedbackCellArray|UncompiledData|PreparseData|TrustedByteArray|ProtectedFixedArray|DeoptimizationData|SourcePositionTableWithFrameCache|InterpreterData))/.test(k) || /^\(code\)/.test(k);
-  const codeGrowth = code(isCode);
-  const allGrowth = rows.reduce((s, r) => s + r.dSelf, 0);
-  console.log(`\ncompiled code and feedback (code, bytecode, feedback vectors, function infos): ${kb(codeGrowth)} KB of the ${kb(allGrowth)} KB that grew`);
+  // Every V8 node, code included: what the used-heap figure sees.
+  const v8 = (h: Heap, i: number) => h.type[i] !== 'native';
+  const all = growth(a, b, v8);
+  const grown = all.reduce((s, r) => s + r.dSelf, 0);
+  const codeGrown = all.filter((r) => r.k.startsWith('(code)')).reduce((s, r) => s + r.dSelf, 0);
+  console.log(`\n== V8 heap, round ${first} → ${last}: ${kb(grown)} KB grown, of which code objects ${kb(codeGrown)} KB`);
+  const row = (r: ReturnType<typeof growth>[number]) => [r.k.slice(0, 60), String(r.b?.count ?? 0), String(r.dCount), kb(r.b?.self ?? 0), kb(r.dSelf)];
+  const head = ['kind', 'count', 'Δ count', 'self KB', 'Δ self KB'];
+  console.log(table(head, all.slice(0, 25).map(row)));
 
-  // Objects born between the two snapshots and still alive at the second.
+  // What the page's objects keep: a leak shows here.
+  const kept = (h: Heap, i: number) => h.keptNodes()[i] === 1 && h.type[i] !== 'native' && h.type[i] !== 'synthetic';
+  console.log(`\n== kept by the page's objects, round ${first} → ${last}: net change by kind`);
+  console.log(table(head, growth(a, b, kept).filter((r) => r.dSelf !== 0).slice(0, 20).map(row)));
+  const texts = (h: Heap) => {
+    const m = new Map<string, number>();
+    for (let i = 1; i < h.count; i++) if (kept(h, i) && h.type[i] === 'string') m.set(h.name[i]!.replace(/\d+/g, '#').slice(0, 50), (m.get(h.name[i]!.replace(/\d+/g, '#').slice(0, 50)) ?? 0) + 1);
+    return m;
+  };
+  const [ta, tb] = [texts(a), texts(b)];
+  const moreTexts = [...tb].map(([t, n]) => [t, n - (ta.get(t) ?? 0)] as const).filter(([, d]) => d > 0).sort((x, y) => y[1] - x[1]);
+  console.log(`strings kept that grew in number (digits as #): ${moreTexts.slice(0, 8).map(([t, d]) => `${JSON.stringify(t)} +${d}`).join(', ') || 'none'}`);
+
+  // Detached DOM trees: the root of each (its retainer is not detached itself), with what it retains.
+  console.log(`\n== detached DOM trees after round ${last}`);
+  for (let i = 1; i < b.count; i++) {
+    if (b.detached[i] !== 2 || !b.reachable(i) || b.detached[b.parent[i]!] === 2) continue;
+    console.log(`${kb(b.retained[i]!)} KB  ${b.retainerPath(i, 12).replace(/@\d+/g, '')}`);
+  }
+
+  // Objects kept, born between the two snapshots, grouped by their retaining path. Most are
+  // replacements (a screen's props rebuilt on each render), as many as died: compare with the net
+  // change above.
   const idsA = new Set<number>();
   for (let i = 0; i < a.count; i++) idsA.add(a.id[i]!);
-  const born = groups(b, (i) => !idsA.has(b.id[i]!));
-  const bornRows = [...born.entries()].sort((x, y) => y[1].self - x[1].self);
-  const bornSelf = bornRows.reduce((s, [, g]) => s + g.self, 0);
-  console.log(`\n== born after round ${first} and alive after round ${last}: ${kb(bornSelf)} KB (${kb(bornSelf / rounds)} KB a round)`);
-  console.log(
-    table(
-      ['kind', 'count', 'per round', 'self KB', 'retained KB'],
-      bornRows.slice(0, 40).map(([k, g]) => [k.slice(0, 60), String(g.count), (g.count / rounds).toFixed(1), kb(g.self), kb(g.retained)]),
-    ),
-  );
-  const detached = bornRows.filter(([k]) => k.startsWith('Detached ')).reduce((s, [, g]) => s + g.count, 0);
-  console.log(`\ndetached DOM nodes born and kept: ${detached}`);
-
-  // Who keeps the largest new kinds that are not code: a few shortest paths from the root.
-  console.log('\n== retainers of the new objects (shortest path from the root, object first)');
-  const interesting = bornRows.filter(([k]) => !isCode(k)).slice(0, 12);
-  for (const [k, g] of interesting) {
-    console.log(`\n-- ${k}: ${g.count} new, ${kb(g.self)} KB`);
-    const paths = new Map<string, number>();
-    for (const i of g.nodes) {
-      // Paths differ by ids only: count them without the ids.
-      const p = b.retainerPath(i).replace(/@\d+/g, '');
-      paths.set(p, (paths.get(p) ?? 0) + 1);
-    }
-    for (const [p, n] of [...paths.entries()].sort((x, y) => y[1] - x[1]).slice(0, 3)) console.log(`  ${n} ×  ${p}`);
+  const paths = new Map<string, { n: number; bytes: number }>();
+  for (let i = 1; i < b.count; i++) {
+    if (!kept(b, i) || idsA.has(b.id[i]!)) continue;
+    const k = pathKey(b, i, 5);
+    const g = paths.get(k) ?? { n: 0, bytes: 0 };
+    g.n++;
+    g.bytes += b.self[i]!;
+    paths.set(k, g);
   }
+  console.log(`\n== kept objects born after round ${first}, by retaining path (object first, ${rounds} rounds)`);
+  for (const [k, g] of [...paths].sort((x, y) => y[1].bytes - x[1].bytes).slice(0, 15)) console.log(`${String(g.n).padStart(5)} ${kb(g.bytes).padStart(6)} KB  ${k.slice(0, 400)}`);
 }
 
 void main().catch((e: unknown) => {
