@@ -167,7 +167,8 @@ test.describe('rain search', () => {
       await expect(page.locator('.centered-spinner')).toHaveCount(0);
       await expect(results(page)).toHaveText(before);
       if (line) await expect.poll(() => debugLines.slice(lines).some((l) => l.startsWith(line))).toBe(true);
-      else expect(debugLines.slice(lines)).toEqual([]);
+      // The search writes nothing; the push start-up may write its own line meanwhile.
+      else expect(debugLines.slice(lines).filter((l) => !/notification/i.test(l))).toEqual([]);
     }
 
     // An empty result list shows the recent view.

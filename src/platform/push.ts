@@ -85,9 +85,10 @@ function fromFcm(n: FcmNotification): PushMessage {
   return { messageId: n.id ?? '', notification: title !== null || body !== null ? { title, body } : null, data: dataOf(n.data) };
 }
 
-function fromState(receive: string): PushPermission {
-  if (receive === 'granted') return 'authorized';
-  if (receive === 'denied') return 'denied';
+/** The plugin's and the browser's permission states use the same words. */
+function permissionOf(state: string | undefined): PushPermission {
+  if (state === 'granted') return 'authorized';
+  if (state === 'denied') return 'denied';
   return 'notDetermined';
 }
 
@@ -117,10 +118,10 @@ class CapacitorPush implements PushMessaging {
     return this.ready;
   }
   async requestPermission() {
-    return fromState((await FirebaseMessaging.requestPermissions()).receive);
+    return permissionOf((await FirebaseMessaging.requestPermissions()).receive);
   }
   async getPermissionStatus() {
-    return fromState((await FirebaseMessaging.checkPermissions()).receive);
+    return permissionOf((await FirebaseMessaging.checkPermissions()).receive);
   }
   async getToken() {
     return (await FirebaseMessaging.getToken()).token;
@@ -167,12 +168,6 @@ function standInBase(): string {
   } catch {
     return window.location.origin;
   }
-}
-
-function fromBrowser(p: NotificationPermission | undefined): PushPermission {
-  if (p === 'granted') return 'authorized';
-  if (p === 'denied') return 'denied';
-  return 'notDetermined';
 }
 
 class BrowserPush implements PushMessaging {
@@ -250,11 +245,11 @@ class BrowserPush implements PushMessaging {
 
   async requestPermission() {
     if (typeof Notification === 'undefined') return 'denied';
-    if (Notification.permission !== 'default') return fromBrowser(Notification.permission);
-    return fromBrowser(await Notification.requestPermission());
+    if (Notification.permission !== 'default') return permissionOf(Notification.permission);
+    return permissionOf(await Notification.requestPermission());
   }
   async getPermissionStatus() {
-    return typeof Notification === 'undefined' ? 'denied' : fromBrowser(Notification.permission);
+    return typeof Notification === 'undefined' ? 'denied' : permissionOf(Notification.permission);
   }
   async getToken() {
     await this.initialize();

@@ -8,16 +8,7 @@ import { getJson, logError } from '../../core/http';
 import { apiBaseUrl } from '../../core/settings';
 import { EMPTY_CONTENT, applyRegionalDocument, backgroundUrl, mapSize, placeItem, regionalPictogramUrl, type OverlayItem, type RegionalContent } from './regional';
 import './forecast.css';
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
+import { useScreenWidth } from '../../ui/useScreenWidth';
 
 export default function ForecastRegionalPage() {
   const [isLoading, setIsLoading] = useState(true);

@@ -10,6 +10,7 @@ import { externalLinks } from '../../platform/externalLinks';
 import { filterMarkers, type MapMarker } from './markers';
 import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
 import './home.css';
+import { useScreenWidth } from '../../ui/useScreenWidth';
 
 // Leaflet is a large chunk: the rest of the screen paints first, and its download starts once
 // that paint is done, so that it does not share the network with what the paint needs. The map
@@ -105,16 +106,6 @@ const INITIAL: HomeState = {
 const SERVER_ERROR_TEXT =
   "Erreur de connexion aux serveurs de Météo Vardelois. Une maintenance est probablement en cours, ou votre connexion internet n'est pas stable. Veuillez réessayer dans quelques instants.";
 const NEW_VERSION_TEXT = "Une nouvelle version de l'application est disponible. Veuillez mettre à jour l'app en appuyant ici.";
-
-function useScreenWidth(): number {
-  const [width, setWidth] = useState(() => window.innerWidth);
-  useEffect(() => {
-    const onResize = () => setWidth(window.innerWidth);
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return width;
-}
 
 function InfoIcon() {
   return (
