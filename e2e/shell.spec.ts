@@ -191,3 +191,39 @@ test.describe('drawer', () => {
     });
   }
 });
+
+test.describe('start-up', () => {
+  test('the title bar is drawn before any script has run, and the home screen takes its place', async ({ page, pageErrors }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto('/', { waitUntil: 'commit' });
+    const bar = page.locator('.boot-bar');
+    await expect(bar).toBeVisible();
+    await expect(bar).toHaveCSS('background-color', 'rgb(58, 87, 149)');
+    expect(await bar.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 56 });
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    release();
+    await expect(page.locator('.home-list')).toBeVisible();
+    await expect(bar).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a home screen whose code is slow: the shell shows its loading page meanwhile, then the screen', async ({ page, pageErrors }) => {
+    await page.route(/\/assets\/HomePage-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 4000));
+      await route.continue();
+    });
+    await page.goto('/');
+    const current = page.locator('ion-nav > .ion-page').first();
+    await expect(current.locator('ion-spinner')).toBeVisible({ timeout: 3500 });
+    await expect(page.locator('.home-list')).toHaveCount(0);
+    await expect(page.locator('.home-list')).toBeVisible({ timeout: 10_000 });
+    // The screen's own veils go once its data is in.
+    await expect(current.locator('ion-spinner:visible')).toHaveCount(0);
+    expect(pageErrors).toEqual([]);
+  });
+});

@@ -25,8 +25,9 @@ import { loadScreen } from './app/ScreenHost';
 
 async function main(): Promise<void> {
   // The first screen's code (preloaded by the page) is fetched while the platform starts, so that
-  // it is drawn with the first render; when it cannot be fetched, its host says so.
-  const home = loadScreen('HomePage').catch(() => undefined);
+  // it is drawn with the first render. On a slow network the shell does not wait for it for long
+  // (the screen's loading page shows meanwhile); when it cannot be fetched, its host says so.
+  const home = Promise.race([loadScreen('HomePage').catch(() => undefined), new Promise((wait) => setTimeout(wait, 1500))]);
   // 1. The user-interface runtime, before any platform service.
   // Page, drawer and dialog transitions are left out when the system asks for less motion.
   const reduceMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
