@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
 import { apiBaseUrl } from '../../core/settings';
-import { getJson, HttpException, logError, queryString } from '../../core/http';
+import { getJson, queryString } from '../../core/http';
 import { FieldSelectorDialog } from './FieldSelectorDialog';
 import { DatePickerModal } from './DatePickerModal';
 import { isObject, type Json } from './json';
@@ -26,57 +26,30 @@ import {
 } from './mensuel';
 import { FIRST_PICKER_DAY } from './quotidien';
 import type { ColumnVisibility } from './quotidien';
-import { CREDIT, useMounted, useShowError, useTabRefresh } from './tabSupport';
+import { CREDIT, useDatedStationLoad } from './tabSupport';
 import './stations.css';
+
+async function fetchMonth(stationId: string, date: Date): Promise<Json> {
+  return validateMonthlyResponse(
+    await getJson(`${apiBaseUrl}/api/v2/mobile/views/ClimatoStation${queryString({ insee: stationId, date: monthParam(date) })}`, { failText: 'Failed to load station data' }),
+  );
+}
 
 /** The daily climatological values of one station over one month. */
 export default function MensuelTab({ stationId }: { stationId: string }) {
   const [stationData, setStationData] = useState<Json | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
   const [columnVisibility, setColumnVisibility] = useState<ColumnVisibility>(new Map());
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [fieldsOpen, setFieldsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const mounted = useMounted();
-  const _showError = useShowError(mounted);
-  const latestRequest = useRef(0);
-  const dateRef = useRef(selectedDate);
-
-  const _fetchStationData = useCallback(
-    async (date: Date) => {
-      const request = ++latestRequest.current;
-      const current = () => mounted.current && request === latestRequest.current;
-      setIsLoading(true);
-      try {
-        const doc = validateMonthlyResponse(
-          await getJson(`${apiBaseUrl}/api/v2/mobile/views/ClimatoStation${queryString({ insee: stationId, date: monthParam(date) })}`, { failText: 'Failed to load station data' }),
-        );
-        if (!current()) return;
-        setStationData(doc);
-        const visibility = _initializeColumnVisibility(doc);
-        if (visibility) setColumnVisibility(visibility);
-      } catch (e) {
-        if (!current()) return;
-        logError('Error loading station data: ', e);
-        _showError(e instanceof HttpException && e.status !== undefined ? 'Erreur lors du chargement des données' : 'Erreur de connexion');
-      } finally {
-        if (current()) setIsLoading(false);
-      }
-    },
-    [mounted, stationId, _showError],
-  );
-
-  useEffect(() => {
-    void _fetchStationData(dateRef.current);
-  }, [_fetchStationData]);
-
-  useTabRefresh(() => _fetchStationData(dateRef.current));
-
-  const selectMonth = (d: Date) => {
-    dateRef.current = d;
-    setSelectedDate(d);
-    void _fetchStationData(d);
-  };
+  const {
+    selectedDate,
+    isLoading,
+    selectDate: selectMonth,
+  } = useDatedStationLoad(stationId, fetchMonth, (doc) => {
+    setStationData(doc);
+    const visibility = _initializeColumnVisibility(doc);
+    if (visibility) setColumnVisibility(visibility);
+  });
 
   const now = new Date();
 

@@ -1,9 +1,9 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
 import { apiBaseUrl } from '../../core/settings';
-import { getJson, HttpException, logError, queryString } from '../../core/http';
+import { getJson, queryString } from '../../core/http';
 import { DataTableView } from './DataTableView';
 import { TimeRangeTable } from './TimeRangeTable';
 import { FieldSelectorDialog } from './FieldSelectorDialog';
@@ -24,68 +24,35 @@ import {
   type ChartKind,
   type ColumnVisibility,
 } from './quotidien';
-import { CREDIT, useMounted, useShowError, useTabRefresh } from './tabSupport';
+import { CREDIT, useDatedStationLoad } from './tabSupport';
 import './stations.css';
 
 const StationChart = lazy(() => import('./StationChart'));
 
-
+async function fetchDay(stationId: string, date: Date): Promise<Json> {
+  return validateDailyResponse(
+    await getJson(`${apiBaseUrl}/api/v2/mobile/views/ObsStation${queryString({ insee: stationId, date: dayParam(date) })}`, { failText: 'Failed to load station data' }),
+  );
+}
 
 /** The observations of one station for one day. */
 export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stationId: string; onStationInfoLoaded: (info: Json) => void }) {
   const [stationData, setStationData] = useState<Json | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
   const [columnVisibility, setColumnVisibility] = useState<ColumnVisibility>(new Map());
-  const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [selectedChart, setSelectedChart] = useState<ChartKind | null>(null);
   const [fieldsOpen, setFieldsOpen] = useState(false);
   const [pickerOpen, setPickerOpen] = useState(false);
-  const mounted = useMounted();
-  const _showError = useShowError(mounted);
-  const latestRequest = useRef(0);
-  const dateRef = useRef(selectedDate);
   const infoLoaded = useRef(onStationInfoLoaded);
   useEffect(() => {
     infoLoaded.current = onStationInfoLoaded;
   });
-
-  const _fetchStationData = useCallback(
-    async (date: Date) => {
-      // Only the answer for the day last asked for is shown.
-      const request = ++latestRequest.current;
-      const current = () => mounted.current && request === latestRequest.current;
-      setIsLoading(true);
-      try {
-        const doc = validateDailyResponse(
-          await getJson(`${apiBaseUrl}/api/v2/mobile/views/ObsStation${queryString({ insee: stationId, date: dayParam(date) })}`, { failText: 'Failed to load station data' }),
-        );
-        if (!current()) return;
-        setStationData(doc);
-        const visibility = _initializeColumnVisibility(doc);
-        if (visibility) setColumnVisibility(visibility);
-        infoLoaded.current(doc);
-      } catch (e) {
-        if (!current()) return;
-        logError('Error loading station data: ', e);
-        _showError(e instanceof HttpException && e.status !== undefined ? 'Erreur lors du chargement des données' : 'Erreur de connexion');
-      } finally {
-        if (current()) setIsLoading(false);
-      }
-    },
-    [mounted, stationId, _showError],
-  );
-
-  useEffect(() => {
-    void _fetchStationData(dateRef.current);
-  }, [_fetchStationData]);
-
-  useTabRefresh(() => _fetchStationData(dateRef.current));
-
-  const selectDate = (d: Date) => {
-    dateRef.current = d;
-    setSelectedDate(d);
-    void _fetchStationData(d);
-  };
+  // Only the answer for the day last asked for is shown.
+  const { selectedDate, isLoading, selectDate } = useDatedStationLoad(stationId, fetchDay, (doc) => {
+    setStationData(doc);
+    const visibility = _initializeColumnVisibility(doc);
+    if (visibility) setColumnVisibility(visibility);
+    infoLoaded.current(doc);
+  });
 
   const kinds = useMemo(() => availableChartKinds(stationData), [stationData]);
   const points = useMemo(() => _prepareChartData(stationData), [stationData]);
