@@ -43,7 +43,9 @@ const homeStartupBench: Bench = {
         ],
       ),
     );
-    record('home first paint / blank page', paint, 2, '≤ 1.5', paint <= 1.5);
+    // The page draws the title bar before any script; the target is held against the screen itself.
+    record('home first contentful paint (title bar) / blank page', r.home.firstContentfulPaint / r.blank.firstContentfulPaint, 2, '', true);
+    record('home screen painted / blank page', paint, 2, '≤ 1.5', paint <= 1.5);
     record('home markers shown / blank page', markers, 2, '≤ 2.5', markers <= 2.5);
   },
 };
