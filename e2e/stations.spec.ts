@@ -206,6 +206,47 @@ test.describe('station list', () => {
     await expect(spinner(page)).toBeVisible();
     await expect(search(page)).toHaveCount(0);
   });
+
+  test('the long list keeps only the cards near the screen in the page; scrolling and Tab reach the end', async ({ page, pageErrors }) => {
+    await openList(page);
+    const count = page.getByText(/stations affichées$/);
+    const total = Number((await count.textContent())?.split(' ')[0]);
+    expect(total).toBeGreaterThan(200);
+    const drawn = await cards(page).count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    const first = await cardNames(page);
+
+    // From the keyboard: every Tab lands on the next card's star or name, past the first cards drawn.
+    await cards(page).first().locator('.station-star').focus();
+    let last = '';
+    for (let i = 0; i < 2 * drawn + 6; i++) {
+      await page.keyboard.press('Tab');
+      const name = await page.evaluate(() => document.activeElement?.closest('[data-testid="station-card"]')?.querySelector('.station-name')?.textContent ?? null);
+      expect(name).not.toBeNull();
+      last = name!;
+    }
+    expect(first).not.toContain(last);
+
+    // Scrolled to the end (again once the cards drawn there have been measured): the last cards sit
+    // right above the count line, the first ones are gone.
+    await expect(async () => {
+      await page.evaluate(async () => {
+        const content = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-content')].at(-1) as HTMLIonContentElement;
+        const el = await content.getScrollElement();
+        el.scrollTop = el.scrollHeight;
+      });
+      await expect(count).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect.poll(async () => (await cardNames(page)).some((n) => first.includes(n))).toBe(false);
+    expect(await cards(page).count()).toBeLessThan(40);
+    const bottom = await cards(page).last().boundingBox();
+    const line = await count.boundingBox();
+    expect(line!.y - (bottom!.y + bottom!.height)).toBeGreaterThanOrEqual(0);
+    expect(line!.y - (bottom!.y + bottom!.height)).toBeLessThan(24);
+    await screenshot(page, 'stations-list-end');
+    expect(pageErrors).toEqual([]);
+  });
 });
 
 test.describe('station page', () => {

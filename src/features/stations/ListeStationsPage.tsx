@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonIcon, IonSearchbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
@@ -124,15 +125,70 @@ export default function ListeStationsPage() {
       {isLoading ? (
         <CenteredSpinner />
       ) : (
-        <div className="stations-list">
-          {filteredStations.map((s, i) => {
-            const id = stationIdOf(s);
-            return <StationCard key={`${i}:${id}`} station={s} favorite={favoriteSet.has(id)} onToggle={() => void toggleFavorite(id)} />;
-          })}
-          <div className="stations-count">{`${filteredStations.length} stations affichées`}</div>
-        </div>
+        <StationCards stations={filteredStations} favoriteSet={favoriteSet} onToggle={(id) => void toggleFavorite(id)} />
       )}
     </ScreenPage>
+  );
+}
+
+// A card's height before it is measured (one line of name, the altitude line, margins).
+const ESTIMATED_CARD_HEIGHT = 95;
+
+/**
+ * The cards of the stations shown: only those near the screen are in the page (about 300 cards,
+ * and a search redraws them at every letter). Cards a few screens ahead stay drawn so that Tab
+ * and a screen reader's next item always find the following card; the focused card scrolls into
+ * view and its neighbours follow.
+ */
+function StationCards({ stations, favoriteSet, onToggle }: { stations: StationEntry[]; favoriteSet: ReadonlySet<string>; onToggle: (id: string) => void }) {
+  const listRef = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    let live = true;
+    const content = listRef.current?.closest('ion-content');
+    void content?.getScrollElement().then((el) => {
+      if (live) setScroller(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useLayoutEffect(() => {
+    // Where the list starts inside the scrolled area (its top padding).
+    if (scroller && listRef.current) setOffset(listRef.current.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop);
+  }, [scroller]);
+  const virtualizer = useVirtualizer({
+    count: stations.length,
+    getScrollElement: () => scroller,
+    estimateSize: () => ESTIMATED_CARD_HEIGHT,
+    overscan: 6,
+    scrollMargin: offset,
+    // The first screen before the scroll area is known.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+  });
+  const items = virtualizer.getVirtualItems();
+  return (
+    <div className="stations-list" ref={listRef}>
+      <div className="stations-window" style={{ height: virtualizer.getTotalSize() }}>
+        {items.map((item) => {
+          const s = stations[item.index]!;
+          const id = stationIdOf(s);
+          return (
+            <div
+              key={`${item.index}:${id}`}
+              className="station-slot"
+              data-index={item.index}
+              ref={virtualizer.measureElement}
+              style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
+            >
+              <StationCard station={s} favorite={favoriteSet.has(id)} onToggle={() => onToggle(id)} />
+            </div>
+          );
+        })}
+      </div>
+      <div className="stations-count">{`${stations.length} stations affichées`}</div>
+    </div>
   );
 }
 
