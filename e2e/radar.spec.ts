@@ -89,7 +89,8 @@ test.describe('radar map', () => {
   });
 
   test('an empty list removes the veil and shows neither buttons nor radar', async ({ page, demo, pageErrors }) => {
-    await demo.scenario({ path: TIMES, json: [], delayMs: 500 });
+    // Late enough for the veil to be seen on a busy machine.
+    await demo.scenario({ path: TIMES, json: [], delayMs: 1500 });
     await openRadar(page);
     await expect(veil(page)).toBeVisible();
     await expect(veil(page)).toHaveCount(0);
