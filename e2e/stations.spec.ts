@@ -232,7 +232,7 @@ test.describe('station list', () => {
     // right above the count line, the first ones are gone.
     await expect(async () => {
       await page.evaluate(async () => {
-        const content = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-content')].at(-1) as HTMLIonContentElement;
+        const content = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden) ion-content')].at(-1) as unknown as { getScrollElement(): Promise<HTMLElement> };
         const el = await content.getScrollElement();
         el.scrollTop = el.scrollHeight;
       });
