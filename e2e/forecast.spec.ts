@@ -368,6 +368,8 @@ const mapOf = (screen: Locator, label: string) => screen.getByRole('group', { na
 
 /** Pulls the page down with a finger, far enough to refresh. */
 async function pullDown(page: Page): Promise<void> {
+  // The refresher's code arrives just after the first paint.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-refresher')).toHaveClass(/hydrated/);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
   await touch('touchStart', 200);

@@ -35,6 +35,8 @@ async function waitForLoad(page: Page) {
 
 /** Pulls the page down with a finger-like drag until the refresher starts. */
 async function pullDown(page: Page) {
+  // The refresher's code arrives just after the first paint.
+  await expect(top(page).locator('ion-refresher')).toHaveClass(/hydrated/);
   await page.mouse.move(195, 250);
   await page.mouse.down();
   for (let y = 250; y <= 650; y += 20) await page.mouse.move(195, y);

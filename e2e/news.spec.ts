@@ -21,6 +21,8 @@ async function picture(format: 'png' | 'jpeg'): Promise<string> {
 }
 
 async function pullToRefresh(page: Page): Promise<void> {
+  // The refresher's code arrives just after the first paint.
+  await expect(screen(page).locator('ion-refresher')).toHaveClass(/hydrated/);
   const box = await screen(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('no content');
   const x = box.x + box.width / 2;

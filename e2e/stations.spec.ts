@@ -71,6 +71,8 @@ async function openStation(page: Page, demo: Demo, name = 'Lille') {
 
 /** Runs the pull-to-refresh of the screen on top as a pull-down would. */
 async function pullToRefresh(page: Page) {
+  // The refresher's code arrives just after the first paint.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-refresher')).toBeAttached();
   await page.evaluate(() => {
     const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
     const refresher = pages.at(-1)?.querySelector('ion-refresher');

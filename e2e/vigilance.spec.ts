@@ -27,6 +27,8 @@ const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
 
 /** Drags the list down from its top as a finger would, to start the pull-to-refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
+  // The refresher's code arrives just after the first paint.
+  await expect(screen(page).locator('ion-refresher')).toHaveClass(/hydrated/);
   const box = await screen(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('no content');
   const x = box.x + box.width / 2;
