@@ -8,29 +8,26 @@ import { LazyBoundary } from '../ui/LazyBoundary';
 import { RenderFault, ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenPage } from '../ui/ScreenPage';
 import { describeError } from '../core/http';
+import { LoadableCode, useLoadedCode } from '../ui/loadedCode';
 
 type ScreenComponent = ComponentType<Record<string, unknown>>;
 
-const loadedScreens = new Map<ScreenName, ScreenComponent>();
-const loadingScreens = new Map<ScreenName, Promise<ScreenComponent>>();
+const screenCode = new Map<ScreenName, LoadableCode<ScreenComponent>>();
 
-/**
- * Fetches a screen's code once. A screen whose code is already here is drawn in the same render
- * as its page; one still loading shows the loading page until it arrives, as a plain update
- * (a suspended render would be revealed only after React's fallback delay). A failed fetch is
- * forgotten, so the next opening tries again.
- */
-export function loadScreen(name: ScreenName): Promise<ScreenComponent> {
-  let p = loadingScreens.get(name);
-  if (!p) {
-    p = (screenLoaders[name] as () => Promise<{ default: ScreenComponent }>)().then((m) => {
-      loadedScreens.set(name, m.default);
-      return m.default;
-    });
-    p.catch(() => loadingScreens.delete(name));
-    loadingScreens.set(name, p);
+function codeOf(name: ScreenName): LoadableCode<ScreenComponent> {
+  let code = screenCode.get(name);
+  if (!code) {
+    code = new LoadableCode(() => (screenLoaders[name] as () => Promise<{ default: ScreenComponent }>)().then((m) => m.default));
+    screenCode.set(name, code);
   }
-  return p;
+  return code;
+}
+
+const reportLoadError = (e: unknown) => console.debug('Error loading part of the screen: ' + describeError(e));
+
+/** Fetches a screen's code once (a failed fetch is tried again at the next opening). */
+export function loadScreen(name: ScreenName): Promise<ScreenComponent> {
+  return codeOf(name).load();
 }
 
 function LoadingScreen() {
@@ -64,26 +61,10 @@ function ScreenLoadError() {
 
 /** One screen of the stack: loads its chunk and tells it whether it is on top. */
 export function ScreenHost({ name, props }: { name: ScreenName; props: Record<string, unknown> }) {
-  const [code, setCode] = useState<{ screen?: ScreenComponent; failed?: boolean }>(() => ({ screen: loadedScreens.get(name) }));
+  const code = useLoadedCode(codeOf(name), reportLoadError);
   const marker = useRef<HTMLSpanElement>(null);
   const [page, setPage] = useState<Element | null>(null);
   useEffect(() => setPage(marker.current?.closest('.ion-page') ?? null), []);
-  useEffect(() => {
-    if (code.screen || code.failed) return;
-    let live = true;
-    loadScreen(name).then(
-      (screen) => {
-        if (live) setCode({ screen });
-      },
-      (e: unknown) => {
-        console.debug('Error loading part of the screen: ' + describeError(e));
-        if (live) setCode({ failed: true });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [name, code]);
   const activePage = useSyncExternalStore(subscribeActivePage, getActivePage);
   const active = page !== null && page === activePage;
   const drawer = drawerScreens.has(name);
@@ -91,13 +72,13 @@ export function ScreenHost({ name, props }: { name: ScreenName; props: Record<st
     if (active) void menuController.enable(drawer, 'main-menu');
   }, [active, drawer]);
   const info = useMemo(() => ({ active, drawer }), [active, drawer]);
-  const Screen = code.screen;
+  const Screen = code === 'failed' ? undefined : code;
   return (
     <ScreenContext.Provider value={info}>
       <span ref={marker} hidden />
-      {code.failed ? (
+      {code === 'failed' ? (
         <ScreenLoadError />
-      ) : !Screen ? (
+      ) : Screen === undefined ? (
         <LoadingScreen />
       ) : (
         <LazyBoundary fallback={<ScreenLoadError />}>

@@ -4,6 +4,7 @@ import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { afterNextPaint } from '../../ui/afterPaint';
+import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
 import { decodeBody, getJson, logError, parseJson, send } from '../../core/http';
 import { externalLinks } from '../../platform/externalLinks';
@@ -17,37 +18,8 @@ import { useScreenWidth } from '../../ui/useScreenWidth';
 // is drawn by a plain update once it is here (a suspended part would be revealed only after
 // React's fallback delay).
 type MapComponent = typeof import('./ObservationsMap').default;
-let loadedMap: MapComponent | null = null;
-let mapModule: Promise<MapComponent> | null = null;
-function loadObservationsMap(): Promise<MapComponent> {
-  mapModule ??= import('./ObservationsMap').then((m) => (loadedMap = m.default));
-  // A failed fetch is tried again at the next visit.
-  mapModule.catch(() => (mapModule = null));
-  return mapModule;
-}
-
-/** The observation map's code: null while it loads, 'failed' when it cannot be fetched. */
-function useObservationsMap(): MapComponent | null | 'failed' {
-  const [map, setMap] = useState<MapComponent | null | 'failed'>(() => loadedMap);
-  useEffect(() => {
-    if (map) return;
-    let live = true;
-    const cancel = afterNextPaint(() => {
-      loadObservationsMap().then(
-        (m) => live && setMap(() => m),
-        (e: unknown) => {
-          logError('Error loading part of the screen: ', e);
-          if (live) setMap('failed');
-        },
-      );
-    });
-    return () => {
-      live = false;
-      cancel();
-    };
-  }, [map]);
-  return map;
-}
+const observationsMap = new LoadableCode<MapComponent>(() => import('./ObservationsMap').then((m) => m.default));
+const reportMapLoadError = (e: unknown) => logError('Error loading part of the screen: ', e);
 
 const requestWeatherView = () => getJson(apiBaseUrl + '/api/v2/mobile/views/HomePage', { failText: 'Failed to load weather data' });
 const requestEffectivePrevi = () => getJson(apiBaseUrl + '/api/legacy/previ/getEffectivePrevi', { failText: 'Failed to load effective weather data' });
@@ -124,7 +96,7 @@ export default function HomePage() {
   const [state, setState] = useState<HomeState>(INITIAL);
   const mounted = useRef(false);
   const screenWidth = useScreenWidth();
-  const map = useObservationsMap();
+  const map = useLoadedCode(observationsMap, reportMapLoadError, afterNextPaint) ?? null;
   // Recomputed on every redraw; the overlay is placed with the size of the latest one.
   const { width: forecastWidth, height: forecastHeight } = forecastSize(screenWidth);
   const forecastBox = useRef({ forecastWidth, forecastHeight });
