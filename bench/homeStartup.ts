@@ -1,7 +1,8 @@
 // Home start-up on a throttled phone: 4× CPU slowdown and a mobile network emulated through the
-// DevTools protocol, each load in a fresh context (empty cache). The home screen's first paint and
-// the moment its map markers are in the page, compared with a blank page on the same server that
-// paints one line, then fetches the same observations and shows them.
+// DevTools protocol, each load in a fresh context (empty cache). The home screen's first paint
+// (the page's static frame of it), the moment the app has drawn it and the moment its map markers
+// are in the page, compared with a blank page on the same server that paints one line, then
+// fetches the same observations and shows them.
 import { chromium, type Browser } from '@playwright/test';
 import { BLANK_PATH, chromiumFlags, chromiumPath, median, startBenchServer } from './appServer';
 
@@ -15,25 +16,28 @@ export const CPU_SLOWDOWN = 4;
 const PROBE = `(() => {
   const blank = location.pathname === ${JSON.stringify(BLANK_PATH)};
   const sel = blank
-    ? { screen: '#screen', markers: '#markers' }
-    : { screen: '.ion-page:not(.ion-page-invisible) .home-page .home-list', markers: '[data-testid="obs-marker"]' };
+    ? { screen: '#screen', app: '#screen', markers: '#markers' }
+    : { screen: '#boot .boot-list, .ion-page:not(.ion-page-invisible) .home-page .home-list', app: '.ion-page:not(.ion-page-invisible) .home-page .home-list', markers: '[data-testid="obs-marker"]' };
   const t = (window.__bench = {});
   new PerformanceObserver((list) => { for (const e of list.getEntries()) t[e.name] = e.startTime; }).observe({ type: 'paint', buffered: true });
   const seen = {};
   const frame = () => {
-    for (const k of ['screen', 'markers']) {
+    for (const k of ['screen', 'app', 'markers']) {
       if (seen[k] || !document.querySelector(sel[k])) continue;
       seen[k] = true;
       setTimeout(() => { t[k] = performance.now(); }, 0);
     }
-    if (!seen.screen || !seen.markers) requestAnimationFrame(frame);
+    if (!seen.screen || !seen.app || !seen.markers) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
 
 interface Load {
   firstContentfulPaint: number;
+  /** The home screen's first paint: the page's static frame of it (the blank page: its line). */
   screen: number;
+  /** The home screen drawn by the app (the blank page: its line). */
+  app: number;
   markers: number;
 }
 
@@ -50,11 +54,11 @@ async function load(browser: Browser, url: string): Promise<Load> {
     await page.goto(url);
     // Polled from outside: the app's content policy forbids the string predicates of waitForFunction.
     let t: Record<string, number> = {};
-    for (const start = Date.now(); t.screen === undefined || t.markers === undefined || t['first-contentful-paint'] === undefined; await page.waitForTimeout(100)) {
+    for (const start = Date.now(); t.screen === undefined || t.app === undefined || t.markers === undefined || t['first-contentful-paint'] === undefined; await page.waitForTimeout(100)) {
       if (Date.now() - start > 60_000) throw new Error(`${url}: the screen or its markers never appeared`);
       t = ((await page.evaluate('window.__bench')) as Record<string, number> | undefined) ?? {};
     }
-    return { firstContentfulPaint: t['first-contentful-paint'] ?? NaN, screen: t.screen!, markers: t.markers! };
+    return { firstContentfulPaint: t['first-contentful-paint'] ?? NaN, screen: t.screen!, app: t.app!, markers: t.markers! };
   } finally {
     await context.close();
   }
@@ -83,6 +87,7 @@ export async function benchHomeStartup(runs = 7): Promise<HomeStartupResult> {
     const mid = (list: Load[]): Load => ({
       firstContentfulPaint: median(list.map((l) => l.firstContentfulPaint)),
       screen: median(list.map((l) => l.screen)),
+      app: median(list.map((l) => l.app)),
       markers: median(list.map((l) => l.markers)),
     });
     return { runs, home: mid(home), blank: mid(blank) };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
-import { forecastPictureUrl, homeStartupTags } from './startupHints';
+import { deferEntryStyles, forecastPictureUrl, homeStartupTags, withForecastPicture } from './startupHints';
 
 // A small bundle: the entry with a shared helper, the home screen that imports that helper and
 // two chunks of its own (one with a style sheet), and another screen.
@@ -45,5 +45,25 @@ describe('start-up hints', () => {
     ['/ws', '/ws/assets/img/previ/background.webp'],
   ])('forecast picture address for the setting %j', (setting, url) => {
     expect(forecastPictureUrl(setting)).toBe(url);
+  });
+
+  it('turns only the entry style sheet into a preload that does not hold back the first paint', () => {
+    const html = [
+      '<link rel="stylesheet" crossorigin href="/assets/index.css">',
+      '<link rel="stylesheet" href="/assets/other.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/index.css.map">',
+    ].join('\n');
+    expect(deferEntryStyles(html, bundle, '/').split('\n')).toEqual([
+      '<link rel="preload" as="style" crossorigin href="/assets/index.css" data-app-style>',
+      '<link rel="stylesheet" href="/assets/other.css">',
+      '<link rel="stylesheet" crossorigin href="/assets/index.css.map">',
+    ]);
+    // Under another base the same sheet is found by its full address.
+    expect(deferEntryStyles('<link rel="stylesheet" crossorigin href="/app/assets/index.css">', bundle, '/app/')).toContain('data-app-style');
+  });
+
+  it("gives the page's home frame the forecast picture, its address written as an attribute value", () => {
+    expect(withForecastPicture('<img alt="" data-forecast-picture />', '/ws')).toBe('<img alt="" src="/ws/assets/img/previ/background.webp" />');
+    expect(withForecastPicture('<img data-forecast-picture>', 'https://x.example/ws?a=1&b="2"')).toBe('<img src="https://x.example/ws?a=1&amp;b=&quot;2&quot;/assets/img/previ/background.webp">');
   });
 });

@@ -1,5 +1,7 @@
 // Start-up hints in index.html: the home screen's code, styles and forecast picture are asked for
-// while the entry script downloads, instead of one round trip after it has run.
+// while the entry script downloads, instead of one round trip after it has run. The page paints its
+// static frame of the home screen from its own markup and inline styles, so the app's style sheet
+// is fetched without holding that paint back (the entry applies it before its first render).
 import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
@@ -37,6 +39,8 @@ export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: str
   const files = [...staticClosure(bundle, home.fileName)].filter((f) => !loaded.has(f));
   const loadedCss = new Set([...loaded].flatMap((f) => [...((bundle[f] as ChunkWithCss).viteMetadata?.importedCss ?? [])]));
   const css = [...new Set(files.flatMap((f) => [...((bundle[f] as ChunkWithCss).viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f));
+  // No font preload: Chromium holds back the painting of text while a preloaded font is loading,
+  // which would delay the frame's first paint; its titles are drawn in the system font until then.
   return [
     { tag: 'link', attrs: { rel: 'preload', as: 'image', href: forecastPictureUrl(apiBase), fetchpriority: 'high' }, injectTo: 'head' },
     ...files.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
@@ -44,20 +48,40 @@ export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: str
   ];
 }
 
+/** The page's static home frame gets the forecast picture's address (the same as the screen's). */
+export function withForecastPicture(html: string, apiBase: string | undefined): string {
+  const src = forecastPictureUrl(apiBase).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
+  return html.replace(/\bdata-forecast-picture\b/g, `src="${src}"`);
+}
+
+/**
+ * The entry's style sheets become preloads marked `data-app-style`: fetched at once, but not
+ * blocking the page's first paint. `applyAppStyles` (src/app/appStyles.ts) turns them into style
+ * sheets before the app renders.
+ */
+export function deferEntryStyles(html: string, bundle: OutputBundle, base: string): string {
+  const entry = Object.values(bundle).find((o): o is ChunkWithCss => o.type === 'chunk' && o.isEntry);
+  const css = new Set([...(entry?.viteMetadata?.importedCss ?? [])].map((f) => base + f));
+  return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (tag, cors: string | undefined, href: string) =>
+    css.has(href) ? `<link rel="preload" as="style"${cors ?? ''} href="${href}" data-app-style>` : tag,
+  );
+}
+
 export function startupHints(): Plugin {
   let apiBase: string | undefined;
   let base = '/';
   return {
     name: 'startup-hints',
-    apply: 'build',
     configResolved(config) {
       base = config.base;
       apiBase = process.env.VITE_API_BASE_URL ?? loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_').VITE_API_BASE_URL;
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        return ctx.bundle ? homeStartupTags(ctx.bundle, base, apiBase) : [];
+      handler(html, ctx) {
+        const page = withForecastPicture(html, apiBase);
+        if (!ctx.bundle) return page;
+        return { html: deferEntryStyles(page, ctx.bundle, base), tags: homeStartupTags(ctx.bundle, base, apiBase) };
       },
     },
   };

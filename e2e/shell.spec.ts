@@ -193,22 +193,45 @@ test.describe('drawer', () => {
 });
 
 test.describe('start-up', () => {
-  test('the title bar is drawn before any script has run, and the home screen takes its place', async ({ page, pageErrors }) => {
+  for (const width of [390, 700]) test(`the page paints the home screen before its scripts and style sheet arrive, and the app takes its place (${width} px)`, async ({ page, pageErrors }) => {
+    await page.setViewportSize({ width, height: 844 });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/index-[^/]*\.(js|css)$/, async (route) => {
       await gate;
       await route.continue();
     });
+    // The screen's data held: the app's screen is compared in the same state, waiting for it.
+    await page.route(/\/api\//, () => undefined);
     await page.goto('/', { waitUntil: 'commit' });
-    const bar = page.locator('.boot-bar');
+    const frame = page.locator('#boot');
+    const bar = frame.locator('.boot-bar');
     await expect(bar).toBeVisible();
     await expect(bar).toHaveCSS('background-color', 'rgb(58, 87, 149)');
-    expect(await bar.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 56 });
+    expect(await bar.boundingBox()).toMatchObject({ x: 0, y: 0, width, height: 56 });
+    await expect(frame.locator('.boot-title')).toHaveText(['Observations météo', 'Prévisions -']);
+    await expect(frame.locator('.boot-picture img')).toHaveJSProperty('complete', true);
+    expect(await frame.locator('.boot-picture img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.locator('ion-app')).toHaveCount(0);
+    // Where each part of the screen lies before the app, compared below with the app's own screen.
+    const box = async (selector: string) => (await page.locator(selector).boundingBox())!;
+    const before = [await box('#boot .boot-title >> nth=0'), await box('#boot .boot-map'), await box('#boot .boot-title >> nth=1'), await box('#boot .boot-picture'), await box('#boot .boot-text')];
     release();
     await expect(page.locator('.home-list')).toBeVisible();
-    await expect(bar).toHaveCount(0);
+    await expect(frame).toHaveCount(0);
+    const after = [
+      await box('.home-list .section-title >> nth=0'),
+      await box('.home-map-card'),
+      await box('.home-list .section-title >> nth=1'),
+      await box('.home-forecast-picture'),
+      await box('.home-forecast-text'),
+    ];
+    for (const [i, b] of before.entries()) {
+      for (const k of ['x', 'y', 'width', 'height'] as const) expect(Math.abs(b[k] - after[i]![k]), `part ${i}, ${k}`).toBeLessThanOrEqual(1);
+    }
+    // The style sheet was applied by the app, not left as a preload.
+    expect(await page.locator('link[data-app-style]').count()).toBe(0);
+    expect(await page.locator('link[rel="stylesheet"][href*="/assets/index-"]').count()).toBe(1);
     expect(pageErrors).toEqual([]);
   });
 

@@ -22,8 +22,11 @@ import { _firebaseMessagingBackgroundHandler, pushStartUp } from './features/not
 import { styleSystemBars } from './platform/statusBar';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { loadScreen } from './app/ScreenHost';
+import { applyAppStyles } from './app/appStyles';
 
 async function main(): Promise<void> {
+  // The app's style sheets, fetched by the page without holding back its first paint.
+  const styles = applyAppStyles();
   // The first screen's code (preloaded by the page) is fetched while the platform starts, so that
   // it is drawn with the first render. On a slow network the shell does not wait for it for long
   // (the screen's loading page shows meanwhile); when it cannot be fetched, its host says so.
@@ -45,7 +48,7 @@ async function main(): Promise<void> {
   await UserAgent.initialize();
   // 5. The application object.
   const root = document.getElementById('root');
-  await home;
+  await Promise.all([home, styles]);
   // Errors caught by a boundary (a screen whose code could not be fetched) are reported there.
   // Rendered in slices, so that the start-up leaves the page free to answer a touch.
   if (root) {

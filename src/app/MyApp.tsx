@@ -25,6 +25,8 @@ export function MyApp() {
     const onChange = async () => {
       const active = await nav.getActive();
       setActivePage(active?.element ?? null);
+      // The page's static picture of the home screen lies under the first screen shown.
+      if (active?.element && !active.element.classList.contains('ion-page-invisible')) document.getElementById('boot')?.remove();
       await syncHistory();
     };
     nav.addEventListener('ionNavDidChange', onChange);
