@@ -45,7 +45,8 @@ test.describe('connectivity strip', () => {
     await context.setOffline(false);
     await page.goto('/');
     await context.setOffline(true);
-    await expect(page.getByRole('alert')).toContainText('Aucune connexion internet disponible');
+    // The home screen's own failed update check may show its notice too.
+    await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();
   });
 });
 
