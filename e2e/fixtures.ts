@@ -1,6 +1,6 @@
 // Each test worker runs its own demo server, which also serves the built app, so tests in
 // parallel never see each other's scenarios.
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { serve, type ServerType } from '@hono/node-server';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
@@ -198,4 +198,22 @@ export async function openScreenDirect(page: Page, name: string, props: Record<s
 
 export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+/**
+ * Makes a pull-down gesture (`drag`) until the refresher answers it with a refresh. The
+ * refresher's code arrives just after the screen's first paint, and its gesture is set up just after
+ * the element is ready: a drag made in between is lost, and only then is it made again.
+ */
+export async function pullUntilRefresh(refresher: Locator, drag: () => Promise<void>): Promise<void> {
+  await expect(refresher).toHaveClass(/hydrated/);
+  await expect(async () => {
+    await refresher.evaluate((el) => {
+      const mark = el as HTMLElement & { pulled?: boolean };
+      mark.pulled = false;
+      el.addEventListener('ionRefresh', () => (mark.pulled = true), { once: true });
+    });
+    await drag();
+    await expect.poll(() => refresher.evaluate((el) => (el as HTMLElement & { pulled?: boolean }).pulled === true), { timeout: 1500 }).toBe(true);
+  }).toPass({ timeout: 15_000 });
 }

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot } from './fixtures';
 
 const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
 const CITY = '/ws/api/v2/mobile/views/PrevisionsVille';
@@ -368,13 +368,13 @@ const mapOf = (screen: Locator, label: string) => screen.getByRole('group', { na
 
 /** Pulls the page down with a finger, far enough to refresh. */
 async function pullDown(page: Page): Promise<void> {
-  // The refresher's code arrives just after the first paint.
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-refresher')).toHaveClass(/hydrated/);
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
-  await touch('touchStart', 200);
-  for (let y = 210; y <= 560; y += 14) await touch('touchMove', y);
-  await touch('touchEnd');
+  await pullUntilRefresh(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-refresher'), async () => {
+    await touch('touchStart', 200);
+    for (let y = 210; y <= 560; y += 14) await touch('touchMove', y);
+    await touch('touchEnd');
+  });
   await cdp.detach();
 }
 

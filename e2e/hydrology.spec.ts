@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, type Demo } from './fixtures';
+import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot, type Demo } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
 const HYDRO = '/ws/api/legacy/crues/hydro';
@@ -35,26 +35,20 @@ async function waitForLoad(page: Page) {
 
 const refresher = (page: Page) => top(page).locator('ion-refresher');
 
-/**
- * Pulls the page down with a finger-like drag until the refresher starts; `started` says when it
- * has (by default, the refresher's spinning state).
- */
-async function pullDown(page: Page, started: () => Promise<unknown> = () => expect(refresher(page)).toHaveClass(/refresher-refreshing/, { timeout: 1500 })) {
-  // The refresher's code arrives just after the first paint, and its gesture is set up just after
-  // the element is ready: a drag made in between is lost, so it is made again.
-  await expect(refresher(page)).toHaveClass(/hydrated/);
-  await expect(async () => {
+/** Pulls the page down with a finger-like drag until the refresher starts. */
+async function pullDown(page: Page) {
+  await pullUntilRefresh(refresher(page), async () => {
     await page.mouse.move(195, 250);
     await page.mouse.down();
     for (let y = 250; y <= 650; y += 20) await page.mouse.move(195, y);
     await page.mouse.up();
-    await started();
-  }).toPass({ timeout: 15_000 });
+  });
 }
 
 /** A pull-to-refresh that fails: the drag, the debug line, then the indicator's release. */
 async function failedPullToRefresh(page: Page, debugLines: string[], line: string) {
-  await pullDown(page, () => expect.poll(() => debugLines, { timeout: 2000 }).toContain(line));
+  await pullDown(page);
+  await expect.poll(() => debugLines).toContain(line);
   await expect(refresher(page)).not.toHaveClass(/refresher-(refreshing|completing)/);
 }
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot } from './fixtures';
 
 const NEWS = '/ws/api/v2/mobile/views/FilsActualites';
 
@@ -21,16 +21,16 @@ async function picture(format: 'png' | 'jpeg'): Promise<string> {
 }
 
 async function pullToRefresh(page: Page): Promise<void> {
-  // The refresher's code arrives just after the first paint.
-  await expect(screen(page).locator('ion-refresher')).toHaveClass(/hydrated/);
   const box = await screen(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('no content');
   const x = box.x + box.width / 2;
   const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-  await page.mouse.up();
+  await pullUntilRefresh(screen(page).locator('ion-refresher'), async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+    await page.mouse.up();
+  });
 }
 
 /** Scale of the viewer's zoomable content. */

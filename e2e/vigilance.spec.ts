@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot } from './fixtures';
 
 const VIGILANCE = '/ws/api/v2/mobile/views/Vigilance';
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -27,16 +27,16 @@ const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
 
 /** Drags the list down from its top as a finger would, to start the pull-to-refresh. */
 async function pullToRefresh(page: Page): Promise<void> {
-  // The refresher's code arrives just after the first paint.
-  await expect(screen(page).locator('ion-refresher')).toHaveClass(/hydrated/);
   const box = await screen(page).locator('ion-content').boundingBox();
   if (!box) throw new Error('no content');
   const x = box.x + box.width / 2;
   const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-  await page.mouse.up();
+  await pullUntilRefresh(screen(page).locator('ion-refresher'), async () => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+    await page.mouse.up();
+  });
 }
 
 async function mapLoaded(page: Page): Promise<{ src: string; width: number }> {
