@@ -30,9 +30,12 @@ export function forecastPictureUrl(apiBase: string | undefined): string {
   return (v === '' ? DEMO_API : v).replace(/\/+$/, '') + '/assets/img/previ/background.webp';
 }
 
+const chunksOf = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is ChunkWithCss => o.type === 'chunk');
+const entryOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry);
+
 export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: string | undefined): HtmlTagDescriptor[] {
-  const chunks = Object.values(bundle).filter((o): o is ChunkWithCss => o.type === 'chunk');
-  const entry = chunks.find((c) => c.isEntry);
+  const chunks = chunksOf(bundle);
+  const entry = entryOf(bundle);
   const home = chunks.find((c) => c.facadeModuleId != null && HOME_MODULE.test(c.facadeModuleId));
   if (!entry || !home) return [];
   const loaded = staticClosure(bundle, entry.fileName);
@@ -60,8 +63,7 @@ export function withForecastPicture(html: string, apiBase: string | undefined): 
  * sheets before the app renders.
  */
 export function deferEntryStyles(html: string, bundle: OutputBundle, base: string): string {
-  const entry = Object.values(bundle).find((o): o is ChunkWithCss => o.type === 'chunk' && o.isEntry);
-  const css = new Set([...(entry?.viteMetadata?.importedCss ?? [])].map((f) => base + f));
+  const css = new Set([...(entryOf(bundle)?.viteMetadata?.importedCss ?? [])].map((f) => base + f));
   return html.replace(/<link rel="stylesheet"( crossorigin)? href="([^"]+)">/g, (tag, cors: string | undefined, href: string) =>
     css.has(href) ? `<link rel="preload" as="style"${cors ?? ''} href="${href}" data-app-style>` : tag,
   );
