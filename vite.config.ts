@@ -100,6 +100,9 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // The page's first script is an entry of its own, loaded by the page apart from the app
+      // (build/startupHints.ts), so that it runs before the app's larger code has arrived.
+      input: { index: 'index.html', boot: 'src/boot.ts' },
       treeshake: {
         moduleSideEffects: (id: string) => ionicHasNoSideEffects(id) ?? true,
       },

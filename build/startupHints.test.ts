@@ -2,13 +2,19 @@ import { describe, expect, it } from 'vitest';
 import type { OutputBundle } from 'rolldown';
 import { deferEntryStyles, forecastPictureUrl, homeStartupTags, withForecastPicture } from './startupHints';
 
-// A small bundle: the entry with a shared helper, the home screen that imports that helper and
-// two chunks of its own (one with a style sheet), and another screen.
+// A small bundle: the page's first script (an entry of its own, also imported by the app), the
+// entry with a shared helper, the home screen that imports that helper and two chunks of its own
+// (one with a style sheet), and another screen.
 function chunk(fileName: string, imports: string[], extra: Record<string, unknown> = {}) {
   return { type: 'chunk', fileName, imports, isEntry: false, facadeModuleId: null, viteMetadata: { importedCss: new Set<string>() }, ...extra };
 }
 const bundle = {
-  'assets/index.js': chunk('assets/index.js', ['assets/runtime.js', 'assets/shared.js'], { isEntry: true, viteMetadata: { importedCss: new Set(['assets/index.css']) } }),
+  'assets/boot.js': chunk('assets/boot.js', ['assets/runtime.js'], { isEntry: true, facadeModuleId: '/app/src/boot.ts' }),
+  'assets/index.js': chunk('assets/index.js', ['assets/runtime.js', 'assets/shared.js', 'assets/boot.js'], {
+    isEntry: true,
+    facadeModuleId: '/app/index.html',
+    viteMetadata: { importedCss: new Set(['assets/index.css']) },
+  }),
   'assets/runtime.js': chunk('assets/runtime.js', []),
   'assets/shared.js': chunk('assets/shared.js', ['assets/runtime.js']),
   'assets/HomePage.js': chunk('assets/HomePage.js', ['assets/shared.js', 'assets/SectionTitle.js'], {
@@ -29,6 +35,8 @@ describe('start-up hints', () => {
     expect(tags.filter((t) => t.attrs?.as === 'style').map((t) => t.attrs?.href).sort()).toEqual(['/assets/HomePage.css', '/assets/placement.css']);
     const picture = tags.find((t) => t.attrs?.as === 'image');
     expect(picture?.attrs).toMatchObject({ href: '/ws/assets/img/previ/background.webp', fetchpriority: 'high' });
+    // The page's first script is run on its own, as soon as it arrives.
+    expect(tags.filter((t) => t.tag === 'script').map((t) => t.attrs)).toEqual([{ type: 'module', async: true, crossorigin: true, src: '/assets/boot.js' }]);
     // Module preloads and style preloads are fetched the way the page will ask for them.
     for (const t of tags.filter((t) => t.attrs?.as !== 'image')) expect(t.attrs?.crossorigin).toBe(true);
   });

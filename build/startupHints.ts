@@ -6,6 +6,7 @@ import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 
 const HOME_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]HomePage\.tsx$/;
+const BOOT_MODULE = /[\\/]src[\\/]boot\.ts$/;
 const DEMO_API = 'http://localhost:8787/ws';
 
 type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss?: Set<string> } };
@@ -31,7 +32,9 @@ export function forecastPictureUrl(apiBase: string | undefined): string {
 }
 
 const chunksOf = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is ChunkWithCss => o.type === 'chunk');
-const entryOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry);
+// The page's own entry (the app); the page's first script is an entry too.
+const entryOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && !(c.facadeModuleId != null && BOOT_MODULE.test(c.facadeModuleId)));
+const bootOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && c.facadeModuleId != null && BOOT_MODULE.test(c.facadeModuleId));
 
 export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: string | undefined): HtmlTagDescriptor[] {
   const chunks = chunksOf(bundle);
@@ -44,7 +47,18 @@ export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: str
   const css = [...new Set(files.flatMap((f) => [...((bundle[f] as ChunkWithCss).viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f));
   // No font preload: Chromium holds back the painting of text while a preloaded font is loading,
   // which would delay the frame's first paint; its titles are drawn in the system font until then.
+  const boot = bootOf(bundle);
   return [
+    // The page's first script, run as soon as it is in rather than after the app's code (the app
+    // imports it too; it runs once). What it needs beyond itself is preloaded with it.
+    ...(boot
+      ? [
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + boot.fileName }, injectTo: 'head' } as HtmlTagDescriptor,
+          ...[...staticClosure(bundle, boot.fileName)]
+            .filter((f) => f !== boot.fileName && !loaded.has(f))
+            .map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
+        ]
+      : []),
     { tag: 'link', attrs: { rel: 'preload', as: 'image', href: forecastPictureUrl(apiBase), fetchpriority: 'high' }, injectTo: 'head' },
     ...files.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
     ...css.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' })),

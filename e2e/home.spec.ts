@@ -251,3 +251,135 @@ test.describe('pull to refresh', () => {
     await loaded(page);
   });
 });
+
+test.describe('the observation map drawn by the page before the app', () => {
+  /** Holds requests for matching files until the returned function is called. */
+  async function hold(page: Page, files: RegExp): Promise<() => void> {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(files, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    return release;
+  }
+  const boxesOf = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: r.x, y: r.y, text: e.textContent };
+      }),
+    );
+  const bootMarkers = (page: Page) => page.locator('[data-boot-marker]');
+  type Place = { x: number; y: number; text: string | null };
+  /** The same markers in the same order, each within a pixel (the two cards may differ by a fraction). */
+  function expectSamePlaces(actual: Place[], expected: Place[]) {
+    expect(actual.map((m) => m.text)).toEqual(expected.map((m) => m.text));
+    for (const [i, m] of actual.entries()) {
+      expect(Math.abs(m.x - expected[i]!.x), `marker ${i}, x`).toBeLessThanOrEqual(1);
+      expect(Math.abs(m.y - expected[i]!.y), `marker ${i}, y`).toBeLessThanOrEqual(1);
+    }
+  }
+
+  for (const width of [390, 700])
+    test(`markers are drawn while the app's code downloads, then tiles; the screen shows them until its map has its own, on the same pixels (${width} px)`, async ({ page, demo, pageErrors }) => {
+      await page.setViewportSize({ width, height: 844 });
+      const releaseApp = await hold(page, /\/assets\/index-[^/]*\.(js|css)$/);
+      const releaseMap = await hold(page, /\/assets\/ObservationsMap-[^/]*\.js$/);
+      await page.goto('/', { waitUntil: 'commit' });
+      const frameMap = page.locator('#boot .boot-map');
+      await expect(frameMap.locator('[data-boot-marker]').first()).toBeVisible();
+      const tileBoxes = () =>
+        page.locator('.boot-tiles img, .base-tiles img').evaluateAll((imgs) =>
+          imgs
+            .map((i) => {
+              const r = i.getBoundingClientRect();
+              return `${(i as HTMLImageElement).src} ${Math.round(r.x)} ${Math.round(r.y)} ${Math.round(r.width)}`;
+            })
+            .sort(),
+        );
+      // The tiles' credits, in the map's bottom right corner.
+      const credits = frameMap.locator('.boot-credits');
+      await expect(credits).toHaveText('OpenMapTiles • OpenStreetMap • Météo France');
+      const [c, m] = [(await credits.boundingBox())!, (await frameMap.boundingBox())!];
+      expect([Math.round(c.x + c.width), Math.round(c.y + c.height)]).toEqual([Math.round(m.x + m.width), Math.round(m.y + m.height)]);
+      // Once the screen's three answers are in, the frame's map loses its veil, as the screen's will.
+      await expect(frameMap.locator('.boot-veil')).toHaveCount(0);
+      await expect(page.locator('ion-app')).toHaveCount(0);
+      const drawn = await boxesOf(page, '[data-boot-marker]');
+      expect(drawn.length).toBeGreaterThan(20);
+      expect(drawn.some((m) => /^-?\d/.test(m.text ?? ''))).toBe(true);
+
+      releaseApp();
+      await expect(page.locator('.home-list')).toBeVisible();
+      await expect(page.locator('#boot')).toHaveCount(0);
+      // The screen shows the page's markers over its waiting map, where the page drew them.
+      await expect(page.locator('.home-map-card .home-boot-layer [data-boot-marker]')).toHaveCount(drawn.length);
+      expectSamePlaces(await boxesOf(page, '[data-boot-marker]'), drawn);
+      await expect(markers(page)).toHaveCount(0);
+      // The page's tiles are asked for once the page has loaded (the app's code first).
+      const tiles = page.locator('.home-boot-layer .boot-tiles img');
+      await expect.poll(() => tiles.evaluateAll((imgs) => imgs.length > 0 && imgs.every((i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0))).toBe(true);
+      const frameTiles = await tileBoxes();
+
+      releaseMap();
+      await expect(markers(page)).toHaveCount(drawn.length);
+      await expect(bootMarkers(page)).toHaveCount(0);
+      expectSamePlaces(await boxesOf(page, '[data-testid="obs-marker"]'), drawn);
+      // The map's own tiles, once shown, lie where the page drew the same ones; then the page's go.
+      await expect(page.locator('.home-boot-layer')).toHaveCount(0);
+      const mapTiles = await tileBoxes();
+      expect(mapTiles).toEqual(frameTiles);
+      await expect(page.locator('.home-map-card .leaflet-container')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
+      // One observation request for both.
+      expect(await demo.requests(SENSIBLE)).toHaveLength(1);
+      expect(pageErrors).toEqual([]);
+    });
+
+  test('an observation answer that comes after the app: one request, and the map has its own markers', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: SENSIBLE, delayMs: 2000 });
+    await openApp(page);
+    await expect(page.locator('#boot')).toHaveCount(0);
+    await loaded(page);
+    await expect(markers(page).first()).toBeVisible();
+    await expect(bootMarkers(page)).toHaveCount(0);
+    expect(await demo.requests(SENSIBLE)).toHaveLength(1);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('an answer that is not a list of stations draws nothing, and is reported once', async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: SENSIBLE, json: [{ station_id: 'A' }, 3] });
+    await openApp(page);
+    await loaded(page);
+    await expect(bootMarkers(page)).toHaveCount(0);
+    await expect(markers(page)).toHaveCount(0);
+    expect(debugLines.filter((l) => l.startsWith('Error fetching sensible data: TypeError: '))).toHaveLength(1);
+  });
+
+  test("a station the page could not draw is reported once, not again by the screen", async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: SENSIBLE, json: [{ station_id: 'Z', lat: '50,5', lon: '2.8', sensible: { value: 3 }, icon: { path: '/assets/img/pictos-v2/1.svg' } }] });
+    await openApp(page);
+    await loaded(page);
+    await expect.poll(() => debugLines.filter((l) => l === 'Error parsing coordinate: 50,5').length).toBe(1);
+    await page.waitForTimeout(300);
+    expect(debugLines.filter((l) => l === 'Error parsing coordinate: 50,5')).toHaveLength(1);
+  });
+
+  test('a refresh while the map is still coming drops the page markers, and the new answer is drawn', async ({ page, demo }) => {
+    const releaseApp = await hold(page, /\/assets\/index-[^/]*\.(js|css)$/);
+    const releaseMap = await hold(page, /\/assets\/ObservationsMap-[^/]*\.js$/);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(bootMarkers(page).first()).toBeVisible();
+    releaseApp();
+    await loaded(page);
+    await expect(page.locator('.home-boot-layer [data-boot-marker]').first()).toBeVisible();
+    await demo.scenario({ path: SENSIBLE, delayMs: 1000, times: 1 });
+    await pullToRefresh(page);
+    await expect(bootMarkers(page)).toHaveCount(0);
+    await expect(page.locator('.home-map-card').getByTestId('loading-veil')).toBeVisible();
+    releaseMap();
+    await loaded(page);
+    await expect(markers(page).first()).toBeVisible();
+    expect(await demo.requests(SENSIBLE)).toHaveLength(2);
+  });
+});

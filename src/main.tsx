@@ -1,5 +1,8 @@
 // First: guards the text of custom elements before any of them is defined.
 import './ui/safeText';
+// The home screen's requests and the markers of the page's frame. The built page also loads this
+// on its own, ahead of the rest; it runs once either way.
+import './boot';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';

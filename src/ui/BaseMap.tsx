@@ -1,6 +1,6 @@
 // The base map shared by every map screen: the association's tiles, the common view settings
 // and the credits box in the bottom-right corner.
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, type CSSProperties, type ReactNode } from 'react';
 import { MapContainer, useMap } from 'react-leaflet';
 import { TileLayer as LeafletTileLayer, type LatLngExpression, type Map as LeafletMap, type Point, type TileLayerOptions } from 'leaflet';
 import 'leaflet/dist/leaflet.css';
@@ -22,6 +22,10 @@ export interface BaseMapProps {
   children?: ReactNode;
   /** Boxes and veils drawn above the whole map. */
   overlay?: ReactNode;
+  /** Shown through the map until its tiles are in: the map has no background meanwhile. */
+  underlay?: ReactNode;
+  /** Called each time the tiles in view have all loaded and faded in. */
+  onTilesShown?: () => void;
   style?: CSSProperties;
   className?: string;
   onMapReady?: (map: LeafletMap) => void;
@@ -72,14 +76,25 @@ const FadingTileLayer = LeafletTileLayer.extend({
 }) as unknown as new (url: string, options?: TileLayerOptions) => LeafletTileLayer;
 
 /** The association's tiles, below every layer of the screen. */
-function BaseTiles() {
+function BaseTiles({ onShown }: { onShown?: () => void }) {
   const map = useMap();
+  const shown = useRef(onShown);
+  useEffect(() => {
+    shown.current = onShown;
+  });
   useEffect(() => {
     const layer = new FadingTileLayer(tileUrlTemplate, { minZoom: 0, maxNativeZoom: BASE_MAX_NATIVE_ZOOM, maxZoom: MAX_ZOOM_ENLARGED, zIndex: 0, className: 'base-tiles' });
     // A tile that fails leaves its square empty: the background shows.
     layer.on('tileerror', (e: { tile: HTMLElement }) => e.tile.classList.add('base-tile-failed'));
+    // Every tile in view has loaded (or failed): told once they have faded in too.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    layer.on('load', () => {
+      clearTimeout(timer);
+      timer = setTimeout(() => shown.current?.(), TILE_FADE_MS + 20);
+    });
     layer.addTo(map);
     return () => {
+      clearTimeout(timer);
       layer.remove();
     };
   }, [map]);
@@ -168,9 +183,10 @@ function MapEffects({ onMapReady, interactive }: { onMapReady?: (map: LeafletMap
   return null;
 }
 
-export function BaseMap({ center, zoom, minZoom, maxZoom, interactive = true, credit, children, overlay, style, className, onMapReady, label }: BaseMapProps) {
+export function BaseMap({ center, zoom, minZoom, maxZoom, interactive = true, credit, children, overlay, underlay, onTilesShown, style, className, onMapReady, label }: BaseMapProps) {
   return (
-    <div className={`base-map ${className ?? ''}`} style={style} role="region" aria-label={label ?? 'Carte'}>
+    <div className={`base-map ${underlay ? 'base-map-underlay' : ''} ${className ?? ''}`} style={style} role="region" aria-label={label ?? 'Carte'}>
+      {underlay}
       <MapContainer
         center={center as LatLngExpression}
         zoom={zoom}
@@ -189,9 +205,9 @@ export function BaseMap({ center, zoom, minZoom, maxZoom, interactive = true, cr
         keyboard={interactive}
         inertia={interactive}
         worldCopyJump={false}
-        style={{ width: '100%', height: '100%', background: '#E0E0E0' }}
+        style={{ width: '100%', height: '100%' }}
       >
-        <BaseTiles />
+        <BaseTiles onShown={onTilesShown} />
         {children}
         <MapEffects onMapReady={onMapReady} interactive={interactive} />
       </MapContainer>

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -6,9 +6,11 @@ import { LoadingVeil } from '../../ui/LoadingVeil';
 import { afterNextPaint } from '../../ui/afterPaint';
 import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
-import { decodeBody, getJson, logError, parseJson, send } from '../../core/http';
+import { decodeBody, logError, parseJson } from '../../core/http';
 import { externalLinks } from '../../platform/externalLinks';
 import { filterMarkers, type MapMarker } from './markers';
+import { requestEffectivePrevi, requestSensible, requestUpdateCheck, requestWeatherView, takeEarly } from './homeRequests';
+import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers, takeMarkersDrawnFor } from './bootMap';
 import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
 import './home.css';
 import { useScreenWidth } from '../../ui/useScreenWidth';
@@ -20,36 +22,6 @@ import { useScreenWidth } from '../../ui/useScreenWidth';
 type MapComponent = typeof import('./ObservationsMap').default;
 const observationsMap = new LoadableCode<MapComponent>(() => import('./ObservationsMap').then((m) => m.default));
 const reportMapLoadError = (e: unknown) => logError('Error loading part of the screen: ', e);
-
-const requestWeatherView = () => getJson(apiBaseUrl + '/api/v2/mobile/views/HomePage', { failText: 'Failed to load weather data' });
-const requestEffectivePrevi = () => getJson(apiBaseUrl + '/api/legacy/previ/getEffectivePrevi', { failText: 'Failed to load effective weather data' });
-const requestSensible = () => getJson(apiBaseUrl + '/api/v2/obs/getSensible', { failText: 'Failed to load sensible weather data' });
-const requestUpdateCheck = () => send(apiBaseUrl + '/api/v2/mobile/checkUpdate');
-
-// The first visit's four requests start when this module loads, while the screen and its map are
-// still being fetched and rendered. Each is taken once, by the first mount; later mounts and
-// refreshes ask again. Failures are kept for the taker (marked handled, so never unhandled).
-type EarlyRequests = {
-  view?: Promise<unknown>;
-  previ?: Promise<unknown>;
-  sensible?: Promise<unknown>;
-  update?: ReturnType<typeof requestUpdateCheck>;
-};
-const handled = <T,>(p: Promise<T>): Promise<T> => {
-  p.catch(() => undefined);
-  return p;
-};
-const early: EarlyRequests = {
-  view: handled(requestWeatherView()),
-  previ: handled(requestEffectivePrevi()),
-  sensible: handled(requestSensible()),
-  update: handled(requestUpdateCheck()),
-};
-function takeEarly<K extends keyof EarlyRequests>(key: K): EarlyRequests[K] {
-  const p = early[key];
-  delete early[key];
-  return p;
-}
 
 interface HomeState {
   isLoading: boolean;
@@ -99,6 +71,13 @@ export default function HomePage() {
   const map = useLoadedCode(observationsMap, reportMapLoadError, afterNextPaint) ?? null;
   // Recomputed on every redraw; the overlay is placed with the size of the latest one.
   const { width: forecastWidth, height: forecastHeight } = forecastSize(screenWidth);
+  // The page's drawing of the map (tiles and markers), shown under the screen's map until that has
+  // drawn its own.
+  const [bootLayer, setBootLayer] = useState(bootMapLayer);
+  const dropBootLayer = useCallback(() => {
+    discardBootMap();
+    setBootLayer(null);
+  }, []);
   const forecastBox = useRef({ forecastWidth, forecastHeight });
   forecastBox.current = { forecastWidth, forecastHeight };
 
@@ -140,7 +119,7 @@ export default function HomePage() {
       if (doc.some((s) => s === null || typeof s !== 'object' || Array.isArray(s))) throw new TypeError('an observation entry is not an object');
       if (!mounted.current) return;
       redraw({ stations: doc });
-      const markers = filterMarkers(doc, { zoom: INITIAL.mapZoom });
+      const markers = takeMarkersDrawnFor(doc) ?? filterMarkers(doc, { zoom: INITIAL.mapZoom });
       redraw({ markers });
     } catch (e) {
       logError('Error fetching sensible data: ', e);
@@ -164,6 +143,21 @@ export default function HomePage() {
     }
   }, [redraw]);
 
+  // The page's markers go once the screen has its own, when its load ends without any, and at a
+  // refresh; the whole drawing once the map's tiles are shown, or when the map cannot be.
+  const noMarkers = !state.isLoading && state.markers.length === 0;
+  useEffect(() => {
+    if (noMarkers) removeBootMarkers();
+  }, [noMarkers]);
+  useEffect(() => {
+    if (map === 'failed') dropBootLayer();
+  }, [map, dropBootLayer]);
+  useEffect(() => dropBootLayer, [dropBootLayer]);
+  const refresh = useCallback(() => {
+    removeBootMarkers();
+    return _loadAllData();
+  }, [_loadAllData]);
+
   useEffect(() => {
     mounted.current = true;
     void _checkAppUpdateStatus();
@@ -176,10 +170,10 @@ export default function HomePage() {
   }, [_checkAppUpdateStatus, _loadAllData]);
 
   return (
-    <ScreenPage title="Météo Vardelois" onRefresh={_loadAllData} className="home-page">
+    <ScreenPage title="Météo Vardelois" onRefresh={refresh} className="home-page">
       <div className="home-list">
         {_buildUpdateInfoBox(state)}
-        {_buildObservationsSection(state, map)}
+        {_buildObservationsSection(state, map, bootLayer, dropBootLayer)}
         {_buildForecastSection(state, forecastWidth, forecastHeight)}
         <div style={{ height: 16 }} />
       </div>
@@ -215,8 +209,16 @@ function _buildUpdateInfoBox(state: HomeState) {
   );
 }
 
-function _buildObservationsSection(state: HomeState, ObservationsMap: MapComponent | null | 'failed') {
+/** Shows the page's drawing of the map (made outside React) inside the screen. */
+function AdoptedLayer({ node }: { node: HTMLElement }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => (host.current ? adoptBootMap(host.current) : undefined), [node]);
+  return <div className="home-boot-layer" ref={host} />;
+}
+
+function _buildObservationsSection(state: HomeState, ObservationsMap: MapComponent | null | 'failed', bootLayer: HTMLElement | null, onTilesShown: () => void) {
   const veil = <LoadingVeil visible={state.isLoading} />;
+  const underlay = bootLayer && <AdoptedLayer node={bootLayer} />;
   return (
     <section aria-label="Observations météo">
       <SectionTitle title="Observations météo" size={20} barHeight={24} />
@@ -224,10 +226,13 @@ function _buildObservationsSection(state: HomeState, ObservationsMap: MapCompone
         {ObservationsMap === 'failed' ? (
           <div className="home-map-placeholder" />
         ) : ObservationsMap === null ? (
-          <div className="home-map-placeholder">{veil}</div>
+          <div className="home-map-placeholder">
+            {underlay}
+            {veil}
+          </div>
         ) : (
-          <LazyBoundary fallback={<div className="home-map-placeholder" />}>
-            <ObservationsMap markers={state.markers} overlay={veil} />
+          <LazyBoundary fallback={<div className="home-map-placeholder">{underlay}</div>}>
+            <ObservationsMap markers={state.markers} overlay={veil} underlay={underlay} onMarkersShown={removeBootMarkers} onTilesShown={bootLayer ? onTilesShown : undefined} />
           </LazyBoundary>
         )}
       </div>

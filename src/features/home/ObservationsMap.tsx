@@ -1,13 +1,13 @@
 // The home screen's fixed observation map. Loaded as its own chunk so that Leaflet never delays
 // the first paint of the home screen.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useMap } from 'react-leaflet';
 import { BaseMap } from '../../ui/BaseMap';
 import { HOME_CAMERA, type MapMarker } from './markers';
 
 /** Markers in the marker pane, in list order so that later ones cover earlier ones. */
-function ObservationMarkers({ markers }: { markers: MapMarker[] }) {
+function ObservationMarkers({ markers, onShown }: { markers: MapMarker[]; onShown?: () => void }) {
   const map = useMap();
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const [, setView] = useState(0);
@@ -23,6 +23,11 @@ function ObservationMarkers({ markers }: { markers: MapMarker[] }) {
       div.remove();
     };
   }, [map]);
+  // Before the browser paints them, so that the page's markers at the same places go in that frame.
+  const shown = host !== null && markers.length > 0;
+  useLayoutEffect(() => {
+    if (shown) onShown?.();
+  }, [shown, onShown]);
   if (!host) return null;
   const items: ReactNode[] = markers.map((m, i) => {
     // Unrounded (latLngToLayerPoint rounds to whole pixels), so markers 40 pixels apart stay so.
@@ -42,7 +47,16 @@ function ObservationMarkers({ markers }: { markers: MapMarker[] }) {
   return createPortal(items, host);
 }
 
-export default function ObservationsMap({ markers, overlay }: { markers: MapMarker[]; overlay?: ReactNode }) {
+interface ObservationsMapProps {
+  markers: MapMarker[];
+  overlay?: ReactNode;
+  /** Shown under the map until its tiles are (`onTilesShown`). */
+  underlay?: ReactNode;
+  onMarkersShown?: () => void;
+  onTilesShown?: () => void;
+}
+
+export default function ObservationsMap({ markers, overlay, underlay, onMarkersShown, onTilesShown }: ObservationsMapProps) {
   return (
     <BaseMap
       center={[HOME_CAMERA.center.lat, HOME_CAMERA.center.lon]}
@@ -54,8 +68,10 @@ export default function ObservationsMap({ markers, overlay }: { markers: MapMark
       label="Carte des observations"
       style={{ width: '100%', height: '100%' }}
       overlay={overlay}
+      underlay={underlay}
+      onTilesShown={onTilesShown}
     >
-      <ObservationMarkers markers={markers} />
+      <ObservationMarkers markers={markers} onShown={onMarkersShown} />
     </BaseMap>
   );
 }

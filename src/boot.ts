@@ -1,0 +1,19 @@
+// The page's first script, run as soon as it arrives (the page loads it with `async`, apart from
+// the app's larger code): it sends the home screen's requests and draws the observation map (base
+// tiles, then markers) into the page's static frame of that screen while the app's code is still
+// downloading.
+import { UserAgent } from './core/userAgent';
+import { startHomeRequests } from './features/home/homeRequests';
+import { drawBootMap } from './features/home/bootMap';
+
+UserAgent.initialize().then(
+  () => {
+    // Not sent again when the app's home screen was quicker and sent them itself.
+    const early = startHomeRequests();
+    if (!early) return;
+    const settled = Promise.allSettled([early.view, early.previ, early.sensible]);
+    void drawBootMap(early.sensible ?? Promise.resolve(undefined), settled);
+  },
+  // The app prepares the text again and reports what fails.
+  () => undefined,
+);
