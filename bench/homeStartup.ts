@@ -1,7 +1,7 @@
 // Home start-up on a throttled phone: 4× CPU slowdown and a mobile network emulated through the
 // DevTools protocol, each load in a fresh context (empty cache). The home screen's first paint
-// (the page's static frame of it), the moment the app has drawn it and the moment its map markers
-// are in the page, compared with a blank page on the same server that paints one line, then
+// (the page's static frame of it), the moment the app has drawn it, the moment the first markers
+// are painted (drawn by the page into its frame) and the moment the app's map has its own, compared with a blank page on the same server that paints one line, then
 // fetches the same observations and shows them.
 import { chromium, type Browser } from '@playwright/test';
 import { BLANK_PATH, chromiumFlags, chromiumPath, median, startBenchServer } from './appServer';
@@ -16,18 +16,23 @@ export const CPU_SLOWDOWN = 4;
 const PROBE = `(() => {
   const blank = location.pathname === ${JSON.stringify(BLANK_PATH)};
   const sel = blank
-    ? { screen: '#screen', app: '#screen', markers: '#markers' }
-    : { screen: '#boot .boot-list, .ion-page:not(.ion-page-invisible) .home-page .home-list', app: '.ion-page:not(.ion-page-invisible) .home-page .home-list', markers: '[data-testid="obs-marker"]' };
+    ? { screen: '#screen', app: '#screen', markers: '#markers', appMarkers: '#markers' }
+    : {
+        screen: '#boot .boot-list, .ion-page:not(.ion-page-invisible) .home-page .home-list',
+        app: '.ion-page:not(.ion-page-invisible) .home-page .home-list',
+        markers: '[data-boot-marker], [data-testid="obs-marker"]',
+        appMarkers: '[data-testid="obs-marker"]',
+      };
   const t = (window.__bench = {});
   new PerformanceObserver((list) => { for (const e of list.getEntries()) t[e.name] = e.startTime; }).observe({ type: 'paint', buffered: true });
   const seen = {};
   const frame = () => {
-    for (const k of ['screen', 'app', 'markers']) {
+    for (const k of ['screen', 'app', 'markers', 'appMarkers']) {
       if (seen[k] || !document.querySelector(sel[k])) continue;
       seen[k] = true;
       setTimeout(() => { t[k] = performance.now(); }, 0);
     }
-    if (!seen.screen || !seen.app || !seen.markers) requestAnimationFrame(frame);
+    if (!seen.screen || !seen.app || !seen.markers || !seen.appMarkers) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`;
@@ -38,7 +43,10 @@ interface Load {
   screen: number;
   /** The home screen drawn by the app (the blank page: its line). */
   app: number;
+  /** The first markers painted: those the page draws into its frame, or the app's. */
   markers: number;
+  /** The markers of the app's map. */
+  appMarkers: number;
 }
 
 async function load(browser: Browser, url: string): Promise<Load> {
@@ -54,11 +62,11 @@ async function load(browser: Browser, url: string): Promise<Load> {
     await page.goto(url);
     // Polled from outside: the app's content policy forbids the string predicates of waitForFunction.
     let t: Record<string, number> = {};
-    for (const start = Date.now(); t.screen === undefined || t.app === undefined || t.markers === undefined || t['first-contentful-paint'] === undefined; await page.waitForTimeout(100)) {
+    for (const start = Date.now(); t.screen === undefined || t.app === undefined || t.markers === undefined || t.appMarkers === undefined || t['first-contentful-paint'] === undefined; await page.waitForTimeout(100)) {
       if (Date.now() - start > 60_000) throw new Error(`${url}: the screen or its markers never appeared`);
       t = ((await page.evaluate('window.__bench')) as Record<string, number> | undefined) ?? {};
     }
-    return { firstContentfulPaint: t['first-contentful-paint'] ?? NaN, screen: t.screen!, app: t.app!, markers: t.markers! };
+    return { firstContentfulPaint: t['first-contentful-paint'] ?? NaN, screen: t.screen!, app: t.app!, markers: t.markers!, appMarkers: t.appMarkers! };
   } finally {
     await context.close();
   }
@@ -89,6 +97,7 @@ export async function benchHomeStartup(runs = 7): Promise<HomeStartupResult> {
       screen: median(list.map((l) => l.screen)),
       app: median(list.map((l) => l.app)),
       markers: median(list.map((l) => l.markers)),
+      appMarkers: median(list.map((l) => l.appMarkers)),
     });
     return { runs, home: mid(home), blank: mid(blank) };
   } finally {

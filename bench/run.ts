@@ -40,14 +40,16 @@ const homeStartupBench: Bench = {
           ['first contentful paint', ms(r.home.firstContentfulPaint), ms(r.blank.firstContentfulPaint), (r.home.firstContentfulPaint / r.blank.firstContentfulPaint).toFixed(2)],
           ['screen painted (home: the static frame)', ms(r.home.screen), ms(r.blank.screen), paint.toFixed(2)],
           ['screen drawn by the app', ms(r.home.app), ms(r.blank.app), (r.home.app / r.blank.app).toFixed(2)],
-          ['markers shown (blank: data shown)', ms(r.home.markers), ms(r.blank.markers), markers.toFixed(2)],
+          ['markers shown (home: drawn by the page) (blank: data shown)', ms(r.home.markers), ms(r.blank.markers), markers.toFixed(2)],
+          ["markers of the app's map", ms(r.home.appMarkers), ms(r.blank.appMarkers), (r.home.appMarkers / r.blank.appMarkers).toFixed(2)],
         ],
       ),
     );
     // The page paints the home screen's first state itself; the app then draws the same screen over it.
     record('home screen first painted (static frame) / blank page', paint, 2, '≤ 1.5', paint <= 1.5);
     record('home screen drawn by the app / blank page', r.home.app / r.blank.app, 2, '', true);
-    record('home markers shown / blank page', markers, 2, '≤ 2.5', markers <= 2.5);
+    record('home markers shown (drawn by the page) / blank page', markers, 2, '≤ 2.5', markers <= 2.5);
+    record("markers of the home screen's map / blank page", r.home.appMarkers / r.blank.appMarkers, 2, '', true);
   },
 };
 
