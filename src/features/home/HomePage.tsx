@@ -8,7 +8,7 @@ import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
 import { decodeBody, logError, parseJson } from '../../core/http';
 import { externalLinks } from '../../platform/externalLinks';
-import { filterMarkers, type MapMarker } from './markers';
+import { filterMarkers, isStationList, type MapMarker } from './markers';
 import { requestEffectivePrevi, requestSensible, requestUpdateCheck, requestWeatherView, takeEarly } from './homeRequests';
 import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers, takeMarkersDrawnFor } from './bootMap';
 import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
@@ -116,7 +116,7 @@ export default function HomePage() {
     try {
       const doc = await (takeEarly('sensible') ?? requestSensible());
       if (!Array.isArray(doc)) throw new TypeError('the observation answer is not a list');
-      if (doc.some((s) => s === null || typeof s !== 'object' || Array.isArray(s))) throw new TypeError('an observation entry is not an object');
+      if (!isStationList(doc)) throw new TypeError('an observation entry is not an object');
       if (!mounted.current) return;
       redraw({ stations: doc });
       const markers = takeMarkersDrawnFor(doc) ?? filterMarkers(doc, { zoom: INITIAL.mapZoom });

@@ -1,16 +1,16 @@
 // The home screen's fixed observation map. Loaded as its own chunk so that Leaflet never delays
 // the first paint of the home screen.
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
-import { createPortal } from 'react-dom';
 import { useMap } from 'react-leaflet';
 import { BaseMap } from '../../ui/BaseMap';
 import { HOME_CAMERA, type MapMarker } from './markers';
+import { markerElement } from './markerElement';
 
 /** Markers in the marker pane, in list order so that later ones cover earlier ones. */
 function ObservationMarkers({ markers, onShown }: { markers: MapMarker[]; onShown?: () => void }) {
   const map = useMap();
   const [host, setHost] = useState<HTMLDivElement | null>(null);
-  const [, setView] = useState(0);
+  const [view, setView] = useState(0);
   useEffect(() => {
     const div = document.createElement('div');
     div.className = 'obs-markers';
@@ -23,28 +23,21 @@ function ObservationMarkers({ markers, onShown }: { markers: MapMarker[]; onShow
       div.remove();
     };
   }, [map]);
-  // Before the browser paints them, so that the page's markers at the same places go in that frame.
-  const shown = host !== null && markers.length > 0;
+  // Drawn before the browser paints, so that the page's markers at the same places go in that frame.
   useLayoutEffect(() => {
-    if (shown) onShown?.();
-  }, [shown, onShown]);
-  if (!host) return null;
-  const items: ReactNode[] = markers.map((m, i) => {
-    // Unrounded (latLngToLayerPoint rounds to whole pixels), so markers 40 pixels apart stay so.
-    const p = map.project([m.point.lat, m.point.lon], map.getZoom()).subtract(map.getPixelOrigin());
-    const { label } = m.content;
-    return (
-      <div key={i} className="obs-marker" data-testid="obs-marker" data-lat={m.point.lat} data-lon={m.point.lon} style={{ width: m.width, height: m.height, transform: `translate(${p.x - m.width / 2}px, ${p.y - m.height / 2}px)` }}>
-        <img src={m.content.iconUrl} alt="" width={20} height={20} draggable={false} onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-        {label && (
-          <span className="obs-marker-label" style={{ background: label.background, color: label.color }}>
-            {label.text}
-          </span>
-        )}
-      </div>
+    if (!host) return;
+    const zoom = map.getZoom();
+    const origin = map.getPixelOrigin();
+    host.replaceChildren(
+      ...markers.map((m) => {
+        // Unrounded (latLngToLayerPoint rounds to whole pixels), so markers 40 pixels apart stay so.
+        const p = map.project([m.point.lat, m.point.lon], zoom).subtract(origin);
+        return markerElement(document, m, p, { testid: 'obs-marker', lat: String(m.point.lat), lon: String(m.point.lon) });
+      }),
     );
-  });
-  return createPortal(items, host);
+    if (markers.length > 0) onShown?.();
+  }, [host, markers, view, map, onShown]);
+  return null;
 }
 
 interface ObservationsMapProps {

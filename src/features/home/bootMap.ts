@@ -5,15 +5,14 @@
 // discards it. The placement follows the home map's: Web Mercator pixels, a pixel origin rounded to
 // whole pixels, tiles of the nearest whole zoom scaled to the map's fractional zoom.
 import { tileUrlTemplate } from '../../core/settings';
-import { filterMarkers, HOME_CAMERA, latLngToScreenPoint, type MapMarker } from './markers';
+import { filterMarkers, HOME_CAMERA, isStationList, latLngToScreenPoint, type MapMarker } from './markers';
+import { markerElement } from './markerElement';
 
 const TILE_SIZE = 256;
 
 let layer: HTMLElement | null = null;
 let markersHost: HTMLElement | null = null;
 let computed: { doc: unknown; markers: MapMarker[] } | undefined;
-
-const isRecordList = (doc: unknown): doc is object[] => Array.isArray(doc) && doc.every((s) => s !== null && typeof s === 'object' && !Array.isArray(s));
 
 /** The map's pixel origin for a card of `width` × `height`: the centre less half the card, rounded. */
 function pixelOrigin(width: number, height: number): { x: number; y: number } {
@@ -120,34 +119,6 @@ function creditsElement(doc: Document): HTMLElement {
   return div;
 }
 
-function markerElement(doc: Document, m: MapMarker, width: number, height: number): HTMLElement {
-  const p = placeInCard(m.point, width, height);
-  const el = doc.createElement('div');
-  el.className = 'obs-marker';
-  el.dataset.bootMarker = '';
-  el.style.width = `${m.width}px`;
-  el.style.height = `${m.height}px`;
-  el.style.transform = `translate(${p.x - m.width / 2}px, ${p.y - m.height / 2}px)`;
-  const img = doc.createElement('img');
-  img.alt = '';
-  img.width = 20;
-  img.height = 20;
-  img.draggable = false;
-  img.addEventListener('error', () => (img.style.visibility = 'hidden'), { once: true });
-  img.src = m.content.iconUrl;
-  el.append(img);
-  const label = m.content.label;
-  if (label) {
-    const span = doc.createElement('span');
-    span.className = 'obs-marker-label';
-    span.style.background = label.background;
-    span.style.color = label.color;
-    span.textContent = label.text;
-    el.append(span);
-  }
-  return el;
-}
-
 /**
  * Draws the base map's tiles into the frame's map card, under its veil, then the markers
  * of the observation answer, and lifts the veil once `settled` (the screen's other answers) has.
@@ -172,12 +143,12 @@ export async function drawBootMap(sensible: Promise<unknown>, settled: Promise<u
   } catch {
     return;
   }
-  if (layer !== div || !div.isConnected || !isRecordList(stations)) return;
+  if (layer !== div || !div.isConnected || !isStationList(stations)) return;
   const markers = filterMarkers(stations, { zoom: HOME_CAMERA.zoom });
   computed = { doc: stations, markers };
   const host = doc.createElement('div');
   host.className = 'boot-markers';
-  for (const m of markers) host.append(markerElement(doc, m, width, height));
+  for (const m of markers) host.append(markerElement(doc, m, placeInCard(m.point, width, height), { bootMarker: '' }));
   // Under the credits box, as on the map.
   const credits = div.querySelector('.boot-credits');
   if (credits) credits.before(host);

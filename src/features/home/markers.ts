@@ -68,6 +68,11 @@ function parseDecimal(text: string): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** An observation answer the markers can be made from: a list of records. */
+export function isStationList(doc: unknown): doc is Json[] {
+  return Array.isArray(doc) && doc.every(isObject);
+}
+
 /** A coordinate from a number or a numeric text; anything else gives undefined. */
 export function parseCoordinate(value: unknown): number | undefined {
   if (value === null || value === undefined) return undefined;
