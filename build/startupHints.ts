@@ -32,9 +32,10 @@ export function forecastPictureUrl(apiBase: string | undefined): string {
 }
 
 const chunksOf = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is ChunkWithCss => o.type === 'chunk');
-// The page's own entry (the app); the page's first script is an entry too.
-const entryOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && !(c.facadeModuleId != null && BOOT_MODULE.test(c.facadeModuleId)));
-const bootOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && c.facadeModuleId != null && BOOT_MODULE.test(c.facadeModuleId));
+// The page's own entry (the app), and the page's first script, an entry too.
+const isBoot = (c: ChunkWithCss) => c.facadeModuleId != null && BOOT_MODULE.test(c.facadeModuleId);
+const entryOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && !isBoot(c));
+const bootOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && isBoot(c));
 
 export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: string | undefined): HtmlTagDescriptor[] {
   const chunks = chunksOf(bundle);
@@ -49,16 +50,9 @@ export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: str
   // which would delay the frame's first paint; its titles are drawn in the system font until then.
   const boot = bootOf(bundle);
   return [
-    // The page's first script, run as soon as it is in rather than after the app's code (the app
-    // imports it too; it runs once). What it needs beyond itself is preloaded with it.
-    ...(boot
-      ? [
-          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + boot.fileName }, injectTo: 'head' } as HtmlTagDescriptor,
-          ...[...staticClosure(bundle, boot.fileName)]
-            .filter((f) => f !== boot.fileName && !loaded.has(f))
-            .map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
-        ]
-      : []),
+    // The page's first script, run as soon as it is in rather than after the app's code. The app
+    // imports it too (it runs once), so it and what it needs are preloaded with the app's entry.
+    ...(boot ? [{ tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + boot.fileName }, injectTo: 'head' } as HtmlTagDescriptor] : []),
     { tag: 'link', attrs: { rel: 'preload', as: 'image', href: forecastPictureUrl(apiBase), fetchpriority: 'high' }, injectTo: 'head' },
     ...files.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' })),
     ...css.map((f): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' })),

@@ -1,8 +1,6 @@
-import type { MouseEvent, PointerEvent, TouchEvent } from 'react';
+import { Fragment, type MouseEvent, type PointerEvent, type TouchEvent } from 'react';
 import { externalLinks } from '../platform/externalLinks';
-
-const OPENMAPTILES_URL = 'https://openmaptiles.org/';
-const OSM_URL = 'https://www.openstreetmap.org/copyright';
+import { TILE_CREDITS } from './tileCredits';
 
 const stop = (e: MouseEvent | PointerEvent | TouchEvent) => e.stopPropagation();
 
@@ -19,26 +17,20 @@ export function _buildAttributionOverlay(credit: string) {
 export function AttributionOverlay({ credit }: { credit: string }) {
   return (
     <div className="attribution-overlay" data-testid="attribution" onClick={stop} onPointerDown={stop} onTouchStart={stop} onDoubleClick={stop} onWheel={(e) => e.stopPropagation()}>
-      <a
-        href={OPENMAPTILES_URL}
-        onClick={(e) => {
-          e.preventDefault();
-          open(OPENMAPTILES_URL);
-        }}
-      >
-        OpenMapTiles
-      </a>
-      <span> • </span>
-      <a
-        href={OSM_URL}
-        onClick={(e) => {
-          e.preventDefault();
-          open(OSM_URL);
-        }}
-      >
-        OpenStreetMap
-      </a>
-      <span> • </span>
+      {TILE_CREDITS.map(({ text, url }) => (
+        <Fragment key={url}>
+          <a
+            href={url}
+            onClick={(e) => {
+              e.preventDefault();
+              open(url);
+            }}
+          >
+            {text}
+          </a>
+          <span> • </span>
+        </Fragment>
+      ))}
       <span>{credit}</span>
     </div>
   );

@@ -3,7 +3,7 @@
 import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useMap } from 'react-leaflet';
 import { BaseMap } from '../../ui/BaseMap';
-import { HOME_CAMERA, type MapMarker } from './markers';
+import { HOME_CAMERA, HOME_MAP_CREDIT, type MapMarker } from './markers';
 import { markerElement } from './markerElement';
 
 /** Markers in the marker pane, in list order so that later ones cover earlier ones. */
@@ -57,7 +57,7 @@ export default function ObservationsMap({ markers, overlay, underlay, onMarkersS
       minZoom={HOME_CAMERA.minZoom}
       maxZoom={HOME_CAMERA.maxZoom}
       interactive={false}
-      credit="Météo France"
+      credit={HOME_MAP_CREDIT}
       label="Carte des observations"
       style={{ width: '100%', height: '100%' }}
       overlay={overlay}

@@ -5,7 +5,8 @@
 // discards it. The placement follows the home map's: Web Mercator pixels, a pixel origin rounded to
 // whole pixels, tiles of the nearest whole zoom scaled to the map's fractional zoom.
 import { tileUrlTemplate } from '../../core/settings';
-import { filterMarkers, HOME_CAMERA, isStationList, latLngToScreenPoint, type MapMarker } from './markers';
+import { TILE_CREDITS } from '../../ui/tileCredits';
+import { filterMarkers, HOME_CAMERA, HOME_MAP_CREDIT, isStationList, latLngToScreenPoint, type MapMarker } from './markers';
 import { markerElement } from './markerElement';
 
 const TILE_SIZE = 256;
@@ -110,12 +111,17 @@ function tilesElement(doc: Document, t: TileLayout, ready: Promise<void>): HTMLE
 function creditsElement(doc: Document): HTMLElement {
   const div = doc.createElement('div');
   div.className = 'boot-credits';
-  for (const [text, link] of [['OpenMapTiles', true], [' • ', false], ['OpenStreetMap', true], [' • ', false], ['Météo France', false]] as const) {
-    const span = doc.createElement('span');
-    if (link) span.className = 'boot-credits-link';
-    span.textContent = text;
-    div.append(span);
+  const span = (text: string, className?: string) => {
+    const el = doc.createElement('span');
+    if (className) el.className = className;
+    el.textContent = text;
+    div.append(el);
+  };
+  for (const { text } of TILE_CREDITS) {
+    span(text, 'boot-credits-link');
+    span(' • ');
   }
+  span(HOME_MAP_CREDIT);
   return div;
 }
 

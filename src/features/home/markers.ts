@@ -24,6 +24,9 @@ export interface MapCamera {
   maxZoom: number;
 }
 
+/** The data credit of the home screen's observation map. */
+export const HOME_MAP_CREDIT = 'Météo France';
+
 /** The fixed virtual camera of the home screen's observation map. */
 export const HOME_CAMERA: MapCamera = { center: { lat: 50.5, lon: 2.8 }, zoom: 7.4, rotation: 0, width: 800, height: 400, minZoom: 5, maxZoom: 11 };
 
