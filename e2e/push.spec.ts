@@ -151,7 +151,9 @@ test('the message that launched the app opens its screen about half a second aft
   expect(await send(request, demo.url, 'launch', { notification: { title: 'Suivi météo', body: 'Nouveau bulletin' }, data: { screen: '/news' } })).toBe(0);
   await openApp(page);
   await expect.poll(async () => (await subscriptions(request, demo.url)).log.some((e) => e.op === 'initial'), { intervals: [20] }).toBe(true);
-  const asked = Date.now();
+  // When the server answered the app's question (it runs in this process, on the same clock), not
+  // when the poll saw it, which comes later on a busy machine.
+  const asked = Date.parse((await subscriptions(request, demo.url)).log.find((e) => e.op === 'initial')!.time);
   await expect(pages(page)).toHaveCount(1);
   await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2, null, { polling: 20 });
   const elapsed = Date.now() - asked;
