@@ -1,5 +1,5 @@
-// The region's geography, from the shared data folder.
-import { readFileSync, existsSync } from 'node:fs';
+// The region's geography, from the repository's own copy of the outlines and towns (data/).
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 
@@ -24,17 +24,13 @@ export interface FeatureCollection {
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
-export function dataDir(): string {
-  const candidates = [process.env.SHARED_DATA_DIR, path.resolve(here, '../../shared/data'), path.resolve(here, '../shared/data')];
-  for (const c of candidates) if (c && existsSync(path.join(c, 'communes-region.json'))) return c;
-  throw new Error('The shared geographic data (communes-region.json) was not found; set SHARED_DATA_DIR.');
-}
+const dataDir = path.join(here, 'data');
 
 const cache = new Map<string, unknown>();
 function load<T>(file: string): T {
   let v = cache.get(file);
   if (v === undefined) {
-    v = JSON.parse(readFileSync(path.join(dataDir(), file), 'utf8'));
+    v = JSON.parse(readFileSync(path.join(dataDir, file), 'utf8'));
     cache.set(file, v);
   }
   return v as T;
@@ -44,7 +40,7 @@ export const communes = (): Commune[] => load<Commune[]>('communes-region.json')
 export const departmentsRegion = (): FeatureCollection => load<FeatureCollection>('departements-region.geojson');
 export const departmentsLight = (): FeatureCollection => load<FeatureCollection>('departements-light.geojson');
 export const metropole = (): FeatureCollection => load<FeatureCollection>('metropole-light.geojson');
-export const rawFile = (file: string): Buffer => readFileSync(path.join(dataDir(), file));
+export const rawFile = (file: string): Buffer => readFileSync(path.join(dataDir, file));
 
 export const DEPARTMENT_NAMES: Record<string, string> = {
   '02': 'Aisne',

@@ -3,10 +3,11 @@
 // tiles, then markers) into the page's static frame of that screen while the app's code is still
 // downloading.
 import { UserAgent } from './core/userAgent';
+import { appInfo } from './platform/appInfo';
 import { startHomeRequests } from './features/home/homeRequests';
 import { drawBootMap } from './features/home/bootMap';
 
-UserAgent.initialize().then(
+UserAgent.initialize(appInfo).then(
   () => {
     // Not sent again when the app's home screen was quicker and sent them itself.
     const early = startHomeRequests();

@@ -13,15 +13,16 @@ import '@ionic/react/css/typography.css';
 import '@fontsource/open-sans/latin-400.css';
 import '@fontsource/open-sans/latin-500.css';
 import '@fontsource/open-sans/latin-700.css';
-import './app/theme.css';
+import './ui/theme.css';
 import './app/shell.css';
 import './ui/ui.css';
 import { UserAgent } from './core/userAgent';
+import { appInfo } from './platform/appInfo';
 import { MyApp } from './app/MyApp';
 import { startupHooks } from './app/startupHooks';
 import { pushMessaging } from './platform/push';
 import { describeError } from './core/http';
-import { _firebaseMessagingBackgroundHandler, pushStartUp } from './features/notifications/pushSetup';
+import { _firebaseMessagingBackgroundHandler, pushStartUp } from './app/pushSetup';
 import { styleSystemBars } from './platform/statusBar';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { loadScreen } from './app/ScreenHost';
@@ -48,7 +49,7 @@ async function main(): Promise<void> {
   pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   startupHooks.push(pushStartUp);
   // 4. The User-Agent text every request carries.
-  await UserAgent.initialize();
+  await UserAgent.initialize(appInfo);
   // 5. The application object.
   const root = document.getElementById('root');
   await Promise.all([home, styles]);

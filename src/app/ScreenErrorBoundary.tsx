@@ -1,7 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { IonButton } from '@ionic/react';
 import { ScreenPage } from '../ui/ScreenPage';
-import { getNav, screenView, syncHistory } from './navigation';
+import { backToHome } from '../ui/screenStack';
 
 /** A screen's code that could not be fetched: left to the retry view of the boundary above. */
 export function isLoadError(error: unknown): boolean {
@@ -10,14 +10,6 @@ export function isLoadError(error: unknown): boolean {
     error.name === 'ChunkLoadError' ||
     /dynamically imported module|Importing a module script failed|Unable to preload CSS/i.test(error.message)
   );
-}
-
-/** Clears the stack down to a fresh home screen (the failed screen may be the root itself). */
-async function backToHome(): Promise<void> {
-  const nav = getNav();
-  if (!nav) return;
-  await nav.setRoot(screenView('HomePage', {}), undefined, { animated: false });
-  await syncHistory();
 }
 
 function ScreenRenderError() {

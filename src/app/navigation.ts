@@ -1,8 +1,9 @@
-// The global handle of the screen stack: opens routes and screens from anywhere (drawer,
-// notification taps, list taps) and keeps the browser's history in step with the stack.
+// The screen stack over the toolkit's IonNav: opens routes and screens from anywhere (drawer,
+// notification taps, list taps) and keeps the browser's history in step with the stack. Screens
+// reach it through ui/screenStack, which attachNav feeds.
 import { createElement } from 'react';
 import { generateRoute } from './routes';
-import type { ScreenName, ScreenPropsMap } from './screens';
+import { provideScreenStack, type ScreenName, type ScreenPropsMap } from '../ui/screenStack';
 import { ScreenHost } from './ScreenHost';
 import { describeError } from '../core/http';
 
@@ -16,6 +17,7 @@ export function screenView<N extends ScreenName>(name: N, props: ScreenPropsMap[
 
 export function attachNav(el: HTMLIonNavElement | null): void {
   nav = el;
+  provideScreenStack(el ? { openScreen, replaceScreen, openRoute, replaceRoute, closeScreen, goBack, backToHome } : null);
 }
 
 export function getNav(): HTMLIonNavElement | null {
@@ -73,6 +75,27 @@ export async function goBack(): Promise<boolean> {
   if (!nav || !(await nav.canGoBack())) return false;
   await nav.pop();
   return true;
+}
+
+/** Removes the screen whose page element is given, wherever it stands; the root gives way to the home screen. */
+export async function closeScreen(page: Element | null): Promise<void> {
+  if (!nav || !page) return;
+  const count = await nav.getLength();
+  for (let i = count - 1; i >= 0; i--) {
+    const view = await nav.getByIndex(i);
+    if (view?.element !== page) continue;
+    if (count === 1) await replaceRoute('/');
+    else if (i === count - 1) await goBack();
+    else await nav.removeIndex(i, 1, { animated: false });
+    return;
+  }
+}
+
+/** Clears the stack down to a fresh home screen (the failed screen may be the root itself). */
+export async function backToHome(): Promise<void> {
+  if (!nav) return;
+  await nav.setRoot(screenView('HomePage', {}), undefined, { animated: false });
+  await syncHistory();
 }
 
 /** Keeps history depth equal to stack depth after pops that did not come from the browser. */

@@ -1,41 +1,8 @@
 // Every screen of the app, each loaded lazily in its own chunk, with the arguments it takes.
 import type { ComponentType } from 'react';
+import type { ScreenName } from '../ui/screenStack';
 
-export interface ModelViewerProps {
-  modelName: string;
-  modelTitle: string;
-  modelAttribution: string;
-}
-
-/** A place of the rain search: name and postal code as the search gave them, coordinates in degrees. */
-export interface RainPlaceProps {
-  place: { label: string; zipCode: string; latitude: number; longitude: number };
-}
-
-export interface ScreenPropsMap {
-  HomePage: Record<string, never>;
-  ForecastRegionalPage: Record<string, never>;
-  ForecastCityPage: Record<string, never>;
-  ForecastCityView: { city: string };
-  VigilancePage: Record<string, never>;
-  CarteTempsReel: Record<string, never>;
-  ListeStationsPage: Record<string, never>;
-  ObsStation: { stationId: string };
-  FloodMonitoringPage: Record<string, never>;
-  CruesStation: { station: string };
-  GroundwaterMonitoringPage: Record<string, never>;
-  NappesStation: { bss: string };
-  RadarPage: Record<string, never>;
-  RainSearchPage: Record<string, never>;
-  RainSearchView: RainPlaceProps;
-  NotificationsSettingsPage: Record<string, never>;
-  ModelesEtatServicePage: Record<string, never>;
-  NewsListPage: Record<string, never>;
-  ReportObsPage: Record<string, never>;
-  ModelViewerPage: ModelViewerProps;
-}
-
-export type ScreenName = keyof ScreenPropsMap;
+export type { ScreenName, ScreenPropsMap } from '../ui/screenStack';
 
 type Loader = () => Promise<{ default: ComponentType<never> }>;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeBody, describeError, getJson, HttpException, numberText, parseJson, queryString } from './http';
+import { decodeBody, describeError, getJson, HttpException, isAbort, numberText, parseJson, queryString } from './http';
 import { UserAgent } from './userAgent';
 
 const enc = (s: string) => new TextEncoder().encode(s);
@@ -64,6 +64,36 @@ describe('getJson', () => {
     await expect(getJson('http://x/y', { failText: 'Failed to load news' })).resolves.toEqual({ ok: true });
     const init = fetchMock.mock.calls[0]![1] as RequestInit;
     expect(init.headers).toEqual({ 'User-Agent': 'Vidiv-Vardel/2.1.0 (Android; Build/42)' });
+  });
+
+  it('gives a silent server up after the time limit, as a failure of its own kind', async () => {
+    vi.useFakeTimers();
+    try {
+      fetchMock.mockImplementation(
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+      );
+      const pending = getJson('http://x/slow');
+      const failure = expect(pending).rejects.toMatchObject({ name: 'TimeoutException' });
+      await vi.advanceTimersByTimeAsync(19_999);
+      expect((fetchMock.mock.calls[0]![1] as RequestInit).signal?.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await failure;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("passes the caller's abort on as an AbortError", async () => {
+    fetchMock.mockImplementation(
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+    );
+    const controller = new AbortController();
+    const pending = getJson('http://x/y', { signal: controller.signal });
+    controller.abort();
+    const error = await pending.catch((e: unknown) => e);
+    expect(isAbort(error)).toBe(true);
   });
 
   it('can leave the User-Agent out', async () => {

@@ -1,5 +1,6 @@
 // The standard request: every call to the association's servers goes through here.
 import { UserAgent } from './userAgent';
+import { requestTimeoutMs } from './settings';
 
 /** A failed request whose caller named a fixed text ("Failed to load news"). */
 export class HttpException extends Error {
@@ -29,8 +30,25 @@ export function queryString(params: Record<string, string | number>): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+/** A request that got no full answer within the request layer's time limit. */
+export class TimeoutException extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${Math.round(ms / 1000)} s`);
+    this.name = 'TimeoutException';
+  }
+}
+
+/** A request given up by its caller (a newer question replaced it, the screen closed). */
+export function isAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'AbortError';
+}
+
 export interface RequestOptions {
   method?: 'GET' | 'POST';
+  /** Gives the request up (the caller's newer question or closing screen). */
+  signal?: AbortSignal;
+  /** Overrides the time limit of the request layer (ms). */
+  timeoutMs?: number;
   body?: BodyInit;
   /** Sent as "Content-Type" (POST requests). */
   contentType?: string;
@@ -44,19 +62,44 @@ export interface RawResponse {
   bytes: Uint8Array;
 }
 
+/**
+ * Sends one request and reads its whole answer. Gives up after the time limit without a full
+ * answer (TimeoutException, which callers treat like a network failure); a caller's abort rejects
+ * with the AbortError.
+ */
 export async function send(url: string, options: RequestOptions = {}): Promise<RawResponse> {
   const headers: Record<string, string> = {};
   if (options.userAgent !== false) headers['User-Agent'] = UserAgent.get();
   if (options.contentType) headers['Content-Type'] = options.contentType;
-  const res = await fetch(url, {
-    method: options.method ?? 'GET',
-    headers,
-    body: options.body,
-    credentials: 'omit',
-    cache: 'no-store',
-  });
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  return { status: res.status, contentType: res.headers.get('Content-Type'), bytes };
+  const limit = options.timeoutMs ?? requestTimeoutMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  const outer = options.signal;
+  const onOuterAbort = () => controller.abort(outer?.reason);
+  if (outer?.aborted) onOuterAbort();
+  else outer?.addEventListener('abort', onOuterAbort, { once: true });
+  try {
+    const res = await fetch(url, {
+      method: options.method ?? 'GET',
+      headers,
+      body: options.body,
+      credentials: 'omit',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, contentType: res.headers.get('Content-Type'), bytes };
+  } catch (e) {
+    if (timedOut) throw new TimeoutException(limit);
+    throw e;
+  } finally {
+    clearTimeout(timer);
+    outer?.removeEventListener('abort', onOuterAbort);
+  }
 }
 
 /** The character set named in a Content-Type header, if any. */
@@ -130,6 +173,11 @@ export function numberText(holder: unknown, key: string | number): string | unde
   if (typeof value === 'number') return numberSources.get(holder)?.get(String(key)) ?? String(value);
   if (typeof value === 'string') return value;
   return String(value);
+}
+
+/** The JSON document of an answer, whatever its status (the caller has checked it). */
+export function readJson(res: RawResponse): unknown {
+  return parseJson(decodeBody(res.bytes, res.contentType));
 }
 
 export interface JsonOptions extends RequestOptions {

@@ -17,6 +17,11 @@ export const radarBaseUrl = setting(env.VITE_RADAR_BASE_URL, `${DEMO}/radar`);
 export const staticImageBaseUrl = setting(env.VITE_STATIC_IMAGE_BASE_URL, `${DEMO}/static`);
 export const modelServerBaseUrl = setting(env.VITE_MODEL_SERVER_BASE_URL, `${DEMO}/models`);
 
+/** A request without a full answer after this long is given up, like a network failure. */
+export const requestTimeoutMs = 20_000;
+/** An upload that reports no progress for this long is given up. */
+export const uploadStallTimeoutMs = 60_000;
+
 export interface FirebaseSettings {
   apiKey: string;
   appId: string;

@@ -1,10 +1,13 @@
-import { appInfo, type AppInfoService } from '../platform/appInfo';
+/** Where the app's version and build come from (the platform's app information). */
+export interface AppVersionSource {
+  getInfo(): Promise<{ version: string; build: string }>;
+}
 
 let text: string | undefined;
 
 /** The process-wide User-Agent text sent with every request of the application. */
 export const UserAgent = {
-  async initialize(info: AppInfoService = appInfo): Promise<void> {
+  async initialize(info: AppVersionSource): Promise<void> {
     const { version, build } = await info.getInfo();
     text = `Vidiv-Vardel/${version} (Android; Build/${build})`;
   },

@@ -46,6 +46,34 @@ const browserStore: RawStore = {
   },
 };
 
+// Screens showing the same stored datum follow its changes: writes of this window, and in the
+// browser the writes of the app's other windows (the storage event).
+const watchers = new Map<string, Set<() => void>>();
+
+function notify(key: string): void {
+  for (const l of [...(watchers.get(key) ?? [])]) l();
+}
+
+let storageListening = false;
+
+/** Calls back after every change of the stored value of `key`; returns the unsubscribe function. */
+export function watchPreference(key: string, listener: () => void): () => void {
+  if (!storageListening && !isNative() && typeof window !== 'undefined') {
+    storageListening = true;
+    window.addEventListener('storage', (e) => {
+      if (e.key === null) for (const k of watchers.keys()) notify(k);
+      else if (e.key.startsWith(PREFIX)) notify(e.key.slice(PREFIX.length));
+    });
+  }
+  let set = watchers.get(key);
+  if (!set) {
+    set = new Set();
+    watchers.set(key, set);
+  }
+  set.add(listener);
+  return () => set.delete(listener);
+}
+
 export function typedStore(raw: RawStore): PreferencesStore {
   async function read(key: string): Promise<unknown> {
     const text = await raw.get(key);
@@ -56,7 +84,11 @@ export function typedStore(raw: RawStore): PreferencesStore {
       return null;
     }
   }
-  const write = (key: string, value: unknown) => raw.set(key, JSON.stringify(value));
+  // A refused write (storage full) rejects and notifies nobody: what is stored did not change.
+  const write = async (key: string, value: unknown) => {
+    await raw.set(key, JSON.stringify(value));
+    notify(key);
+  };
   return {
     async getBool(key) {
       const v = await read(key);
@@ -78,7 +110,10 @@ export function typedStore(raw: RawStore): PreferencesStore {
       return Array.isArray(v) && v.every((e) => typeof e === 'string') ? (v as string[]) : null;
     },
     setStringList: write,
-    remove: (key) => raw.remove(key),
+    remove: async (key) => {
+      await raw.remove(key);
+      notify(key);
+    },
   };
 }
 

@@ -7,7 +7,7 @@ import { ScreenPage } from '../../ui/ScreenPage';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { FaGlyph } from '../../ui/FaGlyph';
-import { openScreen } from '../../app/navigation';
+import { openScreen } from '../../ui/screenStack';
 import { openPreferences } from '../../platform/preferences';
 import { decodeBody, logError, parseJson, queryString, send } from '../../core/http';
 import { apiBaseUrl } from '../../core/settings';

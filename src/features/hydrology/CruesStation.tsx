@@ -4,13 +4,13 @@ import type { ChartConfiguration } from 'chart.js';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
 import { ChartView } from '../../ui/ChartView';
-import { AppTheme } from '../../app/app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { apiBaseUrl } from '../../core/settings';
 import { decodeBody, getJson, logError, parseJson, queryString, send } from '../../core/http';
 import { buildChartPoints, checkStationDocument, formatDateTime, valueWithUnit, type ChartData } from './crues';
 import { at, stationTitle } from './documents';
 import { _buildDataTable, _buildSectionTitle, StationLoadError, type TableRow } from './StationParts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../ui/useMounted';
 import './hydrology.css';
 
 const decimal = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 });

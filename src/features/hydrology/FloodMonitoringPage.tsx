@@ -6,11 +6,11 @@ import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { apiBaseUrl, staticImageBaseUrl } from '../../core/settings';
 import { getJson, logError } from '../../core/http';
-import { openScreen } from '../../app/navigation';
+import { openScreen } from '../../ui/screenStack';
 import { HydroMapFrame } from './HydroMapFrame';
 import { MarkerLayer, MarkerList } from './MapMarkers';
 import { buildFloodMarkers, type FloodMarker } from './markers';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../ui/useMounted';
 import './hydrology.css';
 
 const LEGEND: ReadonlyArray<[string, string]> = [

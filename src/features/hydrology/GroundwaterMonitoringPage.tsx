@@ -6,11 +6,11 @@ import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { apiBaseUrl } from '../../core/settings';
 import { HttpException, decodeBody, logError, parseJson, send } from '../../core/http';
-import { openScreen } from '../../app/navigation';
+import { openScreen } from '../../ui/screenStack';
 import { HydroMapFrame } from './HydroMapFrame';
 import { MarkerLayer, MarkerList } from './MapMarkers';
 import { buildGroundwaterMarkers, type GroundwaterMarker } from './markers';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../ui/useMounted';
 import './hydrology.css';
 
 function wellMarkerContent(m: GroundwaterMarker): HTMLElement {

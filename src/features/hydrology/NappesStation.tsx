@@ -6,7 +6,7 @@ import type { ChartConfiguration } from 'chart.js';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
 import { ChartView } from '../../ui/ChartView';
-import { AppTheme } from '../../app/app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { apiBaseUrl } from '../../core/settings';
 import { getJson, logError, queryString } from '../../core/http';
 import { formatDateText } from './dates';
@@ -23,7 +23,7 @@ import {
   type PiezoDocument,
 } from './nappes';
 import { _buildDataTable, _buildSectionTitle, StationLoadError, type TableRow } from './StationParts';
-import { useMounted } from './useMounted';
+import { useMounted } from '../../ui/useMounted';
 import './hydrology.css';
 
 const CLOSING_TEXT =

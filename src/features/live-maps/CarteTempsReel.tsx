@@ -6,7 +6,7 @@ import { BaseMap } from '../../ui/BaseMap';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { apiBaseUrl } from '../../core/settings';
 import { getJson, logError, queryString } from '../../core/http';
-import { openScreen } from '../../app/navigation';
+import { openScreen } from '../../ui/screenStack';
 import { buildMarkers, initialCategory, parseFieldTree, typeField, typeNameAndUnit, type Category, type StationMarker } from './observations';
 import { LabelCanvasLayer } from './labelLayer';
 import './liveMaps.css';

@@ -5,7 +5,7 @@ import { IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
 import { settingsSharp, timeOutline } from 'ionicons/icons';
 import { getDefaultOptions, setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
-import type { ModelViewerProps } from '../../app/screens';
+import type { ModelViewerProps } from '../../ui/screenStack';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
 import { getText, send } from '../../core/http';

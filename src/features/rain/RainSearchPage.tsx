@@ -9,7 +9,7 @@ import { FaGlyph } from '../../ui/FaGlyph';
 import { apiBaseUrl } from '../../core/settings';
 import { decodeBody, logError, parseJson, send } from '../../core/http';
 import { openPreferences } from '../../platform/preferences';
-import { openScreen } from '../../app/navigation';
+import { openScreen } from '../../ui/screenStack';
 import { ALLOWED_DEPS, decodeRecent, encodeRecent, parseSearchAnswer, placeSubtitle, placeTitle, rainPlaceOf, RECENT_KEY, withRecent, type Place } from './places';
 import './rain.css';
 

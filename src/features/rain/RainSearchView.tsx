@@ -10,7 +10,7 @@ import { FaGlyph } from '../../ui/FaGlyph';
 import { apiBaseUrl } from '../../core/settings';
 import { decodeBody, parseJson, send } from '../../core/http';
 import { argb } from '../../core/colors';
-import type { RainPlaceProps } from '../../app/screens';
+import type { RainPlaceProps } from '../../ui/screenStack';
 import { _formatTimestamp, GENERIC_ERROR, intensityOf, parseNowcast, REFRESH_PERIOD_MS, toTitleCase, type IntensityIcon, type Prediction } from './nowcast';
 import './rain.css';
 

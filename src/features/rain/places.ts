@@ -1,6 +1,6 @@
 // Place search answers and the recent places of the rain search.
 import { capitalize, titleCase } from '../../core/text';
-import type { RainPlaceProps } from '../../app/screens';
+import type { RainPlaceProps } from '../../ui/screenStack';
 
 /** A place object as the search endpoint gives it; unknown keys travel with it. */
 export type Place = Record<string, unknown>;

@@ -5,14 +5,14 @@ import { ScreenPage } from '../../ui/ScreenPage';
 import { FaGlyph } from '../../ui/FaGlyph';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
 import { decodeBody, describeError, logError, parseJson, queryString, send } from '../../core/http';
-import { upload } from '../../core/upload';
+import { upload } from '../../platform/upload';
 import { openPreferences } from '../../platform/preferences';
 import { externalLinks } from '../../platform/externalLinks';
 import { mediaPicker, type MediaSource, type PickedMedia } from '../../platform/mediaPicker';
 import { permissions, type AppPermission } from '../../platform/permissions';
 import { deviceInfo } from '../../platform/deviceInfo';
 import { videoCompressor } from '../../platform/videoCompressor';
-import { getNav, goBack, replaceRoute } from '../../app/navigation';
+import { closeScreen } from '../../ui/screenStack';
 import {
   ALLOWED_DEPARTMENTS,
   FALLBACK_PHENOMENA,
@@ -40,21 +40,6 @@ const PRIVACY_URL = `${siteBaseUrl}/mentions-legales`;
 interface FileToSend {
   blob: Blob;
   name: string;
-}
-
-/** Removes this screen from the stack, wherever it stands; the root gives way to the home screen. */
-async function closeScreen(page: Element | null): Promise<void> {
-  const nav = getNav();
-  if (!nav || !page) return;
-  const count = await nav.getLength();
-  for (let i = count - 1; i >= 0; i--) {
-    const view = await nav.getByIndex(i);
-    if (view?.element !== page) continue;
-    if (count === 1) await replaceRoute('/');
-    else if (i === count - 1) await goBack();
-    else await nav.removeIndex(i, 1, { animated: false });
-    return;
-  }
 }
 
 /** The little ring of the send button: the share done, or a spinner while there is none yet. */

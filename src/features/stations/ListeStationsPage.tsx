@@ -6,7 +6,7 @@ import { ScreenPage } from '../../ui/ScreenPage';
 import { CenteredSpinner } from '../../ui/LoadingVeil';
 import { apiBaseUrl } from '../../core/settings';
 import { getJson, logError } from '../../core/http';
-import { openScreen } from '../../app/navigation';
+import { openScreen } from '../../ui/screenStack';
 import { readFavorites, writeFavorites } from './favorites';
 import {
   altitudeText,

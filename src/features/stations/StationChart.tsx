@@ -3,7 +3,7 @@ import { useMemo } from 'react';
 import type { ChartConfiguration, ChartDataset, Scale } from 'chart.js';
 import { fr } from 'date-fns/locale';
 import { ChartView } from '../../ui/ChartView';
-import { AppTheme } from '../../app/app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import type { ChartKind, ChartPoint } from './quotidien';
 
 const BLUE = '#2196F3';

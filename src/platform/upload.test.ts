@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { upload, type UploadEnvironment } from './upload';
-import { UserAgent } from './userAgent';
+import { UserAgent } from '../core/userAgent';
 
 /** Stands in for XMLHttpRequest: records what the upload did and lets the test answer. */
 class FakeRequest {
@@ -27,6 +27,11 @@ class FakeRequest {
   }
   send(body: unknown) {
     this.sent = body;
+  }
+  aborted = false;
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
   }
   answer(status: number, body: string, contentType = 'application/json') {
     this.status = status;
@@ -86,5 +91,33 @@ describe('upload', () => {
     const pending = upload('http://demo/x', new FormData(), {}, env);
     env.last().onerror?.();
     await expect(pending).rejects.toThrow(TypeError);
+  });
+
+  it('gives up after a minute without progress, and not while progress keeps coming', async () => {
+    vi.useFakeTimers();
+    try {
+      const env = environment(true);
+      const pending = upload('http://demo/x', new FormData(), {}, env);
+      const failure = expect(pending).rejects.toMatchObject({ name: 'TimeoutException' });
+      for (let i = 0; i < 5; i++) {
+        await vi.advanceTimersByTimeAsync(50_000);
+        env.last().upload.onprogress?.({ lengthComputable: true, loaded: i, total: 10 });
+      }
+      expect(env.last().aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(env.last().aborted).toBe(true);
+      await failure;
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('is given up by its caller with an AbortError', async () => {
+    const env = environment(true);
+    const controller = new AbortController();
+    const pending = upload('http://demo/x', new FormData(), { signal: controller.signal }, env);
+    controller.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(env.last().aborted).toBe(true);
   });
 });

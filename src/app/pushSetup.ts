@@ -1,9 +1,9 @@
 // The push handlers wired to the app: the platform's push client, the shell and the screen stack.
-import { pushMessaging } from '../../platform/push';
-import type { PreferencesStore } from '../../platform/preferences';
-import { getNav, openRoute } from '../../app/navigation';
-import { shellState } from '../../app/shell';
-import { createBackgroundHandler, createPushHandlers } from './pushHandlers';
+import { pushMessaging } from '../platform/push';
+import type { PreferencesStore } from '../platform/preferences';
+import { getNav, openRoute } from './navigation';
+import { shellState } from './shell';
+import { createBackgroundHandler, createPushHandlers } from '../features/notifications/pushHandlers';
 
 const handlers = createPushHandlers({
   messaging: pushMessaging,
