@@ -2,7 +2,7 @@
 // critical violation, apart from the colour pairs kept on purpose (docs/accessibility.md).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, screenshot, type Demo, type ScenarioInput } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, screenshot, type Demo, type ScenarioInput, lastScreen } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 import { KEPT_PAIRS } from './a11yPairs';
 
@@ -26,7 +26,7 @@ const stored = (key: string, value: unknown) => async (page: Page) => {
 
 /** Types into the top screen's search field and waits for the failing answer to be handled. */
 const searchFails = (text: string, path: string) => async (page: Page, demo: Demo) => {
-  await page.locator('ion-nav > .ion-page').last().getByRole('searchbox', { name: 'Rechercher une ville' }).or(page.locator('ion-nav > .ion-page').last().getByRole('textbox', { name: 'Rechercher une ville' })).fill(text);
+  await lastScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).or(lastScreen(page).getByRole('textbox', { name: 'Rechercher une ville' })).fill(text);
   await expect.poll(async () => (await demo.requests(path)).length).toBeGreaterThan(0);
 };
 const recentRainPlace = { label: 'Lille', zip_code: '59000', department_name: 'Nord', department_number: '59', insee_code: '59350', latitude: '50.63', longitude: '3.06', city_code: 'Lille' };
@@ -285,21 +285,21 @@ test.describe('axe-core on the drawer and the dialogs', () => {
       name: 'radar legend',
       open: async (page) => {
         await openRouteDirect(page, '/radar');
-        await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Légende' }).click();
+        await lastScreen(page).getByRole('button', { name: 'Légende' }).click();
       },
     },
     {
       name: 'radar opacity',
       open: async (page) => {
         await openRouteDirect(page, '/radar');
-        await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: "Paramètres d'opacité" }).click();
+        await lastScreen(page).getByRole('button', { name: "Paramètres d'opacité" }).click();
       },
     },
     {
       name: 'report media choice',
       open: async (page) => {
         await openRouteDirect(page, '/observations/report');
-        await page.locator('ion-nav > .ion-page').last().getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
+        await lastScreen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
       },
     },
   ];

@@ -1,8 +1,8 @@
 // Every endpoint the app calls, driven through bad statuses, bad bodies, a slow answer and a
 // network cut: the screen that calls it reaches its failure state, stays usable, and recovers
 // on the next good answer. The cases are generated from the endpoint table below.
-import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, type Demo, type ScenarioInput } from './fixtures';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, type Demo, type ScenarioInput, topScreen, triggerRefresh } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
 /** What kind of fault a case is: its screen's failure handling often differs between them. */
@@ -43,21 +43,9 @@ interface Endpoint {
   resolve?: (request: APIRequestContext, url: string) => Promise<Partial<Endpoint>>;
 }
 
-const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const refreshAction = (page: Page) => top(page).getByRole('button', { name: 'Actualiser' });
-const retry = (page: Page) => top(page).getByRole('button', { name: 'Réessayer' });
+const refreshAction = (page: Page) => topScreen(page).getByRole('button', { name: 'Actualiser' });
+const retry = (page: Page) => topScreen(page).getByRole('button', { name: 'Réessayer' });
 
-/** Runs the pull-to-refresh of the screen on top, as the pull-down gesture does. */
-async function pullToRefresh(page: Page): Promise<void> {
-  // The pull-to-refresh control is loaded just after the screen's first paint.
-  await expect(top(page).locator('ion-refresher')).toBeAttached();
-  await page.evaluate(() => {
-    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
-    const refresher = pages.at(-1)?.querySelector('ion-refresher');
-    if (!refresher) throw new Error('no pull-to-refresh on this screen');
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-  });
-}
 
 async function route(page: Page, name: string): Promise<void> {
   await openApp(page);
@@ -81,12 +69,12 @@ const openStation = detail('ObsStation', { stationId: '59350' });
 const reopenStation = detail('ObsStation', { stationId: '59350' }, false);
 async function openStationTab(page: Page, tab: string, fresh = true): Promise<void> {
   await (fresh ? openStation : reopenStation)(page);
-  await top(page).locator('ion-segment-button').filter({ hasText: tab }).click();
+  await topScreen(page).locator('ion-segment-button').filter({ hasText: tab }).click();
 }
 const openModel = detail('ModelViewerPage', { ...MODEL });
 const reopenModel = detail('ModelViewerPage', { ...MODEL }, false);
 async function typeIn(page: Page, placeholder: RegExp, text: string): Promise<void> {
-  await top(page).getByPlaceholder(placeholder).fill(text);
+  await topScreen(page).getByPlaceholder(placeholder).fill(text);
 }
 async function openDrawerAgain(page: Page): Promise<void> {
   await page.locator('ion-menu.app-drawer').evaluate((m) => (m as unknown as { close(a: boolean): Promise<boolean> }).close(false));
@@ -98,26 +86,26 @@ const postSample = (data: unknown, form = false) => async (request: APIRequestCo
   (await (form ? request.post(url + path, { form: data as Record<string, string> }) : request.post(url + path, { data }))).text();
 
 const REPORT_ACCEPTED = 'Merci ! Votre observation a bien été envoyée.';
-const reportSend = (page: Page) => top(page).locator('ion-button.report-send');
+const reportSend = (page: Page) => topScreen(page).locator('ion-button.report-send');
 async function fillReport(page: Page): Promise<void> {
-  await top(page).locator('ion-select').click();
+  await topScreen(page).locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: 'Orage' }).click();
-  await top(page).getByLabel('Ville *').fill('Lil');
-  await top(page).getByRole('option').first().click();
+  await topScreen(page).getByLabel('Ville *').fill('Lil');
+  await topScreen(page).getByRole('option').first().click();
 }
 
 async function chooseRun(page: Page, option: string): Promise<void> {
-  await top(page).getByRole('button', { name: 'Paramètres' }).click();
+  await topScreen(page).getByRole('button', { name: 'Paramètres' }).click();
   const dialog = page.locator('ion-modal.mv-settings');
   await dialog.getByRole('button', { name: 'Run', exact: true }).click();
   await page.getByRole('listbox', { name: 'Run' }).getByRole('option', { name: option, exact: true }).click();
   await expect(dialog).toBeHidden();
 }
 const modelFailed = async (page: Page) => {
-  await expect(top(page).getByText('Aucune donnée disponible')).toBeVisible();
+  await expect(topScreen(page).getByText('Aucune donnée disponible')).toBeVisible();
 };
 const modelContent = async (page: Page) => {
-  await expect(top(page).getByTestId('model-timeline').getByRole('tab').first()).toBeVisible();
+  await expect(topScreen(page).getByTestId('model-timeline').getByRole('tab').first()).toBeVisible();
 };
 const modelEndpoint = (name: string, path: string, wrong: Endpoint['wrong']): Endpoint => ({
   name,
@@ -142,7 +130,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page) => {
       await expect(page.getByTestId('forecast-text')).toHaveText('');
     },
-    recover: pullToRefresh,
+    recover: triggerRefresh,
     content: async (page) => {
       await expect(page.getByTestId('forecast-text')).not.toHaveText('');
     },
@@ -156,7 +144,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page) => {
       await expect(page.getByTestId('obs-marker')).toHaveCount(0);
     },
-    recover: pullToRefresh,
+    recover: triggerRefresh,
     content: async (page) => {
       await expect(page.getByTestId('obs-marker').first()).toBeVisible();
     },
@@ -170,7 +158,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page) => {
       await expect(page.getByTestId('forecast-picture')).toBeVisible();
     },
-    recover: pullToRefresh,
+    recover: triggerRefresh,
     content: async (page) => {
       await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
     },
@@ -217,13 +205,13 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     open: (page) => route(page, '/observations/maps'),
     line: (k) => (k === 'network' ? 'Error fetching field configuration: ' : undefined),
     failed: async (page) => {
-      await expect(top(page).locator('.live-map .leaflet-container')).toBeVisible();
-      await expect(top(page).locator('ion-segment')).toHaveCount(0);
-      await expect(top(page).locator('ion-select')).toHaveCount(0);
+      await expect(topScreen(page).locator('.live-map .leaflet-container')).toBeVisible();
+      await expect(topScreen(page).locator('ion-segment')).toHaveCount(0);
+      await expect(topScreen(page).locator('ion-select')).toHaveCount(0);
     },
     recover: (page) => openRouteDirect(page, '/observations/maps'),
     content: async (page) => {
-      await expect(top(page).getByTestId('unit-badge')).toBeVisible();
+      await expect(topScreen(page).getByTestId('unit-badge')).toBeVisible();
     },
   },
   {
@@ -236,12 +224,12 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     // The first observation request runs without the veil; later ones are veiled.
     loading: false,
     failed: async (page) => {
-      await expect(top(page).getByTestId('loading-veil')).toHaveCount(0);
-      await expect(top(page).getByTestId('station-values').getByRole('button')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('loading-veil')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('station-values').getByRole('button')).toHaveCount(0);
     },
     recover: (page) => openRouteDirect(page, '/observations/maps'),
     content: async (page) => {
-      await expect(top(page).getByTestId('station-values').getByRole('button').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('station-values').getByRole('button').first()).toBeVisible();
     },
   },
   {
@@ -251,12 +239,12 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     open: (page) => route(page, '/observations/stations'),
     line: always('Error loading stations: '),
     failed: async (page) => {
-      await expect(top(page).getByText(/^0 stations? affichées?$/)).toBeVisible();
-      await expect(top(page).getByPlaceholder('Rechercher une station...')).toBeVisible();
+      await expect(topScreen(page).getByText(/^0 stations? affichées?$/)).toBeVisible();
+      await expect(topScreen(page).getByPlaceholder('Rechercher une station...')).toBeVisible();
     },
-    recover: pullToRefresh,
+    recover: triggerRefresh,
     content: async (page) => {
-      await expect(top(page).getByTestId('station-card').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('station-card').first()).toBeVisible();
     },
   },
   {
@@ -270,7 +258,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     },
     recover: reopenStation,
     content: async (page) => {
-      await expect(top(page).getByTestId('obs-table')).toBeVisible();
+      await expect(topScreen(page).getByTestId('obs-table')).toBeVisible();
     },
   },
   {
@@ -284,7 +272,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     },
     recover: (page) => openStationTab(page, 'Mensuel', false),
     content: async (page) => {
-      await expect(top(page).getByTestId('month-table')).toBeVisible();
+      await expect(topScreen(page).getByTestId('month-table')).toBeVisible();
     },
   },
   {
@@ -298,7 +286,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     },
     recover: (page) => openStationTab(page, 'Moyennes', false),
     content: async (page) => {
-      await expect(top(page).locator('.climate-card').first()).toBeVisible();
+      await expect(topScreen(page).locator('.climate-card').first()).toBeVisible();
     },
   },
   {
@@ -313,11 +301,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: statusOr('Failed to load city data', 'Error occurred: '),
     loading: true,
     failed: async (page) => {
-      await expect(top(page).locator('.city-list > .city-card')).toHaveCount(0);
+      await expect(topScreen(page).locator('.city-list > .city-card')).toHaveCount(0);
     },
     recover: (page) => typeIn(page, /Rechercher une ville/, 'Amie'),
     content: async (page) => {
-      await expect(top(page).locator('.city-list > .city-card').first()).toBeVisible();
+      await expect(topScreen(page).locator('.city-list > .city-card').first()).toBeVisible();
     },
   },
   {
@@ -327,11 +315,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: [], label: 'an array for the object' },
     open: detail('ForecastCityView', { city: 'Amiens' }),
     failed: async (page) => {
-      await expect(top(page).getByTestId('tab-standard').getByText('Erreur de chargement des données')).toBeVisible();
+      await expect(topScreen(page).getByTestId('tab-standard').getByText('Erreur de chargement des données')).toBeVisible();
     },
     recover: detail('ForecastCityView', { city: 'Amiens' }, false),
     content: async (page) => {
-      await expect(top(page).locator('.forecast-day-label').first()).toBeVisible();
+      await expect(topScreen(page).locator('.forecast-day-label').first()).toBeVisible();
     },
   },
   {
@@ -345,7 +333,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     },
     recover: (page) => refreshAction(page).click(),
     content: async (page) => {
-      await expect(top(page).getByTestId('regional-picto').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('regional-picto').first()).toBeVisible();
       await expect(refreshAction(page)).toHaveCount(0);
     },
   },
@@ -387,15 +375,15 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: { success: true, results: 5 }, label: 'a number for the list' },
     open: async (page) => {
       await route(page, '/rain-search');
-      await top(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Ami');
+      await topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Ami');
     },
     line: statusOr('Failed to load location data', 'Error occurred: '),
     failed: async (page) => {
-      await expect(top(page).getByTestId('search-result')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('search-result')).toHaveCount(0);
     },
-    recover: (page) => top(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Amie'),
+    recover: (page) => topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Amie'),
     content: async (page) => {
-      await expect(top(page).getByTestId('search-result').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('search-result').first()).toBeVisible();
     },
   },
   {
@@ -406,16 +394,16 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     samplePost: postSample({ latitude: CITY_PLACE.latitude, longitude: CITY_PLACE.longitude }),
     open: detail('RainSearchView', { place: CITY_PLACE }),
     failed: async (page) => {
-      await expect(top(page).getByText('Une erreur est survenue lors de la récupération des données')).toBeVisible();
+      await expect(topScreen(page).getByText('Une erreur est survenue lors de la récupération des données')).toBeVisible();
       await expect(retry(page)).toBeVisible();
     },
     recover: (page) => retry(page).click(),
     content: async (page) => {
-      await expect(top(page).getByTestId('prediction').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('prediction').first()).toBeVisible();
     },
     accepts: { '201': 'the status plays no part for this endpoint: a good document shows' },
     acceptedState: async (page) => {
-      await expect(top(page).getByTestId('prediction').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('prediction').first()).toBeVisible();
     },
   },
   {
@@ -425,12 +413,12 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     open: (page) => route(page, '/vigilance'),
     line: always('Error loading JSON: '),
     failed: async (page) => {
-      await expect(top(page).getByText('Mise à jour le', { exact: true })).toBeVisible();
-      await expect(top(page).getByTestId('vigi-department')).toHaveCount(0);
+      await expect(topScreen(page).getByText('Mise à jour le', { exact: true })).toBeVisible();
+      await expect(topScreen(page).getByTestId('vigi-department')).toHaveCount(0);
     },
-    recover: pullToRefresh,
+    recover: triggerRefresh,
     content: async (page) => {
-      await expect(top(page).getByTestId('vigi-department').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('vigi-department').first()).toBeVisible();
     },
   },
   {
@@ -443,11 +431,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error loading flood data: '),
     failed: async (page) => {
       await expect(refreshAction(page)).toBeVisible();
-      await expect(top(page).locator('.hydro-marker')).toHaveCount(0);
+      await expect(topScreen(page).locator('.hydro-marker')).toHaveCount(0);
     },
     recover: (page) => refreshAction(page).click(),
     content: async (page) => {
-      await expect(top(page).locator('.hydro-marker').first()).toBeVisible();
+      await expect(topScreen(page).locator('.hydro-marker').first()).toBeVisible();
     },
   },
   {
@@ -458,13 +446,13 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     open: detail('CruesStation', { station: somme.code }),
     line: always('Error loading station data: '),
     failed: async (page) => {
-      await expect(top(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
+      await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
       await expect(retry(page)).toBeVisible();
     },
     recover: (page) => retry(page).click(),
     content: async (page) => {
-      await expect(top(page).locator('ion-title')).toHaveText('La Somme à Amiens');
-      await expect(top(page).getByRole('table')).toBeVisible();
+      await expect(topScreen(page).locator('ion-title')).toHaveText('La Somme à Amiens');
+      await expect(topScreen(page).getByRole('table')).toBeVisible();
     },
   },
   {
@@ -477,11 +465,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: (k) => (k === 'status' ? undefined : 'Error loading chart data: '),
     loading: false,
     failed: async (page) => {
-      await expect(top(page).getByRole('table')).toBeVisible();
+      await expect(topScreen(page).getByRole('table')).toBeVisible();
     },
     recover: detail('CruesStation', { station: somme.code }, false),
     content: async (page) => {
-      await expect(top(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
+      await expect(topScreen(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
     },
   },
   {
@@ -494,11 +482,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error loading groundwater data: '),
     failed: async (page) => {
       await expect(refreshAction(page)).toBeVisible();
-      await expect(top(page).locator('.hydro-marker')).toHaveCount(0);
+      await expect(topScreen(page).locator('.hydro-marker')).toHaveCount(0);
     },
     recover: (page) => refreshAction(page).click(),
     content: async (page) => {
-      await expect(top(page).locator('.hydro-marker').first()).toBeVisible();
+      await expect(topScreen(page).locator('.hydro-marker').first()).toBeVisible();
     },
   },
   {
@@ -513,7 +501,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     },
     recover: (page) => retry(page).click(),
     content: async (page) => {
-      await expect(top(page).getByTestId('nappes-chart')).toBeVisible();
+      await expect(topScreen(page).getByTestId('nappes-chart')).toBeVisible();
     },
   },
   modelEndpoint('Model catalogue', '/site/conf/models/meta.json', { json: [], label: 'an array for the object' }),
@@ -524,7 +512,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error loading maps: '),
     failed: async (page) => {
       await expect(page.locator('ion-toast')).toHaveAttribute('message', /^Error loading maps: /);
-      await expect(top(page).getByTestId('model-header')).toBeVisible();
+      await expect(topScreen(page).getByTestId('model-header')).toBeVisible();
     },
   },
   {
@@ -532,7 +520,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error loading maps: '),
     failed: async (page) => {
       await expect(page.locator('ion-toast')).toHaveAttribute('message', /^Error loading maps: /);
-      await expect(top(page).getByTestId('model-header')).toBeVisible();
+      await expect(topScreen(page).getByTestId('model-header')).toBeVisible();
     },
     accepts: { '201': 'no status is tested on the model server: a good document shows' },
     // The steps of the second run, chosen in the settings; the run identifiers come from the demo.
@@ -541,7 +529,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       const label = (run: string) => `Run ${run.slice(8)}z ${run.slice(6, 8)}/${run.slice(4, 6)}`;
       const [latest, past] = [runs[0]!, runs[1]!];
       const content = async (page: Page) => {
-        await expect(top(page).locator('.mv-map-img')).toHaveAttribute('src', new RegExp(`/${past}/`));
+        await expect(topScreen(page).locator('.mv-map-img')).toHaveAttribute('src', new RegExp(`/${past}/`));
       };
       return {
         path: `/models/api/maps/AROME/${past}`,
@@ -567,12 +555,12 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     loading: false,
     failed: async (page) => {
       // The legend card keeps its progress indicator; the rest of the viewer works.
-      await expect(top(page).getByTestId('model-legend').locator('ion-spinner')).toBeVisible();
-      await expect(top(page).getByTestId('model-timeline')).toBeVisible();
+      await expect(topScreen(page).getByTestId('model-legend').locator('ion-spinner')).toBeVisible();
+      await expect(topScreen(page).getByTestId('model-timeline')).toBeVisible();
     },
     recover: reopenModel,
     content: async (page) => {
-      await expect(top(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
+      await expect(topScreen(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
     },
   },
   {
@@ -583,14 +571,14 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error fetching status: '),
     accepts: { '201': 'no status is tested on the model server: a good document shows' },
     acceptedState: async (page) => {
-      await expect(top(page).locator('.mes-state').first()).toBeVisible();
+      await expect(topScreen(page).locator('.mes-state').first()).toBeVisible();
     },
     failed: async (page) => {
-      await expect(top(page).locator('.mes-state')).toHaveCount(0);
+      await expect(topScreen(page).locator('.mes-state')).toHaveCount(0);
     },
-    recover: pullToRefresh,
+    recover: triggerRefresh,
     content: async (page) => {
-      await expect(top(page).locator('.mes-state').first()).toBeVisible();
+      await expect(topScreen(page).locator('.mes-state').first()).toBeVisible();
     },
   },
   {
@@ -602,14 +590,14 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: (k) => (k === 'status' ? undefined : 'Error fetching phenomena: '),
     loading: false,
     failed: async (page, kind) => {
-      const options = top(page).locator('ion-select-option');
+      const options = topScreen(page).locator('ion-select-option');
       if (kind === 'status') await expect(options).toHaveCount(0);
       else await expect(options).toHaveText(['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre']);
-      await expect(top(page).getByLabel('Ville *')).toBeVisible();
+      await expect(topScreen(page).getByLabel('Ville *')).toBeVisible();
     },
     recover: (page) => openRouteDirect(page, '/observations/report'),
     content: async (page) => {
-      await expect(top(page).locator('ion-select-option')).toHaveCount(9);
+      await expect(topScreen(page).locator('ion-select-option')).toHaveCount(9);
     },
   },
   {
@@ -619,18 +607,18 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: { success: true, results: 'Lille' }, label: 'a text for the list' },
     open: async (page) => {
       await route(page, '/observations/report');
-      await top(page).getByLabel('Ville *').fill('Lil');
+      await topScreen(page).getByLabel('Ville *').fill('Lil');
     },
     // Another status or a false "success" keeps the suggestions silently.
     line: (k) => (k === 'status' ? undefined : 'Error searching cities: '),
     loading: false,
     failed: async (page) => {
-      await expect(top(page).getByRole('option')).toHaveCount(0);
+      await expect(topScreen(page).getByRole('option')).toHaveCount(0);
       await expect(reportSend(page)).toBeVisible();
     },
-    recover: (page) => top(page).getByLabel('Ville *').fill('Lill'),
+    recover: (page) => topScreen(page).getByLabel('Ville *').fill('Lill'),
     content: async (page) => {
-      await expect(top(page).getByRole('option').first()).toBeVisible();
+      await expect(topScreen(page).getByRole('option').first()).toBeVisible();
     },
   },
   {
@@ -648,7 +636,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page) => {
       await expect(page.locator('ion-toast.report-toast-error')).toBeVisible();
       await expect(reportSend(page)).toHaveText('Envoyer');
-      await expect(top(page).getByLabel('Ville *')).not.toHaveValue('');
+      await expect(topScreen(page).getByLabel('Ville *')).not.toHaveValue('');
     },
     recover: (page) => reportSend(page).click(),
     content: async (page) => {
@@ -667,12 +655,12 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     open: (page) => route(page, '/news'),
     line: always('Error loading news: '),
     failed: async (page) => {
-      await expect(top(page).getByText('Aucun suivi disponible')).toBeVisible();
+      await expect(topScreen(page).getByText('Aucun suivi disponible')).toBeVisible();
       await expect(refreshAction(page)).toBeVisible();
     },
     recover: (page) => refreshAction(page).click(),
     content: async (page) => {
-      await expect(top(page).getByTestId('news-card').first()).toBeVisible();
+      await expect(topScreen(page).getByTestId('news-card').first()).toBeVisible();
     },
   },
 ];
@@ -698,9 +686,9 @@ async function goodBody(e: (typeof endpoints)[number], request: APIRequestContex
 
 /** The screen is still there to use: its title bar shows and the page is not blank. */
 async function usable(page: Page): Promise<void> {
-  await expect(top(page).locator('ion-header ion-toolbar').first()).toBeVisible();
-  await expect(top(page).locator('ion-title')).not.toHaveText('');
-  expect((await top(page).textContent())?.trim().length ?? 0).toBeGreaterThan(0);
+  await expect(topScreen(page).locator('ion-header ion-toolbar').first()).toBeVisible();
+  await expect(topScreen(page).locator('ion-title')).not.toHaveText('');
+  expect((await topScreen(page).textContent())?.trim().length ?? 0).toBeGreaterThan(0);
 }
 
 async function failureState(e: Endpoint, page: Page, kind: Kind, debugLines: string[]): Promise<void> {

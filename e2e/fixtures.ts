@@ -217,3 +217,66 @@ export async function pullUntilRefresh(refresher: Locator, drag: () => Promise<v
     await expect.poll(() => refresher.evaluate((el) => (el as HTMLElement & { pulled?: boolean }).pulled === true), { timeout: 1500 }).toBe(true);
   }).toPass({ timeout: 15_000 });
 }
+
+/** The screen on top of the stack (pages under it, or leaving, are hidden). */
+export const topScreen = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** The screen last pushed, whether or not its entering transition is over. */
+export const lastScreen = (page: Page): Locator => page.locator('ion-nav > .ion-page').last();
+
+export interface PullOptions {
+  /** Where the finger goes down (default: 20 px under the top of the screen's content, centred). */
+  from?: { x: number; y: number };
+  /** How far it drags (default 300 px). */
+  distance?: number;
+  /** A touch-screen drag instead of a mouse drag. */
+  touch?: boolean;
+}
+
+/**
+ * Pulls the screen on top down with a finger-like drag until its refresher starts, making the
+ * gesture again only when the refresher was not ready to answer it.
+ */
+export async function pullDown(page: Page, options: PullOptions = {}): Promise<void> {
+  const screen = topScreen(page);
+  let from = options.from;
+  if (!from) {
+    const box = await screen.locator('ion-content').first().boundingBox();
+    if (!box) throw new Error('no content');
+    from = { x: box.x + box.width / 2, y: box.y + 20 };
+  }
+  const { x, y } = from;
+  const distance = options.distance ?? 300;
+  const steps = 20;
+  await pullUntilRefresh(screen.locator('ion-refresher'), async () => {
+    if (options.touch) {
+      const cdp = await page.context().newCDPSession(page);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ty?: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: ty === undefined ? [] : [{ x, y: ty }] });
+      await touch('touchStart', y);
+      for (let i = 1; i <= steps; i++) await touch('touchMove', y + (i * distance) / steps);
+      await touch('touchEnd');
+      await cdp.detach();
+      return;
+    }
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) await page.mouse.move(x, y + (i * distance) / steps);
+    await page.mouse.up();
+  });
+}
+
+/** Starts the refresh of the screen on top as a finished pull-down does, without the gesture. */
+export async function triggerRefresh(page: Page): Promise<void> {
+  // The pull-to-refresh control is loaded just after the screen's first paint.
+  await expect(topScreen(page).locator('ion-refresher')).toBeAttached();
+  await page.evaluate(() => {
+    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+    const refresher = pages.at(-1)?.querySelector('ion-refresher');
+    if (!refresher) throw new Error('no pull-to-refresh on this screen');
+    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+  });
+}
+
+/** The failure view of the screen on top: its sentence, and its "Réessayer". */
+export const failureView = (page: Page): Locator => topScreen(page).getByTestId('failure-view');

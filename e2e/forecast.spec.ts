@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, pullDown, topScreen } from './fixtures';
 
 const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
 const CITY = '/ws/api/v2/mobile/views/PrevisionsVille';
@@ -10,7 +10,6 @@ test.beforeEach(({ demo }) => {
   expect(demo.url).toBeTruthy();
 });
 
-const top = (page: Page): Locator => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 /** Counts the app's writes of the recent cities, and optionally starts with a stored list. */
 async function watchRecent(page: Page, initial?: string[]): Promise<void> {
@@ -35,13 +34,13 @@ const writes = (page: Page) => page.evaluate(() => (window as unknown as { __rec
 async function openSearch(page: Page): Promise<Locator> {
   await openApp(page);
   await openRouteDirect(page, '/forecast/city');
-  await expect(top(page).locator('ion-title')).toHaveText('Recherche');
-  return top(page).getByPlaceholder('Rechercher une ville...');
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Recherche');
+  return topScreen(page).getByPlaceholder('Rechercher une ville...');
 }
 
-const resultCards = (page: Page) => top(page).locator('.city-list > .city-card');
+const resultCards = (page: Page) => topScreen(page).locator('.city-list > .city-card');
 const result = (page: Page, name: string) => resultCards(page).filter({ has: page.getByText(name, { exact: true }) });
-const recentCards = (page: Page) => top(page).getByTestId('recent-city');
+const recentCards = (page: Page) => topScreen(page).getByTestId('recent-city');
 const recentNames = (page: Page) => recentCards(page).locator('.city-card-name');
 
 async function swipeLeft(page: Page, card: Locator, distance: number): Promise<void> {
@@ -57,8 +56,8 @@ test.describe('city search', () => {
   test('typing a town lists it; opening it records it; back keeps the results', async ({ page, demo, pageErrors }) => {
     await watchRecent(page);
     const field = await openSearch(page);
-    await expect(top(page).getByText('Aucune ville récente')).toBeVisible();
-    await expect(top(page).getByText('Uniquement les villes du Vardelois sont pour le moment disponibles.')).toBeVisible();
+    await expect(topScreen(page).getByText('Aucune ville récente')).toBeVisible();
+    await expect(topScreen(page).getByText('Uniquement les villes du Vardelois sont pour le moment disponibles.')).toBeVisible();
     await field.pressSequentially('arr');
     await expect(result(page, 'Arras')).toBeVisible();
     // One search per typed character, each with the whole text.
@@ -66,16 +65,16 @@ test.describe('city search', () => {
     await screenshot(page, 'forecast-city-search');
 
     await result(page, 'Arras').click();
-    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Arras');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Arras');
     expect(await stored(page)).toEqual(['Arras']);
     await page.goBack();
-    await expect(top(page).locator('ion-title')).toHaveText('Recherche');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Recherche');
     await expect(field).toHaveValue('arr');
     await expect(result(page, 'Arras')).toBeVisible();
 
     // A search without results shows the recent cities.
     await field.pressSequentially('zz');
-    await expect(top(page).getByText('Villes récentes')).toBeVisible();
+    await expect(topScreen(page).getByText('Villes récentes')).toBeVisible();
     await expect(recentNames(page)).toHaveText(['Arras']);
     expect(pageErrors).toEqual([]);
   });
@@ -86,10 +85,10 @@ test.describe('city search', () => {
     await expect(resultCards(page).first()).toHaveText('Amiens');
     await field.press('ArrowLeft');
     await expect.poll(async () => (await demo.requests(SEARCH)).map((r) => r.query.ville)).toEqual(['A', 'Am', 'Ami', 'Ami']);
-    await top(page).getByRole('button', { name: 'Effacer' }).click();
+    await topScreen(page).getByRole('button', { name: 'Effacer' }).click();
     await expect(field).toHaveValue('');
     await expect(resultCards(page)).toHaveText(['Lille']);
-    await expect(top(page).getByRole('button', { name: 'Effacer' })).toHaveCount(0);
+    await expect(topScreen(page).getByRole('button', { name: 'Effacer' })).toHaveCount(0);
     // Give a stray request time to show up.
     await page.waitForTimeout(300);
     expect(await demo.requests(SEARCH)).toHaveLength(4);
@@ -103,7 +102,7 @@ test.describe('city search', () => {
     await field.pressSequentially('Amiens');
     await expect(resultCards(page).first()).toHaveText('Amiens');
     await resultCards(page).first().click();
-    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Amiens');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Amiens');
     expect(await writes(page)).toBe(0);
     expect(await stored(page)).toEqual(['Lille', 'Arras', 'Amiens', 'Laon', 'Beauvais']);
     await page.goBack();
@@ -111,7 +110,7 @@ test.describe('city search', () => {
     await field.fill('Dunkerque');
     await expect(resultCards(page).first()).toHaveText('Dunkerque');
     await resultCards(page).first().click();
-    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Dunkerque');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Dunkerque');
     await expect.poll(() => stored(page)).toEqual(['Dunkerque', 'Lille', 'Arras', 'Amiens', 'Laon']);
     expect(await writes(page)).toBe(1);
   });
@@ -147,17 +146,17 @@ test.describe('city search', () => {
     await expect.poll(() => stored(page)).toEqual(['Lille', 'Laon']);
 
     // The cross button: a tap outside the dialog keeps the city, "Supprimer" removes it.
-    await top(page).getByRole('button', { name: 'Supprimer Laon' }).click();
+    await topScreen(page).getByRole('button', { name: 'Supprimer Laon' }).click();
     await expect(alert.locator('.alert-title')).toHaveText('Supprimer Laon ?');
     await alert.locator('ion-backdrop').click({ position: { x: 20, y: 60 } });
     await expect(alert).toHaveCount(0);
     await expect(recentNames(page)).toHaveText(['Lille', 'Laon']);
-    await top(page).getByRole('button', { name: 'Supprimer Laon' }).click();
+    await topScreen(page).getByRole('button', { name: 'Supprimer Laon' }).click();
     await alert.getByRole('button', { name: 'Supprimer' }).click();
     await expect(recentNames(page)).toHaveText(['Lille']);
     await expect.poll(() => stored(page)).toEqual(['Lille']);
     // Neither the swipe nor the cross opened the forecast.
-    await expect(top(page).locator('ion-title')).toHaveText('Recherche');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Recherche');
     expect(pageErrors).toEqual([]);
   });
 
@@ -176,7 +175,7 @@ test.describe('city search', () => {
     await field.pressSequentially('z');
     await expect.poll(() => debugLines.filter((l) => l.startsWith('Error occurred: SyntaxError'))).toHaveLength(1);
     await expect(resultCards(page).first()).toHaveText('Laon');
-    await expect(top(page).locator('ion-spinner')).toHaveCount(0);
+    await expect(topScreen(page).locator('ion-spinner')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 
@@ -196,7 +195,7 @@ test.describe('city search', () => {
     expect((await demo.requests(SEARCH)).at(-1)?.query).toEqual({ ville: 'Bray & Co' });
     await demo.scenario({ path: CITY, json: { tendance: { forecast_data: [{ datetime: 2026061012, temperature: 20 }] } } });
     await resultCards(page).first().click();
-    await expect(top(page).locator('ion-title')).toHaveText('Prévisions pour Bray & Co Ville');
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Bray & Co Ville');
     await expect.poll(async () => (await demo.requests(CITY)).map((r) => r.query)).toEqual([{ ville: 'Bray & Co Ville' }]);
   });
 });
@@ -206,11 +205,11 @@ async function openCityFromSearch(page: Page, city: string): Promise<void> {
   const field = await openSearch(page);
   await field.fill(city);
   await resultCards(page).filter({ hasText: new RegExp(`^${city}$`) }).first().click();
-  await expect(top(page).locator('ion-title')).toHaveText(`Prévisions pour ${city}`);
+  await expect(topScreen(page).locator('ion-title')).toHaveText(`Prévisions pour ${city}`);
 }
 
-const tabButton = (page: Page, name: string) => top(page).locator('ion-segment-button', { hasText: name });
-const tab = (page: Page, name: 'standard' | 'agricole') => top(page).getByTestId(`tab-${name}`);
+const tabButton = (page: Page, name: string) => topScreen(page).locator('ion-segment-button', { hasText: name });
+const tab = (page: Page, name: 'standard' | 'agricole') => topScreen(page).getByTestId(`tab-${name}`);
 
 test.describe('city forecast', () => {
   test('a town of the region: both tabs filled, hourly then three-hourly rows', async ({ page, demo, pageErrors }) => {
@@ -360,23 +359,12 @@ test.describe('city forecast', () => {
 async function openRegional(page: Page): Promise<Locator> {
   await openApp(page);
   await openRouteDirect(page, '/forecast/regional');
-  await expect(top(page).locator('ion-title')).toHaveText('Prévisions régionales');
-  return top(page);
+  await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions régionales');
+  return topScreen(page);
 }
 
 const mapOf = (screen: Locator, label: string) => screen.getByRole('group', { name: label, exact: true });
 
-/** Pulls the page down with a finger, far enough to refresh. */
-async function pullDown(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: 200, y }] });
-  await pullUntilRefresh(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-refresher'), async () => {
-    await touch('touchStart', 200);
-    for (let y = 210; y <= 560; y += 14) await touch('touchMove', y);
-    await touch('touchEnd');
-  });
-  await cdp.detach();
-}
 
 test.describe('regional forecast', () => {
   test.use({ viewport: { width: 400, height: 844 } });
@@ -475,7 +463,7 @@ test.describe('regional forecast', () => {
     const screen = await openRegional(page);
     await expect(screen.getByTestId('regional-text')).toHaveText('Ancien texte');
     await demo.scenario({ path: REGIONAL, status: 503, body: 'indisponible' });
-    await pullDown(page);
+    await pullDown(page, { touch: true, from: { x: 200, y: 200 }, distance: 350 });
     await expect(screen.getByRole('button', { name: 'Actualiser' })).toBeVisible();
     expect(await demo.requests(REGIONAL)).toHaveLength(2);
     await expect(screen.getByTestId('regional-text')).toHaveText('Ancien texte');

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, screenshot } from './fixtures';
+import { test, expect, openApp, screenshot, pullDown } from './fixtures';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
 const PREVI = '/ws/api/legacy/previ/getEffectivePrevi';
@@ -23,20 +23,6 @@ async function loaded(page: Page) {
   await expect(veils(page)).toHaveCount(0);
 }
 
-/** Drags the page down from the top of the list, as a finger would. */
-async function pullToRefresh(page: Page) {
-  const content = page.locator('ion-content.home-page');
-  // The refresher's code arrives just after the first paint.
-  await expect(content.locator('ion-refresher')).toHaveClass(/hydrated/);
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-  await page.waitForTimeout(200);
-  await page.mouse.up();
-}
 
 test.describe('home screen', () => {
   test('shows thinned markers, the forecast over the region picture and the text', async ({ page, demo, pageErrors }) => {
@@ -231,7 +217,7 @@ test.describe('pull to refresh', () => {
   test('runs the three data requests again, not the update check', async ({ page, demo }) => {
     await openApp(page);
     await loaded(page);
-    await pullToRefresh(page);
+    await pullDown(page);
     await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
     expect((await demo.requests(VIEW)).length).toBe(2);
     expect((await demo.requests(PREVI)).length).toBe(2);
@@ -244,7 +230,7 @@ test.describe('pull to refresh', () => {
     await demo.scenario({ path: SENSIBLE, delayMs: 3000, times: 1 });
     await openApp(page);
     await expect(page.getByTestId('forecast-text')).not.toBeEmpty();
-    await pullToRefresh(page);
+    await pullDown(page);
     await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
     // The second answer arrives first; the first one, late, changes nothing visible.
     await expect(markers(page).first()).toBeVisible();
@@ -374,7 +360,7 @@ test.describe('the observation map drawn by the page before the app', () => {
     await loaded(page);
     await expect(page.locator('.home-boot-layer [data-boot-marker]').first()).toBeVisible();
     await demo.scenario({ path: SENSIBLE, delayMs: 1000, times: 1 });
-    await pullToRefresh(page);
+    await pullDown(page);
     await expect(bootMarkers(page)).toHaveCount(0);
     await expect(page.locator('.home-map-card').getByTestId('loading-veil')).toBeVisible();
     releaseMap();

@@ -1,6 +1,6 @@
 // Server texts carrying markup: whatever a server sends, it is shown as text or as a picture,
 // never run. Each payload would set window.__pwned if it ran.
-import { test, expect, openApp, openRouteDirect, openScreenDirect } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, lastScreen } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 const PAYLOADS = [
@@ -205,7 +205,7 @@ test.describe('hostile server content', () => {
       // Long enough for the answers, the pictures and their error handlers.
       await page.waitForLoadState('networkidle');
       await page.waitForTimeout(800);
-      if (c.shows) await expect(page.locator('ion-nav > .ion-page').last().getByText(c.shows, { exact: false }).first()).toBeVisible();
+      if (c.shows) await expect(lastScreen(page).getByText(c.shows, { exact: false }).first()).toBeVisible();
       if (c.name.startsWith('drawer')) {
         await page.locator('ion-menu-button').first().click();
         await page.waitForTimeout(800);
@@ -250,11 +250,11 @@ test.describe('content security policy', () => {
     // Tiles and the station pictograms of the home map.
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
     await openRouteDirect(page, '/radar');
-    await expect(page.locator('ion-nav > .ion-page').last().locator('.leaflet-tile-loaded').first()).toBeVisible();
+    await expect(lastScreen(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
     await page.waitForTimeout(1000);
     await openRouteDirect(page, '/vigilance');
     // The map arrives as SVG text and is shown through a blob: or data: address.
-    const map = page.locator('ion-nav > .ion-page').last().locator('img[src^="blob:"], img[src^="data:"]').first();
+    const map = lastScreen(page).locator('img[src^="blob:"], img[src^="data:"]').first();
     await expect(map).toBeVisible();
     expect(await map.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await openRouteDirect(page, '/news');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot, type Demo } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, type Demo, pullDown, topScreen } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
 const HYDRO = '/ws/api/legacy/crues/hydro';
@@ -12,10 +12,9 @@ const GREEN = 'rgb(76, 175, 80)';
 const BLUE = 'rgb(33, 150, 243)';
 
 /** The screen on top of the stack. */
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-const title = (page: Page) => top(page).locator('ion-title');
-const markersOf = (page: Page, kind: 'flood' | 'groundwater') => top(page).locator(kind === 'flood' ? '.hydro-marker' : '.hydro-marker .groundwater-marker');
-const refreshAction = (page: Page) => top(page).getByRole('button', { name: 'Actualiser' });
+const title = (page: Page) => topScreen(page).locator('ion-title');
+const markersOf = (page: Page, kind: 'flood' | 'groundwater') => topScreen(page).locator(kind === 'flood' ? '.hydro-marker' : '.hydro-marker .groundwater-marker');
+const refreshAction = (page: Page) => topScreen(page).getByRole('button', { name: 'Actualiser' });
 
 async function openFloodMap(page: Page) {
   await openApp(page);
@@ -30,24 +29,15 @@ async function openGroundwaterMap(page: Page) {
 }
 
 async function waitForLoad(page: Page) {
-  await expect(top(page).getByTestId('loading-veil')).toHaveCount(0);
+  await expect(topScreen(page).getByTestId('loading-veil')).toHaveCount(0);
 }
 
-const refresher = (page: Page) => top(page).locator('ion-refresher');
+const refresher = (page: Page) => topScreen(page).locator('ion-refresher');
 
-/** Pulls the page down with a finger-like drag until the refresher starts. */
-async function pullDown(page: Page) {
-  await pullUntilRefresh(refresher(page), async () => {
-    await page.mouse.move(195, 250);
-    await page.mouse.down();
-    for (let y = 250; y <= 650; y += 20) await page.mouse.move(195, y);
-    await page.mouse.up();
-  });
-}
 
 /** A pull-to-refresh that fails: the drag, the debug line, then the indicator's release. */
 async function failedPullToRefresh(page: Page, debugLines: string[], line: string) {
-  await pullDown(page);
+  await pullDown(page, { from: { x: 195, y: 250 }, distance: 400 });
   await expect.poll(() => debugLines).toContain(line);
   await expect(refresher(page)).not.toHaveClass(/refresher-(refreshing|completing)/);
 }
@@ -74,19 +64,19 @@ test.describe('flood map', () => {
     expect(req?.body).toBe('set=liste');
     expect(req?.headers['content-type']).toBe('application/x-www-form-urlencoded');
     // Pictures from the static server, drawn 25 × 25 and centred.
-    const img = top(page).locator('.flood-marker img').first();
+    const img = topScreen(page).locator('.flood-marker img').first();
     await expect(img).toHaveAttribute('src', /^\/static\/img\/crues\/[a-z_]+\.png$/);
     await expect.poll(() => img.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    const box = await top(page).locator('.hydro-marker').first().boundingBox();
+    const box = await topScreen(page).locator('.hydro-marker').first().boundingBox();
     expect([box?.width, box?.height]).toEqual([25, 25]);
-    await expect(top(page).getByTestId('flood-legend').getByRole('listitem')).toHaveText([
+    await expect(topScreen(page).getByTestId('flood-legend').getByRole('listitem')).toHaveText([
       'Stable (< 0.2m)',
       'Hausse lente (1.5x)',
       'Hausse rapide (2x)',
       'Hausse très rapide (3x)',
     ]);
-    await expect(top(page).getByTestId('attribution')).toHaveText('OpenMapTiles • OpenStreetMap • HubEau');
-    await expect(top(page).getByText('Carte de suivi des crues')).toBeVisible();
+    await expect(topScreen(page).getByTestId('attribution')).toHaveText('OpenMapTiles • OpenStreetMap • HubEau');
+    await expect(topScreen(page).getByText('Carte de suivi des crues')).toBeVisible();
     await expect(refreshAction(page)).toHaveCount(0);
     await screenshot(page, 'flood-map');
     expect(pageErrors).toEqual([]);
@@ -97,7 +87,7 @@ test.describe('flood map', () => {
     await openFloodMap(page);
     await waitForLoad(page);
     await expect(markersOf(page, 'flood')).toHaveCount(2);
-    const marker = top(page).locator(`[data-station="${somme.code}"]`);
+    const marker = topScreen(page).locator(`[data-station="${somme.code}"]`);
     const before = await marker.boundingBox();
     await marker.click();
     await expect(title(page)).toHaveText('La Somme à Amiens');
@@ -105,7 +95,7 @@ test.describe('flood map', () => {
     await page.goBack();
     await expect(title(page)).toHaveText('Suivi des crues');
     await expect(markersOf(page, 'flood')).toHaveCount(2);
-    expect(await top(page).locator(`[data-station="${somme.code}"]`).boundingBox()).toEqual(before);
+    expect(await topScreen(page).locator(`[data-station="${somme.code}"]`).boundingBox()).toEqual(before);
     expect(await demo.requests(HYDRO)).toHaveLength(1);
   });
 
@@ -126,9 +116,9 @@ test.describe('flood map', () => {
     await openFloodMap(page);
     await waitForLoad(page);
     await expect(markersOf(page, 'flood')).toHaveCount(4);
-    await expect(top(page).locator('[data-station="A1"] img')).toHaveCount(1);
+    await expect(topScreen(page).locator('[data-station="A1"] img')).toHaveCount(1);
     for (const code of ['E1', 'F1']) {
-      const circle = top(page).locator(`[data-station="${code}"]`);
+      const circle = topScreen(page).locator(`[data-station="${code}"]`);
       await expect(circle).toHaveClass(/flood-marker-fallback/);
       await expect(circle).toHaveCSS('background-color', GREEN);
       await expect(circle).toHaveCSS('border-radius', '50%');
@@ -175,16 +165,16 @@ test.describe('flood station', () => {
     await demo.scenario({ path: HYDRO, method: 'POST', json: [floodItem(code, 50.5, 2.8, 'crues/stable.png')] });
     await openFloodMap(page);
     await waitForLoad(page);
-    await top(page).locator(`[data-station="${code}"]`).click();
+    await topScreen(page).locator(`[data-station="${code}"]`).click();
   }
 
   test('the name, the readings table and the 24-hour chart', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: CRUES_STATION, delayMs: 700 });
     await openStation(page, demo, lys.code);
     await expect(title(page)).toHaveText('Chargement...');
-    await expect(top(page).locator('.centered-spinner')).toBeVisible();
+    await expect(topScreen(page).locator('.centered-spinner')).toBeVisible();
     await expect(title(page)).toHaveText('La Lys à Armentières');
-    const table = top(page).getByRole('table', { name: 'Relevés de la station' });
+    const table = topScreen(page).getByRole('table', { name: 'Relevés de la station' });
     const rows = await rowTexts(table);
     expect(rows.map((r) => r[0])).toEqual(['Période', 'Dernier relevé', 'Moyenne 24h', 'Moyenne 30 jours']);
     expect(rows[0]).toEqual(['Période', 'Date', 'Hauteur', 'Débit']);
@@ -192,10 +182,10 @@ test.describe('flood station', () => {
     expect(rows[1]?.[2]).toMatch(/^\d+\.\d{3} m$/);
     expect(rows[1]?.[3]).toMatch(/^\d+\.\d{2} m³\/s$/);
     expect(rows[2]?.[1]).toBe('-');
-    await expect(top(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 00h00$/)).toBeVisible();
-    await expect(top(page).getByText('Évolution sur 24 heures')).toBeVisible();
-    await expect(top(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
-    await expect(top(page).getByText('Données fournies en OpenData par HubEau France et/ou BRGM')).toBeVisible();
+    await expect(topScreen(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 00h00$/)).toBeVisible();
+    await expect(topScreen(page).getByText('Évolution sur 24 heures')).toBeVisible();
+    await expect(topScreen(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
+    await expect(topScreen(page).getByText('Données fournies en OpenData par HubEau France et/ou BRGM')).toBeVisible();
     const [plot] = await demo.requests(HYDROPLOT);
     expect(plot?.query).toEqual({ sid: lys.code, chart_type: 'day', pdl: '1' });
     await screenshot(page, 'flood-station');
@@ -210,13 +200,13 @@ test.describe('flood station', () => {
     await demo.scenario({ path: HYDROPLOT, json: [{ data: ['04/03/2025 04:00', '04/03/2025 05:00'] }, { data: [null, 1.2] }, { data: [30, null] }] });
     await openStation(page, demo, 'E6400000');
     await expect(title(page)).toHaveText('La Somme à Abbeville');
-    await expect(top(page).getByText('Données depuis le depuis 1962')).toBeVisible();
-    expect((await rowTexts(top(page).getByRole('table')).then((r) => r.slice(1)))).toEqual([
+    await expect(topScreen(page).getByText('Données depuis le depuis 1962')).toBeVisible();
+    expect((await rowTexts(topScreen(page).getByRole('table')).then((r) => r.slice(1)))).toEqual([
       ['Dernier relevé', '04/03/2025 à 05h06', '1.20 m', '35 m³/s'],
       ['Moyenne 24h', '-', '1.150 m', '33.5 m³/s'],
       ['Moyenne 30 jours', '-', '0.9 m', '28.25 m³/s'],
     ]);
-    await expect(top(page).getByTestId('crues-chart')).toBeVisible();
+    await expect(topScreen(page).getByTestId('crues-chart')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 
@@ -228,10 +218,10 @@ test.describe('flood station', () => {
     });
     await openFloodMap(page);
     await waitForLoad(page);
-    await top(page).locator(`[data-station="${garbled.code}"]`).click();
+    await topScreen(page).locator(`[data-station="${garbled.code}"]`).click();
     await expect(title(page)).toHaveText(garbled.name);
     await page.goBack();
-    await top(page).locator(`[data-station="${plain.code}"]`).click();
+    await topScreen(page).locator(`[data-station="${plain.code}"]`).click();
     await expect(title(page)).toHaveText(plain.name);
   });
 
@@ -239,9 +229,9 @@ test.describe('flood station', () => {
     await demo.scenario({ path: HYDROPLOT, json: [{ data: [] }, { data: [] }, { data: [] }] });
     await openStation(page, demo, somme.code);
     await expect(title(page)).toHaveText('La Somme à Amiens');
-    await expect(top(page).getByText('Évolution sur 24 heures')).toBeVisible();
-    await expect(top(page).getByRole('table')).toBeVisible();
-    await expect(top(page).getByTestId('crues-chart')).toHaveCount(0);
+    await expect(topScreen(page).getByText('Évolution sur 24 heures')).toBeVisible();
+    await expect(topScreen(page).getByRole('table')).toBeVisible();
+    await expect(topScreen(page).getByTestId('crues-chart')).toHaveCount(0);
   });
 
   const chartFailures: [string, object, string | null][] = [
@@ -254,9 +244,9 @@ test.describe('flood station', () => {
     test(`chart: ${name}`, async ({ page, demo, debugLines, pageErrors }) => {
       await demo.scenario({ path: HYDROPLOT, ...answer });
       await openStation(page, demo, somme.code);
-      await expect(top(page).getByRole('table')).toBeVisible();
+      await expect(topScreen(page).getByRole('table')).toBeVisible();
       await expect.poll(async () => (await demo.requests(HYDROPLOT)).length).toBe(1);
-      await expect(top(page).getByTestId('crues-chart')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('crues-chart')).toHaveCount(0);
       if (line) await expect.poll(() => debugLines.find((l) => l.startsWith('Error loading chart data: '))).toContain(line);
       else expect(debugLines.filter((l) => l.startsWith('Error'))).toEqual([]);
       expect(pageErrors).toEqual([]);
@@ -265,37 +255,37 @@ test.describe('flood station', () => {
 
   test('pull-to-refresh keeps the page while it reloads; a failed refresh leaves it as it was', async ({ page, demo, debugLines }) => {
     await openStation(page, demo, somme.code);
-    await expect(top(page).getByTestId('crues-chart')).toBeVisible();
+    await expect(topScreen(page).getByTestId('crues-chart')).toBeVisible();
     await demo.scenario([
       { path: CRUES_STATION, delayMs: 600, times: 1 },
       { path: HYDROPLOT, delayMs: 1200, times: 1 },
     ]);
-    await pullDown(page);
+    await pullDown(page, { from: { x: 195, y: 250 }, distance: 400 });
     await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
     await expect(title(page)).toHaveText('La Somme à Amiens');
-    await expect(top(page).getByRole('table')).toBeVisible();
+    await expect(topScreen(page).getByRole('table')).toBeVisible();
     // The indicator stays until the chart load the refresh started has ended too.
     await expect.poll(async () => (await demo.requests(HYDROPLOT)).length).toBe(2);
     await expect(refresher(page)).toHaveClass(/refresher-refreshing/);
     await expect(refresher(page)).not.toHaveClass(/refresher-(refreshing|completing)/);
-    await expect(top(page).getByTestId('crues-chart')).toBeVisible();
+    await expect(topScreen(page).getByTestId('crues-chart')).toBeVisible();
 
     await demo.scenario({ path: CRUES_STATION, status: 500 });
     await failedPullToRefresh(page, debugLines, 'Error loading station data: Exception: Failed to load station data');
     await expect(title(page)).toHaveText('La Somme à Amiens');
-    await expect(top(page).getByRole('table')).toBeVisible();
-    await expect(top(page).getByTestId('crues-chart')).toBeVisible();
+    await expect(topScreen(page).getByRole('table')).toBeVisible();
+    await expect(topScreen(page).getByTestId('crues-chart')).toBeVisible();
     expect(await demo.requests(HYDROPLOT)).toHaveLength(2);
   });
 
   test('a first load that fails: the error text and a retry', async ({ page, demo, debugLines, pageErrors }) => {
     await demo.scenario({ path: CRUES_STATION, status: 503, times: 1 });
     await openStation(page, demo, somme.code);
-    await expect(top(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
+    await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
     expect(debugLines).toContain('Error loading station data: Exception: Failed to load station data');
-    await top(page).getByRole('button', { name: 'Réessayer' }).click();
+    await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(title(page)).toHaveText('La Somme à Amiens');
-    await expect(top(page).getByRole('table')).toBeVisible();
+    await expect(topScreen(page).getByRole('table')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 });
@@ -313,9 +303,9 @@ test.describe('groundwater map', () => {
     await expect(dot).toHaveCSS('border-top-width', '2px');
     await expect(dot).toHaveCSS('border-top-color', 'rgb(255, 255, 255)');
     expect((await dot.boundingBox())?.width).toBe(25);
-    await expect(top(page).getByTestId('attribution')).toHaveText('OpenMapTiles • OpenStreetMap • BRGM');
-    await expect(top(page).getByTestId('flood-legend')).toHaveCount(0);
-    await expect(top(page).getByText('Carte des nappes phréatiques')).toBeVisible();
+    await expect(topScreen(page).getByTestId('attribution')).toHaveText('OpenMapTiles • OpenStreetMap • BRGM');
+    await expect(topScreen(page).getByTestId('flood-legend')).toHaveCount(0);
+    await expect(topScreen(page).getByText('Carte des nappes phréatiques')).toBeVisible();
     await screenshot(page, 'groundwater-map');
     expect(pageErrors).toEqual([]);
   });
@@ -340,7 +330,7 @@ test.describe('groundwater map', () => {
     });
     await openGroundwaterMap(page);
     await waitForLoad(page);
-    const codes = await top(page).locator('.groundwater-marker').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.station));
+    const codes = await topScreen(page).locator('.groundwater-marker').evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.station));
     expect(codes.sort()).toEqual(['A', 'D', 'H', 'I', 'J']);
     expect(debugLines).toContain('Loaded 5 markers');
     expect(debugLines.filter((l) => l.startsWith('Error parsing color: '))).toHaveLength(1);
@@ -370,14 +360,14 @@ test.describe('groundwater map', () => {
     await demo.scenario({ path: NAPPES, method: 'POST', json: [{ bss: garbledWell.bss, lat: 50.5, lon: 2.8, profondeur_nappe: 5 }] });
     await openGroundwaterMap(page);
     await waitForLoad(page);
-    const marker = top(page).locator('.groundwater-marker');
+    const marker = topScreen(page).locator('.groundwater-marker');
     const before = await marker.boundingBox();
     await marker.click();
     await expect(title(page)).toHaveText(garbledWell.name);
     expect((await demo.requests(PIEZO))[0]?.query).toEqual({ station: garbledWell.bss });
     await page.goBack();
     await expect(title(page)).toHaveText('Niveau des nappes phréatiques');
-    expect(await top(page).locator('.groundwater-marker').boundingBox()).toEqual(before);
+    expect(await topScreen(page).locator('.groundwater-marker').boundingBox()).toEqual(before);
     expect(await demo.requests(NAPPES)).toHaveLength(1);
   });
 });
@@ -426,10 +416,10 @@ test.describe('marker hit areas', () => {
         await demo.scenario({ path: map.list, method: 'POST', json: [map.item(lone, 50.7, 2.8), map.item(first, 50.3, 2.6), map.item(second, 50.3, 2.6 + map.pairGap)] });
         await map.open(page);
         await waitForLoad(page);
-        await expect(top(page).locator('[data-station]')).toHaveCount(3);
+        await expect(topScreen(page).locator('[data-station]')).toHaveCount(3);
         const centres = await Promise.all(
           map.codes.map(async (code) => {
-            const b = (await top(page).locator(`[data-station="${code}"]`).boundingBox())!;
+            const b = (await topScreen(page).locator(`[data-station="${code}"]`).boundingBox())!;
             return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
           }),
         );
@@ -459,7 +449,7 @@ test.describe('marker hit areas', () => {
     await demo.scenario({ path: HYDRO, method: 'POST', json: [floodItem(lys.code, 50.5, 2.8, 'crues/stable.png')] });
     await openFloodMap(page);
     await waitForLoad(page);
-    const b = (await top(page).locator(`[data-station="${lys.code}"]`).boundingBox())!;
+    const b = (await topScreen(page).locator(`[data-station="${lys.code}"]`).boundingBox())!;
     const [x, y] = [b.x + b.width / 2, b.y + b.height / 2];
     await page.mouse.move(x, y);
     await page.mouse.down();
@@ -467,7 +457,7 @@ test.describe('marker hit areas', () => {
     await page.mouse.up();
     await page.waitForTimeout(800);
     expect(await demo.requests(CRUES_STATION)).toEqual([]);
-    await expect.poll(async () => (await top(page).locator(`[data-station="${lys.code}"]`).boundingBox())?.x).toBeGreaterThan(b.x + 40);
+    await expect.poll(async () => (await topScreen(page).locator(`[data-station="${lys.code}"]`).boundingBox())?.x).toBeGreaterThan(b.x + 40);
   });
 });
 
@@ -476,7 +466,7 @@ test.describe('groundwater station', () => {
     await demo.scenario({ path: NAPPES, method: 'POST', json: [{ bss, lat: 50.5, lon: 2.8, profondeur_nappe: 5 }] });
     await openGroundwaterMap(page);
     await waitForLoad(page);
-    await top(page).locator('.groundwater-marker').click();
+    await topScreen(page).locator('.groundwater-marker').click();
   }
 
   const CLOSING =
@@ -488,22 +478,22 @@ test.describe('groundwater station', () => {
     const w = wellsOk[0]!;
     await openWell(page, demo, w.bss);
     await expect(title(page)).toHaveText(w.name);
-    const rows = await rowTexts(top(page).getByRole('table', { name: 'Relevés du piézomètre' }));
+    const rows = await rowTexts(topScreen(page).getByRole('table', { name: 'Relevés du piézomètre' }));
     expect(rows.map((r) => r[0])).toEqual(['Période', 'Dernier relevé', 'Moyenne mensuelle', 'Minimum historique', 'Maximum historique']);
     expect(rows[0]).toEqual(['Période', 'Date', 'Niveau NGF', 'Profondeur']);
     expect(rows[1]?.slice(2).every((t) => /^\d+\.\d{3} m$/.test(t))).toBe(true);
     expect(rows[2]?.[1]).toBe(thisMonth);
     for (const r of rows.slice(2)) expect(r.slice(2).every((t) => /^\d+\.\d{2} m$/.test(t)), r.join('|')).toBe(true);
     expect(rows[3]?.[1]).toMatch(/^\d{2}\/\d{2}\/\d{4} à 00h00$/);
-    await expect(top(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 00h00$/)).toBeVisible();
-    await expect(top(page).getByTestId('nappes-chart').locator('canvas')).toBeVisible();
-    const monthly = await rowTexts(top(page).getByRole('table', { name: 'Moyennes et extremums mensuels' }));
+    await expect(topScreen(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 00h00$/)).toBeVisible();
+    await expect(topScreen(page).getByTestId('nappes-chart').locator('canvas')).toBeVisible();
+    const monthly = await rowTexts(topScreen(page).getByRole('table', { name: 'Moyennes et extremums mensuels' }));
     expect(monthly[0]).toEqual(['Mois', 'Moyenne', 'Minimum', 'Maximum']);
     expect(monthly.slice(1).map((r) => r[0])).toEqual(MONTHS);
     expect(monthly[1]?.[2]).toMatch(/^\d+\.\d{2} m\n\d{2}\/01\/\d{4}$/);
-    await expect(top(page).locator('.hydro-closing')).toHaveText(CLOSING, { useInnerText: true });
+    await expect(topScreen(page).locator('.hydro-closing')).toHaveText(CLOSING, { useInnerText: true });
     await screenshot(page, 'groundwater-station');
-    await top(page).locator('.hydro-closing').scrollIntoViewIfNeeded();
+    await topScreen(page).locator('.hydro-closing').scrollIntoViewIfNeeded();
     await screenshot(page, 'groundwater-station-end');
     expect(pageErrors).toEqual([]);
   });
@@ -523,16 +513,16 @@ test.describe('groundwater station', () => {
     });
     await openWell(page, demo, '00001X0001/P1');
     await expect(title(page)).toHaveText('Forage de Templeuve');
-    await expect(top(page).getByText('Données depuis le inconnue')).toBeVisible();
-    expect((await rowTexts(top(page).getByRole('table', { name: 'Relevés du piézomètre' }))).slice(1)).toEqual([
+    await expect(topScreen(page).getByText('Données depuis le inconnue')).toBeVisible();
+    expect((await rowTexts(topScreen(page).getByRole('table', { name: 'Relevés du piézomètre' }))).slice(1)).toEqual([
       ['Dernier relevé', '03/02/2025 à 04h05', '12.346 m', '7.000 m'],
       ['Moyenne mensuelle', thisMonth, '12.35 m', expect.stringMatching(/^7\.0[01] m$/)],
       ['Minimum historique', '01/10/1976 à 00h00', '10.00 m', '9.50 m'],
       ['Maximum historique', '02/04/2001 à 00h00', '14.00 m', '5.25 m'],
     ]);
-    await expect(top(page).getByText('Évolution sur 365 jours')).toBeVisible();
-    await expect(top(page).getByTestId('nappes-chart')).toHaveCount(0);
-    expect(await rowTexts(top(page).getByRole('table', { name: 'Moyennes et extremums mensuels' }))).toEqual([['Mois', 'Moyenne', 'Minimum', 'Maximum']]);
+    await expect(topScreen(page).getByText('Évolution sur 365 jours')).toBeVisible();
+    await expect(topScreen(page).getByTestId('nappes-chart')).toHaveCount(0);
+    expect(await rowTexts(topScreen(page).getByRole('table', { name: 'Moyennes et extremums mensuels' }))).toEqual([['Mois', 'Moyenne', 'Minimum', 'Maximum']]);
     expect((await demo.requests(PIEZO))[0]?.query).toEqual({ station: '00001X0001/P1' });
     expect(pageErrors).toEqual([]);
   });
@@ -544,28 +534,28 @@ test.describe('groundwater station', () => {
     });
     await openWell(page, demo, wellsOk[1]!.bss);
     await expect(title(page)).toHaveText('Puits de Marle');
-    await expect(top(page).getByText('Données depuis le 01/01/1970 à 00h00')).toBeVisible();
-    await expect(top(page).getByTestId('nappes-chart')).toHaveCount(0);
+    await expect(topScreen(page).getByText('Données depuis le 01/01/1970 à 00h00')).toBeVisible();
+    await expect(topScreen(page).getByTestId('nappes-chart')).toHaveCount(0);
     expect(debugLines).toContain('Error loading station data: RangeError: Invalid date in yearly_data 1: "01/02/2025"');
   });
 
   test('pull-to-refresh: a failed refresh leaves the page as it was', async ({ page, demo, debugLines }) => {
     const w = wellsOk[2]!;
     await openWell(page, demo, w.bss);
-    await expect(top(page).getByTestId('nappes-chart')).toBeVisible();
+    await expect(topScreen(page).getByTestId('nappes-chart')).toBeVisible();
     await demo.scenario({ path: PIEZO, status: 500 });
     await failedPullToRefresh(page, debugLines, 'Error loading station data: Exception: Failed to load station data');
     await expect(title(page)).toHaveText(w.name);
-    await expect(top(page).getByTestId('nappes-chart')).toBeVisible();
+    await expect(topScreen(page).getByTestId('nappes-chart')).toBeVisible();
   });
 
   test('a first load that fails: the error text and a retry', async ({ page, demo, debugLines, pageErrors }) => {
     const w = wellsOk[3]!;
     await demo.scenario({ path: PIEZO, json: ['not', 'an', 'object'], times: 1 });
     await openWell(page, demo, w.bss);
-    await expect(top(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
+    await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
     expect(debugLines).toContain('Error loading station data: TypeError: The station document is not a JSON object');
-    await top(page).getByRole('button', { name: 'Réessayer' }).click();
+    await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(title(page)).toHaveText(w.name);
     expect(pageErrors).toEqual([]);
   });

@@ -1,9 +1,8 @@
 // The screens that matter most driven from the keyboard alone, and every icon button found by its
 // French accessible name.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, lastScreen } from './fixtures';
 
-const top = (page: Page) => page.locator('ion-nav > .ion-page').last();
 
 /** Whether the focus is on the element or inside it (light or shadow tree). */
 function holdsFocus(target: Locator): Promise<boolean> {
@@ -49,7 +48,7 @@ test.describe('keyboard only', () => {
   test('the drawer opens from the menu button, holds the focus, closes with Escape and opens a screen', async ({ page, pageErrors }) => {
     await openApp(page);
     await settled(page, 1);
-    const menuButton = top(page).getByRole('button', { name: 'Ouvrir le menu' });
+    const menuButton = lastScreen(page).getByRole('button', { name: 'Ouvrir le menu' });
     await tabTo(page, menuButton);
     await page.keyboard.press('Enter');
     await expect.poll(() => menuOpen(page)).toBe(true);
@@ -81,15 +80,15 @@ test.describe('keyboard only', () => {
     await openApp(page);
     await openScreenDirect(page, 'ObsStation', { stationId: '59350' });
     await settled(page, 2);
-    const add = top(page).getByRole('button', { name: 'Ajouter aux favoris' });
+    const add = lastScreen(page).getByRole('button', { name: 'Ajouter aux favoris' });
     await tabTo(page, add);
     await page.keyboard.press('Enter');
-    const remove = top(page).getByRole('button', { name: 'Retirer des favoris' });
+    const remove = lastScreen(page).getByRole('button', { name: 'Retirer des favoris' });
     await expect(remove).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('vardel.favorite_stations'))).toContain('59350');
     expect(await holdsFocus(remove)).toBe(true);
     await page.keyboard.press('Space');
-    await expect(top(page).getByRole('button', { name: 'Ajouter aux favoris' })).toBeVisible();
+    await expect(lastScreen(page).getByRole('button', { name: 'Ajouter aux favoris' })).toBeVisible();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('vardel.favorite_stations'))).not.toContain('59350');
   });
 
@@ -97,13 +96,13 @@ test.describe('keyboard only', () => {
     await openApp(page);
     await openRouteDirect(page, '/observations/stations');
     await settled(page, 2);
-    const first = top(page).getByTestId('station-card').first();
+    const first = lastScreen(page).getByTestId('station-card').first();
     await expect(first).toBeVisible();
     const name = (await first.locator('.station-name').textContent()) ?? '';
     await tabTo(page, first.locator('.station-name'));
     await page.keyboard.press('Enter');
     await settled(page, 3);
-    await expect(top(page).getByRole('button', { name: 'Ajouter aux favoris' }).or(top(page).getByRole('button', { name: 'Retirer des favoris' }))).toBeVisible();
+    await expect(lastScreen(page).getByRole('button', { name: 'Ajouter aux favoris' }).or(lastScreen(page).getByRole('button', { name: 'Retirer des favoris' }))).toBeVisible();
     expect(name).not.toBe('');
   });
 
@@ -111,12 +110,12 @@ test.describe('keyboard only', () => {
     await openApp(page);
     await openRouteDirect(page, '/rain-search');
     await settled(page, 2);
-    const field = top(page).getByRole('searchbox', { name: 'Rechercher une ville' });
+    const field = lastScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' });
     await tabTo(page, field);
     await page.keyboard.type('Amie');
-    const results = top(page).getByTestId('search-result');
+    const results = lastScreen(page).getByTestId('search-result');
     await expect(results.first()).toBeVisible();
-    const clear = top(page).getByRole('button', { name: 'Effacer' });
+    const clear = lastScreen(page).getByRole('button', { name: 'Effacer' });
     await tabTo(page, clear);
     await page.keyboard.press('Enter');
     await expect(field).toHaveValue('');
@@ -135,13 +134,13 @@ test.describe('keyboard only', () => {
     await openRouteDirect(page, '/forecast/city');
     await settled(page, 2);
     // Space on the remove button asks, and opens nothing behind the dialog.
-    await tabTo(page, top(page).getByRole('button', { name: 'Supprimer Lille' }));
+    await tabTo(page, lastScreen(page).getByRole('button', { name: 'Supprimer Lille' }));
     await page.keyboard.press('Space');
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
-    await tabTo(page, top(page).getByRole('button', { name: 'Amiens', exact: true }));
+    await tabTo(page, lastScreen(page).getByRole('button', { name: 'Amiens', exact: true }));
     await page.keyboard.press('Enter');
     await settled(page, 3);
     await expect(page.locator('ion-title').last()).toContainText('Amiens');
@@ -151,7 +150,7 @@ test.describe('keyboard only', () => {
     await openApp(page);
     await openRouteDirect(page, '/observations/report');
     await settled(page, 3 - 1);
-    const s = top(page);
+    const s = lastScreen(page);
     await expect(s.locator('ion-select-option').first()).toBeAttached();
     await tabTo(page, s.locator('ion-select'));
     await page.keyboard.press('Enter');
@@ -193,11 +192,11 @@ test.describe('map markers for screen readers', () => {
       await openApp(page);
       await openRouteDirect(page, route);
       await settled(page, 2);
-      const list = top(page).getByRole('list', { name: label });
+      const list = lastScreen(page).getByRole('list', { name: label });
       const buttons = list.getByRole('button');
       await expect(buttons.first()).toBeAttached();
       // As many entries as markers that open a station.
-      await expect(buttons).toHaveCount(await top(page).locator('.leaflet-marker-icon.leaflet-interactive').count());
+      await expect(buttons).toHaveCount(await lastScreen(page).locator('.leaflet-marker-icon.leaflet-interactive').count());
       const first = buttons.first();
       const code = ((await first.textContent()) ?? '').replace('Station ', '');
       await tabTo(page, first, { max: 15 });
@@ -219,7 +218,7 @@ test.describe('icon buttons have French names', () => {
     test(`${c.screen}: ${c.names.join(', ')}`, async ({ page }) => {
       await openApp(page);
       await c.open(page);
-      for (const name of c.names) await expect(top(page).getByRole('button', { name, exact: true }).first()).toBeVisible();
+      for (const name of c.names) await expect(lastScreen(page).getByRole('button', { name, exact: true }).first()).toBeVisible();
     });
   }
 
@@ -235,7 +234,7 @@ test.describe('icon buttons have French names', () => {
       await demo.scenario({ path, status: 500, body: 'panne', ...(method ? { method } : {}) });
       await openApp(page);
       await openRouteDirect(page, route);
-      await expect(top(page).getByRole('button', { name: 'Actualiser', exact: true })).toBeVisible();
+      await expect(lastScreen(page).getByRole('button', { name: 'Actualiser', exact: true })).toBeVisible();
     });
   }
 
@@ -243,12 +242,12 @@ test.describe('icon buttons have French names', () => {
     await openApp(page);
     await openRouteDirect(page, '/observations/stations');
     await settled(page, 2);
-    await top(page).getByRole('searchbox', { name: 'Rechercher une station' }).fill('Lil');
-    await expect(top(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
+    await lastScreen(page).getByRole('searchbox', { name: 'Rechercher une station' }).fill('Lil');
+    await expect(lastScreen(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
     await openRouteDirect(page, '/rain-search');
     await settled(page, 3);
-    await top(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Lil');
-    await expect(top(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
+    await lastScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Lil');
+    await expect(lastScreen(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
     await screenshot(page, 'a11y-rain-search');
   });
 });
@@ -274,7 +273,7 @@ test.describe('dialogs hold the focus and give it back', () => {
   };
   const stationLoaded = async (page: Page) => {
     await station(page);
-    await expect(top(page).locator('.tools-entry')).toBeVisible();
+    await expect(lastScreen(page).locator('.tools-entry')).toBeVisible();
   };
   const modal = (cls: string) => (page: Page) => page.locator(`ion-modal.${cls}`);
   const popover = (page: Page) => page.locator('ion-popover').last();
@@ -284,7 +283,7 @@ test.describe('dialogs hold the focus and give it back', () => {
     {
       name: 'station page, day picker',
       prepare: station,
-      opener: (p) => top(p).getByTestId('day-selector').locator('.selector-label'),
+      opener: (p) => lastScreen(p).getByTestId('day-selector').locator('.selector-label'),
       overlay: modal('date-dialog'),
       closers: ['Escape', { button: 'Annuler' }],
     },
@@ -292,24 +291,24 @@ test.describe('dialogs hold the focus and give it back', () => {
       name: 'station page, month picker',
       prepare: async (page) => {
         await station(page);
-        await top(page).locator('ion-segment-button').filter({ hasText: 'Mensuel' }).click();
-        await expect(top(page).getByTestId('month-selector')).toBeVisible();
+        await lastScreen(page).locator('ion-segment-button').filter({ hasText: 'Mensuel' }).click();
+        await expect(lastScreen(page).getByTestId('month-selector')).toBeVisible();
       },
-      opener: (p) => top(p).getByTestId('month-selector').locator('.selector-label'),
+      opener: (p) => lastScreen(p).getByTestId('month-selector').locator('.selector-label'),
       overlay: modal('date-dialog'),
       closers: ['Escape', { button: 'Annuler' }],
     },
     {
       name: 'station page, columns to show',
       prepare: stationLoaded,
-      opener: (p) => top(p).locator('.tools-entry'),
+      opener: (p) => lastScreen(p).locator('.tools-entry'),
       overlay: modal('field-dialog'),
       closers: ['Escape', { button: 'Fermer' }],
     },
     {
       name: 'station page, chart chooser',
       prepare: stationLoaded,
-      opener: (p) => top(p).locator('ion-select.obs-chart-select'),
+      opener: (p) => lastScreen(p).locator('ion-select.obs-chart-select'),
       overlay: popover,
       closers: ['Escape'],
     },
@@ -320,7 +319,7 @@ test.describe('dialogs hold the focus and give it back', () => {
         await openRouteDirect(page, '/forecast/city');
         await settled(page, 2);
       },
-      opener: (p) => top(p).getByRole('button', { name: 'Supprimer Amiens' }),
+      opener: (p) => lastScreen(p).getByRole('button', { name: 'Supprimer Amiens' }),
       overlay: alert,
       closers: ['Escape', { button: 'Annuler' }],
     },
@@ -330,7 +329,7 @@ test.describe('dialogs hold the focus and give it back', () => {
         await openRouteDirect(page, '/models/arome');
         await settled(page, 2);
       },
-      opener: (p) => top(p).getByRole('button', { name: 'Paramètres', exact: true }),
+      opener: (p) => lastScreen(p).getByRole('button', { name: 'Paramètres', exact: true }),
       overlay: modal('mv-settings'),
       closers: ['Escape', { button: 'Fermer' }],
     },
@@ -339,7 +338,7 @@ test.describe('dialogs hold the focus and give it back', () => {
       prepare: async (page) => {
         await openRouteDirect(page, '/models/arome');
         await settled(page, 2);
-        await top(page).getByRole('button', { name: 'Paramètres', exact: true }).click();
+        await lastScreen(page).getByRole('button', { name: 'Paramètres', exact: true }).click();
         await expect(page.locator('ion-modal.mv-settings .mv-field-button').first()).toBeEnabled();
         await page.waitForTimeout(400);
       },
@@ -353,7 +352,7 @@ test.describe('dialogs hold the focus and give it back', () => {
         await openRouteDirect(page, '/radar');
         await settled(page, 2);
       },
-      opener: (p) => top(p).getByRole('button', { name: 'Légende' }),
+      opener: (p) => lastScreen(p).getByRole('button', { name: 'Légende' }),
       overlay: modal('radar-legend-sheet'),
       closers: ['Escape'],
     },
@@ -363,7 +362,7 @@ test.describe('dialogs hold the focus and give it back', () => {
         await openRouteDirect(page, '/radar');
         await settled(page, 2);
       },
-      opener: (p) => top(p).getByRole('button', { name: "Paramètres d'opacité" }),
+      opener: (p) => lastScreen(p).getByRole('button', { name: "Paramètres d'opacité" }),
       overlay: modal('radar-opacity-dialog'),
       closers: ['Escape', { button: 'Fermer' }],
     },
@@ -372,9 +371,9 @@ test.describe('dialogs hold the focus and give it back', () => {
       prepare: async (page) => {
         await openRouteDirect(page, '/observations/maps');
         await settled(page, 2);
-        await expect(top(page).locator('ion-select')).toBeVisible();
+        await expect(lastScreen(page).locator('ion-select')).toBeVisible();
       },
-      opener: (p) => top(p).locator('ion-select'),
+      opener: (p) => lastScreen(p).locator('ion-select'),
       overlay: popover,
       closers: ['Escape'],
     },
@@ -383,9 +382,9 @@ test.describe('dialogs hold the focus and give it back', () => {
       prepare: async (page) => {
         await openRouteDirect(page, '/observations/report');
         await settled(page, 2);
-        await expect(top(page).locator('ion-select-option').first()).toBeAttached();
+        await expect(lastScreen(page).locator('ion-select-option').first()).toBeAttached();
       },
-      opener: (p) => top(p).locator('ion-select'),
+      opener: (p) => lastScreen(p).locator('ion-select'),
       overlay: popover,
       closers: ['Escape'],
     },
@@ -395,7 +394,7 @@ test.describe('dialogs hold the focus and give it back', () => {
         await openRouteDirect(page, '/observations/report');
         await settled(page, 2);
       },
-      opener: (p) => top(p).getByRole('button', { name: 'Ajouter une photo ou vidéo' }),
+      opener: (p) => lastScreen(p).getByRole('button', { name: 'Ajouter une photo ou vidéo' }),
       overlay: modal('report-media-dialog'),
       closers: ['Escape'],
     },
@@ -409,7 +408,7 @@ test.describe('dialogs hold the focus and give it back', () => {
         const origin = new URL(page.url()).origin;
         await cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting: 'denied', origin, browserContextId: targetInfo.browserContextId });
       },
-      opener: (p) => top(p).getByRole('button', { name: 'Ajouter une photo ou vidéo' }),
+      opener: (p) => lastScreen(p).getByRole('button', { name: 'Ajouter une photo ou vidéo' }),
       trigger: async (page) => {
         await page.keyboard.press('Enter');
         const take = page.locator('ion-modal.report-media-dialog').getByRole('button', { name: /Prendre une photo/ });
@@ -425,9 +424,9 @@ test.describe('dialogs hold the focus and give it back', () => {
       prepare: async (page) => {
         await openRouteDirect(page, '/notifications/settings');
         await settled(page, 2);
-        await expect(top(page).getByTestId('notif-permission')).toBeVisible();
+        await expect(lastScreen(page).getByTestId('notif-permission')).toBeVisible();
       },
-      opener: (p) => top(p).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }),
+      opener: (p) => lastScreen(p).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }),
       overlay: alert,
       closers: ['Escape', { button: 'ANNULER' }],
     },
@@ -437,7 +436,7 @@ test.describe('dialogs hold the focus and give it back', () => {
         await openRouteDirect(page, '/news');
         await settled(page, 2);
       },
-      opener: (p) => top(p).getByRole('button', { name: "Agrandir l'image" }).first(),
+      opener: (p) => lastScreen(p).getByRole('button', { name: "Agrandir l'image" }).first(),
       overlay: modal('news-viewer-modal'),
       closers: ['Escape'],
     },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
 
 const API = '/models/api';
 const LATEST = `${API}/latest/AROME/hauts_de_france/t2m`;
@@ -34,13 +34,12 @@ async function openModel(page: Page, title = 'AROME 1.3 km') {
   await page.getByRole('group', { name: 'Modèles' }).getByRole('button', { name: title }).click();
 }
 
-const viewer = (page: Page) => page.locator('ion-nav > .ion-page').last();
-const timelineItems = (page: Page) => viewer(page).getByTestId('model-timeline').getByRole('tab');
-const validTime = (page: Page) => viewer(page).getByTestId('model-valid-time');
-const mapPicture = (page: Page) => viewer(page).locator('.mv-map-img');
+const timelineItems = (page: Page) => lastScreen(page).getByTestId('model-timeline').getByRole('tab');
+const validTime = (page: Page) => lastScreen(page).getByTestId('model-valid-time');
+const mapPicture = (page: Page) => lastScreen(page).locator('.mv-map-img');
 
 async function openSettings(page: Page) {
-  await viewer(page).getByRole('button', { name: 'Paramètres' }).click();
+  await lastScreen(page).getByRole('button', { name: 'Paramètres' }).click();
   const dialog = page.locator('ion-modal.mv-settings');
   await expect(dialog.getByRole('heading', { name: 'Paramètres' })).toBeVisible();
   return dialog;
@@ -58,27 +57,27 @@ const latestRequests = async (demo: Demo) => (await demo.requests(/^\/models\/ap
 test.describe('model viewer', () => {
   test('opens from the drawer with the demo server data', async ({ page, demo, pageErrors }) => {
     await openModel(page);
-    await expect(viewer(page).locator('ion-title')).toHaveText('AROME 1.3 km - Modèles météo');
-    const props = viewer(page).getByTestId('model-props');
+    await expect(lastScreen(page).locator('ion-title')).toHaveText('AROME 1.3 km - Modèles météo');
+    const props = lastScreen(page).getByTestId('model-props');
     await expect(props).toHaveText(JSON.stringify(['AROME', 'AROME 1.3 km', 'Météo-France — modèle AROME']));
     await expect(props).toHaveClass(/visually-hidden/);
 
     const requests = (await demo.requests(/^\/(models|site\/conf)\//)).map((r) => r.path);
     expect(requests.slice(0, 4)).toEqual([`${API}/runs/AROME`, `${API}/meta/AROME`, '/site/conf/models/meta.json', LATEST]);
 
-    await expect(viewer(page).getByTestId('model-header')).toContainText('Température à 2 m');
+    await expect(lastScreen(page).getByTestId('model-header')).toContainText('Température à 2 m');
     await expect(validTime(page)).toHaveText(/^[A-Z][a-zé]+ \d{1,2} [a-zéû]+ \d{1,2}h \(\+\d+h\)$/);
     await expect(timelineItems(page).first()).toHaveAttribute('aria-selected', 'true');
     await expect(timelineItems(page).filter({ hasText: /^\+0h$/ })).toHaveCount(0);
     await expect.poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await expect(viewer(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
+    await expect(lastScreen(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
 
     // Eight 3-hourly runs: every run hour once, the latest in bold; then the credit line.
-    const runs = viewer(page).getByTestId('model-runs');
+    const runs = lastScreen(page).getByTestId('model-runs');
     await expect(runs.locator('.mv-run')).toHaveText(['00z', '03z', '06z', '09z', '12z', '15z', '18z', '21z']);
     await expect(runs.locator('.mv-run.selected')).toHaveCount(1);
     await expect(runs).toContainText('Météo-France — modèle AROME');
-    await expect(viewer(page).getByTestId('loading-veil')).toHaveCount(0);
+    await expect(lastScreen(page).getByTestId('loading-veil')).toHaveCount(0);
     await screenshot(page, 'models-viewer');
     expect(pageErrors).toEqual([]);
   });
@@ -90,7 +89,7 @@ test.describe('model viewer', () => {
     // 12 UTC + 1 h + 1 h is 15 h in Paris (UTC+1 in March).
     await expect(validTime(page)).toHaveText('Vendredi 15 mars 15h (+1h)');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/models\/arome\/2024031512\/hauts_de_france\/t2m\/001\.png$/);
-    const legendImg = viewer(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' });
+    const legendImg = lastScreen(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' });
     await expect(legendImg).toBeVisible();
     const legendCount = (await demo.requests('/models/legend/arome/t2m.svg')).length;
 
@@ -140,7 +139,7 @@ test.describe('model viewer', () => {
     expect(g.top).toBeCloseTo((g.bh - g.h) / 2, 0);
     expect(g.left).toBeCloseTo((g.bw - g.w) / 2, 0);
 
-    const box = (await viewer(page).getByTestId('model-map').boundingBox())!;
+    const box = (await lastScreen(page).getByTestId('model-map').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 400);
     await page.waitForTimeout(300);
@@ -158,7 +157,7 @@ test.describe('model viewer', () => {
     await timelineItems(page).nth(10).click();
     // 12 UTC + 1 h + 11 h: midnight UTC, 1 h in Paris the next day.
     await expect(validTime(page)).toHaveText('Samedi 16 mars 1h (+11h)');
-    const strip = viewer(page).getByTestId('model-timeline');
+    const strip = lastScreen(page).getByTestId('model-timeline');
     await strip.evaluate((el) => (el.scrollLeft = 0));
 
     await demo.scenario({ path: LATEST, json: hours(1, 31) });
@@ -203,7 +202,7 @@ test.describe('model viewer', () => {
     expect(maps?.query).toEqual({ parameter: 't2m' });
     // Run mode: the dot hour comes from the run in the picture's path (06 UTC, red).
     await expect(timelineItems(page).first().locator('.mv-dot')).toHaveCSS('background-color', 'rgb(231, 76, 60)');
-    await expect(viewer(page).getByTestId('model-runs').locator('.mv-run.selected')).toHaveText('06z');
+    await expect(lastScreen(page).getByTestId('model-runs').locator('.mv-run.selected')).toHaveText('06z');
     await expect(validTime(page)).toHaveText('Vendredi 15 mars 11h (+3h)');
 
     const polls = await latestRequests(demo);
@@ -267,8 +266,8 @@ test.describe('model viewer', () => {
     await choose(page, 'Région', 'Alpes Du Nord');
     await expect.poll(() => debugLines).toContain('Missing required parameters for loading maps');
     await expect(timelineItems(page)).toHaveCount(6);
-    await expect(viewer(page).getByTestId('model-header')).toContainText('Aucun paramètre disponible');
-    await expect(viewer(page).getByTestId('model-legend')).toHaveCount(0);
+    await expect(lastScreen(page).getByTestId('model-header')).toContainText('Aucun paramètre disponible');
+    await expect(lastScreen(page).getByTestId('model-legend')).toHaveCount(0);
     await expect(mapPicture(page)).toBeVisible();
     // No step list was asked for after the first one.
     expect((await demo.requests(/^\/models\/api\/(latest|maps)\//)).length).toBe(1);
@@ -280,7 +279,7 @@ test.describe('model viewer', () => {
     await page.clock.install();
     await demo.scenario({ path: `${API}/runs/AROME`, status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
     await openModel(page);
-    await expect(viewer(page).getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(lastScreen(page).getByText('Aucune donnée disponible')).toBeVisible();
     await expect(validTime(page)).toHaveCount(0);
     await expect(timelineItems(page)).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Initialization error: '))).toEqual([expect.stringMatching(/^Initialization error: SyntaxError: /)]);
@@ -295,8 +294,8 @@ test.describe('model viewer', () => {
   test('an empty step list: no valid time, empty timeline, "Aucune donnée disponible"', async ({ page, demo, debugLines }) => {
     await fixedModel(demo, [step(0), step(385)]);
     await openModel(page);
-    await expect(viewer(page).getByText('Aucune donnée disponible')).toBeVisible();
-    await expect(viewer(page).getByTestId('model-header')).toHaveText('Température à 2 m');
+    await expect(lastScreen(page).getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(lastScreen(page).getByTestId('model-header')).toHaveText('Température à 2 m');
     await expect(timelineItems(page)).toHaveCount(0);
     await expect.poll(() => debugLines).toContain('No maps found for: region=hauts_de_france, parameter=t2m, run=2024031512');
   });
@@ -312,7 +311,7 @@ test.describe('model viewer', () => {
     await expect(toast).toBeVisible();
     expect(debugLines.filter((l) => l.startsWith('Error loading maps: '))).toHaveLength(1);
     await expect(timelineItems(page)).toHaveCount(6);
-    await expect(viewer(page).getByTestId('model-header')).toContainText('Précipitations horaires');
+    await expect(lastScreen(page).getByTestId('model-header')).toContainText('Précipitations horaires');
     await expect(toast).toBeHidden({ timeout: 5_000 });
   });
 
@@ -320,7 +319,7 @@ test.describe('model viewer', () => {
     await fixedModel(demo);
     await demo.scenario({ path: '/models/legend/arome/t2m.svg', status: 404, body: 'Not found', contentType: 'text/plain' });
     await openModel(page);
-    const card = viewer(page).getByTestId('model-legend');
+    const card = lastScreen(page).getByTestId('model-legend');
     await expect(card.locator('ion-spinner')).toBeVisible();
     await page.waitForTimeout(500);
     await expect(card.locator('ion-spinner')).toBeVisible();
@@ -329,8 +328,8 @@ test.describe('model viewer', () => {
 
   test('a model without "hauts_de_france" and with runs at 1 h: "france" and grey run dots', async ({ page }) => {
     await openModel(page, 'GFS 25 km');
-    await expect(viewer(page).locator('ion-title')).toHaveText('GFS 25 km - Modèles météo');
-    const runs = viewer(page).getByTestId('model-runs');
+    await expect(lastScreen(page).locator('ion-title')).toHaveText('GFS 25 km - Modèles météo');
+    const runs = lastScreen(page).getByTestId('model-runs');
     await expect(runs.locator('.mv-run')).toHaveText(['01z', '07z', '13z', '19z']);
     for (const dot of await runs.locator('.mv-dot').all()) await expect(dot).toHaveCSS('background-color', 'rgb(149, 165, 166)');
     await expect(timelineItems(page).first().locator('.mv-dot')).toHaveCSS('background-color', 'rgb(149, 165, 166)');
@@ -359,8 +358,8 @@ test.describe('model viewer', () => {
   test('an unknown model path opens the viewer on the model the route makes up', async ({ page, demo }) => {
     await openApp(page);
     await openRouteDirect(page, '/models/icon-eu');
-    await expect(viewer(page).locator('ion-title')).toHaveText('ICON-EU - Modèles météo');
-    await expect(viewer(page).getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(lastScreen(page).locator('ion-title')).toHaveText('ICON-EU - Modèles météo');
+    await expect(lastScreen(page).getByText('Aucune donnée disponible')).toBeVisible();
     expect((await demo.requests(`${API}/runs/ICON-EU`)).length).toBe(1);
   });
 });
@@ -440,7 +439,7 @@ test.describe('model service status', () => {
 
     // Pull to refresh with a bad answer: one console line, the card stays.
     await demo.scenario({ path: STATUS, status: 500, body: 'Internal Server Error', contentType: 'text/plain', times: 1 });
-    const content = page.locator('ion-nav > .ion-page').last().locator('ion-content');
+    const content = lastScreen(page).locator('ion-content');
     const box = (await content.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + 20);
     await page.mouse.down();

@@ -1,16 +1,15 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen } from './fixtures';
 
 const NEWS = '/ws/api/v2/mobile/views/FilsActualites';
 
-const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
-const cards = (page: Page) => screen(page).getByTestId('news-card');
+const cards = (page: Page) => lastScreen(page).getByTestId('news-card');
 
 async function openNews(page: Page): Promise<void> {
   await openApp(page);
   await openRouteDirect(page, '/news');
-  await expect(screen(page).locator('ion-title')).toHaveText('Suivi météo');
+  await expect(lastScreen(page).locator('ion-title')).toHaveText('Suivi météo');
 }
 
 /** A 600 × 300 picture: wide, so fitting and covering a phone screen differ a lot. */
@@ -20,18 +19,6 @@ async function picture(format: 'png' | 'jpeg'): Promise<string> {
   return (await (format === 'png' ? img.png() : img.jpeg()).toBuffer()).toString('base64');
 }
 
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await screen(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no content');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await pullUntilRefresh(screen(page).locator('ion-refresher'), async () => {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-    await page.mouse.up();
-  });
-}
 
 /** Scale of the viewer's zoomable content. */
 async function viewerScale(page: Page): Promise<number> {
@@ -45,7 +32,7 @@ test.describe('news list', () => {
     const headings = await cards(page).locator('.news-card-heading').allTextContents();
     for (const h of headings) expect(h).toMatch(/^(Lundi|Mardi|Mercredi|Jeudi|Vendredi|Samedi|Dimanche) \d{1,2} [a-zéû]+ \d{4} \d{1,2}:\d{2}$/);
     await expect(cards(page).nth(2).getByTestId('news-picture')).toHaveCount(0);
-    const pictures = screen(page).getByTestId('news-picture');
+    const pictures = lastScreen(page).getByTestId('news-picture');
     await expect(pictures).toHaveCount(3);
     await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await screenshot(page, 'news');
@@ -87,7 +74,7 @@ test.describe('news list', () => {
   test('the picture viewer: fitted, zoom bounded at twice the covering size, a tap closes it', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: NEWS, json: [{ id: 1, date: '2025-03-03T09:05:00', asset: await picture('jpeg'), contents: 'Photo' }] });
     await openNews(page);
-    await screen(page).getByTestId('news-picture').click();
+    await lastScreen(page).getByTestId('news-picture').click();
     const viewer = page.getByTestId('news-viewer');
     await expect(viewer).toBeVisible();
     await expect(viewer).toHaveCSS('background-color', 'rgb(0, 0, 0)');
@@ -128,8 +115,8 @@ test.describe('news list', () => {
   test('an empty array shows "Aucun suivi disponible" and no refresh action', async ({ page, demo }) => {
     await demo.scenario({ path: NEWS, json: [] });
     await openNews(page);
-    await expect(screen(page).getByText('Aucun suivi disponible')).toBeVisible();
-    await expect(screen(page).getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
+    await expect(lastScreen(page).getByText('Aucun suivi disponible')).toBeVisible();
+    await expect(lastScreen(page).getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
   });
 
   test('network off: the empty state and the refresh action; back online the action brings the items', async ({ page, context, debugLines, demo }) => {
@@ -141,7 +128,7 @@ test.describe('news list', () => {
     debugLines.length = 0;
     await context.setOffline(true);
     await openRouteDirect(page, '/news');
-    const s = screen(page);
+    const s = lastScreen(page);
     await expect(s.getByText('Aucun suivi disponible')).toBeVisible();
     const action = s.getByRole('button', { name: 'Actualiser' });
     await expect(action).toBeVisible();
@@ -165,8 +152,8 @@ test.describe('news list', () => {
       test(name, async ({ page, demo, debugLines, pageErrors }) => {
         await demo.scenario(scenario);
         await openNews(page);
-        await expect(screen(page).getByRole('button', { name: 'Actualiser' })).toBeVisible();
-        await expect(screen(page).getByText('Aucun suivi disponible')).toBeVisible();
+        await expect(lastScreen(page).getByRole('button', { name: 'Actualiser' })).toBeVisible();
+        await expect(lastScreen(page).getByText('Aucun suivi disponible')).toBeVisible();
         const json = debugLines.filter((l) => l.startsWith('Error loading JSON: ')).map((l) => l.slice('Error loading JSON: '.length));
         const news = debugLines.filter((l) => l.startsWith('Error loading news: ')).map((l) => l.slice('Error loading news: '.length));
         expect(json).toHaveLength(1);
@@ -181,8 +168,8 @@ test.describe('news list', () => {
     await openNews(page);
     await expect(cards(page)).toHaveCount(4);
     await demo.scenario({ path: NEWS, status: 502, body: 'Bad Gateway', delayMs: 300 });
-    await pullToRefresh(page);
-    await expect(screen(page).getByRole('button', { name: 'Actualiser' })).toBeVisible();
+    await pullDown(page);
+    await expect(lastScreen(page).getByRole('button', { name: 'Actualiser' })).toBeVisible();
     await expect(cards(page)).toHaveCount(4);
     expect((await demo.requests(NEWS)).length).toBe(2);
   });

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, lastScreen } from './fixtures';
 import type { PushLogEntry } from '../demo-server/features/push';
 
 interface Subscriptions {
@@ -11,9 +11,8 @@ async function subscriptions(request: APIRequestContext, url: string): Promise<S
   return (await (await request.get(`${url}/__push/subscriptions`)).json()) as Subscriptions;
 }
 
-const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
-const card = (page: Page) => screen(page).getByTestId('notif-permission');
-const toggle = (page: Page, name: string) => screen(page).locator(`ion-toggle[aria-label="${name}"]`);
+const card = (page: Page) => lastScreen(page).getByTestId('notif-permission');
+const toggle = (page: Page, name: string) => lastScreen(page).locator(`ion-toggle[aria-label="${name}"]`);
 const prefs = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.entries(localStorage).filter(([k]) => k.startsWith('vardel.') && /notifications/.test(k)).map(([k, v]) => [k.slice(7), v])));
 
@@ -23,7 +22,7 @@ async function openSettings(page: Page, request: APIRequestContext, url: string,
   if (granted) await expect.poll(async () => (await subscriptions(request, url)).log.some((e) => e.op === 'initial')).toBe(true);
   else await page.waitForFunction(() => localStorage.getItem('vardel.has_requested_notifications') === 'true');
   await openRouteDirect(page, '/notifications/settings');
-  await expect(screen(page).locator('ion-title')).toHaveText('Notifications');
+  await expect(lastScreen(page).locator('ion-title')).toHaveText('Notifications');
   await expect(card(page)).toBeVisible();
 }
 
@@ -51,7 +50,7 @@ test.describe('notification settings', () => {
       await expect(toggle(page, name)).toHaveJSProperty('checked', on);
       await expect(toggle(page, name)).toHaveJSProperty('disabled', true);
     }
-    await expect(screen(page).getByText('Notification pour une vigilance orange ou rouge')).toBeVisible();
+    await expect(lastScreen(page).getByText('Notification pour une vigilance orange ou rouge')).toBeVisible();
     await screenshot(page, 'notifications-blocked');
     // A greyed switch does not react.
     await toggle(page, 'Prévisions').click({ force: true });
@@ -151,7 +150,7 @@ test.describe('notification settings', () => {
       await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['forecasts', 'news', 'vigilance']);
       const before = (await subscriptions(request, demo.url)).log.length;
 
-      await screen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      await lastScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
       const dialog = page.locator('ion-alert');
       await expect(dialog.locator('.alert-title')).toHaveText('Réinitialiser les notifications');
       await expect(dialog.locator('.alert-message')).toHaveText('Cette action va réinitialiser tous les paramètres de notification à leur état initial. Voulez-vous continuer ?');
@@ -186,7 +185,7 @@ test.describe('notification settings', () => {
       await toggle(page, 'Prévisions').click();
       await expect.poll(() => prefs(page)).toMatchObject({ notifications_forecasts: 'true' });
       const before = { prefs: await prefs(page), log: (await subscriptions(request, demo.url)).log.length };
-      await screen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      await lastScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'ANNULER' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
       await page.waitForTimeout(300);
@@ -199,7 +198,7 @@ test.describe('notification settings', () => {
     test('a failed reset shows the red message', async ({ page, demo, request, debugLines }) => {
       await openSettings(page, request, demo.url, true);
       await request.post(`${demo.url}/__push/fail`, { data: { op: 'token/delete', status: 503 } });
-      await screen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      await lastScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'RÉINITIALISER' }).click();
       const toast = page.locator('ion-toast');
       await expect(toast).toHaveText('Erreur lors de la réinitialisation');

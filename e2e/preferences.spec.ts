@@ -1,6 +1,6 @@
 // Stored preferences that are corrupt or of the wrong type (an older version, a hand-edited
 // store, a half-written value): each reads as absent, and the screen works as on a first launch.
-import { test, expect, openApp, openDrawer, openRouteDirect } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, lastScreen } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const PREFIX = 'vardel.';
@@ -24,7 +24,7 @@ interface KeyCase {
   permissions?: string[];
 }
 
-const pageText = (page: Page) => page.locator('ion-nav > .ion-page').last().innerText();
+const pageText = (page: Page) => lastScreen(page).innerText();
 
 async function drawerState(page: Page): Promise<unknown> {
   await openDrawer(page);
@@ -122,7 +122,7 @@ test.describe('corrupt stored preferences', () => {
         page.on('pageerror', (e) => errors.push(e.message));
         await launchWith(page, c.key, raw);
         const state = await c.state(page);
-        await expect(page.locator('ion-nav > .ion-page').last()).toBeVisible();
+        await expect(lastScreen(page)).toBeVisible();
         await context.close();
         return { state, errors };
       };

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
 
 const TIMES = '/radar/available_timestamps.json';
 const OUTLINES = '/ws/assets/departements-light.geojson';
@@ -12,7 +12,7 @@ const radarMap = (page: Page) => page.getByRole('region', { name: 'Carte radar' 
 const radarLayer = (page: Page) => radarMap(page).locator('.leaflet-layer.radar-tiles');
 const outlines = (page: Page) => radarMap(page).locator('.leaflet-overlay-pane path');
 const veil = (page: Page) => radarMap(page).getByTestId('loading-veil');
-const refreshButton = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Actualiser' });
+const refreshButton = (page: Page) => topScreen(page).getByRole('button', { name: 'Actualiser' });
 
 async function openRadar(page: Page): Promise<void> {
   await openApp(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
 import { communes } from '../demo-server/geo';
 import { nowcast, placeOf } from '../demo-server/features/rain';
 
@@ -21,12 +21,11 @@ const place = (insee: string, label: string, zip: string, dep = '59', depName = 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Rechercher une ville' });
 const results = (page: Page) => page.getByTestId('search-result');
 const recents = (page: Page) => page.getByTestId('recent-place');
-const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
 
 async function openRainSearch(page: Page): Promise<void> {
   await openApp(page);
   await openRouteDirect(page, '/rain-search');
-  await expect(top(page).locator('ion-title')).toHaveText("Pluie dans l'heure");
+  await expect(topScreen(page).locator('ion-title')).toHaveText("Pluie dans l'heure");
 }
 
 /** Stores recent places as the screen does: a list of JSON texts. */
@@ -82,8 +81,8 @@ test.describe('rain search', () => {
     const card = results(page).first();
     await expect(card).toContainText("Villeneuve-d'ascq (");
     await card.click();
-    await expect(top(page).locator('.rain-view-subtitle')).toHaveText(/^Villeneuve-d'ascq - \d{5}$/);
-    await expect(top(page).getByTestId('prediction')).toHaveCount(12);
+    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText(/^Villeneuve-d'ascq - \d{5}$/);
+    await expect(topScreen(page).getByTestId('prediction')).toHaveCount(12);
     const [req] = await demo.requests(PREDICT);
     expect(req?.method).toBe('POST');
     expect(req?.headers['content-type']).toBe('application/json');
@@ -122,13 +121,13 @@ test.describe('rain search', () => {
 
     // The third one: to the front, same length.
     await recents(page).nth(2).click();
-    await expect(top(page).locator('.rain-view-subtitle')).toHaveText('Saint-quentin - 02100');
+    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText('Saint-quentin - 02100');
     await page.goBack();
     await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Saint-quentin/, /^Calais/, /^Amiens/, /^Beauvais/, /^Dunkerque/]);
 
     await field(page).fill('lille');
     await results(page).filter({ hasText: /^Lille \(/ }).click();
-    await expect(top(page).locator('.rain-view-subtitle')).toHaveText(/^Lille - /);
+    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText(/^Lille - /);
     await page.goBack();
     await page.getByRole('button', { name: 'Effacer' }).click();
     await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Lille/, /^Saint-quentin/, /^Calais/, /^Amiens/, /^Beauvais/]);
@@ -192,15 +191,15 @@ test.describe('rain in the next hour', () => {
     await storeRecent(page, [JSON.stringify(place('62826', label, '62520', '62', 'Pas-de-Calais'))]);
     await openRainSearch(page);
     await recents(page).first().click();
-    await expect(top(page).locator('.rain-view-subtitle')).toHaveText(/ - 62520$/);
+    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText(/ - 62520$/);
   }
 
   test('each step: its local time, sentence and colour from the intensity table', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T23:52:00Z', [0, 0.5, 4.99, 5.0, 20, 35.0, -1]) });
     await openNowcast(page);
-    const title = top(page).locator('.rain-view-subtitle');
+    const title = topScreen(page).locator('.rain-view-subtitle');
     await expect(title).toHaveText('Le  Touquet-paris-plage - 62520');
-    const cards = top(page).getByTestId('prediction');
+    const cards = topScreen(page).getByTestId('prediction');
     await expect(cards).toHaveCount(7);
     await expect(cards.locator('.rain-prediction-time')).toHaveText(['00:55', '01:00', '01:05', '01:10', '01:15', '01:20', '01:25']);
     await expect(cards.locator('.rain-prediction-sentence')).toHaveText([
@@ -214,20 +213,20 @@ test.describe('rain in the next hour', () => {
     ]);
     const colors = await cards.locator('.rain-prediction-icon > *').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
     expect(colors).toEqual(['rgb(76, 175, 80)', 'rgb(100, 181, 246)', 'rgb(100, 181, 246)', 'rgb(30, 136, 229)', 'rgb(21, 101, 192)', 'rgb(156, 39, 176)', 'rgb(100, 181, 246)']);
-    await expect(top(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 00h52');
-    await expect(top(page).getByText('Cette fonctionnalité est expérimentale et en amélioration continue.', { exact: false })).toBeVisible();
+    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 00h52');
+    await expect(topScreen(page).getByText('Cette fonctionnalité est expérimentale et en amélioration continue.', { exact: false })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
 
   test('an error answer shows its text and "Réessayer"; a good answer then shows the list', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: PREDICT, method: 'POST', status: 503, json: { error: 'Service momentanément indisponible' }, times: 1 });
     await openNowcast(page);
-    const error = top(page).getByTestId('rain-error');
+    const error = topScreen(page).getByTestId('rain-error');
     await expect(error).toContainText('Service momentanément indisponible');
     await expect(error.locator('.rain-error-text')).toHaveCSS('color', 'rgb(244, 67, 54)');
     await screenshot(page, 'rain-nowcast-error');
-    await top(page).getByRole('button', { name: 'Réessayer' }).click();
-    await expect(top(page).getByTestId('prediction')).toHaveCount(12);
+    await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(topScreen(page).getByTestId('prediction')).toHaveCount(12);
     await expect(error).toHaveCount(0);
     expect(await demo.requests(PREDICT)).toHaveLength(2);
     expect(pageErrors).toEqual([]);
@@ -236,10 +235,10 @@ test.describe('rain in the next hour', () => {
   test('a body that is not JSON, or an answer without predictions, shows the generic message', async ({ page, demo, debugLines }) => {
     await demo.scenario({ path: PREDICT, method: 'POST', status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html', times: 1 });
     await openNowcast(page);
-    const error = top(page).getByTestId('rain-error');
+    const error = topScreen(page).getByTestId('rain-error');
     await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
     await demo.scenario({ path: PREDICT, method: 'POST', json: { generated_at: '2024-01-15T13:05:00Z' }, times: 1 });
-    await top(page).getByRole('button', { name: 'Réessayer' }).click();
+    await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(async () => (await demo.requests(PREDICT)).length).toBe(2);
     await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
     // The nowcast writes nothing; the push start-up may write its own line meanwhile.
@@ -250,19 +249,19 @@ test.describe('rain in the next hour', () => {
     await page.clock.install();
     await demo.scenario({ path: PREDICT, method: 'POST', json: { error: 'Radar indisponible' }, times: 1 });
     await openNowcast(page);
-    await expect(top(page).getByTestId('rain-error')).toContainText('Radar indisponible');
+    await expect(topScreen(page).getByTestId('rain-error')).toContainText('Radar indisponible');
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:05:00Z', [12]), times: 1 });
     await page.clock.fastForward(299_000);
     await page.waitForTimeout(300);
     expect(await demo.requests(PREDICT)).toHaveLength(1);
     await page.clock.fastForward(1_500);
-    await expect(top(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h05');
-    await expect(top(page).getByTestId('prediction')).toHaveCount(1);
+    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h05');
+    await expect(topScreen(page).getByTestId('prediction')).toHaveCount(1);
 
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:10:00+00:00', [25, 30]), times: 1 });
     await page.clock.fastForward(300_000);
-    await expect(top(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h10');
-    await expect(top(page).getByTestId('prediction')).toHaveCount(2);
+    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h10');
+    await expect(topScreen(page).getByTestId('prediction')).toHaveCount(2);
     expect(await demo.requests(PREDICT)).toHaveLength(3);
 
     await page.goBack();
@@ -284,7 +283,7 @@ test.describe('rain in the next hour', () => {
     await storeRecent(page, [JSON.stringify(p)]);
     await openRainSearch(page);
     await recents(page).first().click();
-    const sentences = top(page).locator('.rain-prediction-sentence');
+    const sentences = topScreen(page).locator('.rain-prediction-sentence');
     await expect(sentences).toHaveCount(12);
     const texts = await sentences.allTextContents();
     expect(texts.filter((t) => t !== 'Pas de pluie prévue' && t !== 'Quelques gouttes possibles').length).toBeGreaterThan(0);

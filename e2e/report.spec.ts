@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
-import { test, expect, openApp, openRouteDirect, screenshot, type Demo } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
 import type { ReceivedReport } from '../demo-server/features/report';
 
 const PHOTO = path.resolve('e2e/fixtures/orage.jpg');
@@ -25,25 +25,24 @@ async function openReport(page: Page): Promise<void> {
   await expect(page.locator('ion-title').last()).toHaveText('Signaler une observation');
 }
 
-const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
-const sendButton = (page: Page) => screen(page).locator('ion-button.report-send');
-const cityInput = (page: Page) => screen(page).getByLabel('Ville *');
+const sendButton = (page: Page) => lastScreen(page).locator('ion-button.report-send');
+const cityInput = (page: Page) => lastScreen(page).getByLabel('Ville *');
 
 async function choosePhenomenon(page: Page, name: string): Promise<void> {
-  await screen(page).locator('ion-select').click();
+  await lastScreen(page).locator('ion-select').click();
   await page.locator('ion-popover ion-radio', { hasText: name }).click();
-  await expect(screen(page).locator('ion-select')).toHaveJSProperty('value', name);
+  await expect(lastScreen(page).locator('ion-select')).toHaveJSProperty('value', name);
 }
 
 async function chooseCity(page: Page, typed: string, line: string): Promise<void> {
   await cityInput(page).fill(typed);
-  await screen(page).getByRole('option', { name: line }).click();
+  await lastScreen(page).getByRole('option', { name: line }).click();
   await expect(cityInput(page)).toHaveValue(line);
 }
 
 /** Opens the media dialog, taps a choice and gives the file chooser that choice opened. */
 async function pickFile(page: Page, choice: string, file: string | string[]): Promise<void> {
-  await screen(page).getByRole('button', { name: /Ajouter une photo ou vidéo|Changer le média/ }).click();
+  await lastScreen(page).getByRole('button', { name: /Ajouter une photo ou vidéo|Changer le média/ }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.locator('ion-modal').getByRole('button', { name: new RegExp(choice) }).click();
   await (await chooser).setFiles(file);
@@ -63,7 +62,7 @@ test.beforeEach(async ({ demo }) => demo.reset());
 test.describe('report form', () => {
   test('the empty form: fields, phenomena from the server, and the messages of an empty send', async ({ page, demo, pageErrors }) => {
     await openReport(page);
-    const s = screen(page);
+    const s = lastScreen(page);
     await expect(s.getByText('Informations principales')).toBeVisible();
     await expect(s.getByText('Commentaires & Média')).toBeVisible();
     await expect(s.getByText('Crédit & Conditions')).toHaveCount(0);
@@ -87,7 +86,7 @@ test.describe('report form', () => {
     await openReport(page);
     await choosePhenomenon(page, 'Grêle');
     await chooseCity(page, 'Vil', "Villeneuve-d'ascq (59650)");
-    await screen(page).getByLabel('Commentaire (facultatif)').fill('Grêlons de 2 cm\nvers 17 h');
+    await lastScreen(page).getByLabel('Commentaire (facultatif)').fill('Grêlons de 2 cm\nvers 17 h');
     await sendButton(page).click();
 
     await expect(toast(page, 'success')).toContainText(ACCEPTED);
@@ -113,7 +112,7 @@ test.describe('report form', () => {
     await choosePhenomenon(page, 'Orage');
     await chooseCity(page, 'Vill', 'Villers-bretonneux (80800)');
     await pickFile(page, 'Choisir une photo', PHOTO);
-    const s = screen(page);
+    const s = lastScreen(page);
     await expect(s.getByRole('img', { name: 'Photo jointe' })).toBeVisible();
     await expect(s.getByRole('button', { name: 'Changer le média' })).toBeVisible();
     await expect(s.getByText('Crédit & Conditions')).toBeVisible();
@@ -152,14 +151,14 @@ test.describe('report form', () => {
     await openRouteDirect(page, '/observations/report');
     await expect(cityInput(page)).toHaveValue("VILLERS-BRETONNEUX (80800)");
     await pickFile(page, 'Choisir une photo', PHOTO);
-    await expect(screen(page).getByLabel('Nom crédité *')).toHaveValue('Jeanne Dupont');
+    await expect(lastScreen(page).getByLabel('Nom crédité *')).toHaveValue('Jeanne Dupont');
     expect(pageErrors).toEqual([]);
   });
 
   test('removing the photo hides the credit section and unticks the terms; a new pick does not tick them', async ({ page }) => {
     await openReport(page);
     await pickFile(page, 'Choisir une photo', PHOTO);
-    const s = screen(page);
+    const s = lastScreen(page);
     await s.locator('ion-checkbox').click();
     await expect(s.locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await s.getByRole('button', { name: 'Retirer le média' }).click();
@@ -177,13 +176,13 @@ test.describe('report form', () => {
     await choosePhenomenon(page, 'Neige');
     await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
     await pickFile(page, 'Choisir une photo', PHOTO);
-    await screen(page).getByLabel('Nom crédité *').fill('Jeanne');
-    await screen(page).locator('ion-checkbox').click();
+    await lastScreen(page).getByLabel('Nom crédité *').fill('Jeanne');
+    await lastScreen(page).locator('ion-checkbox').click();
     await sendButton(page).click();
     await expect(toast(page, 'error')).toContainText('Exception: Le fichier dépasse la taille maximale autorisée (20 Mo).');
     await expect(toast(page, 'error').locator('.toast-wrapper')).toHaveCSS('background-color', 'rgb(244, 67, 54)');
-    await expect(screen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
-    await expect(screen(page).locator('ion-checkbox')).toHaveJSProperty('checked', true);
+    await expect(lastScreen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
+    await expect(lastScreen(page).locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await expect(sendButton(page)).toHaveText('Envoyer');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     expect(await page.evaluate(() => localStorage.getItem('vardel.creditName'))).toBeNull();
@@ -215,7 +214,7 @@ test.describe('city field', () => {
     await openReport(page);
     await cityInput(page).pressSequentially('V');
     await cityInput(page).pressSequentially('i');
-    await expect(screen(page).getByRole('option')).toHaveText(["Villeneuve-d'ascq (59650)", 'Villers-bretonneux (80800)']);
+    await expect(lastScreen(page).getByRole('option')).toHaveText(["Villeneuve-d'ascq (59650)", 'Villers-bretonneux (80800)']);
     await cityInput(page).pressSequentially('l');
     await expect.poll(async () => (await demo.requests(SEARCH)).map((r) => r.query)).toEqual([
       { search: 'Vi', allowed_deps: '59,62,80,02,60' },
@@ -229,13 +228,13 @@ test.describe('city field', () => {
     await demo.scenario({ path: SEARCH, body: '{"success": tru', times: 1 });
     await cityInput(page).pressSequentially('e');
     await expect.poll(() => debugLines.filter((l) => l.startsWith('Error searching cities: SyntaxError'))).toHaveLength(1);
-    await expect(screen(page).getByRole('option')).toHaveCount(2);
+    await expect(lastScreen(page).getByRole('option')).toHaveCount(2);
     expect(debugLines.filter((l) => l.startsWith('Error searching cities')).length).toBe(1);
 
     // Back to one character: no list, and nothing sent.
     const before = (await demo.requests(SEARCH)).length;
     await cityInput(page).fill('V');
-    await expect(screen(page).getByRole('option')).toHaveCount(0);
+    await expect(lastScreen(page).getByRole('option')).toHaveCount(0);
     await page.waitForTimeout(300);
     expect(await demo.requests(SEARCH)).toHaveLength(before);
   });
@@ -243,7 +242,7 @@ test.describe('city field', () => {
   test("the demo's place search offers the region's towns", async ({ page }) => {
     await openReport(page);
     await cityInput(page).fill('Amiens');
-    await expect(screen(page).getByRole('option', { name: /^Amiens \(80\d{3}\)$/ }).first()).toBeVisible();
+    await expect(lastScreen(page).getByRole('option', { name: /^Amiens \(80\d{3}\)$/ }).first()).toBeVisible();
   });
 
   test('typed text stays inside the search value', async ({ page, demo }) => {
@@ -257,7 +256,7 @@ test.describe('city field', () => {
     await searchAnswers(demo);
     await openReport(page);
     await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
-    await expect(screen(page).getByRole('option')).toHaveCount(0);
+    await expect(lastScreen(page).getByRole('option')).toHaveCount(0);
     await cityInput(page).fill('Villeneuve');
     await choosePhenomenon(page, 'Orage');
     await sendButton(page).click();
@@ -278,11 +277,11 @@ test.describe('phenomenon list', () => {
       if (scenario) await demo.scenario(scenario);
       await openReport(page);
       await expect.poll(async () => (await demo.requests(OBS_META)).length).toBe(1);
-      if (expected.length) await expect(screen(page).locator('ion-select-option')).toHaveText(expected);
+      if (expected.length) await expect(lastScreen(page).locator('ion-select-option')).toHaveText(expected);
       else {
         await page.waitForTimeout(200);
-        await expect(screen(page).locator('ion-select-option')).toHaveCount(0);
-        await expect(screen(page).locator('ion-select')).toHaveJSProperty('disabled', true);
+        await expect(lastScreen(page).locator('ion-select-option')).toHaveCount(0);
+        await expect(lastScreen(page).locator('ion-select')).toHaveJSProperty('disabled', true);
       }
       expect(debugLines.filter((l) => l.startsWith('Error fetching phenomena: SyntaxError')).length).toBe(logged ? 1 : 0);
       expect(pageErrors).toEqual([]);
@@ -293,7 +292,7 @@ test.describe('phenomenon list', () => {
 test.describe('media', () => {
   test('the dialog: two sections, four choices; a tap outside closes it without effect', async ({ page }) => {
     await openReport(page);
-    await screen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
+    await lastScreen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
     const dialog = page.locator('ion-modal');
     await expect(dialog.getByText('Ajouter un média')).toBeVisible();
     await expect(dialog.locator('.media-section-title')).toHaveText(['Photos', 'Vidéos']);
@@ -304,7 +303,7 @@ test.describe('media', () => {
     await screenshot(page, 'report-media-dialog');
     await page.mouse.click(195, 40);
     await expect(dialog).toBeHidden();
-    await expect(screen(page).getByTestId('report-preview')).toHaveCount(0);
+    await expect(lastScreen(page).getByTestId('report-preview')).toHaveCount(0);
   });
 
   const pickers: [string, string, string | null][] = [
@@ -316,7 +315,7 @@ test.describe('media', () => {
   for (const [choice, accept, capture] of pickers) {
     test(`"${choice}" opens the ${capture ? 'camera' : 'gallery'} for ${accept}`, async ({ page }) => {
       await openReport(page);
-      await screen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
+      await lastScreen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
       const chooserEvent = page.waitForEvent('filechooser');
       await page.locator('ion-modal').getByRole('button', { name: new RegExp(choice) }).click();
       const chooser = await chooserEvent;
@@ -325,7 +324,7 @@ test.describe('media', () => {
       expect(await chooser.element().getAttribute('capture')).toBe(capture);
       expect(chooser.isMultiple()).toBe(false);
       await chooser.setFiles(accept === 'image/*' ? PHOTO : VIDEO);
-      await expect(screen(page).getByRole('img', { name: accept === 'image/*' ? 'Photo jointe' : 'Vidéo' })).toBeVisible();
+      await expect(lastScreen(page).getByRole('img', { name: accept === 'image/*' ? 'Photo jointe' : 'Vidéo' })).toBeVisible();
     });
   }
 
@@ -336,7 +335,7 @@ test.describe('media', () => {
     await cdp.send('Browser.setPermission', { permission: { name: 'camera' }, setting: 'denied', origin: demo.url, browserContextId: targetInfo.browserContextId });
     let choosers = 0;
     page.on('filechooser', () => choosers++);
-    await screen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
+    await lastScreen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
     await page.locator('ion-modal').getByRole('button', { name: /Prendre une photo/ }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Permission requise');
@@ -347,31 +346,31 @@ test.describe('media', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     expect(choosers).toBe(0);
-    await expect(screen(page).getByTestId('report-preview')).toHaveCount(0);
+    await expect(lastScreen(page).getByTestId('report-preview')).toHaveCount(0);
 
     await pickFile(page, 'Choisir une photo', PHOTO);
-    await expect(screen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
+    await expect(lastScreen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
   });
 
   test('a cancelled picker keeps the attached media; a wrong file is a picker failure', async ({ page, debugLines }) => {
     await openReport(page);
     await pickFile(page, 'Choisir une photo', PHOTO);
     await pickFile(page, 'Choisir une vidéo', []);
-    await expect(screen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
+    await expect(lastScreen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
 
     await pickFile(page, 'Choisir une photo', { name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('Grêle à 17 h') } as never);
     await expect(toast(page, 'error')).toContainText('Erreur lors de la sélection du média');
     expect(debugLines).toContain('Error picking media: Error: notes.txt is not an image');
-    await expect(screen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
+    await expect(lastScreen(page).getByRole('img', { name: 'Photo jointe' })).toBeVisible();
   });
 
   test('the privacy link opens the legal notice outside the app and leaves the box as it was', async ({ page, demo }) => {
     await openReport(page);
     await pickFile(page, 'Choisir une photo', PHOTO);
     const popup = page.waitForEvent('popup');
-    await screen(page).getByRole('link', { name: 'Politique de confidentialité' }).click();
+    await lastScreen(page).getByRole('link', { name: 'Politique de confidentialité' }).click();
     expect((await popup).url()).toBe(`${demo.url}/site/mentions-legales`);
-    await expect(screen(page).locator('ion-checkbox')).toHaveJSProperty('checked', false);
+    await expect(lastScreen(page).locator('ion-checkbox')).toHaveJSProperty('checked', false);
   });
 });
 
@@ -382,14 +381,14 @@ test.describe('video report', () => {
     await choosePhenomenon(page, 'Orage');
     await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
     await pickFile(page, 'Choisir une vidéo', file);
-    await expect(screen(page).getByRole('img', { name: 'Vidéo' })).toBeVisible();
-    await screen(page).getByLabel('Nom crédité *').fill('Jeanne');
-    await screen(page).locator('ion-checkbox').click();
+    await expect(lastScreen(page).getByRole('img', { name: 'Vidéo' })).toBeVisible();
+    await lastScreen(page).getByLabel('Nom crédité *').fill('Jeanne');
+    await lastScreen(page).locator('ion-checkbox').click();
   }
 
   /** Records every text the send button shows. */
   async function recordButton(page: Page): Promise<() => Promise<string[]>> {
-    await screen(page).locator('ion-button.report-send').evaluate((button) => {
+    await lastScreen(page).locator('ion-button.report-send').evaluate((button) => {
       const seen: string[] = [];
       (window as unknown as { __sendTexts: string[] }).__sendTexts = seen;
       new MutationObserver(() => {
@@ -469,6 +468,6 @@ test.describe('video report', () => {
     await expect(sendButton(page)).toHaveText('Envoyer');
     expect(debugLines.filter((l) => l.startsWith('Error compressing video: '))).toHaveLength(1);
     expect(await demo.requests(SUBMIT)).toHaveLength(0);
-    await expect(screen(page).getByRole('img', { name: 'Vidéo' })).toBeVisible();
+    await expect(lastScreen(page).getByRole('img', { name: 'Vidéo' })).toBeVisible();
   });
 });

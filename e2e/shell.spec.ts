@@ -1,4 +1,4 @@
-import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen } from './fixtures';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const models = (n: number) =>
@@ -165,7 +165,7 @@ test.describe('drawer', () => {
     await page.getByRole('button', { name: 'Accueil' }).click();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     await expect(page.locator('ion-title').last()).not.toContainText('Vigilance');
-    await page.locator('ion-nav > .ion-page').last().evaluate(() => (document.querySelector("ion-nav") as unknown as { pop(): Promise<boolean> }).pop());
+    await lastScreen(page).evaluate(() => (document.querySelector("ion-nav") as unknown as { pop(): Promise<boolean> }).pop());
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 

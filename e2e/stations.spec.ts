@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, installTimeShift, shiftTime, screenshot, type Demo } from './fixtures';
+import { test, expect, openApp, openRouteDirect, installTimeShift, shiftTime, screenshot, type Demo, triggerRefresh } from './fixtures';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
 const DAY = '/ws/api/v2/mobile/views/ObsStation';
@@ -69,16 +69,6 @@ async function openStation(page: Page, demo: Demo, name = 'Lille') {
   await expect(page.getByRole('tab', { name: 'Quotidien' })).toBeVisible();
 }
 
-/** Runs the pull-to-refresh of the screen on top as a pull-down would. */
-async function pullToRefresh(page: Page) {
-  // The refresher's code arrives just after the first paint.
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().locator('ion-refresher')).toBeAttached();
-  await page.evaluate(() => {
-    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
-    const refresher = pages.at(-1)?.querySelector('ion-refresher');
-    refresher?.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-  });
-}
 
 /** A sideways swipe with one finger, as the touch screen sends it. */
 async function swipe(page: Page, fromX: number, toX: number, y: number) {
@@ -169,7 +159,7 @@ test.describe('station list', () => {
     await search(page).fill('nord');
     await expect(page.getByText('2 stations affichées')).toBeVisible();
     await demo.scenario({ path: LIST, json: { stations: [...SMALL_LIST.stations, station('59606', 'Valenciennes', '59', 'Nord')] } });
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(page.getByText('3 stations affichées')).toBeVisible();
     await expect(search(page)).toHaveValue('nord');
   });
@@ -185,14 +175,14 @@ test.describe('station list', () => {
 
     // A broken body after a good load leaves the list as it was.
     await demo.scenario({ path: LIST, json: SMALL_LIST });
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(page.getByText('5 stations affichées')).toBeVisible();
     await demo.scenario({ path: LIST, body: '{"stations": [', contentType: 'application/json' });
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect.poll(() => debugLines.filter((l) => l.startsWith('Error loading stations: SyntaxError')).length).toBe(1);
     await expect(page.getByText('5 stations affichées')).toBeVisible();
     await demo.scenario({ path: LIST, json: { stations: [1, 2] } });
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect.poll(() => debugLines.filter((l) => l.startsWith('Error loading stations: TypeError')).length).toBe(1);
     await expect(page.getByText('5 stations affichées')).toBeVisible();
     expect(pageErrors).toEqual([]);
@@ -454,7 +444,7 @@ test.describe('daily tab', () => {
     await page.mouse.click(195, 60);
     await expect(dialog).toBeHidden();
     await expect(headers).toHaveText(['Heure']);
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(headers).toHaveText(['Heure', 'Temp.', 'Vit.', 'Hum.']);
   });
 
@@ -492,7 +482,7 @@ test.describe('daily tab', () => {
     await expect(page.getByTestId('chart-rain')).toBeVisible();
 
     await demo.scenario({ path: DAY, json: { ...DAY_FIXTURE, data: [{ temperature: 3 }] }, times: 1 });
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(page.getByTestId('chart-rain')).toHaveCount(0);
     await page.locator('.tools-card ion-select').click();
     await expect(page.getByRole('radio')).toHaveText(['Température']);
@@ -501,7 +491,7 @@ test.describe('daily tab', () => {
     await expect(page.locator('[data-testid^="chart-"]')).toHaveCount(0);
 
     await demo.scenario({ path: DAY, json: { ...DAY_FIXTURE, data: [] }, times: 1 });
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(page.getByTestId('obs-table')).toBeVisible();
     await expect(page.locator('.tools-card ion-select')).toHaveCount(0);
   });
@@ -525,7 +515,7 @@ test.describe('daily tab', () => {
     await expect(page.getByTestId('obs-table')).toHaveCount(0);
     await expect(spinner(page)).toHaveCount(0);
 
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(page.getByTestId('obs-table')).toBeVisible();
     await demo.scenario({ path: DAY, body: '<html>Maintenance</html>', contentType: 'text/html', times: 1 });
     await page.getByRole('button', { name: 'Jour précédent' }).click();
@@ -751,10 +741,10 @@ test.describe('normals tab', () => {
     await page.waitForTimeout(300);
     await expect(spinner(page)).toBeVisible();
     await demo.scenario({ path: NORMALS, body: 'not json', contentType: 'application/json', times: 1 });
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(page.locator('ion-toast').filter({ hasText: 'Erreur de connexion' })).toBeVisible();
     await expect(spinner(page)).toBeVisible();
-    await pullToRefresh(page);
+    await triggerRefresh(page);
     await expect(spinner(page)).toHaveCount(0);
     await expect(page.locator('.climate-card').first()).toBeVisible();
     expect((await demo.requests(NORMALS)).every((r) => r.query.insee === '59350' && r.query.date === undefined)).toBe(true);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, pullUntilRefresh, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen } from './fixtures';
 
 const VIGILANCE = '/ws/api/v2/mobile/views/Vigilance';
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -20,27 +20,13 @@ const answer = (over: Record<string, unknown> = {}) => ({
 async function openVigilance(page: Page): Promise<void> {
   await openApp(page);
   await openRouteDirect(page, '/vigilance');
-  await expect(screen(page).locator('ion-title')).toHaveText('Vigilance météo');
+  await expect(lastScreen(page).locator('ion-title')).toHaveText('Vigilance météo');
 }
 
-const screen = (page: Page) => page.locator('ion-nav > .ion-page').last();
 
-/** Drags the list down from its top as a finger would, to start the pull-to-refresh. */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await screen(page).locator('ion-content').boundingBox();
-  if (!box) throw new Error('no content');
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await pullUntilRefresh(screen(page).locator('ion-refresher'), async () => {
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-    await page.mouse.up();
-  });
-}
 
 async function mapLoaded(page: Page): Promise<{ src: string; width: number }> {
-  const img = screen(page).getByTestId('vigi-map');
+  const img = lastScreen(page).getByTestId('vigi-map');
   await expect(img).toBeVisible();
   await expect.poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   return img.evaluate((e) => ({ src: (e as HTMLImageElement).src, width: (e as HTMLImageElement).naturalWidth }));
@@ -49,7 +35,7 @@ async function mapLoaded(page: Page): Promise<{ src: string; width: number }> {
 test.describe('vigilance page', () => {
   test('the demo warnings: map, bulletin and the five departments', async ({ page, pageErrors }) => {
     await openVigilance(page);
-    const s = screen(page);
+    const s = lastScreen(page);
     const { src } = await mapLoaded(page);
     expect(src).toMatch(/^blob:/);
     await expect(s.getByText(/^Mise à jour le \d{2}\/\d{2}\/\d{4} à \d{2}h00$/)).toBeVisible();
@@ -66,7 +52,7 @@ test.describe('vigilance page', () => {
   test('a level-3 department with a level-2 pictogram, and only the first bulletin', async ({ page, demo }) => {
     await demo.scenario({ path: VIGILANCE, json: answer() });
     await openVigilance(page);
-    const s = screen(page);
+    const s = lastScreen(page);
     await expect(s.getByText('Mise à jour le 15/01/2025 à 16h05')).toBeVisible();
     await mapLoaded(page);
     const bulletin = s.getByTestId('vigi-bulletin');
@@ -92,7 +78,7 @@ test.describe('vigilance page', () => {
       json: answer({ departments: [{ dep_name: 'Oise', dep_id: '60', maxVigiLevel: 5, pictograms: [{ color: 0, icon: 'inconnu.svg' }] }] }),
     });
     await openVigilance(page);
-    const card = screen(page).getByTestId('vigi-department');
+    const card = lastScreen(page).getByTestId('vigi-department');
     await expect(card.getByTestId('vigi-dep-bar')).toHaveCSS('background-color', 'rgb(158, 158, 158)');
     const square = card.getByTestId('vigi-picto');
     await expect(square).toHaveCSS('background-color', 'rgb(158, 158, 158)');
@@ -102,7 +88,7 @@ test.describe('vigilance page', () => {
   test('an empty "bulletins" array shows the no-bulletin text', async ({ page, demo }) => {
     await demo.scenario({ path: VIGILANCE, json: answer({ bulletins: [] }) });
     await openVigilance(page);
-    await expect(screen(page).getByTestId('vigi-bulletin')).toHaveText('Aucun bulletin de vigilance disponible pour le moment.');
+    await expect(lastScreen(page).getByTestId('vigi-bulletin')).toHaveText('Aucun bulletin de vigilance disponible pour le moment.');
   });
 
   test('an answer without "svg" keeps the former map; the content stays during the refresh', async ({ page, demo }) => {
@@ -110,8 +96,8 @@ test.describe('vigilance page', () => {
     await openVigilance(page);
     const first = await mapLoaded(page);
     await demo.scenario({ path: VIGILANCE, json: answer({ svg: undefined, lastUpdate: '2025-01-15T17:30:00Z', bulletins: [{ message: 'Nouveau bulletin' }] }), delayMs: 800 });
-    await pullToRefresh(page);
-    const s = screen(page);
+    await pullDown(page);
+    const s = lastScreen(page);
     // While the new answer is on its way the former content stays, without a spinner over it.
     await expect(s.locator('ion-refresher')).toHaveClass(/refresher-refreshing/);
     await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
@@ -126,7 +112,7 @@ test.describe('vigilance page', () => {
   test('a failed first load leaves the empty layout', async ({ page, demo, debugLines, pageErrors }) => {
     await demo.scenario({ path: VIGILANCE, status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
     await openVigilance(page);
-    const s = screen(page);
+    const s = lastScreen(page);
     await expect.poll(() => debugLines).toContain('Error loading JSON: Exception: Failed to load vigilance data');
     await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
     await expect(s.locator('.section-title-subtitle')).toHaveText('Mise à jour le');
@@ -148,7 +134,7 @@ test.describe('vigilance page', () => {
         if ('__raw' in body) await demo.scenario({ path: VIGILANCE, body: String(body.__raw), contentType: 'text/html' });
         else await demo.scenario({ path: VIGILANCE, json: body });
         await openVigilance(page);
-        const s = screen(page);
+        const s = lastScreen(page);
         await expect.poll(() => debugLines.filter((l) => l.startsWith('Error loading JSON: '))).toHaveLength(1);
         await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
         await expect(s.locator('.section-title-subtitle')).toHaveText(expected.subtitle);
@@ -162,7 +148,7 @@ test.describe('vigilance page', () => {
   test('an invalid SVG document draws nothing in the map box', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: VIGILANCE, json: answer({ svg: b64('<svg xmlns="http://www.w3.org/2000/svg"><rect') }) });
     await openVigilance(page);
-    const s = screen(page);
+    const s = lastScreen(page);
     await expect(s.getByTestId('vigi-bulletin')).toContainText('Vigilance orange');
     await expect(s.getByTestId('vigi-map')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
@@ -182,7 +168,7 @@ test.describe('vigilance page', () => {
       }),
     });
     await openVigilance(page);
-    const s = screen(page);
+    const s = lastScreen(page);
     await mapLoaded(page);
     await expect(s.getByTestId('vigi-bulletin')).toHaveText('<img src=x onerror="window.__trap=4">Alerte');
     await expect(s.getByText('<b onmouseover="window.__trap=5">Nord</b> (59)')).toBeVisible();

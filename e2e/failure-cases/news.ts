@@ -1,0 +1,3 @@
+import type { FailureCase } from './types';
+
+export const cases: FailureCase[] = [];
