@@ -10,11 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_RADAR_BASE_URL?: string;
   readonly VITE_STATIC_IMAGE_BASE_URL?: string;
   readonly VITE_MODEL_SERVER_BASE_URL?: string;
-  readonly VITE_FIREBASE_API_KEY?: string;
-  readonly VITE_FIREBASE_APP_ID?: string;
-  readonly VITE_FIREBASE_MESSAGING_SENDER_ID?: string;
-  readonly VITE_FIREBASE_PROJECT_ID?: string;
-  readonly VITE_FIREBASE_STORAGE_BUCKET?: string;
 }
 
 interface ImportMeta {

@@ -6,8 +6,3 @@ export function argb(value: number): string {
   const b = value & 0xff;
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
-
-/** "#RRGGBB" to a CSS colour, or undefined when the text is not exactly that form. */
-export function hexColor(text: unknown): string | undefined {
-  return typeof text === 'string' && /^#[0-9a-fA-F]{6}$/.test(text) ? text : undefined;
-}

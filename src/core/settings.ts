@@ -21,23 +21,3 @@ export const modelServerBaseUrl = setting(env.VITE_MODEL_SERVER_BASE_URL, `${DEM
 export const requestTimeoutMs = 20_000;
 /** An upload that reports no progress for this long is given up. */
 export const uploadStallTimeoutMs = 60_000;
-
-export interface FirebaseSettings {
-  apiKey: string;
-  appId: string;
-  messagingSenderId: string;
-  projectId: string;
-  storageBucket: string;
-}
-
-/** The push service configuration, or null when the deployment gives none (browser stand-in). */
-export const firebaseSettings: FirebaseSettings | null = (() => {
-  const s = {
-    apiKey: env.VITE_FIREBASE_API_KEY ?? '',
-    appId: env.VITE_FIREBASE_APP_ID ?? '',
-    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID ?? '',
-    projectId: env.VITE_FIREBASE_PROJECT_ID ?? '',
-    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET ?? '',
-  };
-  return s.apiKey && s.appId && s.projectId ? s : null;
-})();

@@ -10,10 +10,6 @@ function open(url: string) {
 }
 
 /** The credits box, anchored to the map's bottom-right corner. */
-export function _buildAttributionOverlay(credit: string) {
-  return <AttributionOverlay credit={credit} />;
-}
-
 export function AttributionOverlay({ credit }: { credit: string }) {
   return (
     <div className="attribution-overlay" data-testid="attribution" onClick={stop} onPointerDown={stop} onTouchStart={stop} onDoubleClick={stop} onWheel={(e) => e.stopPropagation()}>

@@ -61,16 +61,16 @@ export function provideScreenStack(s: ScreenStack | null): void {
   stack = s;
 }
 
-export function hasScreenStack(): boolean {
-  return stack !== null;
-}
-
 export const openScreen = <N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> =>
   stack ? stack.openScreen(name, props) : Promise.resolve();
+/** @public part of the stack's API, for the screens that need it. */
 export const replaceScreen = <N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> =>
   stack ? stack.replaceScreen(name, props) : Promise.resolve();
+/** @public part of the stack's API, for the screens that need it. */
 export const openRoute = (name: string): Promise<boolean> => (stack ? stack.openRoute(name) : Promise.resolve(false));
+/** @public part of the stack's API, for the screens that need it. */
 export const replaceRoute = (name: string): Promise<boolean> => (stack ? stack.replaceRoute(name) : Promise.resolve(false));
 export const closeScreen = (page: Element | null): Promise<void> => (stack ? stack.closeScreen(page) : Promise.resolve());
+/** @public part of the stack's API, for the screens that need it. */
 export const goBack = (): Promise<boolean> => (stack ? stack.goBack() : Promise.resolve(false));
 export const backToHome = (): Promise<void> => (stack ? stack.backToHome() : Promise.resolve());
