@@ -151,6 +151,7 @@ test.describe('a send under way', () => {
     await expect(toast(page, 'error')).toContainText("La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue. L'observation est gardée en brouillon.");
     await expect(sendButton(page)).toHaveText('Envoyer');
     await expectPhotoReportShown(page);
+    await expect(screen(page).getByText("Brouillon gardé sur l'appareil : cette observation n'a pas encore été envoyée.")).toBeVisible();
     await screenshot(page, 'report-send-failed');
     await sendButton(page).click();
     await expect(toast(page, 'success')).toContainText(ACCEPTED);

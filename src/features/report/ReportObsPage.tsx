@@ -61,7 +61,8 @@ export default function ReportObsPage() {
   const sending = useReportSend();
   const [showErrors, setShowErrors] = useState(false);
   const [dialogOpen, setDialogOpen] = useState(false);
-  const [draftShown, setDraftShown] = useState(false);
+  // The kept draft shown in the form: brought back on opening, or just kept after a failed send.
+  const [draftShown, setDraftShown] = useState<'restored' | 'kept' | null>(null);
   const saved = useRef<SavedData>({ creditName: '', city: null });
 
   // A choice the list no longer offers is not one: the report sends only what the field shows.
@@ -89,7 +90,7 @@ export default function ReportObsPage() {
       setCreditNameText((t) => (t === '' ? d.creditName || s.creditName : t));
       setConsentGiven(d.consentGiven);
       if (d.media) attach(d.media.blob, d.media.name, d.media.isVideo);
-      setDraftShown(true);
+      setDraftShown('restored');
     },
     [restore, attach],
   );
@@ -119,7 +120,7 @@ export default function ReportObsPage() {
     setConsentGiven(false);
     media.remove();
     setShowErrors(false);
-    setDraftShown(false);
+    setDraftShown(null);
   };
 
   const _launchURL = async () => {
@@ -165,7 +166,7 @@ export default function ReportObsPage() {
     }
     const kept = await draft.keep();
     if (!mounted.current) return;
-    setDraftShown(kept);
+    setDraftShown((shown) => (kept ? (shown ?? 'kept') : shown));
     if (outcome.error === null) return;
     const text = sendFailureMessage(outcome.error);
     // A refusal shows the server's own message as it is.
@@ -183,7 +184,9 @@ export default function ReportObsPage() {
             {draftShown && (
               <div className="report-draft" role="status">
                 <IonIcon icon={documentTextOutline} aria-hidden="true" className="report-draft-icon" />
-                <span className="report-draft-text">Brouillon restauré : cette observation n&apos;a pas encore été envoyée.</span>
+                <span className="report-draft-text">
+                  {draftShown === 'restored' ? 'Brouillon restauré' : "Brouillon gardé sur l'appareil"} : cette observation n&apos;a pas encore été envoyée.
+                </span>
                 <IonButton fill="clear" size="small" className="report-draft-discard" disabled={locked} onClick={discardDraft}>
                   Effacer le brouillon
                 </IonButton>

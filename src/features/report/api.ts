@@ -5,12 +5,12 @@ import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
 import { upload } from '../../platform/upload';
 import { parseCitySearch, parsePhenomena, parseSubmitAnswer, toFormData, type City, type ReportPart } from './reportForm';
 
-export const OBS_META_URL = `${apiBaseUrl}/api/v2/mobile/views/ObsMeta`;
-export const SUBMIT_URL = `${apiBaseUrl}/api/v2/mobile/views/submitObs.php`;
+const OBS_META_URL = `${apiBaseUrl}/api/v2/mobile/views/ObsMeta`;
+const SUBMIT_URL = `${apiBaseUrl}/api/v2/mobile/views/submitObs.php`;
 export const PRIVACY_URL = `${siteBaseUrl}/mentions-legales`;
 
 /** The typed text goes inside the "search" value; the departments are a fixed query text. */
-export function citySearchUrl(text: string): string {
+function citySearchUrl(text: string): string {
   return `${apiBaseUrl}/api/v2/city/search${queryString({ search: text })}&allowed_deps=${ALLOWED_DEPARTMENTS}`;
 }
 

@@ -2,7 +2,7 @@
 // which the preference store (texts only, and small) cannot.
 import type { City } from './reportForm';
 
-export interface DraftMedia {
+interface DraftMedia {
   blob: Blob;
   name: string;
   isVideo: boolean;

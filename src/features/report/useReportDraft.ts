@@ -18,7 +18,7 @@ export interface FormSnapshot {
 }
 
 /** A town alone is not worth a draft: the chosen town is remembered anyway. */
-export function hasContent(s: FormSnapshot): boolean {
+function hasContent(s: FormSnapshot): boolean {
   return s.phenomenon !== null || s.comment.trim() !== '' || s.media !== null;
 }
 

@@ -21,7 +21,7 @@ export interface ReportMedia {
 }
 
 /** A media made from a file already in hand. */
-export function mediaFromBlob(blob: Blob, name: string): PickedMedia {
+function mediaFromBlob(blob: Blob, name: string): PickedMedia {
   const url = URL.createObjectURL(blob);
   let released = false;
   return {

@@ -9,7 +9,7 @@ import { submitReport } from './api';
 import { reportParts } from './reportForm';
 import { showToast } from './reportToast';
 
-export interface ReportToSend {
+interface ReportToSend {
   phenomenon: string;
   cityCode: string;
   comment: string;
@@ -18,7 +18,7 @@ export interface ReportToSend {
   creditName: string;
 }
 
-export type SendOutcome =
+type SendOutcome =
   | { sent: true; message: string; withMedia: boolean }
   // error null: nothing was sent and the reason has been told already (a failed compression).
   | { sent: false; error: unknown };
