@@ -586,13 +586,16 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/mobile/views/ObsMeta',
     wrong: { json: { phenomena: 'Orage' }, label: 'a text for the list' },
     open: (page) => route(page, '/observations/report'),
-    // A bad status leaves the choice empty; a failed request or document gives the fixed list.
+    // A bad status leaves nothing to choose: the failure view; a failed request or document gives the fixed list.
     line: (k) => (k === 'status' ? undefined : 'Error fetching phenomena: '),
     loading: false,
     failed: async (page, kind) => {
-      const options = topScreen(page).locator('ion-select-option');
-      if (kind === 'status') await expect(options).toHaveCount(0);
-      else await expect(options).toHaveText(['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre']);
+      if (kind === 'status') {
+        await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger la liste des phénomènes.');
+        await expect(retry(page)).toBeVisible();
+        return;
+      }
+      await expect(topScreen(page).locator('ion-select-option')).toHaveText(['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre']);
       await expect(topScreen(page).getByLabel('Ville *')).toBeVisible();
     },
     recover: (page) => openRouteDirect(page, '/observations/report'),

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
-import { test, expect, openApp, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
 import type { ReceivedReport } from '../demo-server/features/report';
 
 const PHOTO = path.resolve('e2e/fixtures/orage.jpg');
@@ -188,12 +188,18 @@ test.describe('report form', () => {
     expect(await page.evaluate(() => localStorage.getItem('vardel.creditName'))).toBeNull();
   });
 
-  const failures: [string, Parameters<Demo['scenario']>[0], RegExp][] = [
-    ['an answer that is not JSON', { path: SUBMIT, method: 'POST', status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }, /^SyntaxError: /],
-    ['an answer without "success"', { path: SUBMIT, method: 'POST', json: { message: 'Service en maintenance' } }, /^Exception: Service en maintenance$/],
+  // The user reads a French sentence; the technical text goes to the debug line.
+  const failures: [string, Parameters<Demo['scenario']>[0], RegExp, RegExp][] = [
+    [
+      'an answer that is not JSON',
+      { path: SUBMIT, method: 'POST', status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' },
+      /^La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue\. L'observation est gardée en brouillon\.$/,
+      /^Error submitting report: SyntaxError: /,
+    ],
+    ['an answer without "success"', { path: SUBMIT, method: 'POST', json: { message: 'Service en maintenance' } }, /^Exception: Service en maintenance$/, /^Error submitting report: Exception: Service en maintenance$/],
   ];
-  for (const [label, scenario, message] of failures) {
-    test(`${label} shows a red message and keeps the form`, async ({ page, demo, pageErrors }) => {
+  for (const [label, scenario, message, line] of failures) {
+    test(`${label} shows a red message and keeps the form`, async ({ page, demo, pageErrors, debugLines }) => {
       await searchAnswers(demo);
       await demo.scenario(scenario);
       await openReport(page);
@@ -201,6 +207,7 @@ test.describe('report form', () => {
       await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
       await sendButton(page).click();
       await expect(toast(page, 'error').locator('.toast-message')).toHaveText(message);
+      expect(debugLines.filter((l) => line.test(l))).toHaveLength(1);
       await expect(cityInput(page)).toHaveValue("Villeneuve-d'ascq (59650)");
       await expect(sendButton(page)).toHaveText('Envoyer');
       expect(pageErrors).toEqual([]);
@@ -252,13 +259,21 @@ test.describe('city field', () => {
     await expect.poll(async () => (await demo.requests(SEARCH)).map((r) => r.query)).toEqual([{ search: 'Ab&allowed_deps=75#', allowed_deps: '59,62,80,02,60' }]);
   });
 
-  test('a choice is title-cased in the field and stored; editing afterwards keeps the chosen city', async ({ page, demo }) => {
+  test('a choice is title-cased in the field and stored; editing it drops the choice until the text is its name again', async ({ page, demo }) => {
     await searchAnswers(demo);
     await openReport(page);
+    await choosePhenomenon(page, 'Orage');
     await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
     await expect(lastScreen(page).getByRole('option')).toHaveCount(0);
+
     await cityInput(page).fill('Villeneuve');
-    await choosePhenomenon(page, 'Orage');
+    await sendButton(page).click();
+    await expect(lastScreen(page).getByText('Veuillez sélectionner une ville')).toBeVisible();
+    await expect(toast(page, 'plain')).toContainText('Veuillez remplir tous les champs obligatoires');
+    expect(await demo.requests(SUBMIT)).toHaveLength(0);
+
+    await cityInput(page).fill("Villeneuve-d'ascq (59650)");
+    await expect(lastScreen(page).getByText('Veuillez sélectionner une ville')).toHaveCount(0);
     await sendButton(page).click();
     await expect(toast(page, 'success')).toContainText(ACCEPTED);
     const [report] = await reports(page, demo);
@@ -268,7 +283,6 @@ test.describe('city field', () => {
 
 test.describe('phenomenon list', () => {
   const cases: [string, Parameters<Demo['scenario']>[0] | null, string[], boolean][] = [
-    ['status 500 leaves the field without choices (not the fixed list)', { path: OBS_META, status: 500 }, [], false],
     ['a null list leaves the field without choices', { path: OBS_META, json: { phenomena: null } }, [], false],
     ['an answer that is not JSON gives the fixed list', { path: OBS_META, body: '<html>oops</html>', contentType: 'text/html' }, ['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre'], true],
   ];
@@ -287,6 +301,19 @@ test.describe('phenomenon list', () => {
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test('status 500 leaves no choice to make: the failure view stands in for the form, not the fixed list', async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: OBS_META, status: 500 });
+    await openReport(page);
+    const view = failureView(page);
+    await expect(view).toContainText('Impossible de charger la liste des phénomènes.');
+    await expect(lastScreen(page).getByLabel('Ville *')).toHaveCount(0);
+    expect(debugLines.filter((l) => l.startsWith('Error fetching phenomena: '))).toEqual([]);
+    await screenshot(page, 'report-failure-view');
+    await demo.reset();
+    await view.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(lastScreen(page).locator('ion-select-option')).toHaveCount(9);
+  });
 });
 
 test.describe('media', () => {

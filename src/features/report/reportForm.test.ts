@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { describeError } from '../../core/http';
+import { TimeoutException, describeError } from '../../core/http';
 import {
   cityLabel,
   parseCitySearch,
@@ -9,6 +9,7 @@ import {
   reportParts,
   requestPermission,
   restoreCity,
+  sendFailureMessage,
   storedCityLabel,
   toFormData,
   validateReport,
@@ -156,5 +157,30 @@ describe('requestPermission', () => {
       expect(calls.includes('explain')).toBe(explained);
       expect(calls.includes('request camera')).toBe(asked);
     });
+  }
+});
+
+describe('sendFailureMessage', () => {
+  const cases: [string, unknown, string][] = [
+    ['a refusal keeps the server text', (() => {
+      try {
+        parseSubmitAnswer({ success: false, message: 'Fichier trop volumineux' }, true);
+      } catch (e) {
+        return e;
+      }
+    })(), 'Exception: Fichier trop volumineux'],
+    ['a stalled upload', new TimeoutException(60_000), "Le serveur ne répond pas : l'observation n'a pas été envoyée."],
+    ['a lost connection', new TypeError('Failed to fetch'), "L'envoi a échoué : vérifiez votre connexion internet."],
+    ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON'), "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue."],
+    ['an answer of the wrong shape', (() => {
+      try {
+        parseSubmitAnswer({ success: 'oui' }, true);
+      } catch (e) {
+        return e;
+      }
+    })(), "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue."],
+  ];
+  for (const [label, error, expected] of cases) {
+    it(label, () => expect(sendFailureMessage(error)).toBe(expected));
   }
 });

@@ -1,5 +1,6 @@
 // The observation report's rules: documents it reads, what it checks, and what it sends.
-import { HttpException } from '../../core/http';
+import { HttpException, TimeoutException } from '../../core/http';
+import { FormatException, isObject, textOf } from '../../core/json';
 import { titleCase } from '../../core/text';
 import type { AppPermission, PermissionService } from '../../platform/permissions';
 import type { MediaSource } from '../../platform/mediaPicker';
@@ -9,12 +10,6 @@ export type City = Record<string, unknown>;
 
 /** Used only when the phenomenon list cannot be fetched at all. */
 export const FALLBACK_PHENOMENA: readonly string[] = ['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre'];
-
-export const ALLOWED_DEPARTMENTS = '59,62,80,02,60';
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The ObsMeta document: its phenomena; an absent or null list gives none; a wrong type throws. */
 export function parsePhenomena(doc: unknown): string[] {
@@ -36,11 +31,6 @@ export function parseCitySearch(doc: unknown): City[] | null {
   const results = doc.results;
   if (!Array.isArray(results) || !results.every(isObject)) throw new TypeError('"results" is not a list of places');
   return results as City[];
-}
-
-function textOf(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  return typeof v === 'string' ? v : String(v);
 }
 
 function withZip(name: string, zip: unknown): string {
@@ -128,13 +118,6 @@ export function toFormData(parts: ReportPart[]): FormData {
   return form;
 }
 
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
 /**
  * The answer to a report: its message when accepted. A refusal throws an Exception with the
  * server's message; with media, a "success" that is not a boolean is a malformed answer.
@@ -163,4 +146,17 @@ export async function requestPermission(permission: AppPermission, service: Pick
     return false;
   }
   return service.request(permission);
+}
+
+/**
+ * What the user reads when a report could not be sent. A refusal shows the server's own message
+ * after "Exception: "; every other failure gets a French sentence (its technical text goes to the
+ * debug line only).
+ */
+export function sendFailureMessage(error: unknown): string {
+  if (error instanceof HttpException) return `Exception: ${error.message}`;
+  if (error instanceof TimeoutException) return "Le serveur ne répond pas : l'observation n'a pas été envoyée.";
+  // A failed upload rejects with a TypeError, as fetch does; the readers throw the other kinds.
+  if (error instanceof TypeError) return "L'envoi a échoué : vérifiez votre connexion internet.";
+  return "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";
 }

@@ -1,0 +1,89 @@
+// The report not sent yet is kept on the device: after a failed send, and when the screen is
+// closed with something in it, until it is sent or thrown away.
+import { useEffect, useRef } from 'react';
+import { logError } from '../../core/http';
+import type { PickedMedia } from '../../platform/mediaPicker';
+import { draftStore, type ReportDraft } from './draftStore';
+import type { City } from './reportForm';
+
+export interface FormSnapshot {
+  phenomenon: string | null;
+  city: City | null;
+  cityText: string;
+  comment: string;
+  creditName: string;
+  consentGiven: boolean;
+  media: PickedMedia | null;
+  isVideo: boolean;
+}
+
+/** A town alone is not worth a draft: the chosen town is remembered anyway. */
+function hasContent(s: FormSnapshot): boolean {
+  return s.phenomenon !== null || s.comment.trim() !== '' || s.media !== null;
+}
+
+async function toDraft(s: FormSnapshot): Promise<ReportDraft> {
+  const media = s.media ? { blob: await s.media.read(), name: s.media.name, isVideo: s.isVideo } : null;
+  return { phenomenon: s.phenomenon, city: s.city, cityText: s.cityText, comment: s.comment, creditName: s.creditName, consentGiven: s.consentGiven, media };
+}
+
+export interface ReportDraftHandle {
+  /** The kept draft, or null; read once when the screen opens. */
+  load(): Promise<ReportDraft | null>;
+  /** Keeps the form as it stands; false when the device refused it. */
+  keep(): Promise<boolean>;
+  /** Throws the draft away: discarded by the user, or for good once the report is sent. */
+  drop(afterSend?: boolean): Promise<void>;
+}
+
+export function useReportDraft(snapshot: () => FormSnapshot): ReportDraftHandle {
+  const latest = useRef(snapshot);
+  useEffect(() => {
+    latest.current = snapshot;
+  });
+  // Until the kept draft has been read, closing must not overwrite or drop it.
+  const loaded = useRef(false);
+  const sent = useRef(false);
+
+  const keep = async (): Promise<boolean> => {
+    try {
+      await draftStore.save(await toDraft(latest.current()));
+      return true;
+    } catch (e) {
+      logError('Error saving draft: ', e);
+      return false;
+    }
+  };
+
+  useEffect(
+    () => () => {
+      if (!loaded.current || sent.current) return;
+      const s = latest.current();
+      if (hasContent(s)) void keep();
+      else void draftStore.clear().catch((e: unknown) => logError('Error clearing draft: ', e));
+    },
+    [],
+  );
+
+  return {
+    async load() {
+      try {
+        return await draftStore.load();
+      } catch (e) {
+        logError('Error loading draft: ', e);
+        return null;
+      } finally {
+        loaded.current = true;
+      }
+    },
+    keep,
+    async drop(afterSend = false) {
+      if (afterSend) sent.current = true;
+      try {
+        await draftStore.clear();
+      } catch (e) {
+        logError('Error clearing draft: ', e);
+      }
+    },
+  };
+}
