@@ -1,8 +1,8 @@
 // The groundwater well's document: its table values, the 365-day series and the monthly rows.
-import { z } from 'zod';
 import { format, type Locale } from 'date-fns';
 import { parseIsoDateTime } from './dates';
-import { asObject, at, describeIssues } from './documents';
+import { fail, isObject, type Json } from '../../core/json';
+import { asObject, at, numberAt, objectAt, textAt } from './documents';
 
 /** One point of the 365-day chart. */
 export interface ChartData {
@@ -50,36 +50,91 @@ export function monthName(month: unknown, monthFormatter: DateFormatter): string
   return capitalize(monthFormatter.format(new Date(2024, month - 1, 1)));
 }
 
-const num = z.number().nullish();
-const text = z.string().nullish();
-const reading = z.object({ timestamp: text, water_level: num, depth: num }).nullish();
-const extreme = z.object({ value: num, date: text }).nullish();
+/** A reading: the latest one, or a historical extreme. */
+export interface PiezoReading {
+  timestamp: string | null;
+  water_level: number | null;
+  depth: number | null;
+}
 
-const stationDocument = z.object({
-  station: z.object({ name: text }).nullish(),
-  measurements: z
-    .object({
-      first_date: text,
-      latest: reading,
-      // Checked when the chart points are built, so that a bad series still shows the document.
-      yearly_data: z.unknown().optional(),
-    })
-    .nullish(),
-  statistics: z
-    .object({
-      monthly: z.object({ water_level_avg: num, depth_avg: num }).nullish(),
-      historical: z.object({ minimum: reading, maximum: reading }).nullish(),
-      monthly_averages: z.array(z.object({ month: num, average: num, minimum: extreme, maximum: extreme })).nullish(),
-    })
-    .nullish(),
-});
+/** A month's extreme of the monthly table. */
+export interface PiezoExtreme {
+  value: number | null;
+  date: string | null;
+}
 
-export type PiezoDocument = z.infer<typeof stationDocument>;
+export interface PiezoMonth {
+  month: number | null;
+  average: number | null;
+  minimum: PiezoExtreme | null;
+  maximum: PiezoExtreme | null;
+}
 
+/** The keys of a well's document this page reads; null or absent where the server gave none. */
+export interface PiezoDocument {
+  station: { name: string | null } | null;
+  measurements: { first_date: string | null; latest: PiezoReading | null } | null;
+  statistics: {
+    monthly: { water_level_avg: number | null; depth_avg: number | null } | null;
+    historical: { minimum: PiezoReading | null; maximum: PiezoReading | null } | null;
+    monthly_averages: PiezoMonth[] | null;
+  } | null;
+}
+
+function readReading(holder: Json, key: string, where: string): PiezoReading | null {
+  const o = objectAt(holder, key, where);
+  if (!o) return null;
+  const w = `${where}${key}.`;
+  return { timestamp: textAt(o, 'timestamp', w), water_level: numberAt(o, 'water_level', w), depth: numberAt(o, 'depth', w) };
+}
+
+function readExtreme(holder: Json, key: string, where: string): PiezoExtreme | null {
+  const o = objectAt(holder, key, where);
+  if (!o) return null;
+  const w = `${where}${key}.`;
+  return { value: numberAt(o, 'value', w), date: textAt(o, 'date', w) };
+}
+
+function readMonths(holder: Json): PiezoMonth[] | null {
+  const list = holder.monthly_averages;
+  if (list === undefined || list === null) return null;
+  if (!Array.isArray(list)) fail('Invalid station document: statistics.monthly_averages is not an array');
+  return list.map((item: unknown, i) => {
+    const w = `statistics.monthly_averages.${i}.`;
+    if (!isObject(item)) fail(`Invalid station document: ${w.slice(0, -1)} is not an object`);
+    return { month: numberAt(item, 'month', w), average: numberAt(item, 'average', w), minimum: readExtreme(item, 'minimum', w), maximum: readExtreme(item, 'maximum', w) };
+  });
+}
+
+/**
+ * Reads a well's document: a missing or null key takes null, a value of the wrong type fails the
+ * load. "yearly_data" is checked when the chart points are built, so that a bad series still
+ * shows the document.
+ */
 export function checkStationDocument(doc: unknown): PiezoDocument {
-  const r = stationDocument.safeParse(asObject(doc, 'station document'));
-  if (!r.success) throw new TypeError(`Invalid station document: ${describeIssues(r.error)}`);
-  return r.data;
+  const obj = asObject(doc, 'station document');
+  const station = objectAt(obj, 'station', '');
+  const measurements = objectAt(obj, 'measurements', '');
+  const statistics = objectAt(obj, 'statistics', '');
+  const monthly = statistics && objectAt(statistics, 'monthly', 'statistics.');
+  const historical = statistics && objectAt(statistics, 'historical', 'statistics.');
+  return {
+    station: station ? { name: textAt(station, 'name', 'station.') } : null,
+    measurements: measurements
+      ? { first_date: textAt(measurements, 'first_date', 'measurements.'), latest: readReading(measurements, 'latest', 'measurements.') }
+      : null,
+    statistics: statistics
+      ? {
+          monthly: monthly
+            ? { water_level_avg: numberAt(monthly, 'water_level_avg', 'statistics.monthly.'), depth_avg: numberAt(monthly, 'depth_avg', 'statistics.monthly.') }
+            : null,
+          historical: historical
+            ? { minimum: readReading(historical, 'minimum', 'statistics.historical.'), maximum: readReading(historical, 'maximum', 'statistics.historical.') }
+            : null,
+          monthly_averages: readMonths(statistics),
+        }
+      : null,
+  };
 }
 
 /**
@@ -89,12 +144,12 @@ export function checkStationDocument(doc: unknown): PiezoDocument {
 export function processChartData(doc: unknown): ChartData[] | null {
   const yearly = at(doc, 'measurements', 'yearly_data');
   if (yearly === undefined || yearly === null) return null;
-  if (!Array.isArray(yearly)) throw new TypeError('"yearly_data" is not an array');
+  if (!Array.isArray(yearly)) fail('"yearly_data" is not an array');
   return yearly.map((item: unknown, i) => {
     const date = parseIsoDateTime(at(item, 'date'));
     if (!date) throw new RangeError(`Invalid date in yearly_data ${i}: ${JSON.stringify(at(item, 'date'))}`);
     const level = at(item, 'water_level');
-    if (typeof level !== 'number') throw new TypeError(`water_level of yearly_data ${i} is not a number`);
+    if (typeof level !== 'number') fail(`water_level of yearly_data ${i} is not a number`);
     return { date, level };
   });
 }
@@ -108,7 +163,7 @@ export interface MonthlyRow {
 
 /** One row of the monthly table: value and date on two lines for the extremes. */
 export function monthlyRows(doc: PiezoDocument, f: NappesFormatters): MonthlyRow[] {
-  const extremeText = (e: { value?: number | null; date?: string | null } | null | undefined) => {
+  const extremeText = (e: PiezoExtreme | null) => {
     const date = parseIsoDateTime(e?.date);
     const dateText = date ? f.dateFormatter.format(date) : (e?.date ?? '-');
     return `${metres(e?.value, 2)}\n${dateText}`;
