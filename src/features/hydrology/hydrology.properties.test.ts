@@ -4,10 +4,10 @@ import { fr } from 'date-fns/locale';
 import { parseJson } from '../../core/http';
 import { isObject } from '../../core/json';
 import { atRender, describeReaders, sample } from '../../testing/jsonProperties';
-import { buildChartPoints, checkStationDocument as checkGauging, formatDateTime, valueWithUnit } from './crues';
+import { buildChartPoints, checkStationDocument as checkGauging, formatDateTime, valueWithUnit } from './crues/crues';
 import { at, stationTitle } from './documents';
 import { buildFloodMarkers, buildGroundwaterMarkers } from './markers';
-import { checkStationDocument as checkWell, createFormatters, monthlyRows, processChartData } from './nappes';
+import { checkStationDocument as checkWell, createFormatters, monthlyRows, processChartData } from './nappes/nappes';
 
 describeReaders([
   { name: 'the flood stations', sample: 'hydro', read: (doc) => buildFloodMarkers(doc, '/static') },

@@ -1,8 +1,8 @@
 // The groundwater well's document: its table values, the 365-day series and the monthly rows.
 import { format, type Locale } from 'date-fns';
-import { parseIsoDateTime } from './dates';
-import { fail, isObject, type Json } from '../../core/json';
-import { asObject, at, numberAt, objectAt, textAt } from './documents';
+import { parseIsoDateTime } from '../dates';
+import { fail, isObject, type Json } from '../../../core/json';
+import { asObject, at, numberAt, objectAt, textAt } from '../documents';
 
 /** One point of the 365-day chart. */
 export interface ChartData {
@@ -16,7 +16,7 @@ export interface DateFormatter {
   format(date: Date): string;
 }
 
-export function dateFormat(pattern: string, locale: Locale): DateFormatter {
+function dateFormat(pattern: string, locale: Locale): DateFormatter {
   return { format: (date) => format(date, pattern, { locale }) };
 }
 
@@ -51,19 +51,19 @@ export function monthName(month: unknown, monthFormatter: DateFormatter): string
 }
 
 /** A reading: the latest one, or a historical extreme. */
-export interface PiezoReading {
+interface PiezoReading {
   timestamp: string | null;
   water_level: number | null;
   depth: number | null;
 }
 
 /** A month's extreme of the monthly table. */
-export interface PiezoExtreme {
+interface PiezoExtreme {
   value: number | null;
   date: string | null;
 }
 
-export interface PiezoMonth {
+interface PiezoMonth {
   month: number | null;
   average: number | null;
   minimum: PiezoExtreme | null;

@@ -1,9 +1,9 @@
 // The river gauging station's documents: the station view and the 24-hour chart series.
 import { format } from 'date-fns';
-import { numberText } from '../../core/http';
-import { formatDateText, parseDayMonthYearTime } from './dates';
-import { fail, isObject, type Json } from '../../core/json';
-import { asObject, numberAt, objectAt, textAt } from './documents';
+import { numberText } from '../../../core/http';
+import { formatDateText, parseDayMonthYearTime } from '../dates';
+import { fail, isObject, type Json } from '../../../core/json';
+import { asObject, numberAt, objectAt, textAt } from '../documents';
 
 /** One point of the 24-hour chart. */
 export interface ChartData {
