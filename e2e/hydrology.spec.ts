@@ -34,6 +34,12 @@ async function waitForLoad(page: Page) {
 
 const refresher = (page: Page) => topScreen(page).locator('ion-refresher');
 
+/** A screenshot once the page transition has ended (only the top page shown). */
+async function settledShot(page: Page, name: string) {
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await screenshot(page, name);
+}
+
 
 /** A pull-to-refresh that fails: the drag, the debug line, then the indicator's release. */
 async function failedPullToRefresh(page: Page, debugLines: string[], line: string) {
@@ -286,7 +292,7 @@ test.describe('flood station', () => {
     await openStation(page, demo, somme.code);
     await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
     await expect(title(page)).toHaveText(`Station ${somme.code}`);
-    await screenshot(page, 'flood-station-failure');
+    await settledShot(page, 'flood-station-failure');
     expect(debugLines).toContain('Error loading station data: Exception: Failed to load station data');
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(title(page)).toHaveText('La Somme à Amiens');
@@ -562,7 +568,7 @@ test.describe('groundwater station', () => {
     await demo.scenario({ path: PIEZO, json: ['not', 'an', 'object'], times: 1 });
     await openWell(page, demo, w.bss);
     await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
-    await screenshot(page, 'groundwater-station-failure');
+    await settledShot(page, 'groundwater-station-failure');
     expect(debugLines).toContain('Error loading station data: TypeError: The station document is not a JSON object');
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(title(page)).toHaveText(w.name);

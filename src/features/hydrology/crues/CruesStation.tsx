@@ -10,11 +10,10 @@ import { logError } from '../../../core/http';
 import { fetchCruesChart, fetchCruesStation } from '../api';
 import { formatDateTime, valueWithUnit, type ChartData } from './crues';
 import { at, stationTitle } from '../documents';
+import { chartNumber, valueTicks } from '../numbers';
 import { _buildDataTable, _buildSectionTitle, STATION_FAILURE, type TableRow } from '../StationParts';
 import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
-
-const decimal = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 });
 
 function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
   const line = (label: string, color: string, axis: string, value: (p: ChartData) => number) => ({
@@ -40,7 +39,7 @@ function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
         legend: { display: true, position: 'bottom', align: 'center', labels: { boxWidth: 24, boxHeight: 2 } },
         tooltip: {
           callbacks: {
-            label: (ctx) => `${ctx.dataset.label ?? ''} : ${decimal.format(ctx.parsed.y ?? 0)} ${ctx.datasetIndex === 0 ? 'm' : 'm³/s'}`,
+            label: (ctx) => `${ctx.dataset.label ?? ''} : ${chartNumber(ctx.parsed.y ?? 0)} ${ctx.datasetIndex === 0 ? 'm' : 'm³/s'}`,
           },
         },
       },
@@ -55,12 +54,14 @@ function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
           type: 'linear',
           position: 'left',
           title: { display: true, text: 'Hauteur (m)' },
+          ticks: valueTicks,
           grid: { lineWidth: 0.5, color: 'grey' },
         },
         flowAxis: {
           type: 'linear',
           position: 'right',
           title: { display: true, text: 'Débit (m³/s)' },
+          ticks: valueTicks,
           grid: { display: false },
         },
       },

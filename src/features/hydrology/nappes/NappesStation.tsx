@@ -22,14 +22,13 @@ import {
   type NappesFormatters,
   type PiezoDocument,
 } from './nappes';
+import { chartNumber, valueTicks } from '../numbers';
 import { _buildDataTable, _buildSectionTitle, STATION_FAILURE, type TableRow } from '../StationParts';
 import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
 
 const CLOSING_TEXT =
   "Le niveau d'eau est dit NGF: Il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
-
-const levelText = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
 
 function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'line'> {
   return {
@@ -52,7 +51,7 @@ function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'l
       interaction: { mode: 'index', intersect: false },
       plugins: {
         legend: { display: false },
-        tooltip: { callbacks: { label: (ctx) => `Niveau NGF : ${levelText.format(ctx.parsed.y ?? 0)} m` } },
+        tooltip: { callbacks: { label: (ctx) => `Niveau NGF : ${chartNumber(ctx.parsed.y ?? 0, 2, 3)} m` } },
       },
       scales: {
         x: {
@@ -65,6 +64,7 @@ function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'l
         y: {
           type: 'linear',
           title: { display: true, text: 'Niveau NGF (m)' },
+          ticks: valueTicks,
           grid: { lineWidth: 0.5, color: 'grey' },
         },
       },
