@@ -643,3 +643,25 @@ test.describe('after a first good load', () => {
     });
   }
 });
+
+// The first load's indicator sits in the middle of the content area, not under the title bar.
+test.describe('first load', () => {
+  const pages: [string, string, Record<string, string>, string][] = [
+    ['flood station', 'CruesStation', { station: somme.code }, CRUES_STATION],
+    ['groundwater station', 'NappesStation', { bss: wellsOk[0]!.bss }, PIEZO],
+  ];
+  for (const [name, screen, props, path] of pages) {
+    test(`${name}: the indicator is centred in the content area`, async ({ page, demo }) => {
+      await demo.scenario({ path, delayMs: 3000, times: 1 });
+      await openApp(page);
+      await openScreenDirect(page, screen, props);
+      await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      const spinner = await topScreen(page).locator('.centered-spinner ion-spinner').boundingBox();
+      const content = await topScreen(page).locator('ion-content').boundingBox();
+      expect(spinner && content).toBeTruthy();
+      const [sy, cy] = [spinner!.y + spinner!.height / 2, content!.y + content!.height / 2];
+      expect(Math.abs(sy - cy)).toBeLessThan(8);
+      await settledShot(page, `${name.replace(' ', '-')}-loading`);
+    });
+  }
+});

@@ -169,6 +169,17 @@ test.describe('vigilance page', () => {
     await expect(s.locator('.centered-spinner')).toHaveCount(0);
   });
 
+  test('the first load\'s indicator is centred in the content area', async ({ page, demo }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 3000, times: 1 });
+    await openVigilance(page);
+    const s = lastScreen(page);
+    const spinner = await s.locator('.centered-spinner ion-spinner').boundingBox();
+    const content = await s.locator('ion-content').boundingBox();
+    expect(Math.abs(spinner!.y + spinner!.height / 2 - (content!.y + content!.height / 2))).toBeLessThan(8);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
+    await expect(s.locator('.centered-spinner')).toHaveCount(0);
+  });
+
   test('an invalid SVG document draws nothing in the map box', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: VIGILANCE, json: answer({ svg: b64('<svg xmlns="http://www.w3.org/2000/svg"><rect') }) });
     await openVigilance(page);
