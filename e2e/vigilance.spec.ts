@@ -180,6 +180,18 @@ test.describe('vigilance page', () => {
     await expect(s.locator('.centered-spinner')).toHaveCount(0);
   });
 
+  test('an answer that never comes: the failure view after 20 seconds', async ({ page, demo, debugLines }) => {
+    test.setTimeout(60_000);
+    await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 25_000, times: 1 });
+    await openVigilance(page);
+    const started = Date.now();
+    await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.', { timeout: 24_000 });
+    expect(Date.now() - started).toBeGreaterThan(17_000);
+    expect(debugLines).toContain('Error loading JSON: TimeoutException: No answer within 20 s');
+    await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(lastScreen(page).getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages|Bulletin du/);
+  });
+
   test('an invalid SVG document draws nothing in the map box', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: VIGILANCE, json: answer({ svg: b64('<svg xmlns="http://www.w3.org/2000/svg"><rect') }) });
     await openVigilance(page);
