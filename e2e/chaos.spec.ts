@@ -35,6 +35,8 @@ interface Endpoint {
   content(page: Page): Promise<void>;
   /** Whether a loading indicator shows while the answer is pending. */
   loading?: boolean;
+  /** The screen reloads by itself when the connection returns (no recover step after a cut). */
+  reloadsOnReturn?: boolean;
   /** Faults this endpoint's screen is not expected to treat as failures, with the reason. */
   accepts?: Partial<Record<string, string>>;
   /** The screen's answer to those accepted faults. */
@@ -408,12 +410,13 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   },
   {
     name: 'Vigilance',
+    reloadsOnReturn: true,
     path: '/ws/api/v2/mobile/views/Vigilance',
     wrong: { json: [], label: 'an array for the object' },
     open: (page) => route(page, '/vigilance'),
     line: always('Error loading JSON: '),
     failed: async (page) => {
-      await expect(topScreen(page).getByText('Mise à jour le', { exact: true })).toBeVisible();
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les vigilances météo.');
       await expect(topScreen(page).getByTestId('vigi-department')).toHaveCount(0);
     },
     recover: triggerRefresh,
@@ -423,6 +426,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   },
   {
     name: 'Flood map',
+    reloadsOnReturn: true,
     path: '/ws/api/legacy/crues/hydro',
     method: 'POST',
     wrong: { json: { stations: [] }, label: 'an object for the array' },
@@ -440,6 +444,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   },
   {
     name: 'Flood station',
+    reloadsOnReturn: true,
     path: '/ws/api/v2/mobile/views/CruesStation',
     query: `?station=${somme.code}`,
     wrong: { json: [], label: 'an array for the object' },
@@ -474,6 +479,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   },
   {
     name: 'Groundwater map',
+    reloadsOnReturn: true,
     path: '/ws/api/legacy/nappes/nappes',
     method: 'POST',
     wrong: { json: { wells: [] }, label: 'an object for the array' },
@@ -491,6 +497,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
   },
   {
     name: 'Groundwater station',
+    reloadsOnReturn: true,
     path: '/ws/api/v2/mobile/views/PiezoStation',
     query: `?station=${well.bss}`,
     wrong: { json: [], label: 'an array for the object' },
@@ -798,7 +805,7 @@ for (const base of endpoints) {
       await cutNetworkMidRequest(page, context, e, () => e.open(page));
       await failureState(e, page, 'network', debugLines);
       await context.setOffline(false);
-      await e.recover(page);
+      if (!e.reloadsOnReturn) await e.recover(page);
       await e.content(page);
       await usable(page);
       expect(pageErrors).toEqual([]);

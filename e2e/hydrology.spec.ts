@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, type Demo, pullDown, topScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, type Demo, pullDown, topScreen, failureView } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
 const HYDRO = '/ws/api/legacy/crues/hydro';
@@ -33,6 +33,12 @@ async function waitForLoad(page: Page) {
 }
 
 const refresher = (page: Page) => topScreen(page).locator('ion-refresher');
+
+/** A screenshot once the page transition has ended (only the top page shown). */
+async function settledShot(page: Page, name: string) {
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await screenshot(page, name);
+}
 
 
 /** A pull-to-refresh that fails: the drag, the debug line, then the indicator's release. */
@@ -151,10 +157,13 @@ test.describe('flood map', () => {
       await waitForLoad(page);
       await expect(markersOf(page, 'flood')).toHaveCount(0);
       expect(debugLines.find((l) => l.startsWith('Error loading flood data: '))).toContain(line);
+      // Over the empty map, with the Part's refresh action kept in the title bar.
+      await expect(failureView(page)).toContainText('Impossible de charger la carte des crues.');
       if (answer.status) await screenshot(page, 'flood-map-error');
       await refreshAction(page).click();
       await expect(markersOf(page, 'flood')).toHaveCount(gaugingStations().length);
       await expect(refreshAction(page)).toHaveCount(0);
+      await expect(failureView(page)).toHaveCount(0);
       expect(pageErrors).toEqual([]);
     });
   }
@@ -282,6 +291,8 @@ test.describe('flood station', () => {
     await demo.scenario({ path: CRUES_STATION, status: 503, times: 1 });
     await openStation(page, demo, somme.code);
     await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
+    await expect(title(page)).toHaveText(`Station ${somme.code}`);
+    await settledShot(page, 'flood-station-failure');
     expect(debugLines).toContain('Error loading station data: Exception: Failed to load station data');
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(title(page)).toHaveText('La Somme à Amiens');
@@ -350,9 +361,12 @@ test.describe('groundwater map', () => {
     await openGroundwaterMap(page);
     await expect(refreshAction(page)).toBeVisible();
     expect(debugLines).toContain('Error loading groundwater data: Exception: Failed to load groundwater data: 503');
+    await expect(failureView(page)).toContainText('Impossible de charger la carte des nappes phréatiques.');
+    await screenshot(page, 'groundwater-map-error');
     await refreshAction(page).click();
     await expect(markersOf(page, 'groundwater')).toHaveCount(wellsOk.length);
     await expect(refreshAction(page)).toHaveCount(0);
+    await expect(failureView(page)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 
@@ -554,9 +568,100 @@ test.describe('groundwater station', () => {
     await demo.scenario({ path: PIEZO, json: ['not', 'an', 'object'], times: 1 });
     await openWell(page, demo, w.bss);
     await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
+    await settledShot(page, 'groundwater-station-failure');
     expect(debugLines).toContain('Error loading station data: TypeError: The station document is not a JSON object');
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(title(page)).toHaveText(w.name);
     expect(pageErrors).toEqual([]);
   });
+});
+
+// The two maps after a good load, and every hydrology screen when the connection comes back.
+test.describe('after a first good load', () => {
+  const maps = [
+    { name: 'flood map', open: openFloodMap, path: HYDRO, kind: 'flood' as const },
+    { name: 'groundwater map', open: openGroundwaterMap, path: NAPPES, kind: 'groundwater' as const },
+  ];
+  for (const map of maps) {
+    test(`${map.name}: a failed refresh keeps the markers and the refresh action, without the failure view`, async ({ page, demo }) => {
+      await map.open(page);
+      await waitForLoad(page);
+      const count = await markersOf(page, map.kind).count();
+      expect(count).toBeGreaterThan(0);
+      await demo.scenario({ path: map.path, method: 'POST', status: 500, times: 1 });
+      // The connection's return reloads the map, and that load fails.
+      await page.context().setOffline(true);
+      await page.waitForTimeout(300);
+      await page.context().setOffline(false);
+      await expect(refreshAction(page)).toBeVisible();
+      await expect(markersOf(page, map.kind)).toHaveCount(count);
+      await expect(failureView(page)).toHaveCount(0);
+      await refreshAction(page).click();
+      await expect(refreshAction(page)).toHaveCount(0);
+      await expect(markersOf(page, map.kind)).toHaveCount(count);
+    });
+  }
+
+  const screens: { name: string; open: (page: Page) => Promise<void>; path: string; method?: 'POST'; content: (page: Page) => Locator }[] = [
+    ...maps.map((m) => ({ name: m.name, open: m.open, path: m.path, method: 'POST' as const, content: (page: Page) => markersOf(page, m.kind).first() })),
+    {
+      name: 'flood station',
+      open: async (page) => {
+        await openApp(page);
+        await openScreenDirect(page, 'CruesStation', { station: somme.code });
+      },
+      path: CRUES_STATION,
+      content: (page) => topScreen(page).getByRole('table', { name: 'Relevés de la station' }),
+    },
+    {
+      name: 'groundwater station',
+      open: async (page) => {
+        await openApp(page);
+        await openScreenDirect(page, 'NappesStation', { bss: wellsOk[0]!.bss });
+      },
+      path: PIEZO,
+      content: (page) => topScreen(page).getByRole('table', { name: 'Relevés du piézomètre' }),
+    },
+  ];
+  for (const s of screens) {
+    test(`${s.name}: the connection back reloads it, the content shown staying uncovered`, async ({ page, context, demo }) => {
+      await s.open(page);
+      await expect(s.content(page)).toBeVisible();
+      const before = (await demo.requests(s.path)).length;
+      await demo.scenario({ path: s.path, method: s.method, delayMs: 1500, times: 1 });
+      await context.setOffline(true);
+      await page.waitForTimeout(300);
+      await context.setOffline(false);
+      await expect.poll(async () => (await demo.requests(s.path)).length).toBe(before + 1);
+      // While the answer is on its way: the content, no veil nor spinner over it.
+      const indicators = topScreen(page).locator('[data-testid="loading-veil"], .centered-spinner');
+      await expect(indicators).toHaveCount(0);
+      await expect(s.content(page)).toBeVisible();
+      await page.waitForTimeout(1800);
+      await expect(indicators).toHaveCount(0);
+      await expect(s.content(page)).toBeVisible();
+    });
+  }
+});
+
+// The first load's indicator sits in the middle of the content area, not under the title bar.
+test.describe('first load', () => {
+  const pages: [string, string, Record<string, string>, string][] = [
+    ['flood station', 'CruesStation', { station: somme.code }, CRUES_STATION],
+    ['groundwater station', 'NappesStation', { bss: wellsOk[0]!.bss }, PIEZO],
+  ];
+  for (const [name, screen, props, path] of pages) {
+    test(`${name}: the indicator is centred in the content area`, async ({ page, demo }) => {
+      await demo.scenario({ path, delayMs: 3000, times: 1 });
+      await openApp(page);
+      await openScreenDirect(page, screen, props);
+      await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+      const spinner = await topScreen(page).locator('.centered-spinner ion-spinner').boundingBox();
+      const content = await topScreen(page).locator('ion-content').boundingBox();
+      expect(spinner && content).toBeTruthy();
+      const [sy, cy] = [spinner!.y + spinner!.height / 2, content!.y + content!.height / 2];
+      expect(Math.abs(sy - cy)).toBeLessThan(8);
+      await settledShot(page, `${name.replace(' ', '-')}-loading`);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen, failureView } from './fixtures';
 
 const VIGILANCE = '/ws/api/v2/mobile/views/Vigilance';
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -109,25 +109,28 @@ test.describe('vigilance page', () => {
     expect((await demo.requests(VIGILANCE)).length).toBe(2);
   });
 
-  test('a failed first load leaves the empty layout', async ({ page, demo, debugLines, pageErrors }) => {
-    await demo.scenario({ path: VIGILANCE, status: 503, body: 'Service Unavailable', contentType: 'text/plain' });
+  test('a failed first load: the failure view instead of the empty layout, then "Réessayer"', async ({ page, demo, debugLines, pageErrors }) => {
+    await demo.scenario({ path: VIGILANCE, status: 503, body: 'Service Unavailable', contentType: 'text/plain', times: 1 });
     await openVigilance(page);
     const s = lastScreen(page);
     await expect.poll(() => debugLines).toContain('Error loading JSON: Exception: Failed to load vigilance data');
-    await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
-    await expect(s.locator('.section-title-subtitle')).toHaveText('Mise à jour le');
-    await expect(s.getByTestId('vigi-map')).toHaveCount(0);
-    await expect(s.getByTestId('vigi-bulletin')).toHaveText('');
-    await expect(s.getByTestId('vigi-department')).toHaveCount(0);
-    await expect(s.getByText('Départements')).toBeVisible();
+    await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.');
+    await expect(s.getByText('Départements')).toHaveCount(0);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveCount(0);
+    await screenshot(page, 'vigilance-failure');
+    await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(s.getByTestId('vigi-department').first()).toBeVisible();
+    await expect(s.getByText(/^Mise à jour le \d{2}\/\d{2}\/\d{4} à \d{2}h00$/)).toBeVisible();
+    await expect(failureView(page)).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
 
   test.describe('answers that cannot be used', () => {
-    const cases: [string, Record<string, unknown>, { subtitle: string; departments: number }][] = [
+    // What was read before the fault stays; with nothing of it to show, the failure view.
+    const cases: [string, Record<string, unknown>, { subtitle: string; departments: number } | 'failure view'][] = [
       ['a first bulletin without text keeps the date and departments', answer({ bulletins: [{ title: 'x' }] }), { subtitle: 'Mise à jour le 15/01/2025 à 16h05', departments: 2 }],
-      ['a body that is not JSON', { __raw: '<html>oops</html>' }, { subtitle: 'Mise à jour le', departments: 0 }],
-      ['"departments" of the wrong type', answer({ departments: { 59: nord } }), { subtitle: 'Mise à jour le 15/01/2025 à 16h05', departments: 0 }],
+      ['a body that is not JSON', { __raw: '<html>oops</html>' }, 'failure view'],
+      ['"departments" of the wrong type', answer({ departments: { 59: nord } }), 'failure view'],
     ];
     for (const [name, body, expected] of cases) {
       test(name, async ({ page, demo, debugLines, pageErrors }) => {
@@ -137,12 +140,56 @@ test.describe('vigilance page', () => {
         const s = lastScreen(page);
         await expect.poll(() => debugLines.filter((l) => l.startsWith('Error loading JSON: '))).toHaveLength(1);
         await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
-        await expect(s.locator('.section-title-subtitle')).toHaveText(expected.subtitle);
-        await expect(s.getByTestId('vigi-department')).toHaveCount(expected.departments);
+        if (expected === 'failure view') {
+          await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.');
+        } else {
+          await expect(s.locator('.section-title-subtitle')).toHaveText(expected.subtitle);
+          await expect(s.getByTestId('vigi-department')).toHaveCount(expected.departments);
+          await expect(failureView(page)).toHaveCount(0);
+        }
         await expect(s.getByTestId('vigi-map')).toHaveCount(0);
         expect(pageErrors).toEqual([]);
       });
     }
+  });
+
+  test('the connection back reloads the page, the content shown staying uncovered', async ({ page, context, demo }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer(), times: 1 });
+    await openVigilance(page);
+    const s = lastScreen(page);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
+    await demo.scenario({ path: VIGILANCE, json: answer({ bulletins: [{ message: 'Nouveau bulletin' }] }), delayMs: 1500, times: 1 });
+    await context.setOffline(true);
+    await page.waitForTimeout(300);
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(VIGILANCE)).length).toBe(2);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
+    await expect(s.locator('.centered-spinner')).toHaveCount(0);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText('Nouveau bulletin');
+    await expect(s.locator('.centered-spinner')).toHaveCount(0);
+  });
+
+  test('the first load\'s indicator is centred in the content area', async ({ page, demo }) => {
+    await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 3000, times: 1 });
+    await openVigilance(page);
+    const s = lastScreen(page);
+    const spinner = await s.locator('.centered-spinner ion-spinner').boundingBox();
+    const content = await s.locator('ion-content').boundingBox();
+    expect(Math.abs(spinner!.y + spinner!.height / 2 - (content!.y + content!.height / 2))).toBeLessThan(8);
+    await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
+    await expect(s.locator('.centered-spinner')).toHaveCount(0);
+  });
+
+  test('an answer that never comes: the failure view after 20 seconds', async ({ page, demo, debugLines }) => {
+    test.setTimeout(60_000);
+    await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 25_000, times: 1 });
+    await openVigilance(page);
+    const started = Date.now();
+    await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.', { timeout: 24_000 });
+    expect(Date.now() - started).toBeGreaterThan(17_000);
+    expect(debugLines).toContain('Error loading JSON: TimeoutException: No answer within 20 s');
+    await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(lastScreen(page).getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages|Bulletin du/);
   });
 
   test('an invalid SVG document draws nothing in the map box', async ({ page, demo, pageErrors }) => {

@@ -1,5 +1,6 @@
 // The layout the flood and groundwater maps share: a header row, then the map card that takes
-// the remaining height, with the credits box, the screen's own boxes and the loading veil.
+// the remaining height, with the credits box, the screen's own boxes, the loading veil and the
+// failure view.
 import type { ReactNode } from 'react';
 import { BaseMap } from '../../ui/BaseMap';
 import { LoadingVeil } from '../../ui/LoadingVeil';
@@ -11,13 +12,15 @@ export interface HydroMapFrameProps {
   isLoading: boolean;
   /** Boxes above the map, below the veil (the flood legend). */
   boxes?: ReactNode;
+  /** Over everything: the failure view of a first load that failed. */
+  failure?: ReactNode;
   children?: ReactNode;
 }
 
 /** Both maps open on the region's centre. */
 const CENTER: [number, number] = [50.5, 2.8];
 
-export function HydroMapFrame({ heading, zoom, credit, isLoading, boxes, children }: HydroMapFrameProps) {
+export function HydroMapFrame({ heading, zoom, credit, isLoading, boxes, failure, children }: HydroMapFrameProps) {
   return (
     <div className="hydro-map-page">
       <div className="hydro-map-header">
@@ -35,6 +38,7 @@ export function HydroMapFrame({ heading, zoom, credit, isLoading, boxes, childre
             <>
               {boxes}
               <LoadingVeil visible={isLoading} />
+              {failure}
             </>
           }
         >

@@ -1,5 +1,5 @@
-// Pieces the two station pages share: the four-column table and the first-load failure view.
-import { IonButton } from '@ionic/react';
+// Pieces the two station pages share: the four-column table, the section titles and the
+// sentence of a failed first load.
 import { SectionTitle } from '../../ui/SectionTitle';
 
 export interface TableCell {
@@ -13,7 +13,7 @@ export interface TableRow {
   kind?: 'header' | 'tinted' | 'plain';
 }
 
-export function _buildTableCell(cell: TableCell, header: boolean, key: number) {
+function _buildTableCell(cell: TableCell, header: boolean, key: number) {
   const className = header || cell.bold ? 'is-bold' : undefined;
   return header ? (
     <th key={key} className={className} scope="col">
@@ -60,14 +60,5 @@ export function _buildSectionTitle(title: string, subtitle?: string) {
   return <SectionTitle title={title} subtitle={subtitle} size={20} barHeight={subtitle === undefined ? 24 : 36} subtitleSize={14} />;
 }
 
-/** Shown when the very first load of a station failed: there is nothing to draw yet. */
-export function StationLoadError({ onRetry }: { onRetry: () => void }) {
-  return (
-    <div className="hydro-error" role="alert">
-      <p>Impossible de charger les données de cette station.</p>
-      <IonButton className="app-raised-button" onClick={onRetry}>
-        Réessayer
-      </IonButton>
-    </div>
-  );
-}
+/** The failure view's sentence when a station's first load failed: there is nothing to draw yet. */
+export const STATION_FAILURE = 'Impossible de charger les données de cette station.';

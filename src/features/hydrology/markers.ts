@@ -1,7 +1,8 @@
 // Markers of the flood and groundwater maps, built from the servers' station lists.
 import { logError } from '../../core/http';
+import { fail, isObject, parseDecimal, type Json } from '../../core/json';
 
-export interface GeoPoint {
+interface GeoPoint {
   lat: number;
   lon: number;
 }
@@ -24,20 +25,19 @@ export interface GroundwaterMarker extends MapMarker {
   color: string;
 }
 
-export const MARKER_SIZE = 25;
-export const MATERIAL_GREEN = '#4CAF50';
+const MARKER_SIZE = 25;
 export const MATERIAL_BLUE = '#2196F3';
 
-type Item = Record<string, unknown>;
+type Item = Json;
 
 function items(body: unknown, what: string): unknown[] {
-  if (!Array.isArray(body)) throw new TypeError(`The ${what} list is not a JSON array`);
+  if (!Array.isArray(body)) fail(`The ${what} list is not a JSON array`);
   return body;
 }
 
 function asItem(value: unknown, index: number): Item {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw new TypeError(`Item ${index} is not an object`);
-  return value as Item;
+  if (!isObject(value)) fail(`Item ${index} is not an object`);
+  return value;
 }
 
 /** A station code: a text, or a number written as text; null when there is none to open. */
@@ -57,7 +57,7 @@ export function buildFloodMarkers(body: unknown, imageBase: string): FloodMarker
     const item = asItem(raw, i);
     const { lat, lon, icon } = item;
     if (lat === null || lat === undefined || lon === null || lon === undefined) return;
-    if (typeof lat !== 'number' || typeof lon !== 'number') throw new TypeError(`The coordinates of item ${i} are not numbers`);
+    if (typeof lat !== 'number' || typeof lon !== 'number') fail(`The coordinates of item ${i} are not numbers`);
     const iconText = icon === null || icon === undefined ? null : String(icon);
     out.push({
       point: { lat, lon },
@@ -71,15 +71,10 @@ export function buildFloodMarkers(body: unknown, imageBase: string): FloodMarker
   return out;
 }
 
-const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
 /** A coordinate given as a number or as a decimal text; null when it cannot be read. */
 export function parseCoordinate(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = String(value);
-  if (!DECIMAL.test(text)) return null;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : null;
+  return parseDecimal(String(value)) ?? null;
 }
 
 /** Parses "#RRGGBB", "#AARRGGBB", "0xAARRGGBB" or an ARGB integer; throws for anything else. */
@@ -96,7 +91,7 @@ function parseColor(value: unknown): number {
  * The fill of a well marker. Every well is drawn blue: the item's "bgColor" is read, and a
  * colour that cannot be read is reported, but it does not change the marker.
  */
-export function _getMarkerColor(item: Item): string {
+function _getMarkerColor(item: Item): string {
   const bg = item.bgColor;
   if (bg !== null && bg !== undefined) {
     try {
@@ -138,7 +133,7 @@ export interface ViewPoint {
 }
 
 /** Half the side of the square around a marker's centre that takes its taps (48 × 48). */
-export const HIT_HALF_SIZE = 24;
+const HIT_HALF_SIZE = 24;
 
 /**
  * The marker a tap is for: of the markers whose centre lies within the 48 × 48 square centred

@@ -1,10 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonSpinner } from '@ionic/react';
+// The official weather warnings: the map of the departments, the latest bulletin and one card
+// per department.
+import { useCallback, useEffect, useState } from 'react';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { SectionTitle } from '../../ui/SectionTitle';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, logError } from '../../core/http';
-import { formatDateTime, getVigiColor, pictogramUrl, readVigilanceAnswer, type VigiDepartment, type VigiPictogram } from './vigilance';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { logError } from '../../core/http';
+import { fetchVigilanceAnswer, pictogramUrl } from './api';
+import { formatDateTime, getVigiColor, readVigilanceAnswer, type VigiDepartment, type VigiPictogram } from './vigilance';
 import './vigilance.css';
 
 interface VigilanceState {
@@ -13,9 +17,14 @@ interface VigilanceState {
   departments: VigiDepartment[];
   bulletinMessage: string;
   mapSvg: string;
+  /** The last load failed; with nothing to show, the failure view takes the page. */
+  hasError: boolean;
 }
 
-const initialState: VigilanceState = { isLoading: true, lastUpdate: '', departments: [], bulletinMessage: '', mapSvg: '' };
+const initialState: VigilanceState = { isLoading: true, lastUpdate: '', departments: [], bulletinMessage: '', mapSvg: '', hasError: false };
+
+/** Something of an answer is there to show (a date alone is not). */
+const hasContent = (s: VigilanceState) => s.departments.length > 0 || s.bulletinMessage !== '' || s.mapSvg !== '';
 
 /** The server's SVG shown as a picture: an <img> of a Blob URL, so nothing in it can run. */
 function SvgMap({ svg }: { svg: string }) {
@@ -39,7 +48,7 @@ function Pictogram({ p }: { p: VigiPictogram }) {
   const [failed, setFailed] = useState(false);
   return (
     <div className="vigi-picto" style={{ background: getVigiColor(p.color) }} data-testid="vigi-picto">
-      {p.icon && !failed && <img src={pictogramUrl(apiBaseUrl, p.icon)} alt={p.icon.replace(/\.svg$/i, '')} width={24} height={24} onError={() => setFailed(true)} />}
+      {p.icon && !failed && <img src={pictogramUrl(p.icon)} alt={p.icon.replace(/\.svg$/i, '')} width={24} height={24} onError={() => setFailed(true)} />}
     </div>
   );
 }
@@ -66,44 +75,59 @@ function _buildSectionTitle(title: string, subtitle?: string) {
 
 export default function VigilancePage() {
   const [state, setState] = useState<VigilanceState>(initialState);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const fetchVigilanceData = useCallback(async () => {
     try {
-      const json = await getJson(`${apiBaseUrl}/api/v2/mobile/views/Vigilance`, { failText: 'Failed to load vigilance data' });
-      const { fields, error } = readVigilanceAnswer(json);
+      const { fields, error } = readVigilanceAnswer(await fetchVigilanceAnswer());
       // What was read before a failure stays, as when the keys are stored one by one.
-      if (mounted.current) setState((s) => ({ ...s, ...fields, isLoading: error ? s.isLoading : false }));
+      if (mounted.current) setState((s) => ({ ...s, ...fields, isLoading: error ? s.isLoading : false, hasError: false }));
       if (error) throw error;
     } catch (e) {
       logError('Error loading JSON: ', e);
-      if (mounted.current) setState((s) => ({ ...s, isLoading: false }));
+      if (mounted.current) setState((s) => ({ ...s, isLoading: false, hasError: true }));
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void fetchVigilanceData();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchVigilanceData]);
+  // Like a pull-to-refresh: what is shown stays until the answer replaces it.
+  useRefreshOnReturn(() => void fetchVigilanceData());
+
+  const retry = () => {
+    setState((s) => ({ ...s, isLoading: true, hasError: false }));
+    void fetchVigilanceData();
+  };
+
+  let body;
+  if (state.isLoading) {
+    body = <ContentSpinner />;
+  } else if (state.hasError && !hasContent(state)) {
+    body = <FailureView message="Impossible de charger les vigilances météo." onRetry={retry} />;
+  } else {
+    body = (
+      <>
+        {_buildSectionTitle('Carte de vigilance', `Mise à jour le ${formatDateTime(state.lastUpdate)}`)}
+        <div className="vigi-map-card">
+          <div className="vigi-map-box">
+            <SvgMap svg={state.mapSvg} />
+          </div>
+          <div className="vigi-bulletin" data-testid="vigi-bulletin">
+            {state.bulletinMessage}
+          </div>
+        </div>
+        {_buildSectionTitle('Départements')}
+        {state.departments.map((d, i) => _buildDepartmentCard(d, i))}
+        <p className="vigi-credit">Données fournies par Météo France en Opendata - Licence ETALAB</p>
+        <div style={{ height: 16 }} />
+      </>
+    );
+  }
 
   return (
     <ScreenPage title="Vigilance météo" onRefresh={fetchVigilanceData}>
-      {_buildSectionTitle('Carte de vigilance', `Mise à jour le ${formatDateTime(state.lastUpdate)}`)}
-      <div className="vigi-map-card">
-        <div className="vigi-map-box">
-          {state.isLoading ? <IonSpinner name="circular" color="primary" aria-label="Chargement" /> : <SvgMap svg={state.mapSvg} />}
-        </div>
-        <div className="vigi-bulletin" data-testid="vigi-bulletin">
-          {state.bulletinMessage}
-        </div>
-      </div>
-      {_buildSectionTitle('Départements')}
-      {state.departments.map((d, i) => _buildDepartmentCard(d, i))}
-      <p className="vigi-credit">Données fournies par Météo France en Opendata - Licence ETALAB</p>
-      <div style={{ height: 16 }} />
+      {body}
     </ScreenPage>
   );
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatDateTime, getVigiColor, NO_BULLETIN, pictogramUrl, readVigilanceAnswer } from './vigilance';
+import { formatDateTime, getVigiColor, NO_BULLETIN, readVigilanceAnswer } from './vigilance';
+import { pictogramUrl } from './api';
 
 const bytesB64 = (b: Iterable<number>) => btoa(String.fromCharCode(...b));
 const b64 = (s: string) => bytesB64(new TextEncoder().encode(s));
@@ -95,7 +96,7 @@ describe('readVigilanceAnswer', () => {
 
 describe('pictogramUrl', () => {
   it('keeps a plain file name and neutralises query characters', () => {
-    expect(pictogramUrl('/ws', 'vent.svg')).toBe('/ws/assets/img/picto-vigi/vent.svg');
-    expect(pictogramUrl('/ws', 'a?b#c.svg')).toBe('/ws/assets/img/picto-vigi/a%3Fb%23c.svg');
+    expect(pictogramUrl('vent.svg', '/ws')).toBe('/ws/assets/img/picto-vigi/vent.svg');
+    expect(pictogramUrl('a?b#c.svg', '/ws')).toBe('/ws/assets/img/picto-vigi/a%3Fb%23c.svg');
   });
 });

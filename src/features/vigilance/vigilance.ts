@@ -1,5 +1,6 @@
 // The warnings document: reading it, its dates and its level colours. No React, no I/O.
 import { readIsoDate } from '../../core/isoDate';
+import { FormatException, isObject, valueText, type Json } from '../../core/json';
 
 const GREY = '#9E9E9E';
 const LEVEL_COLORS: Readonly<Record<number, string>> = {
@@ -66,7 +67,7 @@ export interface VigiDepartment {
 export const NO_BULLETIN = 'Aucun bulletin de vigilance disponible pour le moment.';
 
 /** What an answer sets, in the order it is set; fields after a failure are absent. */
-export interface VigilanceFields {
+interface VigilanceFields {
   lastUpdate?: string;
   departments?: VigiDepartment[];
   bulletinMessage?: string;
@@ -80,16 +81,9 @@ export interface VigilanceReading {
   error?: Error;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
 const integerOrNull = (v: unknown): number | null => (typeof v === 'number' && Number.isInteger(v) ? v : null);
 
-function scalarText(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean') return String(v);
-  return '';
-}
-
-function readDepartment(o: Record<string, unknown>): VigiDepartment {
+function readDepartment(o: Json): VigiDepartment {
   const pictograms = Array.isArray(o.pictograms)
     ? o.pictograms.filter(isObject).map((p) => ({
         color: integerOrNull(p.color),
@@ -97,8 +91,8 @@ function readDepartment(o: Record<string, unknown>): VigiDepartment {
       }))
     : [];
   return {
-    dep_name: scalarText(o.dep_name),
-    dep_id: scalarText(o.dep_id),
+    dep_name: valueText(o, 'dep_name') ?? '',
+    dep_id: valueText(o, 'dep_id') ?? '',
     maxVigiLevel: integerOrNull(o.maxVigiLevel),
     pictograms,
   };
@@ -107,20 +101,13 @@ function readDepartment(o: Record<string, unknown>): VigiDepartment {
 /** Base64 text of a UTF-8 document to the document; throws on bad Base64 or bad UTF-8. */
 export function decodeBase64Utf8(b64: string): string {
   const clean = b64.replace(/\s+/g, '');
-  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(clean) || clean.length % 4 === 1) throw new FormatError('Invalid Base64 map');
+  if (!/^[A-Za-z0-9+/_-]*={0,2}$/.test(clean) || clean.length % 4 === 1) throw new FormatException('Invalid Base64 map');
   const bin = atob(clean.replace(/-/g, '+').replace(/_/g, '/'));
   const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
-    throw new FormatError('The map is not UTF-8');
-  }
-}
-
-export class FormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
+    throw new FormatException('The map is not UTF-8');
   }
 }
 
@@ -131,36 +118,31 @@ export class FormatError extends Error {
 export function readVigilanceAnswer(json: unknown): VigilanceReading {
   const fields: VigilanceFields = {};
   try {
-    if (!isObject(json)) throw new FormatError('The vigilance answer is not an object');
+    if (!isObject(json)) throw new FormatException('The vigilance answer is not an object');
     const lu = json.lastUpdate;
-    if (lu !== undefined && lu !== null && typeof lu !== 'string') throw new FormatError('"lastUpdate" is not a text');
+    if (lu !== undefined && lu !== null && typeof lu !== 'string') throw new FormatException('"lastUpdate" is not a text');
     fields.lastUpdate = lu ?? '';
 
     const deps = json.departments;
-    if (deps !== undefined && deps !== null && !Array.isArray(deps)) throw new FormatError('"departments" is not an array');
+    if (deps !== undefined && deps !== null && !Array.isArray(deps)) throw new FormatException('"departments" is not an array');
     fields.departments = (deps ?? []).filter(isObject).map(readDepartment);
 
     const bulletins = json.bulletins;
-    if (bulletins !== undefined && bulletins !== null && !Array.isArray(bulletins)) throw new FormatError('"bulletins" is not an array');
+    if (bulletins !== undefined && bulletins !== null && !Array.isArray(bulletins)) throw new FormatException('"bulletins" is not an array');
     if (!bulletins || bulletins.length === 0) {
       fields.bulletinMessage = NO_BULLETIN;
     } else {
       const first: unknown = bulletins[0];
       const message = isObject(first) ? first.message : undefined;
-      if (typeof message !== 'string') throw new FormatError('The first bulletin has no text "message"');
+      if (typeof message !== 'string') throw new FormatException('The first bulletin has no text "message"');
       fields.bulletinMessage = message;
     }
 
     const svg = json.svg;
-    if (svg !== undefined && svg !== null && typeof svg !== 'string') throw new FormatError('"svg" is not a text');
+    if (svg !== undefined && svg !== null && typeof svg !== 'string') throw new FormatException('"svg" is not a text');
     if (typeof svg === 'string' && svg !== '') fields.mapSvg = decodeBase64Utf8(svg);
     return { fields };
   } catch (e) {
     return { fields, error: e instanceof Error ? e : new Error(String(e)) };
   }
-}
-
-/** Address of a pictogram file; each path segment is encoded so a name cannot add a query. */
-export function pictogramUrl(apiBaseUrl: string, icon: string): string {
-  return `${apiBaseUrl}/assets/img/picto-vigi/${icon.split('/').map(encodeURIComponent).join('/')}`;
 }

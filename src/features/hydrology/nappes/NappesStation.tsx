@@ -3,17 +3,17 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { Locale } from 'date-fns';
 import type { ChartConfiguration } from 'chart.js';
-import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { ChartView } from '../../ui/ChartView';
-import { AppTheme } from '../../ui/app_theme';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, logError, queryString } from '../../core/http';
-import { formatDateText } from './dates';
-import { stationTitle } from './documents';
+import { ScreenPage } from '../../../ui/ScreenPage';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
+import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
+import { ChartView } from '../../../ui/ChartView';
+import { AppTheme } from '../../../ui/app_theme';
+import { logError } from '../../../core/http';
+import { fetchPiezoStation } from '../api';
+import { formatDateText } from '../dates';
+import { stationTitle } from '../documents';
 import {
   capitalize,
-  checkStationDocument,
   createFormatters,
   metres,
   monthlyRows,
@@ -22,14 +22,13 @@ import {
   type NappesFormatters,
   type PiezoDocument,
 } from './nappes';
-import { _buildDataTable, _buildSectionTitle, StationLoadError, type TableRow } from './StationParts';
-import { useMounted } from '../../ui/useMounted';
-import './hydrology.css';
+import { chartNumber, valueTicks } from '../numbers';
+import { _buildDataTable, _buildSectionTitle, STATION_FAILURE, type TableRow } from '../StationParts';
+import { useMounted } from '../../../ui/useMounted';
+import '../hydrology.css';
 
 const CLOSING_TEXT =
   "Le niveau d'eau est dit NGF: Il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
-
-const levelText = new Intl.NumberFormat('fr-FR', { minimumFractionDigits: 2, maximumFractionDigits: 3 });
 
 function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'line'> {
   return {
@@ -52,7 +51,7 @@ function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'l
       interaction: { mode: 'index', intersect: false },
       plugins: {
         legend: { display: false },
-        tooltip: { callbacks: { label: (ctx) => `Niveau NGF : ${levelText.format(ctx.parsed.y ?? 0)} m` } },
+        tooltip: { callbacks: { label: (ctx) => `Niveau NGF : ${chartNumber(ctx.parsed.y ?? 0, 2, 3)} m` } },
       },
       scales: {
         x: {
@@ -65,6 +64,7 @@ function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'l
         y: {
           type: 'linear',
           title: { display: true, text: 'Niveau NGF (m)' },
+          ticks: valueTicks,
           grid: { lineWidth: 0.5, color: 'grey' },
         },
       },
@@ -110,8 +110,7 @@ export default function NappesStation({ bss }: { bss: string }) {
 
   const fetchStationData = useCallback(async () => {
     try {
-      const raw = await getJson(`${apiBaseUrl}/api/v2/mobile/views/PiezoStation${queryString({ station: bss })}`, { failText: 'Failed to load station data' });
-      const doc = checkStationDocument(raw);
+      const { doc, raw } = await fetchPiezoStation(bss);
       if (!mounted.current) return;
       setStationData(doc);
       setLoading(false);
@@ -145,6 +144,8 @@ export default function NappesStation({ bss }: { bss: string }) {
   useEffect(() => {
     void _start();
   }, [_start]);
+  // Like a pull-to-refresh: what is shown stays until the answer replaces it.
+  useRefreshOnReturn(() => void (formatters ? fetchStationData() : _start()));
 
   const formatDateTime = (text: unknown) => formatDateText(text, formatters ? (d) => formatters.fullDateFormatter.format(d) : null);
 
@@ -152,10 +153,11 @@ export default function NappesStation({ bss }: { bss: string }) {
 
   let body;
   if (isLoading) {
-    body = <CenteredSpinner />;
+    body = <ContentSpinner />;
   } else if (!stationData || !formatters) {
     body = (
-      <StationLoadError
+      <FailureView
+        message={STATION_FAILURE}
         onRetry={() => {
           setLoading(true);
           void (formatters ? fetchStationData() : _start());

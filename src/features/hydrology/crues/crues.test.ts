@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { format } from 'date-fns';
-import { parseJson } from '../../core/http';
+import { parseJson } from '../../../core/http';
 import { buildChartPoints, checkStationDocument, formatDateTime, valueWithUnit } from './crues';
-import { stationTitle } from './documents';
+import { stationTitle } from '../documents';
 
 /** The text a server sends for a name, once its UTF-8 bytes are each read as one character. */
 const asByteChars = (s: string) => String.fromCharCode(...new TextEncoder().encode(s));

@@ -1,19 +1,19 @@
 // A river gauging station: latest reading, averages, and height and flow over 24 hours.
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { ChartConfiguration } from 'chart.js';
-import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { ChartView } from '../../ui/ChartView';
-import { AppTheme } from '../../ui/app_theme';
-import { apiBaseUrl } from '../../core/settings';
-import { decodeBody, getJson, logError, parseJson, queryString, send } from '../../core/http';
-import { buildChartPoints, checkStationDocument, formatDateTime, valueWithUnit, type ChartData } from './crues';
-import { at, stationTitle } from './documents';
-import { _buildDataTable, _buildSectionTitle, StationLoadError, type TableRow } from './StationParts';
-import { useMounted } from '../../ui/useMounted';
-import './hydrology.css';
-
-const decimal = new Intl.NumberFormat('fr-FR', { maximumFractionDigits: 3 });
+import { ScreenPage } from '../../../ui/ScreenPage';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
+import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
+import { ChartView } from '../../../ui/ChartView';
+import { AppTheme } from '../../../ui/app_theme';
+import { logError } from '../../../core/http';
+import { fetchCruesChart, fetchCruesStation } from '../api';
+import { formatDateTime, valueWithUnit, type ChartData } from './crues';
+import { at, stationTitle } from '../documents';
+import { chartNumber, valueTicks } from '../numbers';
+import { _buildDataTable, _buildSectionTitle, STATION_FAILURE, type TableRow } from '../StationParts';
+import { useMounted } from '../../../ui/useMounted';
+import '../hydrology.css';
 
 function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
   const line = (label: string, color: string, axis: string, value: (p: ChartData) => number) => ({
@@ -39,7 +39,7 @@ function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
         legend: { display: true, position: 'bottom', align: 'center', labels: { boxWidth: 24, boxHeight: 2 } },
         tooltip: {
           callbacks: {
-            label: (ctx) => `${ctx.dataset.label ?? ''} : ${decimal.format(ctx.parsed.y ?? 0)} ${ctx.datasetIndex === 0 ? 'm' : 'm³/s'}`,
+            label: (ctx) => `${ctx.dataset.label ?? ''} : ${chartNumber(ctx.parsed.y ?? 0)} ${ctx.datasetIndex === 0 ? 'm' : 'm³/s'}`,
           },
         },
       },
@@ -54,12 +54,14 @@ function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
           type: 'linear',
           position: 'left',
           title: { display: true, text: 'Hauteur (m)' },
+          ticks: valueTicks,
           grid: { lineWidth: 0.5, color: 'grey' },
         },
         flowAxis: {
           type: 'linear',
           position: 'right',
           title: { display: true, text: 'Débit (m³/s)' },
+          ticks: valueTicks,
           grid: { display: false },
         },
       },
@@ -75,11 +77,9 @@ export default function CruesStation({ station }: { station: string }) {
 
   const fetchChartData = useCallback(async () => {
     try {
-      const res = await send(`${apiBaseUrl}/api/legacy/crues/hydroplot${queryString({ sid: station, chart_type: 'day', pdl: 1 })}`);
+      const points = await fetchCruesChart(station);
       // A chart that is not there leaves the previous points.
-      if (res.status !== 200) return;
-      const points = buildChartPoints(parseJson(decodeBody(res.bytes, res.contentType)));
-      if (mounted.current) setChartData(points);
+      if (points && mounted.current) setChartData(points);
     } catch (e) {
       logError('Error loading chart data: ', e);
     }
@@ -87,9 +87,7 @@ export default function CruesStation({ station }: { station: string }) {
 
   const fetchStationData = useCallback(async () => {
     try {
-      const doc = checkStationDocument(
-        await getJson(`${apiBaseUrl}/api/v2/mobile/views/CruesStation${queryString({ station })}`, { failText: 'Failed to load station data' }),
-      );
+      const doc = await fetchCruesStation(station);
       if (!mounted.current) return;
       setStationData(doc);
       setLoading(false);
@@ -103,6 +101,8 @@ export default function CruesStation({ station }: { station: string }) {
   useEffect(() => {
     void fetchStationData();
   }, [fetchStationData]);
+  // Like a pull-to-refresh: what is shown stays until the answer replaces it.
+  useRefreshOnReturn(() => void fetchStationData());
 
   const chartConfig = useMemo(() => (chartData.length > 0 ? _buildChart(chartData) : null), [chartData]);
   const hasData = Object.keys(stationData).length > 0;
@@ -131,10 +131,11 @@ export default function CruesStation({ station }: { station: string }) {
 
   let body;
   if (isLoading) {
-    body = <CenteredSpinner />;
+    body = <ContentSpinner />;
   } else if (!hasData) {
     body = (
-      <StationLoadError
+      <FailureView
+        message={STATION_FAILURE}
         onRetry={() => {
           setLoading(true);
           void fetchStationData();

@@ -3,15 +3,17 @@
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
-import { ScreenPage } from '../../ui/ScreenPage';
-import { apiBaseUrl, staticImageBaseUrl } from '../../core/settings';
-import { getJson, logError } from '../../core/http';
-import { openScreen } from '../../ui/screenStack';
-import { HydroMapFrame } from './HydroMapFrame';
-import { MarkerLayer, MarkerList } from './MapMarkers';
-import { buildFloodMarkers, type FloodMarker } from './markers';
-import { useMounted } from '../../ui/useMounted';
-import './hydrology.css';
+import { ScreenPage } from '../../../ui/ScreenPage';
+import { logError } from '../../../core/http';
+import { openScreen } from '../../../ui/screenStack';
+import { FailureView } from '../../../ui/FailureView';
+import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
+import { fetchFloodMarkers } from '../api';
+import { HydroMapFrame } from '../HydroMapFrame';
+import { MarkerLayer, MarkerList } from '../MapMarkers';
+import type { FloodMarker } from '../markers';
+import { useMounted } from '../../../ui/useMounted';
+import '../hydrology.css';
 
 const LEGEND: ReadonlyArray<[string, string]> = [
   ['#4CAF50', 'Stable (< 0.2m)'],
@@ -67,34 +69,39 @@ export default function FloodMonitoringPage() {
   const [isLoading, setLoading] = useState(true);
   const [hasError, setError] = useState(false);
   const [markers, setMarkers] = useState<FloodMarker[]>([]);
+  // Some answer is on the map: a failure then leaves it there instead of the failure view.
+  const [hasLoaded, setLoaded] = useState(false);
   const mounted = useMounted();
 
-  const _loadFloodData = useCallback(async () => {
-    setLoading(true);
-    setError(false);
-    try {
-      const body = await getJson(`${apiBaseUrl}/api/legacy/crues/hydro`, {
-        method: 'POST',
-        body: new URLSearchParams({ set: 'liste' }).toString(),
-        contentType: 'application/x-www-form-urlencoded',
-        failText: 'Failed to load flood data',
-      });
-      const list = buildFloodMarkers(body, staticImageBaseUrl);
-      if (!mounted.current) return;
-      setMarkers(list);
-      setLoading(false);
-    } catch (e) {
-      logError('Error loading flood data: ', e);
-      if (!mounted.current) return;
-      // The markers of an earlier good load stay on the map.
-      setError(true);
-      setLoading(false);
-    }
-  }, [mounted]);
+  /** `quiet`: the markers shown stay uncovered until the answer replaces them. */
+  const _loadFloodData = useCallback(
+    async (quiet = false) => {
+      if (!quiet) {
+        setLoading(true);
+        setError(false);
+      }
+      try {
+        const list = await fetchFloodMarkers();
+        if (!mounted.current) return;
+        setMarkers(list);
+        setLoaded(true);
+        setError(false);
+        setLoading(false);
+      } catch (e) {
+        logError('Error loading flood data: ', e);
+        if (!mounted.current) return;
+        // The markers of an earlier good load stay on the map.
+        setError(true);
+        setLoading(false);
+      }
+    },
+    [mounted],
+  );
 
   useEffect(() => {
     void _loadFloodData();
   }, [_loadFloodData]);
+  useRefreshOnReturn(() => void _loadFloodData(hasLoaded));
 
   return (
     <ScreenPage
@@ -108,7 +115,14 @@ export default function FloodMonitoringPage() {
         ) : undefined
       }
     >
-      <HydroMapFrame heading="Carte de suivi des crues" zoom={7.9} credit="HubEau" isLoading={isLoading} boxes={_buildLegend()}>
+      <HydroMapFrame
+        heading="Carte de suivi des crues"
+        zoom={7.9}
+        credit="HubEau"
+        isLoading={isLoading}
+        boxes={_buildLegend()}
+        failure={hasError && !hasLoaded && <FailureView overlay message="Impossible de charger la carte des crues." onRetry={() => void _loadFloodData()} />}
+      >
         <MarkerLayer markers={markers} content={floodMarkerContent} onTap={_navigateToStationDetails} />
       </HydroMapFrame>
       <MarkerList markers={markers} label="Stations de suivi des crues" onTap={_navigateToStationDetails} />

@@ -1,9 +1,9 @@
 // The river gauging station's documents: the station view and the 24-hour chart series.
-import { z } from 'zod';
 import { format } from 'date-fns';
-import { numberText } from '../../core/http';
-import { formatDateText, parseDayMonthYearTime } from './dates';
-import { asObject, describeIssues } from './documents';
+import { numberText } from '../../../core/http';
+import { formatDateText, parseDayMonthYearTime } from '../dates';
+import { fail, isObject, type Json } from '../../../core/json';
+import { asObject, numberAt, objectAt, textAt } from '../documents';
 
 /** One point of the 24-hour chart. */
 export interface ChartData {
@@ -14,24 +14,35 @@ export interface ChartData {
   flow: number;
 }
 
-const num = z.number().nullish();
-const text = z.string().nullish();
-const pair = z.object({ water_level: num, flow_rate: num }).nullish();
-
-const stationDocument = z.object({
-  station: z.object({ name: text, first_record_date: text }).nullish(),
-  current: z.object({ timestamp: text, water_level: num, flow_rate: num }).nullish(),
-  averages: z.object({ last_24h: pair, last_30d: pair }).nullish(),
-});
+function checkPair(holder: Json, key: string, where: string): void {
+  const pair = objectAt(holder, key, where);
+  if (!pair) return;
+  numberAt(pair, 'water_level', `${where}${key}.`);
+  numberAt(pair, 'flow_rate', `${where}${key}.`);
+}
 
 /**
- * Checks a station document; the document itself is kept (not a copy) so that numbers can be
- * shown as the server wrote them.
+ * Checks a station document: missing or null keys are allowed, a value of the wrong type fails.
+ * The document itself is kept (not a copy) so that numbers can be shown as the server wrote them.
  */
-export function checkStationDocument(doc: unknown): Record<string, unknown> {
+export function checkStationDocument(doc: unknown): Json {
   const obj = asObject(doc, 'station document');
-  const r = stationDocument.safeParse(obj);
-  if (!r.success) throw new TypeError(`Invalid station document: ${describeIssues(r.error)}`);
+  const station = objectAt(obj, 'station', '');
+  if (station) {
+    textAt(station, 'name', 'station.');
+    textAt(station, 'first_record_date', 'station.');
+  }
+  const current = objectAt(obj, 'current', '');
+  if (current) {
+    textAt(current, 'timestamp', 'current.');
+    numberAt(current, 'water_level', 'current.');
+    numberAt(current, 'flow_rate', 'current.');
+  }
+  const averages = objectAt(obj, 'averages', '');
+  if (averages) {
+    checkPair(averages, 'last_24h', 'averages.');
+    checkPair(averages, 'last_30d', 'averages.');
+  }
   return obj;
 }
 
@@ -50,14 +61,14 @@ export function valueWithUnit(holder: unknown, key: string, unit: string): strin
 
 function series(doc: unknown[], index: number): unknown[] {
   const el = doc[index];
-  const data = el !== null && typeof el === 'object' ? (el as Record<string, unknown>).data : undefined;
-  if (!Array.isArray(data)) throw new TypeError(`Series ${index} has no "data" array`);
+  const data = isObject(el) ? el.data : undefined;
+  if (!Array.isArray(data)) fail(`Series ${index} has no "data" array`);
   return data;
 }
 
 function toDouble(value: unknown, what: string, i: number): number | null {
   if (value === null || value === undefined) return null;
-  if (typeof value !== 'number') throw new TypeError(`${what} ${i} is not a number`);
+  if (typeof value !== 'number') fail(`${what} ${i} is not a number`);
   return value;
 }
 
@@ -66,7 +77,7 @@ function toDouble(value: unknown, what: string, i: number): number | null {
  * element 1 the heights and element 2 the flows. A missing height or flow is drawn as 0.
  */
 export function buildChartPoints(body: unknown): ChartData[] {
-  if (!Array.isArray(body) || body.length < 3) throw new TypeError('The chart answer is not an array of three series');
+  if (!Array.isArray(body) || body.length < 3) fail('The chart answer is not an array of three series');
   const times = series(body, 0);
   const heights = series(body, 1);
   const flows = series(body, 2);
