@@ -31,6 +31,8 @@ interface Endpoint {
   failed(page: Page, kind: Kind): Promise<void>;
   /** Triggers the next request (refresh action, pull-to-refresh, reopening). */
   recover(page: Page): Promise<void>;
+  /** After the network cut, once back online: for screens that reload by themselves, nothing to do. */
+  backOnline?: (page: Page) => Promise<void>;
   /** Real content of a good answer. */
   content(page: Page): Promise<void>;
   /** Whether a loading indicator shows while the answer is pending. */
@@ -302,6 +304,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     loading: true,
     failed: async (page) => {
       await expect(topScreen(page).locator('.city-list > .city-card')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger la liste des villes.');
     },
     recover: (page) => typeIn(page, /Rechercher une ville/, 'Amie'),
     content: async (page) => {
@@ -315,9 +318,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: [], label: 'an array for the object' },
     open: detail('ForecastCityView', { city: 'Amiens' }),
     failed: async (page) => {
-      await expect(topScreen(page).getByTestId('tab-standard').getByText('Erreur de chargement des données')).toBeVisible();
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les prévisions pour Amiens.');
+      await expect(retry(page)).toBeVisible();
     },
     recover: detail('ForecastCityView', { city: 'Amiens' }, false),
+    backOnline: async () => undefined,
     content: async (page) => {
       await expect(topScreen(page).locator('.forecast-day-label').first()).toBeVisible();
     },
@@ -330,8 +335,10 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error loading data: '),
     failed: async (page) => {
       await expect(refreshAction(page)).toBeVisible();
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les prévisions régionales.');
     },
     recover: (page) => refreshAction(page).click(),
+    backOnline: async () => undefined,
     content: async (page) => {
       await expect(topScreen(page).getByTestId('regional-picto').first()).toBeVisible();
       await expect(refreshAction(page)).toHaveCount(0);
@@ -380,6 +387,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: statusOr('Failed to load location data', 'Error occurred: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('search-result')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger la liste des lieux.');
     },
     recover: (page) => topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Amie'),
     content: async (page) => {
@@ -398,6 +406,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       await expect(retry(page)).toBeVisible();
     },
     recover: (page) => retry(page).click(),
+    backOnline: async () => undefined,
     content: async (page) => {
       await expect(topScreen(page).getByTestId('prediction').first()).toBeVisible();
     },
@@ -795,7 +804,7 @@ for (const base of endpoints) {
       await cutNetworkMidRequest(page, context, e, () => e.open(page));
       await failureState(e, page, 'network', debugLines);
       await context.setOffline(false);
-      await e.recover(page);
+      await (e.backOnline ?? e.recover)(page);
       await e.content(page);
       await usable(page);
       expect(pageErrors).toEqual([]);

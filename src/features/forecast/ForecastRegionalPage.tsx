@@ -13,6 +13,8 @@ import { fetchWeatherData as fetchRegionalDocument } from './api';
 import { EMPTY_CONTENT, applyRegionalDocument, backgroundUrl, mapSize, placeItem, regionalPictogramUrl, type OverlayItem, type RegionalContent } from './regional';
 import './forecast.css';
 
+const hasContent = (c: RegionalContent): boolean => c.previDate !== '' || c.previText !== '' || c.morningOverlays.length > 0 || c.afternoonOverlays.length > 0;
+
 export default function ForecastRegionalPage() {
   const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
@@ -33,7 +35,8 @@ export default function ForecastRegionalPage() {
         if (latest()) {
           contentRef.current = next;
           setContent(next);
-          setApplied(true);
+          // A document refused at its first field shows nothing: still a failure with nothing to show.
+          if (error === undefined || hasContent(next)) setApplied(true);
         }
         if (error !== undefined) throw error;
       } catch (e) {
