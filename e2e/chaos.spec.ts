@@ -304,6 +304,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     loading: true,
     failed: async (page) => {
       await expect(topScreen(page).locator('.city-list > .city-card')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger la liste des villes.');
     },
     recover: (page) => typeIn(page, /Rechercher une ville/, 'Amie'),
     content: async (page) => {
@@ -317,9 +318,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: [], label: 'an array for the object' },
     open: detail('ForecastCityView', { city: 'Amiens' }),
     failed: async (page) => {
-      await expect(topScreen(page).getByTestId('tab-standard').getByText('Erreur de chargement des données')).toBeVisible();
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les prévisions pour Amiens.');
+      await expect(retry(page)).toBeVisible();
     },
     recover: detail('ForecastCityView', { city: 'Amiens' }, false),
+    reloadsOnReturn: true,
     content: async (page) => {
       await expect(topScreen(page).locator('.forecast-day-label').first()).toBeVisible();
     },
@@ -332,8 +335,10 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error loading data: '),
     failed: async (page) => {
       await expect(refreshAction(page)).toBeVisible();
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les prévisions régionales.');
     },
     recover: (page) => refreshAction(page).click(),
+    reloadsOnReturn: true,
     content: async (page) => {
       await expect(topScreen(page).getByTestId('regional-picto').first()).toBeVisible();
       await expect(refreshAction(page)).toHaveCount(0);
@@ -382,6 +387,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: statusOr('Failed to load location data', 'Error occurred: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('search-result')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger la liste des lieux.');
     },
     recover: (page) => topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Amie'),
     content: async (page) => {
@@ -400,6 +406,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       await expect(retry(page)).toBeVisible();
     },
     recover: (page) => retry(page).click(),
+    reloadsOnReturn: true,
     content: async (page) => {
       await expect(topScreen(page).getByTestId('prediction').first()).toBeVisible();
     },

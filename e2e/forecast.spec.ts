@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, pullDown, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, screenshot, pullDown, topScreen } from './fixtures';
 
 const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
 const CITY = '/ws/api/v2/mobile/views/PrevisionsVille';
@@ -179,12 +179,76 @@ test.describe('city search', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the answer that arrives last decides the results', async ({ page, demo }) => {
+  test('a late answer to an earlier text is dropped: the results belong to the text in the field', async ({ page, demo }) => {
     const field = await openSearch(page);
-    await demo.scenario({ path: SEARCH, json: { results: ['Réponse lente'] }, delayMs: 1200, times: 1 });
-    await field.pressSequentially('Ar');
-    await expect(result(page, 'Arras')).toBeVisible();
-    await expect(resultCards(page)).toHaveText(['Réponse lente']);
+    await demo.scenario({ path: SEARCH, json: { results: ['Réponse lente'] }, delayMs: 1500, times: 1 });
+    await field.pressSequentially('a');
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
+    await field.pressSequentially('mi');
+    await expect(resultCards(page).first()).toHaveText('Amiens');
+    await expect(topScreen(page).locator('ion-spinner')).toHaveCount(0);
+    // Past the slow answer's arrival.
+    await page.waitForTimeout(1700);
+    await expect(resultCards(page).first()).toHaveText('Amiens');
+    await expect(result(page, 'Réponse lente')).toHaveCount(0);
+  });
+
+  test('the spinner follows the latest search: an earlier answer neither ends it nor shows', async ({ page, demo }) => {
+    const field = await openSearch(page);
+    await demo.scenario({ path: SEARCH, json: { results: ['Arras'] }, delayMs: 300, times: 1 });
+    await field.pressSequentially('A');
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
+    await demo.scenario({ path: SEARCH, delayMs: 2500, times: 5 });
+    await field.fill('Ami');
+    await page.waitForTimeout(900);
+    await expect(topScreen(page).locator('ion-spinner')).toBeVisible();
+    await expect(resultCards(page)).toHaveCount(0);
+    await expect(resultCards(page).first()).toHaveText('Amiens', { timeout: 6000 });
+    await expect(topScreen(page).locator('ion-spinner')).toHaveCount(0);
+  });
+
+  test('recent cities are one list: another window sees a city opened or removed', async ({ page, context }) => {
+    await watchRecent(page, ['Lille']);
+    await openSearch(page);
+    await expect(recentNames(page)).toHaveText(['Lille']);
+    const other = await context.newPage();
+    const field = await openSearch(other);
+    await field.fill('Arras');
+    await result(other, 'Arras').click();
+    await expect(topScreen(other).locator('ion-title')).toHaveText('Prévisions pour Arras');
+    // The first window follows without a reload.
+    await expect(recentNames(page)).toHaveText(['Arras', 'Lille']);
+    await other.goBack();
+    await field.fill('zz');
+    await topScreen(other).getByRole('button', { name: 'Supprimer Lille' }).click();
+    await other.locator('ion-alert').getByRole('button', { name: 'Supprimer' }).click();
+    await expect(recentNames(page)).toHaveText(['Arras']);
+    await other.close();
+  });
+
+  test('storage full: the opened city is not shown as recent, and a message says so', async ({ page }) => {
+    await watchRecent(page, ['Lille']);
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'vardel.recentCities') throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, key, value);
+      };
+    });
+    const field = await openSearch(page);
+    await field.fill('Arras');
+    await result(page, 'Arras').click();
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Arras');
+    await expect(page.locator('ion-toast')).toHaveText(/Impossible d'enregistrer ce choix sur l'appareil/);
+    await page.goBack();
+    await field.fill('zz');
+    await expect(recentNames(page)).toHaveText(['Lille']);
+    // A removal refused the same way keeps the city.
+    await topScreen(page).getByRole('button', { name: 'Supprimer Lille' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Supprimer' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(recentNames(page)).toHaveText(['Lille']);
+    expect(await stored(page)).toEqual(['Lille']);
   });
 
   test('a name with an ampersand or a space reaches the server whole', async ({ page, demo }) => {
@@ -336,23 +400,56 @@ test.describe('city forecast', () => {
     ['a JSON array', { json: [1, 2] }],
     ['bytes that are not UTF-8', { bodyBase64: Buffer.from([0x7b, 0xe9, 0x7d]).toString('base64') }],
   ] as const) {
-    test(`${label}: "Erreur de chargement des données" in both tabs`, async ({ page, demo, pageErrors }) => {
+    test(`${label}: the failure view over both tabs, the tab bar kept`, async ({ page, demo, debugLines, pageErrors }) => {
       await demo.scenario({ path: CITY, ...s });
       await openCityFromSearch(page, 'Arras');
-      await expect(tab(page, 'standard').getByText('Erreur de chargement des données')).toBeVisible();
+      await expect(failureView(page)).toContainText('Impossible de charger les prévisions pour Arras.');
       await expect(tabButton(page, 'Agricole')).toBeVisible();
-      await tabButton(page, 'Agricole').click();
-      await expect(tab(page, 'agricole').getByText('Erreur de chargement des données')).toBeInViewport();
+      await expect(topScreen(page).locator('section')).toHaveCount(0);
+      expect(debugLines.filter((l) => l.startsWith('Error loading forecast data: '))).toHaveLength(1);
       expect(pageErrors).toEqual([]);
     });
   }
 
-  test('a slow answer shows the spinner, then the table', async ({ page, demo }) => {
+  test('a slow answer shows the spinner in the middle of the content, then the table', async ({ page, demo }) => {
     await demo.scenario({ path: CITY, delayMs: 800 });
     await openCityFromSearch(page, 'Arras');
-    await expect(tab(page, 'standard').locator('ion-spinner')).toBeVisible();
+    const spinner = topScreen(page).locator('ion-spinner');
+    await expect(spinner).toBeVisible();
+    const content = (await topScreen(page).locator('ion-content').boundingBox())!;
+    const box = (await spinner.boundingBox())!;
+    expect(Math.abs(box.y + box.height / 2 - (content.y + content.height / 2))).toBeLessThan(2);
+    expect(Math.abs(box.x + box.width / 2 - (content.x + content.width / 2))).toBeLessThan(2);
     await expect(tab(page, 'standard').locator('section').first()).toBeVisible();
-    await expect(tab(page, 'standard').locator('ion-spinner')).toHaveCount(0);
+    await expect(spinner).toHaveCount(0);
+  });
+
+  test('numbers beyond the number range show "-", never 0', async ({ page, demo }) => {
+    const entry = '{"datetime": 2024060312, "temperature": 1e309, "ressenti": 5, "wind_mean": -1e309, "wind_gust": 12, "humidity": 1e309, "precipitation": 1e309, "pressure": 1e400}';
+    await demo.scenario({ path: CITY, body: `{"standard": {"forecast_data": [${entry}]}}` });
+    await openCityFromSearch(page, 'Laon');
+    const cells = tab(page, 'standard').locator('tbody tr').first().locator('td');
+    await expect(cells.nth(2)).toHaveText('-\n(5°C)', { useInnerText: false });
+    await expect(cells.nth(2)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    await expect(cells.nth(3)).toHaveText('-');
+    await expect(cells.nth(4)).toHaveText('12');
+    await expect(cells.nth(6)).toHaveText('-');
+    await expect(cells.nth(7)).toHaveText('-');
+    await expect(cells.nth(8)).toHaveText('-');
+  });
+
+  test('back online, the forecast shown is loaded again without a spinner over it', async ({ page, context, demo }) => {
+    await openCityFromSearch(page, 'Amiens');
+    const first = tab(page, 'standard').locator('section').first();
+    await expect(first).toBeVisible();
+    await demo.scenario({ path: CITY, delayMs: 1500, times: 1 });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(CITY)).length).toBe(2);
+    await expect(first).toBeVisible();
+    await expect(topScreen(page).locator('ion-spinner')).toHaveCount(0);
+    await page.waitForTimeout(1700);
+    await expect(first).toBeVisible();
   });
 });
 
@@ -450,7 +547,7 @@ test.describe('regional forecast', () => {
     await expect(screen.getByTestId('loading-veil')).toHaveCount(0);
     expect(debugLines).toEqual(expect.arrayContaining(['Error loading JSON: Exception: Failed to load weather data', 'Error loading data: Exception: Failed to load weather data']));
     expect(debugLines.indexOf('Error loading JSON: Exception: Failed to load weather data')).toBeLessThan(debugLines.indexOf('Error loading data: Exception: Failed to load weather data'));
-    await expect(screen.getByText('Prévisions régionales -', { exact: true })).toBeVisible();
+    await expect(failureView(page)).toContainText('Impossible de charger les prévisions régionales.');
     await refreshButton.click();
     await expect(refreshButton).toHaveCount(0);
     await expect(mapOf(screen, 'Matin').getByTestId('regional-picto').first()).toBeVisible();
@@ -469,6 +566,12 @@ test.describe('regional forecast', () => {
     await expect(screen.getByTestId('regional-text')).toHaveText('Ancien texte');
     await expect(screen.getByText('Prévisions régionales - Lundi')).toBeVisible();
     await expect(mapOf(screen, 'Matin').getByTestId('regional-picto')).toHaveCount(1);
+  });
+
+  test('a temperature beyond the number range shows "-"', async ({ page, demo }) => {
+    await demo.scenario({ path: REGIONAL, body: '{"previDate": "Lundi", "coordinates": {"temperatures_matin": [{"x": 500, "y": 300, "val": 1e309}]}}' });
+    const screen = await openRegional(page);
+    await expect(mapOf(screen, 'Matin').getByTestId('regional-temperature')).toHaveText('-');
   });
 
   test('a faulty placement fails the load but keeps the items read before it', async ({ page, demo, debugLines }) => {

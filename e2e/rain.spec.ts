@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
 import { communes } from '../demo-server/geo';
 import { nowcast, placeOf } from '../demo-server/features/rain';
 
@@ -176,6 +176,56 @@ test.describe('rain search', () => {
     await expect(page.getByText('Aucune recherche récente')).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
+
+  test('a late answer to an earlier text is dropped; the spinner follows the latest search', async ({ page, demo }) => {
+    await openRainSearch(page);
+    await demo.scenario({ path: SEARCH, json: { success: true, results: [place('62498', 'LENTE', '62300', '62', 'Pas-de-Calais')] }, delayMs: 1500, times: 1 });
+    await field(page).fill('lil');
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
+    await demo.scenario({ path: SEARCH, delayMs: 2500, times: 5 });
+    await field(page).fill('lille');
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(2);
+    // The first answer arrives while the latest is still on its way: the spinner stays.
+    await page.waitForTimeout(1200);
+    const spinner = topScreen(page).locator('.centered-spinner');
+    await expect(spinner).toBeVisible();
+    await expect(results(page)).toHaveCount(0);
+    await expect(results(page).first()).toContainText('Lille (', { timeout: 6000 });
+    await expect(spinner).toHaveCount(0);
+    await expect(results(page).filter({ hasText: 'Lente' })).toHaveCount(0);
+  });
+
+  test('recent places are one list: another window sees the place opened', async ({ page, context }) => {
+    await openRainSearch(page);
+    await expect(page.getByText('Aucune recherche récente')).toBeVisible();
+    const other = await context.newPage();
+    await openRainSearch(other);
+    await field(other).fill('lille');
+    await results(other).filter({ hasText: /^Lille \(/ }).click();
+    await expect(topScreen(other).locator('.rain-view-subtitle')).toHaveText(/^Lille - /);
+    await expect(recents(page)).toHaveCount(1);
+    await expect(recents(page).first()).toContainText('Lille (');
+    await other.close();
+  });
+
+  test('storage full: the opened place is not shown as recent, and a message says so', async ({ page }) => {
+    await page.addInitScript((key) => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (k: string, value: string) {
+        if (k === key) throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, k, value);
+      };
+    }, STORE_KEY);
+    await openRainSearch(page);
+    await field(page).fill('lille');
+    await results(page).filter({ hasText: /^Lille \(/ }).click();
+    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText(/^Lille - /);
+    await expect(page.locator('ion-toast')).toHaveText(/Impossible d'enregistrer ce choix sur l'appareil/);
+    await page.goBack();
+    await page.getByRole('button', { name: 'Effacer' }).click();
+    await expect(page.getByText('Aucune recherche récente')).toBeVisible();
+    expect(await stored(page)).toBeNull();
+  });
 });
 
 test.describe('rain in the next hour', () => {
@@ -235,7 +285,7 @@ test.describe('rain in the next hour', () => {
   test('a body that is not JSON, or an answer without predictions, shows the generic message', async ({ page, demo, debugLines }) => {
     await demo.scenario({ path: PREDICT, method: 'POST', status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html', times: 1 });
     await openNowcast(page);
-    const error = topScreen(page).getByTestId('rain-error');
+    const error = failureView(page);
     await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
     await demo.scenario({ path: PREDICT, method: 'POST', json: { generated_at: '2024-01-15T13:05:00Z' }, times: 1 });
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
@@ -269,6 +319,25 @@ test.describe('rain in the next hour', () => {
     await page.clock.fastForward(600_000);
     await page.waitForTimeout(300);
     expect(await demo.requests(PREDICT)).toHaveLength(3);
+  });
+
+  test('a reflectivity beyond the number range shows "-", not a heavy rain', async ({ page, demo }) => {
+    await demo.scenario({ path: PREDICT, method: 'POST', body: '{"generated_at": "2024-01-15T13:05:00Z", "predictions": [{"timestamp": "202401151305", "dbz_value": 1e309}, {"timestamp": "202401151310", "dbz_value": 0}]}' });
+    await openNowcast(page);
+    await expect(topScreen(page).locator('.rain-prediction-sentence')).toHaveText(['-', 'Pas de pluie prévue']);
+  });
+
+  test('back online, the list shown is loaded again without a spinner over it', async ({ page, context, demo }) => {
+    await openNowcast(page);
+    const cards = topScreen(page).getByTestId('prediction');
+    await expect(cards).toHaveCount(12);
+    await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:05:00Z', [12]), delayMs: 1500, times: 1 });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(PREDICT)).length).toBe(2);
+    await expect(cards).toHaveCount(12);
+    await expect(topScreen(page).locator('.centered-spinner')).toHaveCount(0);
+    await expect(cards).toHaveCount(1);
   });
 
   test('a town under a rain cell of the radar gets rain in its nowcast', async ({ page }) => {

@@ -2,22 +2,30 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { IonIcon } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { chevronForward, close, closeCircle, informationCircle, location, search, trash } from 'ionicons/icons';
+import { chevronForward, close, informationCircle, location, trash } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { SearchHeader } from '../../ui/SearchHeader';
 import { FaGlyph } from '../../ui/FaGlyph';
 import { openScreen } from '../../ui/screenStack';
-import { openPreferences } from '../../platform/preferences';
-import { decodeBody, logError, parseJson, queryString, send } from '../../core/http';
-import { apiBaseUrl } from '../../core/settings';
-import { MAX_RECENT, readSearchResults, recordCity, removeCity } from './citySearch';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
+import { HttpException, logError } from '../../core/http';
+import { searchCities } from './api';
+import { normalizeRecentCities, recordCity, removeCity, RECENT_CITIES_KEY } from './citySearch';
 import './forecast.css';
 
 defineAlert();
 
-const RECENT_KEY = 'recentCities';
 const HISTORY_GLYPH = 0xf1da;
+
+const CITY_CODEC: RecentListCodec<string> = {
+  decode: (stored) => stored,
+  encode: (names) => names,
+  normalize: normalizeRecentCities,
+};
 
 /** The field's whole state: a change of any part is one change notification. */
 interface FieldState {
@@ -28,69 +36,54 @@ interface FieldState {
 
 export default function ForecastCityPage() {
   const [text, setText] = useState('');
-  const [recentCities, setRecentCities] = useState<string[]>([]);
   const [searchResults, setSearchResults] = useState<string[]>([]);
   const [isLoading, setIsLoading] = useState(false);
-  const mounted = useRef(true);
-  const recentRef = useRef<string[]>([]);
+  // The latest search failed; shown as a failure when it leaves nothing else to show.
+  const [searchFailed, setSearchFailed] = useState(false);
+  const { items: recentCities, update: updateRecent } = useRecentList(RECENT_CITIES_KEY, CITY_CODEC);
+  const mounted = useMounted();
+  // Only the answer to the latest search is used: an earlier one arriving late is dropped.
+  const latestSearch = useRef(0);
   const field = useRef<FieldState>({ text: '', start: 0, end: 0 });
   const input = useRef<HTMLInputElement>(null);
   const openAlert = useRef<HTMLIonAlertElement | null>(null);
 
-  const applyRecent = (list: string[]) => {
-    recentRef.current = list;
-    setRecentCities(list);
-  };
-
-  const _loadRecentCities = useCallback(async () => {
-    try {
-      const prefs = await openPreferences();
-      const list = (await prefs.getStringList(RECENT_KEY)) ?? [];
-      // A hand-edited store could hold a name twice; each card needs its own name.
-      if (mounted.current) applyRecent([...new Set(list)].slice(0, MAX_RECENT));
-    } catch (e) {
-      logError('Error loading recent cities: ', e);
-    }
-  }, []);
-
-  const _saveRecentCities = async (list: string[]) => {
-    try {
-      const prefs = await openPreferences();
-      await prefs.setStringList(RECENT_KEY, list);
-    } catch (e) {
-      logError('Error saving recent cities: ', e);
-    }
-  };
-
-  useEffect(() => {
-    mounted.current = true;
-    void _loadRecentCities();
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       void openAlert.current?.dismiss();
-    };
-  }, [_loadRecentCities]);
+    },
+    [],
+  );
 
-  const _searchCity = async (query: string) => {
-    if (query === '') {
-      setSearchResults(['Lille']);
-      return;
-    }
-    setIsLoading(true);
-    try {
-      const res = await send(`${apiBaseUrl}/api/v2/mobile/views/RechercheVille${queryString({ ville: query })}`);
-      if (res.status === 200) {
-        const results = readSearchResults(parseJson(decodeBody(res.bytes, res.contentType)));
-        if (mounted.current) setSearchResults(results);
-      } else {
-        console.debug('Failed to load city data');
+  const _searchCity = useCallback(
+    async (query: string) => {
+      const asked = ++latestSearch.current;
+      const latest = () => mounted.current && asked === latestSearch.current;
+      setSearchFailed(false);
+      if (query === '') {
+        setSearchResults(['Lille']);
+        setIsLoading(false);
+        return;
       }
-    } catch (e) {
-      logError('Error occurred: ', e);
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  };
+      setIsLoading(true);
+      try {
+        const results = await searchCities(query);
+        if (latest()) setSearchResults(results);
+      } catch (e) {
+        if (e instanceof HttpException) console.debug(e.message);
+        else logError('Error occurred: ', e);
+        if (latest()) setSearchFailed(true);
+      } finally {
+        if (latest()) setIsLoading(false);
+      }
+    },
+    [mounted],
+  );
+
+  const searchAgain = useCallback(() => void _searchCity(input.current?.value ?? ''), [_searchCity]);
+  useRefreshOnReturn(() => {
+    if (searchFailed) searchAgain();
+  });
 
   // Typing, clearing and moving the cursor each notify once; a repeat of the same state does not.
   const notifyField = () => {
@@ -113,19 +106,11 @@ export default function ForecastCityPage() {
   };
 
   const _openCityForecast = (cityName: string) => {
-    const next = recordCity(recentRef.current, cityName);
-    if (next !== recentRef.current) {
-      applyRecent(next);
-      void _saveRecentCities(next);
-    }
+    void updateRecent((list) => recordCity([...list], cityName));
     void openScreen('ForecastCityView', { city: cityName });
   };
 
-  const _removeCity = async (cityName: string) => {
-    const next = removeCity(recentRef.current, cityName);
-    applyRecent(next);
-    await _saveRecentCities(next);
-  };
+  const _removeCity = (cityName: string) => updateRecent((list) => removeCity([...list], cityName));
 
   /** The removal dialog; true only for "Supprimer" (a tap outside or back counts as no). */
   const _showRemoveDialog = async (cityName: string): Promise<boolean> => {
@@ -147,8 +132,8 @@ export default function ForecastCityPage() {
 
   const askRemove = async (cityName: string): Promise<boolean> => {
     const yes = await _showRemoveDialog(cityName);
-    if (yes && mounted.current) await _removeCity(cityName);
-    return yes;
+    // A refused write keeps the city, and its card comes back.
+    return yes && mounted.current ? _removeCity(cityName) : false;
   };
 
   const _buildSearchResults = () => (
@@ -182,42 +167,33 @@ export default function ForecastCityPage() {
     );
   };
 
-  const panel = (
-    <div className="city-search-panel">
-      <div className="city-search-field">
-        <IonIcon icon={search} className="city-search-glass" aria-hidden="true" />
-        <input
-          ref={input}
-          type="text"
-          enterKeyHint="search"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          aria-label="Rechercher une ville"
-          placeholder="Rechercher une ville..."
-          value={text}
-          onChange={(e) => {
-            setText(e.target.value);
-            notifyField();
-          }}
-          onSelect={notifyField}
-        />
-        {text !== '' && (
-          <button type="button" className="city-search-clear" aria-label="Effacer" onClick={clearField}>
-            <IonIcon icon={closeCircle} aria-hidden="true" />
-          </button>
-        )}
-      </div>
-      <div className="city-search-note">
-        <IonIcon icon={informationCircle} aria-hidden="true" />
-        <span>Uniquement les villes du Vardelois sont pour le moment disponibles.</span>
-      </div>
-    </div>
+  const header = (
+    <SearchHeader
+      inputRef={input}
+      value={text}
+      placeholder="Rechercher une ville..."
+      label="Rechercher une ville"
+      onChange={(e) => {
+        setText(e.target.value);
+        notifyField();
+      }}
+      onSelect={notifyField}
+      onClear={clearField}
+      noteIcon={informationCircle}
+      note="Uniquement les villes du Vardelois sont pour le moment disponibles."
+    />
   );
 
+  const body = () => {
+    if (isLoading) return <ContentSpinner />;
+    if (searchResults.length > 0) return _buildSearchResults();
+    if (searchFailed) return <FailureView message="Impossible de charger la liste des villes." onRetry={searchAgain} />;
+    return _buildRecentCities();
+  };
+
   return (
-    <ScreenPage title="Recherche" toolbarExtra={panel}>
-      {isLoading ? <CenteredSpinner /> : searchResults.length > 0 ? _buildSearchResults() : _buildRecentCities()}
+    <ScreenPage title="Recherche" toolbarExtra={header}>
+      {body()}
     </ScreenPage>
   );
 }

@@ -1,25 +1,18 @@
-import { memo, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonLabel, IonToolbar } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { HttpException, logError, parseJson, queryString, send } from '../../core/http';
-import { apiBaseUrl } from '../../core/settings';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { logError } from '../../core/http';
+import type { Json } from '../../core/json';
 import { argb } from '../../core/colors';
+import { fetchForecastData } from './api';
 import { buildCells, buildColumns, getWeatherIconUrl, groupByDay, mergeEntries, type Cell, type DaySection, type ForecastEntry, type ForecastMode } from './cityForecast';
 import './forecast.css';
 
-type Load = { state: 'loading' } | { state: 'error' } | { state: 'done'; doc: Record<string, unknown> };
-
-/** The forecast document; the body is UTF-8 whatever the answer declares. */
-async function fetchForecastData(cityName: string): Promise<Record<string, unknown>> {
-  const res = await send(`${apiBaseUrl}/api/v2/mobile/views/PrevisionsVille${queryString({ ville: cityName })}`);
-  if (res.status !== 200) throw new HttpException('Failed to load forecast data', res.status);
-  const text = new TextDecoder('utf-8', { fatal: true }).decode(res.bytes);
-  const doc = parseJson(text);
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new TypeError('the forecast is not a JSON object');
-  return doc as Record<string, unknown>;
-}
+type Load = { state: 'loading' } | { state: 'error' } | { state: 'done'; doc: Json };
 
 export default function ForecastCityView({ city }: { city: string }) {
   const [load, setLoad] = useState<Load>({ state: 'loading' });
@@ -28,19 +21,34 @@ export default function ForecastCityView({ city }: { city: string }) {
   const standardId = `forecast-standard-${ids}`;
   const agricoleId = `forecast-agricole-${ids}`;
 
-  useEffect(() => {
-    let alive = true;
-    fetchForecastData(city).then(
-      (doc) => alive && setLoad({ state: 'done', doc }),
-      (e: unknown) => {
-        logError('Error loading forecast data: ', e);
-        if (alive) setLoad({ state: 'error' });
-      },
-    );
-    return () => {
-      alive = false;
-    };
-  }, [city]);
+  const mounted = useMounted();
+  const latestLoad = useRef(0);
+  const shown = useRef(false);
+
+  /** Loads the forecast; a quiet load keeps the tables shown until the new answer is there. */
+  const loadForecast = useCallback(
+    (quiet: boolean) => {
+      const asked = ++latestLoad.current;
+      const latest = () => mounted.current && asked === latestLoad.current;
+      if (!quiet) setLoad({ state: 'loading' });
+      fetchForecastData(city).then(
+        (doc) => {
+          if (!latest()) return;
+          shown.current = true;
+          setLoad({ state: 'done', doc });
+        },
+        (e: unknown) => {
+          logError('Error loading forecast data: ', e);
+          // A quiet reload that fails leaves the forecast already shown.
+          if (latest() && !(quiet && shown.current)) setLoad({ state: 'error' });
+        },
+      );
+    },
+    [city, mounted],
+  );
+
+  useEffect(() => loadForecast(false), [loadForecast]);
+  useRefreshOnReturn(() => loadForecast(shown.current));
 
   const tabs = (
     <IonToolbar className="forecast-tabs-toolbar">
@@ -55,11 +63,7 @@ export default function ForecastCityView({ city }: { city: string }) {
     </IonToolbar>
   );
 
-  const body = (mode: ForecastMode) => {
-    if (load.state === 'loading') return <CenteredSpinner />;
-    if (load.state === 'error') return <div className="forecast-message" role="status">Erreur de chargement des données</div>;
-    return <ForecastContent doc={load.doc} mode={mode} />;
-  };
+  const body = (mode: ForecastMode) => (load.state === 'done' ? <ForecastContent doc={load.doc} mode={mode} /> : null);
 
   return (
     <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={tabs} scroll={false}>
@@ -71,12 +75,15 @@ export default function ForecastCityView({ city }: { city: string }) {
           {body('agricole')}
         </IonSegmentContent>
       </IonSegmentView>
+      {/* Over both tab pages, the tab bar staying above. */}
+      {load.state === 'loading' && <ContentSpinner />}
+      {load.state === 'error' && <FailureView message={`Impossible de charger les prévisions pour ${city}.`} onRetry={() => loadForecast(false)} />}
     </ScreenPage>
   );
 }
 
 /** One tab's content: its day sections, or the message when there is nothing to show. */
-const ForecastContent = memo(function ForecastContent({ doc, mode }: { doc: Record<string, unknown>; mode: string }) {
+const ForecastContent = memo(function ForecastContent({ doc, mode }: { doc: Json; mode: string }) {
   const sections = useMemo(() => (mode === 'standard' || mode === 'agricole' ? groupByDay(mergeEntries(doc, mode)) : null), [doc, mode]);
   if (sections === null) return <div className="forecast-message" role="status">Pas de données disponibles pour ce mode</div>;
   if (sections.length === 0) return <div className="forecast-message" role="status">Pas de données de prévision disponibles</div>;

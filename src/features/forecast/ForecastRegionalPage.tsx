@@ -3,58 +3,74 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { LoadingVeil } from '../../ui/LoadingVeil';
+import { FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
-import { getJson, logError } from '../../core/http';
-import { apiBaseUrl } from '../../core/settings';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useScreenWidth } from '../../ui/useScreenWidth';
+import { logError } from '../../core/http';
+import { fetchWeatherData as fetchRegionalDocument } from './api';
 import { EMPTY_CONTENT, applyRegionalDocument, backgroundUrl, mapSize, placeItem, regionalPictogramUrl, type OverlayItem, type RegionalContent } from './regional';
 import './forecast.css';
-import { useScreenWidth } from '../../ui/useScreenWidth';
+
+const hasContent = (c: RegionalContent): boolean => c.previDate !== '' || c.previText !== '' || c.morningOverlays.length > 0 || c.afternoonOverlays.length > 0;
 
 export default function ForecastRegionalPage() {
   const [isLoading, setIsLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [content, setContent] = useState<RegionalContent>(EMPTY_CONTENT);
+  // Whether a document has been applied: until then a failed load has nothing to show.
+  const [applied, setApplied] = useState(false);
   const contentRef = useRef<RegionalContent>(EMPTY_CONTENT);
-  const mounted = useRef(true);
+  const mounted = useMounted();
+  const latestLoad = useRef(0);
   const { width: mapWidth, height: mapHeight } = mapSize(useScreenWidth());
 
-  const fetchWeatherData = useCallback(async () => {
-    try {
-      const doc = await getJson(`${apiBaseUrl}/api/v2/mobile/views/ForecastRegional`, { failText: 'Failed to load weather data' });
-      const { content: next, error } = applyRegionalDocument(doc, contentRef.current);
-      // What was read before a fault stays, as the items already placed do.
-      if (mounted.current) {
-        contentRef.current = next;
-        setContent(next);
+  const fetchWeatherData = useCallback(
+    async (latest: () => boolean) => {
+      try {
+        const doc = await fetchRegionalDocument();
+        const { content: next, error } = applyRegionalDocument(doc, contentRef.current);
+        // What was read before a fault stays, as the items already placed do.
+        if (latest()) {
+          contentRef.current = next;
+          setContent(next);
+          // A document refused at its first field shows nothing: still a failure with nothing to show.
+          if (error === undefined || hasContent(next)) setApplied(true);
+        }
+        if (error !== undefined) throw error;
+      } catch (e) {
+        logError('Error loading JSON: ', e);
+        throw e;
       }
-      if (error !== undefined) throw error;
-    } catch (e) {
-      logError('Error loading JSON: ', e);
-      throw e;
-    }
-  }, []);
+    },
+    [],
+  );
 
-  const _loadWeatherData = useCallback(async () => {
-    if (!mounted.current) return;
-    setIsLoading(true);
-    setHasError(false);
-    try {
-      await fetchWeatherData();
-    } catch (e) {
-      if (mounted.current) setHasError(true);
-      logError('Error loading data: ', e);
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [fetchWeatherData]);
+  /** A full load; a quiet one (the screen brought back to date) keeps the maps unveiled. */
+  const _loadWeatherData = useCallback(
+    async (quiet = false) => {
+      if (!mounted.current) return;
+      const asked = ++latestLoad.current;
+      const latest = () => mounted.current && asked === latestLoad.current;
+      if (!quiet) setIsLoading(true);
+      setHasError(false);
+      try {
+        await fetchWeatherData(latest);
+      } catch (e) {
+        if (latest()) setHasError(true);
+        logError('Error loading data: ', e);
+      } finally {
+        if (latest()) setIsLoading(false);
+      }
+    },
+    [fetchWeatherData, mounted],
+  );
 
   useEffect(() => {
-    mounted.current = true;
     void _loadWeatherData();
-    return () => {
-      mounted.current = false;
-    };
   }, [_loadWeatherData]);
+  useRefreshOnReturn(() => void _loadWeatherData(applied));
 
   const actions = hasError ? (
     <IonButton onClick={() => void _loadWeatherData()} aria-label="Actualiser">
@@ -63,15 +79,21 @@ export default function ForecastRegionalPage() {
   ) : undefined;
 
   return (
-    <ScreenPage title="Prévisions régionales" actions={actions} onRefresh={_loadWeatherData}>
-      <SectionTitle title={`Prévisions régionales - ${content.previDate}`} size={20} barHeight={24} />
-      <div className="app-card regional-card">
-        <ForecastSection label="Matin" items={content.morningOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
-        <ForecastSection label="Après-midi" items={content.afternoonOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
-        <div className="regional-text" data-testid="regional-text">
-          {content.previText}
-        </div>
-      </div>
+    <ScreenPage title="Prévisions régionales" actions={actions} onRefresh={() => _loadWeatherData()}>
+      {hasError && !applied && !isLoading ? (
+        <FailureView message="Impossible de charger les prévisions régionales." onRetry={() => void _loadWeatherData()} />
+      ) : (
+        <>
+          <SectionTitle title={`Prévisions régionales - ${content.previDate}`} size={20} barHeight={24} />
+          <div className="app-card regional-card">
+            <ForecastSection label="Matin" items={content.morningOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
+            <ForecastSection label="Après-midi" items={content.afternoonOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
+            <div className="regional-text" data-testid="regional-text">
+              {content.previText}
+            </div>
+          </div>
+        </>
+      )}
     </ScreenPage>
   );
 }

@@ -145,6 +145,16 @@ describe('entries', () => {
     expect(readEntry({ datetime: 2024060312, temperature: 12.6, weather: 3, precipitation: null })).toMatchObject({ temperature: 13, weather: '3', precipitation: 0 });
   });
 
+  it('keeps a number beyond the number range apart from zero, and writes it "-" on no colour', () => {
+    const e = readEntry({ datetime: 2024060312, temperature: Infinity, ressenti: 4, wind_gust: -Infinity, precipitation: Infinity, temp_sol: '1e400' })!;
+    expect(e).toMatchObject({ temperature: null, ressenti: 4, wind_gust: null, precipitation: null, temp_sol: null, humidity: 0 });
+    const [, , temp, , gust, , , rain, , , sol] = buildCells(e, 'agricole');
+    expect(temp).toMatchObject({ text: '-\n(4°C)', background: undefined, color: undefined });
+    expect(gust).toMatchObject({ text: '-', background: undefined });
+    expect(rain).toMatchObject({ text: '-', background: undefined });
+    expect(sol).toMatchObject({ text: '-', background: undefined });
+  });
+
   it('drops a trend entry at a main time, keeps one an hour after the last main entry, and sorts', () => {
     const doc = {
       standard: { forecast_data: [entry(2024060323, { weather: 'main' }), entry(2024060321), entry(2024060322)] },

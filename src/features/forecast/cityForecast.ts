@@ -3,24 +3,31 @@
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale';
 import { apiBaseUrl } from '../../core/settings';
+import { isObject, textOf } from '../../core/json';
 
 export type ForecastMode = 'standard' | 'agricole';
+
+/**
+ * A value of the table: null for a number beyond the JavaScript range (1e309 in the document),
+ * which is shown "-" rather than a made-up value.
+ */
+export type Reading = number | null;
 
 export interface ForecastEntry {
   /** YYYYMMDDHH, local time. */
   datetime: number;
   weather: string;
-  temperature: number;
-  ressenti: number;
-  precipitation: number;
-  wind_mean: number;
-  wind_gust: number;
+  temperature: Reading;
+  ressenti: Reading;
+  precipitation: Reading;
+  wind_mean: Reading;
+  wind_gust: Reading;
   wind_direction: string;
-  humidity: number;
-  pressure: number;
-  etp: number;
-  temp_sol: number;
-  point_rosee: number;
+  humidity: Reading;
+  pressure: Reading;
+  etp: Reading;
+  temp_sol: Reading;
+  point_rosee: Reading;
 }
 
 export interface DaySection {
@@ -33,24 +40,16 @@ const SERIES: Record<ForecastMode, { main: string; trend: string }> = {
   agricole: { main: 'agricole', trend: 'tendance-agricole' },
 };
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function intOf(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return Math.round(v);
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Math.round(Number(v));
-  return 0;
+/** A number, or a text holding one; beyond the number range null; anything unreadable 0. */
+function realOf(v: unknown): Reading {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (Number.isNaN(n)) return 0;
+  return Number.isFinite(n) ? n : null;
 }
 
-function realOf(v: unknown): number {
-  if (typeof v === 'number' && Number.isFinite(v)) return v;
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v);
-  return 0;
-}
-
-function textOf(v: unknown): string {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number') return String(v);
-  return '';
+function intOf(v: unknown): Reading {
+  const n = realOf(v);
+  return n === null ? null : Math.round(n);
 }
 
 /** A "datetime" that can be read as a local hour, or undefined. */
@@ -225,6 +224,14 @@ export function temperatureTextColor(value: number): 'white' | 'black' {
   return value < -3 || value > 27 ? 'white' : 'black';
 }
 
+const NO_READING = '-';
+const degrees = (v: Reading): string => (v === null ? NO_READING : `${v}°C`);
+const plain = (v: Reading, unit = ''): string => (v === null ? NO_READING : `${v}${unit}`);
+/** Rain and evapotranspiration: "--" for none, the amount otherwise. */
+const amount = (v: Reading): string => (v === null ? NO_READING : v > 0 ? formatReal(v) : '--');
+const scaled = (v: Reading, colour: (v: number) => number | undefined): number | undefined => (v === null ? undefined : colour(v));
+const scaleText = (v: Reading): 'white' | 'black' | undefined => (v === null ? undefined : temperatureTextColor(v));
+
 export function getWeatherIconUrl(code: string): string {
   return `${apiBaseUrl}/assets/img/pictos-v2/${encodeURIComponent(code)}.svg`;
 }
@@ -271,23 +278,23 @@ export type Cell =
  */
 export function buildCells(e: ForecastEntry, mode: ForecastMode): Cell[] {
   const date = parseDateTime(e.datetime);
-  const scaleText: 'black' | undefined = mode === 'agricole' ? 'black' : undefined;
+  const windText: 'black' | undefined = mode === 'agricole' ? 'black' : undefined;
   const cells: Cell[] = [
     { kind: 'text', text: date ? hourLabel(date) : '' },
     { kind: 'icon', code: e.weather },
-    { kind: 'text', text: `${e.temperature}°C\n(${e.ressenti}°C)`, background: getTemperatureColor(e.temperature), color: temperatureTextColor(e.temperature) },
-    { kind: 'text', text: String(e.wind_mean), background: getWindColor(e.wind_mean), color: scaleText },
-    { kind: 'text', text: String(e.wind_gust), background: getWindColor(e.wind_gust), color: scaleText },
+    { kind: 'text', text: `${degrees(e.temperature)}\n(${degrees(e.ressenti)})`, background: scaled(e.temperature, getTemperatureColor), color: scaleText(e.temperature) },
+    { kind: 'text', text: plain(e.wind_mean), background: scaled(e.wind_mean, getWindColor), color: windText },
+    { kind: 'text', text: plain(e.wind_gust), background: scaled(e.wind_gust, getWindColor), color: windText },
     { kind: 'text', text: e.wind_direction },
-    { kind: 'text', text: `${e.humidity}%` },
-    { kind: 'text', text: e.precipitation > 0 ? formatReal(e.precipitation) : '--', background: getPrecipitationColor(e.precipitation), color: scaleText },
-    { kind: 'text', text: String(e.pressure) },
+    { kind: 'text', text: plain(e.humidity, '%') },
+    { kind: 'text', text: amount(e.precipitation), background: scaled(e.precipitation, getPrecipitationColor), color: windText },
+    { kind: 'text', text: plain(e.pressure) },
   ];
   if (mode === 'agricole') {
     cells.push(
-      { kind: 'text', text: e.etp > 0 ? formatReal(e.etp) : '--', background: getPrecipitationColor(e.etp), color: 'black' },
-      { kind: 'text', text: `${e.temp_sol}°C`, background: getTemperatureColor(e.temp_sol), color: temperatureTextColor(e.temp_sol) },
-      { kind: 'text', text: `${e.point_rosee}°C`, background: getTemperatureColor(e.point_rosee), color: temperatureTextColor(e.point_rosee) },
+      { kind: 'text', text: amount(e.etp), background: scaled(e.etp, getPrecipitationColor), color: 'black' },
+      { kind: 'text', text: degrees(e.temp_sol), background: scaled(e.temp_sol, getTemperatureColor), color: scaleText(e.temp_sol) },
+      { kind: 'text', text: degrees(e.point_rosee), background: scaled(e.point_rosee, getTemperatureColor), color: scaleText(e.point_rosee) },
     );
   }
   return cells;

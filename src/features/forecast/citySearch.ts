@@ -1,16 +1,24 @@
 // The city search's pure rules: reading the results and keeping the recent cities.
+import { fail, isObject } from '../../core/json';
 
 export const MAX_RECENT = 5;
+export const RECENT_CITIES_KEY = 'recentCities';
 
 /** The "results" entry of a search answer; anything but an array of texts is an error. */
 export function readSearchResults(doc: unknown): string[] {
-  if (doc === null || typeof doc !== 'object' || Array.isArray(doc)) throw new TypeError('the answer is not a JSON object');
-  const results = (doc as Record<string, unknown>).results;
-  if (!Array.isArray(results)) throw new TypeError('"results" is not an array');
+  if (!isObject(doc)) fail('the answer is not a JSON object');
+  const results = doc.results;
+  if (!Array.isArray(results)) fail('"results" is not an array');
   return results.map((r) => {
-    if (typeof r !== 'string') throw new TypeError('a result is not a text');
+    if (typeof r !== 'string') fail('a result is not a text');
     return r;
   });
+}
+
+/** The stored list as shown: a hand-edited store could hold a name twice, and each card needs its own. */
+export function normalizeRecentCities(list: readonly string[]): readonly string[] {
+  const once = [...new Set(list)];
+  return once.length === list.length && list.length <= MAX_RECENT ? list : once.slice(0, MAX_RECENT);
 }
 
 /**

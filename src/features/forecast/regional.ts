@@ -1,5 +1,6 @@
 // The regional forecast document and the placement of its items on the two maps.
 import { numberText } from '../../core/http';
+import { fail, isObject, optionalObject, type Json } from '../../core/json';
 import { apiBaseUrl } from '../../core/settings';
 import { REGIONAL_RULE, placeLabel, placePictogram, type Placed } from '../../ui/forecastPlacement';
 
@@ -27,34 +28,33 @@ export function mapSize(screenWidth: number): { width: number; height: number } 
   return { width, height: width / 1.8823529411764706 };
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-function optionalText(doc: Record<string, unknown>, key: string): string {
+function optionalText(doc: Json, key: string): string {
   const v = doc[key];
   if (v === undefined || v === null) return '';
-  if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
+  if (typeof v !== 'string') fail(`"${key}" is not a text`);
   return v;
 }
 
-function coordinate(item: Record<string, unknown>, key: 'x' | 'y'): number {
+function coordinate(item: Json, key: 'x' | 'y'): number {
   const v = item[key];
-  if (typeof v !== 'number' || !Number.isFinite(v)) throw new TypeError(`"${key}" is not a number`);
+  if (typeof v !== 'number' || !Number.isFinite(v)) fail(`"${key}" is not a number`);
   return v;
 }
 
-/** "val" as its text: 12 → "12", 12.5 → "12.5", 12.0 → "12.0", a text as is. */
-function valText(item: Record<string, unknown>): string {
+/** "val" as its text: 12 → "12", 12.5 → "12.5", 12.0 → "12.0", a text as is; beyond the number range "-". */
+function valText(item: Json): string {
   const v = item.val;
   if (v === undefined || v === null) return '';
+  if (typeof v === 'number' && !Number.isFinite(v)) return '-';
   if (typeof v === 'object') return JSON.stringify(v);
   return numberText(item, 'val') ?? String(v);
 }
 
 function appendItems(list: unknown, kind: OverlayItem['kind'], into: OverlayItem[]): void {
   if (list === undefined || list === null) return;
-  if (!Array.isArray(list)) throw new TypeError('a placement list is not an array');
+  if (!Array.isArray(list)) fail('a placement list is not an array');
   for (const item of list) {
-    if (!isObject(item)) throw new TypeError('a placement is not an object');
+    if (!isObject(item)) fail('a placement is not an object');
     into.push({ kind, x: coordinate(item, 'x'), y: coordinate(item, 'y'), text: valText(item) });
   }
 }
@@ -67,14 +67,13 @@ function appendItems(list: unknown, kind: OverlayItem['kind'], into: OverlayItem
 export function applyRegionalDocument(doc: unknown, current: RegionalContent): { content: RegionalContent; error?: unknown } {
   const content: RegionalContent = { ...current };
   try {
-    if (!isObject(doc)) throw new TypeError('the document is not a JSON object');
+    if (!isObject(doc)) fail('the document is not a JSON object');
     content.previDate = optionalText(doc, 'previDate');
     content.previText = optionalText(doc, 'previText').split('<br>').join('\n');
     content.morningOverlays = [];
     content.afternoonOverlays = [];
-    const coords = doc.coordinates;
-    if (coords === undefined || coords === null) return { content };
-    if (!isObject(coords)) throw new TypeError('"coordinates" is not an object');
+    const coords = optionalObject(doc, 'coordinates');
+    if (coords === undefined) return { content };
     appendItems(coords.temps_matin, 'picto', content.morningOverlays);
     appendItems(coords.temperatures_matin, 'temperature', content.morningOverlays);
     appendItems(coords.temps_aprem, 'picto', content.afternoonOverlays);

@@ -1,21 +1,37 @@
 // Rain in the next hour: search a town of the region, or reopen one of the last five places.
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
-import { chevronForward, closeCircle, location, search, umbrella } from 'ionicons/icons';
+import { chevronForward, location, umbrella } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { SearchHeader } from '../../ui/SearchHeader';
 import { FaGlyph } from '../../ui/FaGlyph';
-import { apiBaseUrl } from '../../core/settings';
-import { decodeBody, logError, parseJson, send } from '../../core/http';
-import { openPreferences } from '../../platform/preferences';
+import { HttpException, logError } from '../../core/http';
 import { openScreen } from '../../ui/screenStack';
-import { ALLOWED_DEPS, decodeRecent, encodeRecent, parseSearchAnswer, placeSubtitle, placeTitle, rainPlaceOf, RECENT_KEY, withRecent, type Place } from './places';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
+import { searchPlaces } from './api';
+import { decodeRecent, encodeRecent, placeSubtitle, placeTitle, rainPlaceOf, RECENT_KEY, withRecent, type Place } from './places';
 import './rain.css';
 
 const SEARCH_DELAY_MS = 300;
 /** Font Awesome "clock-rotate-left": the history icon. */
 const HISTORY_GLYPH = 0xf1da;
+
+const PLACE_CODEC: RecentListCodec<Place> = {
+  decode(stored) {
+    try {
+      return decodeRecent(stored);
+    } catch (e) {
+      // A corrupt stored item: no recent place is shown; the list is rewritten on the next opening.
+      logError('Error loading recent searches: ', e);
+      return [];
+    }
+  },
+  encode: encodeRecent,
+};
 
 function PlaceCard({ place, recent, onOpen }: { place: Place; recent: boolean; onOpen: (p: Place) => void }) {
   return (
@@ -38,73 +54,56 @@ function PlaceCard({ place, recent, onOpen }: { place: Place; recent: boolean; o
 
 export default function RainSearchPage() {
   const [text, setText] = useState('');
-  const [recentSearches, setRecentSearches] = useState<Place[]>([]);
   const [searchResults, setSearchResults] = useState<Place[]>([]);
   const [isLoading, setIsLoading] = useState(false);
+  // The latest search failed; shown as a failure when it leaves nothing else to show.
+  const [searchFailed, setSearchFailed] = useState(false);
+  const { items: recentSearches, update: updateRecent } = useRecentList(RECENT_KEY, PLACE_CODEC);
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
-  const recentRef = useRef<Place[]>([]);
+  const mounted = useMounted();
+  // Only the answer to the latest search is used: an earlier one arriving late is dropped.
+  const latestSearch = useRef(0);
   const [presentToast] = useIonToast();
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
+  useEffect(
+    () => () => {
       if (debounceTimer.current) clearTimeout(debounceTimer.current);
       debounceTimer.current = null;
-    };
-  }, []);
+    },
+    [],
+  );
 
-  const _loadRecentSearches = useCallback(async () => {
-    try {
-      const prefs = await openPreferences();
-      const places = decodeRecent(await prefs.getStringList(RECENT_KEY));
-      if (!mounted.current) return;
-      recentRef.current = places;
-      setRecentSearches(places);
-    } catch (e) {
-      // A corrupt stored item: no recent place this time; the list is rewritten on the next opening.
-      if (mounted.current) logError('Error loading recent searches: ', e);
-    }
-  }, []);
-
-  useEffect(() => {
-    void _loadRecentSearches();
-  }, [_loadRecentSearches]);
-
-  const _saveRecentSearches = useCallback(async (places: Place[]) => {
-    try {
-      const prefs = await openPreferences();
-      await prefs.setStringList(RECENT_KEY, encodeRecent(places));
-    } catch (e) {
-      logError('Error saving recent searches: ', e);
-    }
-  }, []);
-
-  const _searchLocation = useCallback(async (query: string) => {
-    if (query === '') {
-      setSearchResults([]);
-      return;
-    }
-    setIsLoading(true);
-    try {
-      // The typed text is encoded so that "&" or "#" cannot add or cut query parameters.
-      const url = `${apiBaseUrl}/api/v2/city/search?search=${encodeURIComponent(query)}&allowed_deps=${ALLOWED_DEPS}`;
-      const res = await send(url);
-      if (!mounted.current) return;
-      if (res.status !== 200) {
-        console.debug('Failed to load location data');
+  const _searchLocation = useCallback(
+    async (query: string) => {
+      const asked = ++latestSearch.current;
+      const latest = () => mounted.current && asked === latestSearch.current;
+      setSearchFailed(false);
+      if (query === '') {
+        setSearchResults([]);
+        setIsLoading(false);
         return;
       }
-      const answer = parseSearchAnswer(parseJson(decodeBody(res.bytes, res.contentType)));
-      if (answer.success && mounted.current) setSearchResults(answer.results);
-    } catch (e) {
-      if (mounted.current) logError('Error occurred: ', e);
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, []);
+      setIsLoading(true);
+      try {
+        const answer = await searchPlaces(query);
+        if (answer.success && latest()) setSearchResults(answer.results);
+      } catch (e) {
+        if (!mounted.current) return;
+        if (e instanceof HttpException) console.debug(e.message);
+        else logError('Error occurred: ', e);
+        if (latest()) setSearchFailed(true);
+      } finally {
+        if (latest()) setIsLoading(false);
+      }
+    },
+    [mounted],
+  );
+
+  const searchAgain = useCallback(() => void _searchLocation(inputRef.current?.value ?? ''), [_searchLocation]);
+  useRefreshOnReturn(() => {
+    if (searchFailed) searchAgain();
+  });
 
   /** Every change of the field, cursor moves included, restarts the delay. */
   const _onSearchChanged = useCallback(() => {
@@ -113,7 +112,7 @@ export default function RainSearchPage() {
       debounceTimer.current = null;
       if (mounted.current) void _searchLocation(inputRef.current?.value ?? '');
     }, SEARCH_DELAY_MS);
-  }, [_searchLocation]);
+  }, [_searchLocation, mounted]);
 
   const onInput = (e: ChangeEvent<HTMLInputElement>) => {
     setText(e.target.value);
@@ -134,10 +133,7 @@ export default function RainSearchPage() {
       void presentToast({ message: 'Position de ce lieu inconnue', duration: 2500, position: 'bottom' });
       return;
     }
-    const next = withRecent(recentRef.current, place);
-    recentRef.current = next;
-    setRecentSearches(next);
-    void _saveRecentSearches(next);
+    void updateRecent((recent) => withRecent(recent, place));
     void openScreen('RainSearchView', { place: args });
   };
 
@@ -164,35 +160,30 @@ export default function RainSearchPage() {
       </div>
     );
 
+  const header = (
+    <SearchHeader
+      inputRef={inputRef}
+      value={text}
+      placeholder="Rechercher une ville..."
+      label="Rechercher une ville"
+      onChange={onInput}
+      onSelect={_onSearchChanged}
+      onClear={clear}
+      noteIcon={umbrella}
+      note="Prévisions de pluie dans l'heure, par pas de 5 minutes"
+    />
+  );
+
+  const body = () => {
+    if (isLoading) return <ContentSpinner />;
+    if (searchResults.length > 0) return _buildSearchResults();
+    if (searchFailed) return <FailureView message="Impossible de charger la liste des lieux." onRetry={searchAgain} />;
+    return _buildRecentSearches();
+  };
+
   return (
-    <ScreenPage title="Pluie dans l'heure">
-      <div className="rain-header">
-        <div className="rain-search-card">
-          <IonIcon icon={search} className="rain-search-icon" aria-hidden="true" />
-          <input
-            ref={inputRef}
-            className="rain-search-input"
-            type="search"
-            enterKeyHint="search"
-            autoComplete="off"
-            placeholder="Rechercher une ville..."
-            aria-label="Rechercher une ville"
-            value={text}
-            onChange={onInput}
-            onSelect={_onSearchChanged}
-          />
-          {text !== '' && (
-            <button type="button" className="rain-search-clear" aria-label="Effacer" onClick={clear}>
-              <IonIcon icon={closeCircle} aria-hidden="true" />
-            </button>
-          )}
-        </div>
-        <div className="rain-note">
-          <IonIcon icon={umbrella} aria-hidden="true" />
-          <span>Prévisions de pluie dans l&apos;heure, par pas de 5 minutes</span>
-        </div>
-      </div>
-      {isLoading ? <CenteredSpinner /> : searchResults.length > 0 ? _buildSearchResults() : _buildRecentSearches()}
+    <ScreenPage title="Pluie dans l'heure" toolbarExtra={header}>
+      {body()}
     </ScreenPage>
   );
 }

@@ -1,17 +1,18 @@
 // The rain expected over the next hour at one place, in five-minute steps, refreshed every 5 minutes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { alertCircle, informationCircle, refresh, sunny, water, waterOutline } from 'ionicons/icons';
+import { alertCircle, helpCircleOutline, informationCircle, refresh, sunny, water, waterOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { FaGlyph } from '../../ui/FaGlyph';
-import { apiBaseUrl } from '../../core/settings';
-import { decodeBody, parseJson, send } from '../../core/http';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { argb } from '../../core/colors';
 import type { RainPlaceProps } from '../../ui/screenStack';
-import { _formatTimestamp, GENERIC_ERROR, intensityOf, parseNowcast, REFRESH_PERIOD_MS, toTitleCase, type IntensityIcon, type Prediction } from './nowcast';
+import { fetchRainPrediction } from './api';
+import { _formatTimestamp, GENERIC_ERROR, intensityOf, REFRESH_PERIOD_MS, toTitleCase, type IntensityIcon, type Prediction } from './nowcast';
 import './rain.css';
 
 const FA_CLOUD_RAIN = 0xf73d;
@@ -29,6 +30,8 @@ function IntensityGlyph({ icon, color }: { icon: IntensityIcon; color: string })
       return <FaGlyph code={FA_CLOUD_RAIN} size={28} color={color} />;
     case 'cloud-showers-heavy':
       return <FaGlyph code={FA_CLOUD_SHOWERS_HEAVY} size={28} color={color} />;
+    case 'unknown':
+      return <IonIcon icon={helpCircleOutline} style={{ color, fontSize: 32 }} aria-hidden="true" />;
   }
 }
 
@@ -56,46 +59,51 @@ export default function RainSearchView({ place }: RainPlaceProps) {
   const [isLoading, setIsLoading] = useState(true);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [predictions, setPredictions] = useState<Prediction[]>([]);
+  // The server's own error text, or a failure of the request or of its document.
+  const [failed, setFailed] = useState(false);
   const [generatedAt, setGeneratedAt] = useState<Date | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
+  // Overlapping requests (the timer, a pull-down): only the latest one asked is used.
+  const latestFetch = useRef(0);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _fetchRainData = useCallback(async () => {
-    setIsLoading(true);
-    setErrorMessage(null);
-    try {
-      // The status plays no part: error answers carry their message in the body.
-      const res = await send(`${apiBaseUrl}/api/v2/rain/predict`, {
-        method: 'POST',
-        contentType: 'application/json',
-        body: JSON.stringify({ latitude, longitude }),
-      });
-      const answer = parseNowcast(parseJson(decodeBody(res.bytes, res.contentType)));
-      if (!mounted.current) return;
-      if (answer.kind === 'error') {
-        setErrorMessage(answer.message);
-      } else {
-        setGeneratedAt(answer.generatedAt);
-        setPredictions(answer.predictions);
+  /** One request; a quiet one (the screen brought back to date) keeps the list shown meanwhile. */
+  const _fetchRainData = useCallback(
+    async (quiet = false) => {
+      const asked = ++latestFetch.current;
+      const latest = () => mounted.current && asked === latestFetch.current;
+      if (!quiet) {
+        setIsLoading(true);
+        setErrorMessage(null);
+        setFailed(false);
       }
-    } catch {
-      if (mounted.current) setErrorMessage(GENERIC_ERROR);
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, [latitude, longitude]);
+      try {
+        const answer = await fetchRainPrediction(latitude, longitude);
+        if (!latest()) return;
+        if (answer.kind === 'error') {
+          setErrorMessage(answer.message);
+        } else {
+          setGeneratedAt(answer.generatedAt);
+          setPredictions(answer.predictions);
+          setErrorMessage(null);
+        }
+        setFailed(false);
+      } catch {
+        if (!latest()) return;
+        setErrorMessage(null);
+        setFailed(true);
+      } finally {
+        if (latest()) setIsLoading(false);
+      }
+    },
+    [latitude, longitude, mounted],
+  );
 
   useEffect(() => {
     void _fetchRainData();
     const refreshTimer = setInterval(() => void _fetchRainData(), REFRESH_PERIOD_MS);
     return () => clearInterval(refreshTimer);
   }, [_fetchRainData]);
+  useRefreshOnReturn(() => void _fetchRainData(generatedAt !== null && errorMessage === null && !failed));
 
   const _buildErrorView = () => (
     <div className="rain-error" data-testid="rain-error" role="status">
@@ -141,9 +149,17 @@ export default function RainSearchView({ place }: RainPlaceProps) {
           <div className="rain-view-subtitle">{`${toTitleCase(label)} - ${zipCode}`}</div>
         </div>
       }
-      onRefresh={_fetchRainData}
+      onRefresh={() => _fetchRainData()}
     >
-      {isLoading ? <CenteredSpinner /> : errorMessage !== null ? _buildErrorView() : _buildList()}
+      {isLoading ? (
+        <ContentSpinner />
+      ) : failed ? (
+        <FailureView message={GENERIC_ERROR} onRetry={() => void _fetchRainData()} />
+      ) : errorMessage !== null ? (
+        _buildErrorView()
+      ) : (
+        _buildList()
+      )}
     </ScreenPage>
   );
 }

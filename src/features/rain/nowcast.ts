@@ -1,5 +1,6 @@
 // The rain nowcast answer, its steps and their intensity.
 import { capitalize } from '../../core/text';
+import { fail, isObject } from '../../core/json';
 
 export const GENERIC_ERROR = 'Une erreur est survenue lors de la récupération des données';
 export const REFRESH_PERIOD_MS = 300_000;
@@ -10,10 +11,6 @@ export interface Prediction {
 }
 
 export type NowcastAnswer = { kind: 'error'; message: string } | { kind: 'ok'; generatedAt: Date; predictions: Prediction[] };
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
@@ -48,25 +45,25 @@ export function parseIsoDateTime(text: string): Date | null {
  * holds no text); anything malformed throws, and the caller shows the generic message.
  */
 export function parseNowcast(doc: unknown): NowcastAnswer {
-  if (!isRecord(doc)) throw new TypeError('The answer is not a JSON object');
+  if (!isObject(doc)) fail('The answer is not a JSON object');
   if ('error' in doc) {
     const e = doc.error;
     return { kind: 'error', message: typeof e === 'string' ? e : GENERIC_ERROR };
   }
-  if (typeof doc.generated_at !== 'string') throw new TypeError('"generated_at" is missing or not a text');
+  if (typeof doc.generated_at !== 'string') fail('"generated_at" is missing or not a text');
   const generatedAt = parseIsoDateTime(doc.generated_at);
-  if (!generatedAt) throw new TypeError('"generated_at" is not a date');
-  if (!Array.isArray(doc.predictions)) throw new TypeError('"predictions" is missing or not an array');
+  if (!generatedAt) fail('"generated_at" is not a date');
+  if (!Array.isArray(doc.predictions)) fail('"predictions" is missing or not an array');
   const predictions = doc.predictions.map((p, i) => {
-    if (!isRecord(p)) throw new TypeError(`Prediction ${i} is not an object`);
-    if (typeof p.dbz_value !== 'number') throw new TypeError(`Prediction ${i} has no reflectivity`);
-    if (typeof p.timestamp !== 'string') throw new TypeError(`Prediction ${i} has no time`);
+    if (!isObject(p)) fail(`Prediction ${i} is not an object`);
+    if (typeof p.dbz_value !== 'number') fail(`Prediction ${i} has no reflectivity`);
+    if (typeof p.timestamp !== 'string') fail(`Prediction ${i} has no time`);
     return { timestamp: p.timestamp, dbz_value: p.dbz_value };
   });
   return { kind: 'ok', generatedAt, predictions };
 }
 
-export type IntensityIcon = 'sun' | 'drop-outline' | 'drop' | 'cloud-rain' | 'cloud-showers-heavy';
+export type IntensityIcon = 'sun' | 'drop-outline' | 'drop' | 'cloud-rain' | 'cloud-showers-heavy' | 'unknown';
 
 export interface Intensity {
   sentence: string;
@@ -77,15 +74,13 @@ export interface Intensity {
 
 /** The first matching row; bounds are strict, and a negative value is not zero. */
 export function intensityOf(v: number): Intensity {
+  // A reflectivity beyond the number range (1e309 in the document) is no reading at all.
+  if (!Number.isFinite(v)) return { sentence: '-', icon: 'unknown', color: 0xff9e9e9e };
   if (v === 0) return { sentence: 'Pas de pluie prévue', icon: 'sun', color: 0xff4caf50 };
   if (v < 5) return { sentence: 'Quelques gouttes possibles', icon: 'drop-outline', color: 0xff64b5f6 };
   if (v < 20) return { sentence: 'Pluie faible prévue', icon: 'drop', color: 0xff1e88e5 };
   if (v < 35) return { sentence: 'Pluie modérée prévue', icon: 'cloud-rain', color: 0xff1565c0 };
   return { sentence: 'Forte pluie prévue', icon: 'cloud-showers-heavy', color: 0xff9c27b0 };
-}
-
-export function _getRainfallColor(v: number): number {
-  return intensityOf(v).color;
 }
 
 /** Local "HH:mm" of a step time (12 digits, UTC); a text in another form is shown as it is. */

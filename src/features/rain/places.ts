@@ -1,5 +1,6 @@
 // Place search answers and the recent places of the rain search.
 import { capitalize, titleCase } from '../../core/text';
+import { fail, isObject, parseDecimal } from '../../core/json';
 import type { RainPlaceProps } from '../../ui/screenStack';
 
 /** A place object as the search endpoint gives it; unknown keys travel with it. */
@@ -7,28 +8,23 @@ export type Place = Record<string, unknown>;
 
 export const MAX_RECENT = 5;
 export const RECENT_KEY = 'recentRainSearches';
-export const ALLOWED_DEPS = '59,62,80,02,60';
-
-function isPlace(v: unknown): v is Place {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 export type SearchAnswer = { success: true; results: Place[] } | { success: false };
 
 /** Reads a search answer; a missing "success", or results that are not objects, throw. */
 export function parseSearchAnswer(doc: unknown): SearchAnswer {
-  if (!isPlace(doc)) throw new TypeError('The answer is not a JSON object');
-  if (typeof doc.success !== 'boolean') throw new TypeError('"success" is missing or not a boolean');
+  if (!isObject(doc)) fail('The answer is not a JSON object');
+  if (typeof doc.success !== 'boolean') fail('"success" is missing or not a boolean');
   if (!doc.success) return { success: false };
   const results = doc.results;
-  if (!Array.isArray(results)) throw new TypeError('"results" is missing or not an array');
-  if (!results.every(isPlace)) throw new TypeError('"results" holds a value that is not an object');
+  if (!Array.isArray(results)) fail('"results" is missing or not an array');
+  if (!results.every(isObject)) fail('"results" holds a value that is not an object');
   return { success: true, results };
 }
 
-/** A value shown as text: a missing one shows nothing rather than "null". */
+/** A value shown as text: a missing one shows nothing rather than "null", a number out of range "-". */
 function shown(v: unknown): string {
   if (v === null || v === undefined) return '';
+  if (typeof v === 'number' && !Number.isFinite(v)) return '-';
   if (typeof v === 'object') return JSON.stringify(v);
   return String(v);
 }
@@ -61,7 +57,7 @@ export function decodeRecent(items: readonly string[] | null): Place[] {
   if (!items) return [];
   return items.map((text, i) => {
     const v: unknown = JSON.parse(text);
-    if (!isPlace(v)) throw new TypeError(`Recent search ${i} is not a JSON object`);
+    if (!isObject(v)) fail(`Recent search ${i} is not a JSON object`);
     return v;
   });
 }
@@ -73,13 +69,9 @@ export function encodeRecent(places: readonly Place[]): string[] {
 /** What the nowcast screen is opened with. */
 export type RainPlace = RainPlaceProps['place'];
 
-const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 function decimal(v: unknown): number | null {
   if (typeof v === 'number') return Number.isFinite(v) ? v : null;
-  if (typeof v !== 'string' || !DECIMAL.test(v)) return null;
-  const n = Number(v);
-  return Number.isFinite(n) ? n : null;
+  return typeof v === 'string' ? (parseDecimal(v) ?? null) : null;
 }
 
 /** The nowcast arguments of a place, or null when its coordinates are not decimal numbers. */

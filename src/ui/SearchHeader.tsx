@@ -1,0 +1,53 @@
+// The panel at the top of a search screen: the search field and a short note under it.
+import type { ChangeEvent, ReactNode, RefObject } from 'react';
+import { IonIcon } from '@ionic/react';
+import { closeCircle, search } from 'ionicons/icons';
+import './searchHeader.css';
+
+export interface SearchHeaderProps {
+  inputRef: RefObject<HTMLInputElement | null>;
+  value: string;
+  placeholder: string;
+  /** The field's accessible name. */
+  label: string;
+  /** Every change of the text. */
+  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+  /** Moves of the cursor or of the selection. */
+  onSelect: () => void;
+  /** The clear button, shown while the field is not empty. */
+  onClear: () => void;
+  noteIcon: string;
+  note: ReactNode;
+}
+
+export function SearchHeader({ inputRef, value, placeholder, label, onChange, onSelect, onClear, noteIcon, note }: SearchHeaderProps) {
+  return (
+    <div className="search-header">
+      <div className="search-header-field">
+        <IonIcon icon={search} className="search-header-glass" aria-hidden="true" />
+        <input
+          ref={inputRef}
+          type="search"
+          enterKeyHint="search"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          aria-label={label}
+          placeholder={placeholder}
+          value={value}
+          onChange={onChange}
+          onSelect={onSelect}
+        />
+        {value !== '' && (
+          <button type="button" className="search-header-clear" aria-label="Effacer" onClick={onClear}>
+            <IonIcon icon={closeCircle} aria-hidden="true" />
+          </button>
+        )}
+      </div>
+      <div className="search-header-note">
+        <IonIcon icon={noteIcon} aria-hidden="true" />
+        <span>{note}</span>
+      </div>
+    </div>
+  );
+}
