@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, queryString } from '../../core/http';
+import { CenteredSpinner } from '../../../ui/LoadingVeil';
+import { fetchMonth } from '../api';
 import { FieldSelectorDialog } from './FieldSelectorDialog';
 import { DatePickerModal } from './DatePickerModal';
-import { isObject, type Json } from './json';
+import { isObject, type Json } from '../../../core/json';
 import { readableOf } from './observationTable';
 import {
   _initializeColumnVisibility,
@@ -17,23 +16,15 @@ import {
   headerLabel,
   isEvenDay,
   monthLabel,
-  monthParam,
   nextMonth,
   previousMonth,
   summaryCell,
   unitOfField,
-  validateMonthlyResponse,
 } from './mensuel';
 import { FIRST_PICKER_DAY } from './quotidien';
 import type { ColumnVisibility } from './quotidien';
 import { CREDIT, useDatedStationLoad } from './tabSupport';
-import './stations.css';
-
-async function fetchMonth(stationId: string, date: Date): Promise<Json> {
-  return validateMonthlyResponse(
-    await getJson(`${apiBaseUrl}/api/v2/mobile/views/ClimatoStation${queryString({ insee: stationId, date: monthParam(date) })}`, { failText: 'Failed to load station data' }),
-  );
-}
+import '../stations.css';
 
 /** The daily climatological values of one station over one month. */
 export default function MensuelTab({ stationId }: { stationId: string }) {

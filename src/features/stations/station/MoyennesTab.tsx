@@ -1,13 +1,14 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, informationCircle } from 'ionicons/icons';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, HttpException, logError, queryString } from '../../core/http';
-import type { Json } from './json';
-import { _isNormalsEmpty, _isRecordsEmpty, NORMAL_HEADERS, NORMAL_SECTIONS, normalCells, orderRecords, RECORD_KINDS, recordEntries, recordRow, sectionRows, validateNormalsResponse } from './moyennes';
-import { CREDIT, useMounted, useShowError, useTabRefresh } from './tabSupport';
-import './stations.css';
+import { CenteredSpinner } from '../../../ui/LoadingVeil';
+import { HttpException, logError } from '../../../core/http';
+import { useMounted } from '../../../ui/useMounted';
+import { fetchNormals } from '../api';
+import type { Json } from '../../../core/json';
+import { _isNormalsEmpty, _isRecordsEmpty, NORMAL_HEADERS, NORMAL_SECTIONS, normalCells, orderRecords, RECORD_KINDS, recordEntries, recordRow, sectionRows } from './moyennes';
+import { CREDIT, useShowError, useTabRefresh } from './tabSupport';
+import '../stations.css';
 
 /** The station's records and climate normals, each kind in a collapsible card. */
 export default function MoyennesTab({ stationId }: { stationId: string }) {
@@ -22,7 +23,7 @@ export default function MoyennesTab({ stationId }: { stationId: string }) {
     const current = () => mounted.current && request === latestRequest.current;
     setIsLoading(true);
     try {
-      const doc = validateNormalsResponse(await getJson(`${apiBaseUrl}/api/v2/mobile/views/MoyennesStation${queryString({ insee: stationId })}`, { failText: 'Failed to load station data' }));
+      const doc = await fetchNormals(stationId);
       if (!current()) return;
       setStationData(doc);
       // Only a successful load ends the progress indicator; after a failure it stays until a pull-down.

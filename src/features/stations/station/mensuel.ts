@@ -1,7 +1,7 @@
 // The monthly tab's logic: reading the month's response, the day labels, extremes and the month row.
 import { addMonths, format, isValid, parseISO, startOfMonth } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { fail, isObject, textOf, valueText, type Json } from './json';
+import { fail, isObject, textOf, valueText, type Json } from '../../../core/json';
 
 /** A response with "data" must carry its fields (each with a "readable" text) and the month's extremes. */
 export function validateMonthlyResponse(doc: unknown): Json {

@@ -1,39 +1,30 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, queryString } from '../../core/http';
+import { CenteredSpinner } from '../../../ui/LoadingVeil';
+import { fetchDay } from '../api';
 import { DataTableView } from './DataTableView';
 import { TimeRangeTable } from './TimeRangeTable';
 import { FieldSelectorDialog } from './FieldSelectorDialog';
 import { DatePickerModal } from './DatePickerModal';
 import { formatFrenchDate } from './dateFormatter';
-import type { Json } from './json';
+import type { Json } from '../../../core/json';
 import {
   _initializeColumnVisibility,
   _prepareChartData,
   availableChartKinds,
   canGoForward,
   CHART_LABELS,
-  dayParam,
   FIRST_PICKER_DAY,
   nextDay,
   previousDay,
-  validateDailyResponse,
   type ChartKind,
   type ColumnVisibility,
 } from './quotidien';
 import { CREDIT, useDatedStationLoad } from './tabSupport';
-import './stations.css';
+import '../stations.css';
 
 const StationChart = lazy(() => import('./StationChart'));
-
-async function fetchDay(stationId: string, date: Date): Promise<Json> {
-  return validateDailyResponse(
-    await getJson(`${apiBaseUrl}/api/v2/mobile/views/ObsStation${queryString({ insee: stationId, date: dayParam(date) })}`, { failText: 'Failed to load station data' }),
-  );
-}
 
 /** The observations of one station for one day. */
 export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stationId: string; onStationInfoLoaded: (info: Json) => void }) {

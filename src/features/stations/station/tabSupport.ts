@@ -1,7 +1,8 @@
 // What the station page gives its tabs: the pull-down of the page reloads the tab on screen,
 // and the tabs' error messages.
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { HttpException, logError } from '../../core/http';
+import { HttpException, logError } from '../../../core/http';
+import { useMounted } from '../../../ui/useMounted';
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
 
@@ -23,18 +24,6 @@ export function useTabRefresh(refresh: () => Promise<void>): void {
     host.setRefresh(() => latest.current());
     return () => host.setRefresh(null);
   }, [host]);
-}
-
-/** False once the component has closed: late answers are then ignored. */
-export function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
 }
 
 let shownToast: HTMLIonToastElement | null = null;

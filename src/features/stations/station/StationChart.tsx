@@ -2,8 +2,8 @@
 import { useMemo } from 'react';
 import type { ChartConfiguration, ChartDataset, Scale } from 'chart.js';
 import { fr } from 'date-fns/locale';
-import { ChartView } from '../../ui/ChartView';
-import { AppTheme } from '../../ui/app_theme';
+import { ChartView } from '../../../ui/ChartView';
+import { AppTheme } from '../../../ui/app_theme';
 import type { ChartKind, ChartPoint } from './quotidien';
 
 const BLUE = '#2196F3';

@@ -2,26 +2,24 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonIcon, IonSearchbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, logError } from '../../core/http';
-import { openScreen } from '../../ui/screenStack';
-import { readFavorites, writeFavorites } from './favorites';
+import { ScreenPage } from '../../../ui/ScreenPage';
+import { CenteredSpinner } from '../../../ui/LoadingVeil';
+import { logError } from '../../../core/http';
+import { useMounted } from '../../../ui/useMounted';
+import { fetchStationsData as loadStations } from '../api';
+import { openScreen } from '../../../ui/screenStack';
+import { readFavorites, toggleInSet, writeFavorites } from '../favorites';
 import {
   altitudeText,
   departmentOf,
   filterStations as filterEntries,
   hasNormales,
-  parseStationsDocument,
   sortStations,
   stationIdOf,
   stationNameOf,
-  toggleInSet,
   type StationEntry,
 } from './stationList';
-import { useMounted } from './tabSupport';
-import './stations.css';
+import '../stations.css';
 
 /** The search bar's own field and clear button are named in English by the toolkit: French names instead. */
 function frenchSearchbar(bar: HTMLIonSearchbarElement | null) {
@@ -53,8 +51,7 @@ export default function ListeStationsPage() {
 
   const fetchStationsData = useCallback(async () => {
     try {
-      const doc = await getJson(`${apiBaseUrl}/api/v2/mobile/views/ListeStations`, { failText: 'Failed to load stations data' });
-      const list = parseStationsDocument(doc);
+      const list = await loadStations();
       if (!mounted.current || list === null) return;
       allStations.current = list;
       // The search in the field stays applied to the new list.

@@ -1,14 +1,15 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
-import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { logError } from '../../core/http';
-import { readFavorites, writeFavorites } from './favorites';
-import type { Json } from './json';
+import { ScreenPage } from '../../../ui/ScreenPage';
+import { CenteredSpinner } from '../../../ui/LoadingVeil';
+import { logError } from '../../../core/http';
+import { readFavorites, writeFavorites } from '../favorites';
+import type { Json } from '../../../core/json';
 import { stationTitle } from './stationPage';
-import { StationTabContext, useMounted, type StationTabHost } from './tabSupport';
-import './stations.css';
+import { useMounted } from '../../../ui/useMounted';
+import { StationTabContext, type StationTabHost } from './tabSupport';
+import '../stations.css';
 
 // Each tab is its own chunk: the charts library comes only with the daily tab's charts.
 const QuotidienTab = lazy(() => import('./QuotidienTab'));
