@@ -23,15 +23,3 @@ export const favoriteStations = storedList(FAVORITES_KEY, orderedSet);
 export function toggleFavorite(id: string): Promise<readonly string[]> {
   return favoriteStations.update((current) => toggleInSet(current, id));
 }
-
-import { openPreferences } from '../../platform/preferences';
-
-export async function readFavorites(): Promise<string[]> {
-  const prefs = await openPreferences();
-  return orderedSet((await prefs.getStringList(FAVORITES_KEY)) ?? []);
-}
-
-export async function writeFavorites(ids: readonly string[]): Promise<void> {
-  const prefs = await openPreferences();
-  await prefs.setStringList(FAVORITES_KEY, orderedSet(ids));
-}

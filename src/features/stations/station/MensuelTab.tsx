@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
-import { CenteredSpinner } from '../../../ui/LoadingVeil';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
 import { fetchMonth } from '../api';
 import { FieldSelectorDialog } from './FieldSelectorDialog';
 import { DatePickerModal } from './DatePickerModal';
@@ -16,6 +16,7 @@ import {
   headerLabel,
   isEvenDay,
   monthLabel,
+  monthParam,
   nextMonth,
   previousMonth,
   summaryCell,
@@ -23,7 +24,7 @@ import {
 } from './mensuel';
 import { FIRST_PICKER_DAY } from './quotidien';
 import type { ColumnVisibility } from './quotidien';
-import { CREDIT, useDatedStationLoad } from './tabSupport';
+import { CREDIT, useStationTabLoad } from './tabSupport';
 import '../stations.css';
 
 /** The daily climatological values of one station over one month. */
@@ -35,8 +36,10 @@ export default function MensuelTab({ stationId }: { stationId: string }) {
   const {
     selectedDate,
     isLoading,
+    failed,
     selectDate: selectMonth,
-  } = useDatedStationLoad(stationId, fetchMonth, (doc) => {
+    retry,
+  } = useStationTabLoad(stationId, fetchMonth, monthParam, (doc) => {
     setStationData(doc);
     const visibility = _initializeColumnVisibility(doc);
     if (visibility) setColumnVisibility(visibility);
@@ -59,10 +62,16 @@ export default function MensuelTab({ stationId }: { stationId: string }) {
   );
 
   return (
-    <div>
+    <div className="station-tab">
       {_buildMonthYearSelector()}
       {isLoading ? (
-        <CenteredSpinner />
+        <div className="station-tab-fill">
+          <ContentSpinner />
+        </div>
+      ) : failed ? (
+        <div className="station-tab-fill">
+          <FailureView message="Impossible de charger les données de ce mois." onRetry={retry} />
+        </div>
       ) : (
         stationData && (
           <>

@@ -1,7 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
-import { CenteredSpinner } from '../../../ui/LoadingVeil';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
 import { fetchDay } from '../api';
 import { DataTableView } from './DataTableView';
 import { TimeRangeTable } from './TimeRangeTable';
@@ -14,6 +14,7 @@ import {
   _prepareChartData,
   availableChartKinds,
   canGoForward,
+  dayParam,
   CHART_LABELS,
   FIRST_PICKER_DAY,
   nextDay,
@@ -21,7 +22,7 @@ import {
   type ChartKind,
   type ColumnVisibility,
 } from './quotidien';
-import { CREDIT, useDatedStationLoad } from './tabSupport';
+import { CREDIT, useStationTabLoad } from './tabSupport';
 import '../stations.css';
 
 const StationChart = lazy(() => import('./StationChart'));
@@ -38,7 +39,7 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
     infoLoaded.current = onStationInfoLoaded;
   });
   // Only the answer for the day last asked for is shown.
-  const { selectedDate, isLoading, selectDate } = useDatedStationLoad(stationId, fetchDay, (doc) => {
+  const { selectedDate, isLoading, failed, selectDate, retry } = useStationTabLoad(stationId, fetchDay, dayParam, (doc) => {
     setStationData(doc);
     const visibility = _initializeColumnVisibility(doc);
     if (visibility) setColumnVisibility(visibility);
@@ -94,10 +95,16 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
   };
 
   return (
-    <div>
+    <div className="station-tab">
       {_buildDateSelector()}
       {isLoading ? (
-        <CenteredSpinner />
+        <div className="station-tab-fill">
+          <ContentSpinner />
+        </div>
+      ) : failed ? (
+        <div className="station-tab-fill">
+          <FailureView message="Impossible de charger les observations de ce jour." onRetry={retry} />
+        </div>
       ) : (
         stationData && (
           <>

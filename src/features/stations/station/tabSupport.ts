@@ -1,10 +1,10 @@
 // What the station page gives its tabs: the pull-down of the page reloads the tab on screen,
-// and the tabs' error messages.
+// the tabs' error messages, and their loads.
 import { createContext, useCallback, useContext, useEffect, useRef, useState } from 'react';
-import { HttpException, logError } from '../../../core/http';
+import { HttpException, isAbort, logError } from '../../../core/http';
 import { useMounted } from '../../../ui/useMounted';
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
+import { showStationMessage } from '../messages';
 
 export interface StationTabHost {
   /** The tab on screen registers its reload; null when it leaves. */
@@ -26,69 +26,78 @@ export function useTabRefresh(refresh: () => Promise<void>): void {
   }, [host]);
 }
 
-let shownToast: HTMLIonToastElement | null = null;
-
-/** A new message takes the place of the one on screen, as on the phone's message bar. */
-async function presentError(message: string): Promise<void> {
-  defineToast();
-  const previous = shownToast;
-  const toast = await toastController.create({ message, duration: 4000, position: 'bottom', color: 'danger', cssClass: 'station-error-toast' });
-  shownToast = toast;
-  void toast.onDidDismiss().then(() => {
-    if (shownToast === toast) shownToast = null;
-  });
-  if (previous) void previous.dismiss();
-  await toast.present();
-}
-
 /** `_showError`: a short floating message at the foot of the screen, only while the tab is on screen. */
 export function useShowError(mounted: { readonly current: boolean }): (message: string) => void {
   return useCallback(
     (message: string) => {
-      if (!mounted.current) return;
-      presentError(message).catch(() => undefined);
+      if (mounted.current) showStationMessage(message);
     },
     [mounted],
   );
 }
 
+export interface StationLoad {
+  selectedDate: Date;
+  /** The first load, a new date, a pull-down: the indicator in place of the content. */
+  isLoading: boolean;
+  /** No document of the asked date is on screen after its load failed: the failure view. */
+  failed: boolean;
+  selectDate(date: Date): void;
+  /** Loads the asked date again. */
+  retry(): void;
+}
+
 /**
- * A tab's loads of one station for a chosen day or month: the chosen date, the spinner, and loads
- * of which only the one last asked for is shown, while the tab is open. A failure writes its
- * debug line and shows the short message at the foot of the screen. The page's pull-down and a
- * new date load again.
+ * A tab's loads of one station for a chosen day or month (`keyOf` names the date as the request
+ * does). Only the load last asked for is shown; an older one is given up. A failure writes its
+ * debug line and shows the short message at the foot of the screen; when what is on screen
+ * belongs to another date, the failure view takes its place, so one date's data is never shown
+ * under another's label. The page's pull-down and a new date load again with the indicator; the
+ * connection coming back reloads the asked date, keeping what is shown.
  */
-export function useDatedStationLoad<T>(
+export function useStationTabLoad<T>(
   stationId: string,
-  fetchDoc: (stationId: string, date: Date) => Promise<T>,
+  fetchDoc: (stationId: string, date: Date, signal: AbortSignal) => Promise<T>,
+  keyOf: (date: Date) => string,
   onDoc: (doc: T) => void,
-): { selectedDate: Date; isLoading: boolean; selectDate: (date: Date) => void } {
+): StationLoad {
   const [selectedDate, setSelectedDate] = useState(() => new Date());
   const [isLoading, setIsLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
   const mounted = useMounted();
   const showError = useShowError(mounted);
-  const latestRequest = useRef(0);
+  const inFlight = useRef<AbortController | null>(null);
+  const shownKey = useRef<string | null>(null);
   const dateRef = useRef(selectedDate);
-  const handlers = useRef({ fetchDoc, onDoc });
+  const handlers = useRef({ fetchDoc, keyOf, onDoc });
   useEffect(() => {
-    handlers.current = { fetchDoc, onDoc };
+    handlers.current = { fetchDoc, keyOf, onDoc };
   });
 
   const load = useCallback(
-    async (date: Date) => {
-      const request = ++latestRequest.current;
-      const current = () => mounted.current && request === latestRequest.current;
-      setIsLoading(true);
+    async (date: Date, keepShown = false) => {
+      inFlight.current?.abort();
+      const controller = new AbortController();
+      inFlight.current = controller;
+      const current = () => mounted.current && inFlight.current === controller;
+      const key = handlers.current.keyOf(date);
+      if (!keepShown) setIsLoading(true);
       try {
-        const doc = await handlers.current.fetchDoc(stationId, date);
+        const doc = await handlers.current.fetchDoc(stationId, date, controller.signal);
         if (!current()) return;
+        shownKey.current = key;
+        setFailed(false);
         handlers.current.onDoc(doc);
       } catch (e) {
-        if (!current()) return;
+        if (!current() || isAbort(e)) return;
         logError('Error loading station data: ', e);
         showError(e instanceof HttpException && e.status !== undefined ? 'Erreur lors du chargement des données' : 'Erreur de connexion');
+        setFailed(shownKey.current !== key);
       } finally {
-        if (current()) setIsLoading(false);
+        if (current()) {
+          inFlight.current = null;
+          setIsLoading(false);
+        }
       }
     },
     [mounted, stationId, showError],
@@ -96,9 +105,11 @@ export function useDatedStationLoad<T>(
 
   useEffect(() => {
     void load(dateRef.current);
+    return () => inFlight.current?.abort();
   }, [load]);
 
   useTabRefresh(() => load(dateRef.current));
+  useRefreshOnReturn(() => void load(dateRef.current, true));
 
   const selectDate = useCallback(
     (date: Date) => {
@@ -108,8 +119,9 @@ export function useDatedStationLoad<T>(
     },
     [load],
   );
+  const retry = useCallback(() => void load(dateRef.current), [load]);
 
-  return { selectedDate, isLoading, selectDate };
+  return { selectedDate, isLoading, failed, selectDate, retry };
 }
 
 export const CREDIT = 'Données fournies par Météo France en Opendata - Licence ETALAB';
