@@ -348,6 +348,8 @@ test.describe('station page', () => {
     await demo.scenario({ path: DAY, delayMs: 800 });
     await cards(page).filter({ hasText: 'Lille' }).click();
     await expect(title(page)).toHaveText('Station');
+    await expect(spinner(page)).toBeVisible();
+    await screenshot(page, 'station-daily-loading');
     await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible();
     await expect(title(page)).toHaveText('Lille (59301)');
     const requests = await demo.requests(DAY);
@@ -824,6 +826,7 @@ test.describe('station tabs: a date over its own data', () => {
       await expect(failureView(page)).toBeVisible();
       await expect(page.getByTestId(t.content)).toHaveCount(0);
       await expect(label).not.toHaveText(first!);
+      await screenshot(page, `station-${t.tab.toLowerCase()}-date-failure`);
       const asked = (await demo.requests(t.path)).at(-1)!.query.date;
       await demo.scenario({ path: t.path, json: t.marked, times: 1 });
       await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
