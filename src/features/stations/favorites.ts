@@ -2,7 +2,7 @@
 // by the list and the station page, so a star set on one screen is the star of the other.
 import { storedList } from '../../ui/storedList';
 
-export const FAVORITES_KEY = 'favorite_stations';
+const FAVORITES_KEY = 'favorite_stations';
 
 /** An ordered set of identifiers without duplicates, first occurrence kept. */
 export function orderedSet(items: readonly string[]): string[] {

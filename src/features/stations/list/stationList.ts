@@ -61,7 +61,7 @@ export function filterStations(all: readonly StationEntry[], query: string): Sta
 const HOME_DEPARTMENTS = new Set(['59', '62']);
 
 /** Favourites first, then the home departments 59 and 62, then by department code. Names are not compared. */
-export function compareStations(a: StationEntry, b: StationEntry, favorites: ReadonlySet<string>): number {
+function compareStations(a: StationEntry, b: StationEntry, favorites: ReadonlySet<string>): number {
   const fa = favorites.has(stationIdOf(a));
   const fb = favorites.has(stationIdOf(b));
   if (fa !== fb) return fa ? -1 : 1;

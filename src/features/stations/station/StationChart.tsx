@@ -30,7 +30,7 @@ function threeHourTicks(scale: Scale): void {
   scale.ticks = ticks;
 }
 
-export function buildChartConfig(kind: ChartKind, points: readonly ChartPoint[]): ChartConfiguration<'line' | 'bar', Point[]> {
+function buildChartConfig(kind: ChartKind, points: readonly ChartPoint[]): ChartConfiguration<'line' | 'bar', Point[]> {
   const datasets: ChartDataset<'line' | 'bar', Point[]>[] =
     kind === 'temperature'
       ? [line('Température', series(points, 'temperature'), AppTheme.primary)]

@@ -80,7 +80,7 @@ export function dayCellText(values: unknown, key: string, unit: string): string 
 }
 
 /** The month's rain: a missing or null day counts 0. */
-export function rainSum(data: Json, key = 'rr24_climato'): number {
+function rainSum(data: Json, key = 'rr24_climato'): number {
   let sum = 0;
   for (const values of Object.values(data)) {
     const v = isObject(values) ? values[key] : undefined;

@@ -14,7 +14,7 @@ export interface StationTabHost {
 export const StationTabContext = createContext<StationTabHost>({ setRefresh: () => undefined });
 
 /** Lets the page's pull-down run this tab's reload while the tab is on screen. */
-export function useTabRefresh(refresh: () => Promise<void>): void {
+function useTabRefresh(refresh: () => Promise<void>): void {
   const host = useContext(StationTabContext);
   const latest = useRef(refresh);
   useEffect(() => {
@@ -27,7 +27,7 @@ export function useTabRefresh(refresh: () => Promise<void>): void {
 }
 
 /** `_showError`: a short floating message at the foot of the screen, only while the tab is on screen. */
-export function useShowError(mounted: { readonly current: boolean }): (message: string) => void {
+function useShowError(mounted: { readonly current: boolean }): (message: string) => void {
   return useCallback(
     (message: string) => {
       if (mounted.current) showStationMessage(message);
