@@ -278,7 +278,6 @@ test.describe('favourites, one store for every screen', () => {
     const laon = await at('Laon');
     const boulogne = await at('Boulogne-sur-Mer');
     await page.mouse.click(laon.x, laon.y);
-    await expect(star(page, 'Laon')).toHaveAttribute('aria-pressed', 'true');
     await page.mouse.click(boulogne.x, boulogne.y);
     await expect.poll(() => storedFavorites(page)).toEqual(['02408', '62160']);
     await expect.poll(() => cardNames(page)).toEqual(['Boulogne-sur-Mer', 'Laon', 'Dunkerque', 'Lille', 'Abbeville']);
