@@ -2,7 +2,7 @@
 // network cut: the screen that calls it reaches its failure state, stays usable, and recovers
 // on the next good answer. The cases are generated from the endpoint table below.
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, type Demo, type ScenarioInput, topScreen, triggerRefresh } from './fixtures';
+import { test, expect, failureView, openApp, openDrawer, openRouteDirect, openScreenDirect, type Demo, type ScenarioInput, topScreen, triggerRefresh } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
 /** What kind of fault a case is: its screen's failure handling often differs between them. */
@@ -241,8 +241,8 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     open: (page) => route(page, '/observations/stations'),
     line: always('Error loading stations: '),
     failed: async (page) => {
-      await expect(topScreen(page).getByText(/^0 stations? affichées?$/)).toBeVisible();
-      await expect(topScreen(page).getByPlaceholder('Rechercher une station...')).toBeVisible();
+      await expect(failureView(page)).toContainText('Impossible de charger la liste des stations.');
+      await expect(topScreen(page).getByTestId('station-card')).toHaveCount(0);
     },
     recover: triggerRefresh,
     content: async (page) => {

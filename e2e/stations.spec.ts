@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, installTimeShift, shiftTime, screenshot, type Demo, triggerRefresh } from './fixtures';
+import { test, expect, openApp, openRouteDirect, installTimeShift, shiftTime, screenshot, type Demo, triggerRefresh, failureView } from './fixtures';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
 const DAY = '/ws/api/v2/mobile/views/ObsStation';
@@ -136,7 +136,8 @@ test.describe('station list', () => {
     await search(page).fill('nord');
     expect(await cardNames(page)).toEqual(['Dunkerque', 'Lille']);
     await page.getByRole('button', { name: 'Ajouter Lille aux favoris', exact: true }).click();
-    expect(await cardNames(page)).toEqual(['Lille', 'Dunkerque']);
+    // The cards stay in place under the finger, then the new favourite moves up.
+    await expect.poll(() => cardNames(page)).toEqual(['Lille', 'Dunkerque']);
     await expect.poll(() => storedFavorites(page)).toEqual(['59350']);
     // The star does not open the station.
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
@@ -164,18 +165,20 @@ test.describe('station list', () => {
     await expect(search(page)).toHaveValue('nord');
   });
 
-  test('failures: the count row alone, a debug line, no message', async ({ page, demo, debugLines, pageErrors }) => {
+  test('failures: the failure view first, a debug line, no message; later failures keep the list', async ({ page, demo, debugLines, pageErrors }) => {
     await demo.scenario({ path: LIST, status: 500, body: 'Internal Server Error' });
-    await openList(page);
-    await expect(page.getByText('0 stations affichées')).toBeVisible();
-    await expect(search(page)).toBeVisible();
+    await openApp(page);
+    await openRouteDirect(page, '/observations/stations');
+    await expect(failureView(page)).toContainText('Impossible de charger la liste des stations.');
+    await expect(search(page)).toHaveCount(0);
     await expect(cards(page)).toHaveCount(0);
     expect(debugLines).toContain('Error loading stations: Exception: Failed to load stations data');
     await expect(page.locator('ion-toast')).toHaveCount(0);
+    await screenshot(page, 'stations-list-failure');
 
     // A broken body after a good load leaves the list as it was.
     await demo.scenario({ path: LIST, json: SMALL_LIST });
-    await triggerRefresh(page);
+    await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByText('5 stations affichées')).toBeVisible();
     await demo.scenario({ path: LIST, body: '{"stations": [', contentType: 'application/json' });
     await triggerRefresh(page);
@@ -241,6 +244,101 @@ test.describe('station list', () => {
   });
 });
 
+const star = (page: Page, name: string) => cards(page).filter({ hasText: name }).locator('.station-star');
+const fullStorage = (page: Page) =>
+  page.evaluate(() => {
+    Storage.prototype.setItem = function () {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+
+test.describe('favourites, one store for every screen', () => {
+  test('a star set on the station page is on the list after back; the next star in the list keeps it', async ({ page, demo }) => {
+    await openStation(page, demo, 'Lille');
+    await page.getByRole('button', { name: 'Ajouter aux favoris' }).click();
+    await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible();
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(star(page, 'Lille')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Lille');
+    await star(page, 'Laon').click();
+    await expect(star(page, 'Laon')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(() => storedFavorites(page)).toEqual(['59350', '02408']);
+    await expect(star(page, 'Lille')).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('two quick taps on two stars star exactly those two; the order follows once the taps settle', async ({ page, demo }) => {
+    await demo.scenario({ path: LIST, json: SMALL_LIST });
+    await openList(page);
+    expect(await cardNames(page)).toEqual(['Dunkerque', 'Lille', 'Boulogne-sur-Mer', 'Laon', 'Abbeville']);
+    // Where the fingers come down, taken before the first tap.
+    const at = async (name: string) => {
+      const b = (await star(page, name).boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const laon = await at('Laon');
+    const boulogne = await at('Boulogne-sur-Mer');
+    await page.mouse.click(laon.x, laon.y);
+    await page.mouse.click(boulogne.x, boulogne.y);
+    await expect.poll(() => storedFavorites(page)).toEqual(['02408', '62160']);
+    await expect.poll(() => cardNames(page)).toEqual(['Boulogne-sur-Mer', 'Laon', 'Dunkerque', 'Lille', 'Abbeville']);
+    await expect(cards(page).locator('.station-star[aria-pressed="true"]')).toHaveCount(2);
+  });
+
+  test('a star set in another window of the app shows here', async ({ page, context, demo }) => {
+    await demo.scenario({ path: LIST, json: SMALL_LIST });
+    await openList(page);
+    const other = await context.newPage();
+    await openList(other);
+    await star(other, 'Laon').click();
+    await expect(star(other, 'Laon')).toHaveAttribute('aria-pressed', 'true');
+    await expect(star(page, 'Laon')).toHaveAttribute('aria-pressed', 'true');
+    await expect.poll(async () => (await cardNames(page))[0]).toBe('Laon');
+    await other.close();
+  });
+
+  const storageFull: { where: string; open: (page: Page, demo: Demo) => Promise<void>; star: (page: Page) => Locator; unsaved: (page: Page) => Locator }[] = [
+    {
+      where: 'list',
+      open: async (page, demo) => {
+        await demo.scenario({ path: LIST, json: SMALL_LIST });
+        await openList(page);
+      },
+      star: (page) => star(page, 'Lille'),
+      unsaved: (page) => star(page, 'Lille').and(page.locator('[aria-pressed="false"]')),
+    },
+    {
+      where: 'station page',
+      open: (page, demo) => openStation(page, demo, 'Lille'),
+      star: (page) => page.getByRole('button', { name: 'Ajouter aux favoris' }),
+      unsaved: (page) => page.getByRole('button', { name: 'Ajouter aux favoris' }),
+    },
+  ];
+  for (const c of storageFull) {
+    test(`storage full: the star on the ${c.where} is not shown as saved, and a message says so`, async ({ page, demo, debugLines }) => {
+      await c.open(page, demo);
+      await fullStorage(page);
+      await c.star(page).click();
+      await expect(page.locator('ion-toast')).toHaveText(/^Impossible d'enregistrer ce choix sur l'appareil/);
+      await expect(c.unsaved(page)).toBeVisible();
+      await page.waitForTimeout(300);
+      await expect(c.unsaved(page)).toBeVisible();
+      expect(await storedFavorites(page)).toBeNull();
+      expect(debugLines.some((l) => l.startsWith('Error saving favorites: QuotaExceededError'))).toBe(true);
+    });
+  }
+
+  test('a quick second tap on a card opens one station page', async ({ page, demo }) => {
+    await demo.scenario({ path: LIST, json: SMALL_LIST });
+    await openList(page);
+    await cards(page).filter({ hasText: 'Laon' }).locator('.station-name').click({ clickCount: 2 });
+    await expect(title(page)).not.toHaveText('Stations météo');
+    await page.waitForTimeout(600);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await page.getByRole('button', { name: 'Retour' }).click();
+    await expect(title(page)).toHaveText('Stations météo');
+  });
+});
+
 test.describe('station page', () => {
   test('opens from the list: "Station", then the name and postal code; the star reflects the store', async ({ page, demo, pageErrors }) => {
     await page.addInitScript(([k, v]) => localStorage.getItem(k!) ?? localStorage.setItem(k!, v!), [STORE_KEY, JSON.stringify(['62160', '59350'])]);
@@ -249,6 +347,8 @@ test.describe('station page', () => {
     await demo.scenario({ path: DAY, delayMs: 800 });
     await cards(page).filter({ hasText: 'Lille' }).click();
     await expect(title(page)).toHaveText('Station');
+    await expect(spinner(page)).toBeVisible();
+    await screenshot(page, 'station-daily-loading');
     await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible();
     await expect(title(page)).toHaveText('Lille (59301)');
     const requests = await demo.requests(DAY);
@@ -504,24 +604,35 @@ test.describe('daily tab', () => {
     await screenshot(page, 'station-daily-nodata');
   });
 
-  test('a 500 and a broken body show the two error messages; the previous day stays', async ({ page, demo, pageErrors }) => {
+  test('a 500 and a broken body show the two error messages; a failed day is never shown with the previous day\'s data', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: DAY, status: 500, body: 'Erreur', times: 1 });
     await openStation(page, demo);
     const toast = page.locator('ion-toast');
     await expect(toast).toHaveText('Erreur lors du chargement des données');
     await expect(toast).toHaveCSS('--background', /#f44336|var\(--app-error\)/i);
-    // The first load failed: only the day selector.
+    // The first load failed: the day selector and the failure view.
     await expect(page.getByTestId('day-selector')).toBeVisible();
+    await expect(failureView(page)).toContainText('Impossible de charger les observations de ce jour.');
     await expect(page.getByTestId('obs-table')).toHaveCount(0);
     await expect(spinner(page)).toHaveCount(0);
+    await screenshot(page, 'station-daily-failure');
 
     await triggerRefresh(page);
     await expect(page.getByTestId('obs-table')).toBeVisible();
+    const today = parisDay(Date.now());
+    const label = page.getByTestId('day-selector').locator('.selector-label');
+    const todayLabel = await label.textContent();
     await demo.scenario({ path: DAY, body: '<html>Maintenance</html>', contentType: 'text/html', times: 1 });
     await page.getByRole('button', { name: 'Jour précédent' }).click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Erreur de connexion' })).toBeVisible();
-    await expect(page.getByTestId('obs-table')).toBeVisible();
+    // The day asked for failed: today's table is not left under yesterday's label.
+    await expect(failureView(page)).toBeVisible();
+    await expect(page.getByTestId('obs-table')).toHaveCount(0);
+    await expect(label).not.toHaveText(todayLabel!);
     await expect(page.getByRole('button', { name: 'Jour suivant' })).toBeEnabled();
+    await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByTestId('obs-table')).toBeVisible();
+    expect((await demo.requests(DAY)).map((r) => r.query.date).slice(-2)).toEqual([dayBefore(today), dayBefore(today)]);
     expect(pageErrors).toEqual([]);
   });
 });
@@ -648,6 +759,97 @@ test.describe('monthly tab', () => {
   });
 });
 
+interface DatedTab {
+  tab: string;
+  path: string;
+  previous: string;
+  selector: string;
+  content: string;
+  /** A good answer that the demo's own answers can be told from, and how it shows. */
+  marked: unknown;
+  shows: (page: Page) => Locator;
+}
+
+const DATED_TABS: DatedTab[] = [
+  {
+    tab: 'Quotidien',
+    path: DAY,
+    previous: 'Jour précédent',
+    selector: 'day-selector',
+    content: 'obs-table',
+    marked: { ...DAY_FIXTURE, nom_usuel: 'Réponse en retard' },
+    shows: (page) => title(page).filter({ hasText: 'Réponse en retard' }),
+  },
+  {
+    tab: 'Mensuel',
+    path: MONTH,
+    previous: 'Mois précédent',
+    selector: 'month-selector',
+    content: 'month-table',
+    marked: MONTH_FIXTURE,
+    shows: (page) => page.getByTestId('month-table').getByText('1 janv.', { exact: true }),
+  },
+];
+
+async function openTab(page: Page, demo: Demo, tab: string) {
+  await openStation(page, demo);
+  await tabButton(page, tab).click();
+  await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+}
+
+test.describe('station tabs: a date over its own data', () => {
+  for (const t of DATED_TABS) {
+    test(`${t.tab}: the date asked last wins over a slower answer for the one before`, async ({ page, demo }) => {
+      await openTab(page, demo, t.tab);
+      await expect(page.getByTestId(t.content)).toBeVisible();
+      const label = page.getByTestId(t.selector).locator('.selector-label');
+      await demo.scenario({ path: t.path, json: t.marked, delayMs: 1500, times: 1 });
+      await page.getByRole('button', { name: t.previous }).click();
+      await page.getByRole('button', { name: t.previous }).click();
+      await expect(page.getByTestId(t.content)).toBeVisible();
+      const asked = await label.textContent();
+      // Past the slow answer's arrival: still the last date's own data.
+      await page.waitForTimeout(2000);
+      await expect(t.shows(page)).toHaveCount(0);
+      await expect(label).toHaveText(asked!);
+      expect((await demo.requests(t.path)).length).toBe(3);
+    });
+
+    test(`${t.tab}: a failed new date shows the failure view for that date, then "Réessayer" loads it`, async ({ page, demo }) => {
+      await openTab(page, demo, t.tab);
+      await expect(page.getByTestId(t.content)).toBeVisible();
+      const label = page.getByTestId(t.selector).locator('.selector-label');
+      const first = await label.textContent();
+      await demo.scenario({ path: t.path, status: 500, times: 1 });
+      await page.getByRole('button', { name: t.previous }).click();
+      await expect(failureView(page)).toBeVisible();
+      await expect(page.getByTestId(t.content)).toHaveCount(0);
+      await expect(label).not.toHaveText(first!);
+      await screenshot(page, `station-${t.tab.toLowerCase()}-date-failure`);
+      const asked = (await demo.requests(t.path)).at(-1)!.query.date;
+      await demo.scenario({ path: t.path, json: t.marked, times: 1 });
+      await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
+      await expect(t.shows(page)).toBeVisible();
+      expect((await demo.requests(t.path)).at(-1)!.query.date).toBe(asked);
+    });
+
+    test(`${t.tab}: back online, the date shown is loaded again under its content`, async ({ page, context, demo }) => {
+      await openTab(page, demo, t.tab);
+      await expect(page.getByTestId(t.content)).toBeVisible();
+      const before = (await demo.requests(t.path)).length;
+      await context.setOffline(true);
+      await demo.scenario({ path: t.path, json: t.marked, delayMs: 1000, times: 1 });
+      await context.setOffline(false);
+      await expect.poll(async () => (await demo.requests(t.path)).length).toBe(before + 1);
+      // While the new answer is on its way, the content stays and no indicator covers it.
+      await expect(page.getByTestId(t.content)).toBeVisible();
+      await expect(spinner(page)).toHaveCount(0);
+      await expect(t.shows(page)).toBeVisible();
+      expect((await demo.requests(t.path)).at(-1)!.query.date).toBe((await demo.requests(t.path)).at(-2)!.query.date);
+    });
+  }
+});
+
 const RECORDS = {
   temperature_max: [
     { date: '2003-08-05', value: 36.6 },
@@ -733,18 +935,19 @@ test.describe('normals tab', () => {
     await screenshot(page, 'station-normals-empty');
   });
 
-  test('after a failure the progress indicator stays until a pull-down', async ({ page, demo }) => {
+  test('after a failure the failure view, not an endless indicator, until a pull-down or "Réessayer"', async ({ page, demo }) => {
     await demo.scenario({ path: NORMALS, status: 500, times: 1 });
     await openStation(page, demo);
     await tabButton(page, 'Moyennes').click();
     await expect(page.locator('ion-toast').filter({ hasText: 'Erreur lors du chargement des données' })).toBeVisible();
-    await page.waitForTimeout(300);
-    await expect(spinner(page)).toBeVisible();
+    await expect(failureView(page)).toContainText('Impossible de charger les normales et records de cette station.');
+    await expect(spinner(page)).toHaveCount(0);
+    await screenshot(page, 'station-normals-failure');
     await demo.scenario({ path: NORMALS, body: 'not json', contentType: 'application/json', times: 1 });
     await triggerRefresh(page);
     await expect(page.locator('ion-toast').filter({ hasText: 'Erreur de connexion' })).toBeVisible();
-    await expect(spinner(page)).toBeVisible();
-    await triggerRefresh(page);
+    await expect(failureView(page)).toBeVisible();
+    await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(spinner(page)).toHaveCount(0);
     await expect(page.locator('.climate-card').first()).toBeVisible();
     expect((await demo.requests(NORMALS)).every((r) => r.query.insee === '59350' && r.query.date === undefined)).toBe(true);

@@ -58,7 +58,8 @@ function createStoredList(key: string, normalize: Normalize): StoredList {
     },
     update(change) {
       const run = async () => {
-        const current = value ?? (await read());
+        // Read afresh: a write this store did not see (another window, not yet announced) is kept.
+        const current = await read().catch(() => value ?? []);
         const next = normalize(change(current));
         const prefs = await openPreferences();
         try {

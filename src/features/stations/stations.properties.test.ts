@@ -1,11 +1,11 @@
 import { atRender, describeReaders } from '../../testing/jsonProperties';
-import { isObject } from './json';
-import { dayCellText, dayLabel, extremeOf, headerLabel, _initializeColumnVisibility as monthColumns, summaryCell, unitOfField, validateMonthlyResponse } from './mensuel';
-import { NORMAL_SECTIONS, normalCells, orderRecords, RECORD_KINDS, recordEntries, recordRow, sectionRows, validateNormalsResponse } from './moyennes';
-import { readableOf, summaryCells } from './observationTable';
-import { _initializeColumnVisibility as dayColumns, _prepareChartData, availableChartKinds, validateDailyResponse } from './quotidien';
-import { parseStationsDocument, sortStations } from './stationList';
-import { stationTitle } from './stationPage';
+import { isObject } from '../../core/json';
+import { dayCellText, dayLabel, extremeOf, headerLabel, _initializeColumnVisibility as monthColumns, summaryCell, unitOfField, validateMonthlyResponse } from './station/mensuel';
+import { NORMAL_SECTIONS, normalCells, orderRecords, RECORD_KINDS, recordEntries, recordRow, sectionRows, validateNormalsResponse } from './station/moyennes';
+import { readableOf, summaryCells } from './station/observationTable';
+import { _initializeColumnVisibility as dayColumns, _prepareChartData, availableChartKinds, validateDailyResponse } from './station/quotidien';
+import { parseStationsDocument, sortStations } from './list/stationList';
+import { stationTitle } from './station/stationPage';
 
 describeReaders([
   {

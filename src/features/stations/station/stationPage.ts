@@ -1,4 +1,4 @@
-import { textOf, type Json } from './json';
+import { textOf, type Json } from '../../../core/json';
 
 /** "Station" until the daily tab has delivered the station's name and postal code. */
 export function stationTitle(info: Json | null): string {

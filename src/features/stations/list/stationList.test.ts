@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { altitudeText, filterStations, parseStationsDocument, sortStations, toggleInSet, type StationEntry } from './stationList';
+import { altitudeText, filterStations, parseStationsDocument, sortStations, type StationEntry } from './stationList';
 
 const st = (id: string, dep: string | null, name = `Station ${id}`, depName = `Dép ${dep}`): StationEntry => ({
   station_id: id,
@@ -39,14 +39,6 @@ describe('filterStations', () => {
     ['60', ['5']],
   ])('"%s"', (q, expected) => {
     expect(ids(filterStations(all, q))).toEqual(expected);
-  });
-});
-
-describe('toggleInSet', () => {
-  it('twice leaves the set as it was, the identifier moved to the end', () => {
-    const once = toggleInSet(['a', 'b', 'c'], 'a');
-    expect(once).toEqual(['b', 'c']);
-    expect(toggleInSet(once, 'a')).toEqual(['b', 'c', 'a']);
   });
 });
 

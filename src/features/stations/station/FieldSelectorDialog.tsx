@@ -1,8 +1,8 @@
 import { IonButton, IonCheckbox, IonModal } from '@ionic/react';
-import { isObject } from './json';
+import { isObject } from '../../../core/json';
 import { readableOf } from './observationTable';
 import type { ColumnVisibility } from './quotidien';
-import { wrapTabKey } from '../../ui/tabWrap';
+import { wrapTabKey } from '../../../ui/tabWrap';
 
 export interface FieldSelectorDialogProps {
   isOpen: boolean;

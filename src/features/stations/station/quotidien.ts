@@ -1,6 +1,6 @@
 // The daily tab's logic: reading the day's response, the column visibility, the chart points.
 import { addDays, differenceInCalendarDays, format, isValid, parseISO, startOfDay } from 'date-fns';
-import { fail, isObject, optionalArray, optionalObject, type Json } from './json';
+import { fail, isObject, optionalArray, optionalObject, type Json } from '../../../core/json';
 
 /** Field key to shown, in the order of "availableFields". */
 export type ColumnVisibility = ReadonlyMap<string, boolean>;

@@ -1,5 +1,5 @@
 import { abbreviateColumnName } from './dateFormatter';
-import { isObject, type Json } from './json';
+import { isObject, type Json } from '../../../core/json';
 import { _formatTime, _formatWindValue, _isWindColumn, cellText, isWholeHour, readableOf, unitOf, windArrowRotation, windDirectionOf } from './observationTable';
 import type { ColumnVisibility } from './quotidien';
 

@@ -1,7 +1,7 @@
 // The normals and records tab's logic: emptiness, record order and the texts of each cell.
 import { format, isValid, parseISO } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { fail, isObject, valueText, type Json } from './json';
+import { fail, isObject, valueText, type Json } from '../../../core/json';
 
 export function validateNormalsResponse(doc: unknown): Json {
   if (!isObject(doc)) fail('The normals response is not a JSON object');

@@ -2,8 +2,8 @@
 import { useMemo } from 'react';
 import type { ChartConfiguration, ChartDataset, Scale } from 'chart.js';
 import { fr } from 'date-fns/locale';
-import { ChartView } from '../../ui/ChartView';
-import { AppTheme } from '../../ui/app_theme';
+import { ChartView } from '../../../ui/ChartView';
+import { AppTheme } from '../../../ui/app_theme';
 import type { ChartKind, ChartPoint } from './quotidien';
 
 const BLUE = '#2196F3';
@@ -30,7 +30,7 @@ function threeHourTicks(scale: Scale): void {
   scale.ticks = ticks;
 }
 
-export function buildChartConfig(kind: ChartKind, points: readonly ChartPoint[]): ChartConfiguration<'line' | 'bar', Point[]> {
+function buildChartConfig(kind: ChartKind, points: readonly ChartPoint[]): ChartConfiguration<'line' | 'bar', Point[]> {
   const datasets: ChartDataset<'line' | 'bar', Point[]>[] =
     kind === 'temperature'
       ? [line('Température', series(points, 'temperature'), AppTheme.primary)]

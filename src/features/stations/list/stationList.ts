@@ -1,5 +1,5 @@
 // The station list: reading the server's list, the search and the display order.
-import { fail, isObject, textOf, type Json } from './json';
+import { fail, isObject, textOf, type Json } from '../../../core/json';
 
 /** One element of the server's "stations" array, as received. */
 export type StationEntry = Json;
@@ -61,7 +61,7 @@ export function filterStations(all: readonly StationEntry[], query: string): Sta
 const HOME_DEPARTMENTS = new Set(['59', '62']);
 
 /** Favourites first, then the home departments 59 and 62, then by department code. Names are not compared. */
-export function compareStations(a: StationEntry, b: StationEntry, favorites: ReadonlySet<string>): number {
+function compareStations(a: StationEntry, b: StationEntry, favorites: ReadonlySet<string>): number {
   const fa = favorites.has(stationIdOf(a));
   const fb = favorites.has(stationIdOf(b));
   if (fa !== fb) return fa ? -1 : 1;
@@ -76,14 +76,4 @@ export function compareStations(a: StationEntry, b: StationEntry, favorites: Rea
 export function sortStations(list: readonly StationEntry[], favorites: readonly string[]): StationEntry[] {
   const set = new Set(favorites);
   return [...list].sort((a, b) => compareStations(a, b, set));
-}
-
-/** An ordered set of identifiers without duplicates, first occurrence kept. */
-export function orderedSet(items: readonly string[]): string[] {
-  return [...new Set(items)];
-}
-
-/** Removes the identifier when present, otherwise appends it (a re-added one goes to the end). */
-export function toggleInSet(set: readonly string[], id: string): string[] {
-  return set.includes(id) ? set.filter((x) => x !== id) : [...set, id];
 }

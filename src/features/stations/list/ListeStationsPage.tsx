@@ -2,26 +2,27 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { IonIcon, IonSearchbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
-import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, logError } from '../../core/http';
-import { openScreen } from '../../ui/screenStack';
-import { readFavorites, writeFavorites } from './favorites';
+import { ScreenPage } from '../../../ui/ScreenPage';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
+import { isAbort, logError } from '../../../core/http';
+import { useMounted } from '../../../ui/useMounted';
+import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
+import { SAVE_FAILED_MESSAGE, useStoredList } from '../../../ui/storedList';
+import { openScreen } from '../../../ui/screenStack';
+import { fetchStationsData as loadStations } from '../api';
+import { favoriteStations, toggleFavorite } from '../favorites';
+import { showStationMessage } from '../messages';
 import {
   altitudeText,
   departmentOf,
   filterStations as filterEntries,
   hasNormales,
-  parseStationsDocument,
   sortStations,
   stationIdOf,
   stationNameOf,
-  toggleInSet,
   type StationEntry,
 } from './stationList';
-import { useMounted } from './tabSupport';
-import './stations.css';
+import '../stations.css';
 
 /** The search bar's own field and clear button are named in English by the toolkit: French names instead. */
 function frenchSearchbar(bar: HTMLIonSearchbarElement | null) {
@@ -39,76 +40,138 @@ function frenchSearchbar(bar: HTMLIonSearchbarElement | null) {
   name(40);
 }
 
+/**
+ * After a star tap the cards stay where they are until the taps have settled for this long, so
+ * that a second quick tap lands on the card that was under the finger.
+ */
+const RESORT_DELAY_MS = 1000;
+
+type ListState = 'loading' | 'failed' | 'shown';
+
 /** Every station of the network, favourites first, searchable; a tap opens the station's page. */
 export default function ListeStationsPage() {
   const [filteredStations, setFilteredStations] = useState<StationEntry[]>([]);
-  const [favoriteStations, setFavoriteStations] = useState<readonly string[]>([]);
   const [searchText, setSearchText] = useState('');
-  const [isLoading, setIsLoading] = useState(true);
+  const [state, setState] = useState<ListState>('loading');
+  const stored = useStoredList(favoriteStations);
+  const favorites = stored ?? EMPTY;
   const mounted = useMounted();
   // The latest values for the asynchronous steps.
   const allStations = useRef<StationEntry[]>([]);
-  const favorites = useRef<readonly string[]>([]);
   const searchQuery = useRef('');
+  const latestFavorites = useRef(favorites);
+  latestFavorites.current = favorites;
+  // The favourites the display order was last computed from.
+  const orderedBy = useRef<readonly string[] | null>(null);
+  const resortTimer = useRef<number | undefined>(undefined);
+  const inFlight = useRef<AbortController | null>(null);
+  const opening = useRef(false);
+  const shown = useRef(false);
+
+  const arrange = useCallback((list: readonly StationEntry[]) => {
+    orderedBy.current = latestFavorites.current;
+    window.clearTimeout(resortTimer.current);
+    return sortStations(filterEntries(list, searchQuery.current), latestFavorites.current);
+  }, []);
 
   const fetchStationsData = useCallback(async () => {
+    inFlight.current?.abort();
+    const controller = new AbortController();
+    inFlight.current = controller;
+    const current = () => mounted.current && inFlight.current === controller;
     try {
-      const doc = await getJson(`${apiBaseUrl}/api/v2/mobile/views/ListeStations`, { failText: 'Failed to load stations data' });
-      const list = parseStationsDocument(doc);
-      if (!mounted.current || list === null) return;
+      const list = await loadStations(controller.signal);
+      if (!current() || list === null) return;
       allStations.current = list;
+      shown.current = true;
       // The search in the field stays applied to the new list.
-      setFilteredStations(sortStations(filterEntries(list, searchQuery.current), favorites.current));
-      setIsLoading(false);
+      setFilteredStations(arrange(list));
+      setState('shown');
     } catch (e) {
-      if (!mounted.current) return;
+      if (!current() || isAbort(e)) return;
       logError('Error loading stations: ', e);
-      setIsLoading(false);
+      // After a good load the lists keep what they held.
+      if (!shown.current) setState('failed');
     }
-  }, [mounted]);
+  }, [arrange, mounted]);
 
+  // Favourites are read before the first fetch, so the first order already holds them.
+  const ready = stored !== null;
   useEffect(() => {
-    void (async () => {
-      let stored: string[] = [];
-      try {
-        stored = await readFavorites();
-      } catch (e) {
-        logError('Error loading favorites: ', e);
-      }
-      if (!mounted.current) return;
-      favorites.current = stored;
-      setFavoriteStations(stored);
-      await fetchStationsData();
-    })();
-  }, [fetchStationsData, mounted]);
+    if (ready) void fetchStationsData();
+  }, [ready, fetchStationsData]);
+  useEffect(
+    () => () => {
+      inFlight.current?.abort();
+      window.clearTimeout(resortTimer.current);
+    },
+    [],
+  );
+
+  const resortNow = useCallback(() => {
+    setFilteredStations((list) => {
+      orderedBy.current = latestFavorites.current;
+      return sortStations(list, latestFavorites.current);
+    });
+  }, []);
+  const resortLater = useCallback(() => {
+    window.clearTimeout(resortTimer.current);
+    resortTimer.current = window.setTimeout(resortNow, RESORT_DELAY_MS);
+  }, [resortNow]);
+
+  // Whoever changed the favourites (a star here, the station page, another window), the order
+  // follows once the taps have settled.
+  useEffect(() => {
+    if (stored !== null && orderedBy.current !== null && orderedBy.current !== stored) resortLater();
+  }, [stored, resortLater]);
+
+  // A finger coming down while a new order is pending: the cards stay put under it.
+  const holdOrder = () => {
+    if (orderedBy.current !== latestFavorites.current) resortLater();
+  };
+
+  const retry = () => {
+    setState('loading');
+    void fetchStationsData();
+  };
+  // Back online or back after a long time: the list shown stays until the new one is there.
+  useRefreshOnReturn(() => {
+    if (!ready) return;
+    if (!shown.current) setState('loading');
+    void fetchStationsData();
+  });
 
   const filterStations = (text: string) => {
     setSearchText(text);
     searchQuery.current = text.toLowerCase();
-    setFilteredStations(sortStations(filterEntries(allStations.current, text), favorites.current));
+    setFilteredStations(arrange(allStations.current));
   };
 
-  const toggleFavorite = async (id: string) => {
-    const next = toggleInSet(favorites.current, id);
-    favorites.current = next;
-    setFavoriteStations(next);
-    try {
-      await writeFavorites(next);
-    } catch (e) {
+  const onToggle = (id: string) => {
+    resortLater();
+    toggleFavorite(id).catch((e: unknown) => {
       logError('Error saving favorites: ', e);
-    }
-    if (!mounted.current) return;
-    setFilteredStations((list) => sortStations(list, favorites.current));
+      if (mounted.current) showStationMessage(SAVE_FAILED_MESSAGE);
+    });
   };
 
-  const favoriteSet = new Set(favoriteStations);
+  // One tap, one screen: taps while the station's page is being opened are ignored.
+  const onOpen = (id: string) => {
+    if (opening.current) return;
+    opening.current = true;
+    void openScreen('ObsStation', { stationId: id }).finally(() => {
+      opening.current = false;
+    });
+  };
+
+  const favoriteSet = new Set(favorites);
 
   return (
     <ScreenPage
       title="Stations météo"
-      onRefresh={isLoading ? undefined : fetchStationsData}
+      onRefresh={state === 'loading' ? undefined : fetchStationsData}
       toolbarExtra={
-        !isLoading && (
+        state === 'shown' && (
           <div className="stations-search">
             <IonSearchbar
               ref={frenchSearchbar}
@@ -122,14 +185,18 @@ export default function ListeStationsPage() {
         )
       }
     >
-      {isLoading ? (
-        <CenteredSpinner />
+      {state === 'loading' ? (
+        <ContentSpinner />
+      ) : state === 'failed' ? (
+        <FailureView message="Impossible de charger la liste des stations." onRetry={retry} />
       ) : (
-        <StationCards stations={filteredStations} favoriteSet={favoriteSet} onToggle={(id) => void toggleFavorite(id)} />
+        <StationCards stations={filteredStations} favoriteSet={favoriteSet} onToggle={onToggle} onOpen={onOpen} onPointerDown={holdOrder} />
       )}
     </ScreenPage>
   );
 }
+
+const EMPTY: readonly string[] = [];
 
 // A card's height before it is measured (one line of name, the altitude line, margins).
 const ESTIMATED_CARD_HEIGHT = 95;
@@ -140,7 +207,19 @@ const ESTIMATED_CARD_HEIGHT = 95;
  * and a screen reader's next item always find the following card; the focused card scrolls into
  * view and its neighbours follow.
  */
-function StationCards({ stations, favoriteSet, onToggle }: { stations: StationEntry[]; favoriteSet: ReadonlySet<string>; onToggle: (id: string) => void }) {
+function StationCards({
+  stations,
+  favoriteSet,
+  onToggle,
+  onOpen,
+  onPointerDown,
+}: {
+  stations: StationEntry[];
+  favoriteSet: ReadonlySet<string>;
+  onToggle: (id: string) => void;
+  onOpen: (id: string) => void;
+  onPointerDown: () => void;
+}) {
   const listRef = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);
@@ -169,7 +248,7 @@ function StationCards({ stations, favoriteSet, onToggle }: { stations: StationEn
   });
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="stations-list" ref={listRef}>
+    <div className="stations-list" ref={listRef} onPointerDown={onPointerDown}>
       <div className="stations-window" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const s = stations[item.index]!;
@@ -182,7 +261,7 @@ function StationCards({ stations, favoriteSet, onToggle }: { stations: StationEn
               ref={virtualizer.measureElement}
               style={{ transform: `translateY(${item.start - virtualizer.options.scrollMargin}px)` }}
             >
-              <StationCard station={s} favorite={favoriteSet.has(id)} onToggle={() => onToggle(id)} />
+              <StationCard station={s} favorite={favoriteSet.has(id)} onToggle={() => onToggle(id)} onOpen={() => onOpen(id)} />
             </div>
           );
         })}
@@ -192,12 +271,10 @@ function StationCards({ stations, favoriteSet, onToggle }: { stations: StationEn
   );
 }
 
-function StationCard({ station, favorite, onToggle }: { station: StationEntry; favorite: boolean; onToggle: () => void }) {
-  const id = stationIdOf(station);
+function StationCard({ station, favorite, onToggle, onOpen: open }: { station: StationEntry; favorite: boolean; onToggle: () => void; onOpen: () => void }) {
   const name = stationNameOf(station);
   const dep = departmentOf(station);
   const alt = altitudeText(station);
-  const open = () => void openScreen('ObsStation', { stationId: id });
   return (
     <div
       className="app-card station-card"

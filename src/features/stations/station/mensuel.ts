@@ -1,7 +1,7 @@
 // The monthly tab's logic: reading the month's response, the day labels, extremes and the month row.
 import { addMonths, format, isValid, parseISO, startOfMonth } from 'date-fns';
 import { fr } from 'date-fns/locale';
-import { fail, isObject, textOf, valueText, type Json } from './json';
+import { fail, isObject, textOf, valueText, type Json } from '../../../core/json';
 
 /** A response with "data" must carry its fields (each with a "readable" text) and the month's extremes. */
 export function validateMonthlyResponse(doc: unknown): Json {
@@ -80,7 +80,7 @@ export function dayCellText(values: unknown, key: string, unit: string): string 
 }
 
 /** The month's rain: a missing or null day counts 0. */
-export function rainSum(data: Json, key = 'rr24_climato'): number {
+function rainSum(data: Json, key = 'rr24_climato'): number {
   let sum = 0;
   for (const values of Object.values(data)) {
     const v = isObject(values) ? values[key] : undefined;

@@ -1,9 +1,9 @@
 // What the day's observation table and summary write in their cells.
 import { isValid, parseISO } from 'date-fns';
-import { isObject, textOf, valueText, type Json } from './json';
+import { isObject, textOf, valueText, type Json } from '../../../core/json';
 
 /** A field's description from "availableFields", or an empty one. */
-export function fieldOf(fields: unknown, key: string): Json {
+function fieldOf(fields: unknown, key: string): Json {
   if (!isObject(fields)) return {};
   const f = fields[key];
   return isObject(f) ? f : {};

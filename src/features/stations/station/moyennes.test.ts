@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../core/http';
+import { parseJson } from '../../../core/http';
 import { _isNormalsEmpty, _isRecordsEmpty, NORMAL_SECTIONS, normalCells, orderRecords, recordRow, sectionRows } from './moyennes';
-import type { Json } from './json';
+import type { Json } from '../../../core/json';
 
 describe('emptiness tests', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../core/http';
+import { parseJson } from '../../../core/http';
 import { _formatTime, _formatWindValue, _isWindColumn, cellText, isWholeHour, roundHalfAwayFromZero, summaryCells, windArrowRotation } from './observationTable';
 
 describe('_formatWindValue', () => {

@@ -1,14 +1,17 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { lazy, Suspense, useCallback, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
-import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { logError } from '../../core/http';
-import { readFavorites, writeFavorites } from './favorites';
-import type { Json } from './json';
+import { ScreenPage } from '../../../ui/ScreenPage';
+import { ContentSpinner } from '../../../ui/FailureView';
+import { SAVE_FAILED_MESSAGE, useStoredList } from '../../../ui/storedList';
+import { logError } from '../../../core/http';
+import { favoriteStations, toggleFavorite } from '../favorites';
+import { showStationMessage } from '../messages';
+import type { Json } from '../../../core/json';
 import { stationTitle } from './stationPage';
-import { StationTabContext, useMounted, type StationTabHost } from './tabSupport';
-import './stations.css';
+import { useMounted } from '../../../ui/useMounted';
+import { StationTabContext, type StationTabHost } from './tabSupport';
+import '../stations.css';
 
 // Each tab is its own chunk: the charts library comes only with the daily tab's charts.
 const QuotidienTab = lazy(() => import('./QuotidienTab'));
@@ -26,38 +29,19 @@ const SWIPE_MIN = 60;
 /** The page of one station: its day, month, and normals and records, and the favourite star. */
 export default function ObsStation({ stationId }: { stationId: string }) {
   const [stationInfo, setStationInfo] = useState<Json | null>(null);
-  const [isFavorite, setIsFavorite] = useState(false);
+  // The stored list itself: a change made on the list screen or in another window shows here too.
+  const isFavorite = useStoredList(favoriteStations)?.includes(stationId) ?? false;
   const [tab, setTab] = useState(0);
   const [enterFrom, setEnterFrom] = useState<'left' | 'right' | null>(null);
   const mounted = useMounted();
-  const favoriteFlag = useRef(false);
-  const toggling = useRef<Promise<void>>(Promise.resolve());
   const refresh = useRef<(() => Promise<void>) | null>(null);
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
 
-  useEffect(() => {
-    // _checkIfFavorite
-    void readFavorites()
-      .then((list) => {
-        if (!mounted.current) return;
-        favoriteFlag.current = list.includes(stationId);
-        setIsFavorite(favoriteFlag.current);
-      })
-      .catch((e: unknown) => logError('Error loading favorites: ', e));
-  }, [mounted, stationId]);
-
-  // The store is read afresh before each write: the list screen underneath may have changed it.
+  // Computed from the stored list as it is at the write; a refused write leaves the star as stored.
   const _toggleFavorite = () => {
-    toggling.current = toggling.current.then(async () => {
-      try {
-        const set = await readFavorites();
-        const next = favoriteFlag.current ? set.filter((id) => id !== stationId) : set.includes(stationId) ? set : [...set, stationId];
-        favoriteFlag.current = !favoriteFlag.current;
-        if (mounted.current) setIsFavorite(favoriteFlag.current);
-        await writeFavorites(next);
-      } catch (e) {
-        logError('Error saving favorites: ', e);
-      }
+    toggleFavorite(stationId).catch((e: unknown) => {
+      logError('Error saving favorites: ', e);
+      if (mounted.current) showStationMessage(SAVE_FAILED_MESSAGE);
     });
   };
 
@@ -127,7 +111,7 @@ export default function ObsStation({ stationId }: { stationId: string }) {
     >
       <StationTabContext.Provider value={host}>
         <div className={`obs-tab-body ${enterFrom ? `obs-tab-enter-${enterFrom}` : ''}`} key={current} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} data-testid={`tab-${current}`}>
-          <Suspense fallback={<CenteredSpinner />}>
+          <Suspense fallback={<ContentSpinner />}>
             {current === 'quotidien' && <QuotidienTab stationId={stationId} onStationInfoLoaded={onStationInfoLoaded} />}
             {current === 'mensuel' && <MensuelTab stationId={stationId} />}
             {current === 'moyennes' && <MoyennesTab stationId={stationId} />}

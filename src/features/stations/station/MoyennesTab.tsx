@@ -1,46 +1,25 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
 import { chevronDown, informationCircle } from 'ionicons/icons';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, HttpException, logError, queryString } from '../../core/http';
-import type { Json } from './json';
-import { _isNormalsEmpty, _isRecordsEmpty, NORMAL_HEADERS, NORMAL_SECTIONS, normalCells, orderRecords, RECORD_KINDS, recordEntries, recordRow, sectionRows, validateNormalsResponse } from './moyennes';
-import { CREDIT, useMounted, useShowError, useTabRefresh } from './tabSupport';
-import './stations.css';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
+import { fetchNormals } from '../api';
+import type { Json } from '../../../core/json';
+import { _isNormalsEmpty, _isRecordsEmpty, NORMAL_HEADERS, NORMAL_SECTIONS, normalCells, orderRecords, RECORD_KINDS, recordEntries, recordRow, sectionRows } from './moyennes';
+import { CREDIT, useStationTabLoad } from './tabSupport';
+import '../stations.css';
+
+const fetchOne = (stationId: string, _date: Date, signal: AbortSignal) => fetchNormals(stationId, signal);
+const noDate = () => '';
 
 /** The station's records and climate normals, each kind in a collapsible card. */
 export default function MoyennesTab({ stationId }: { stationId: string }) {
   const [stationData, setStationData] = useState<Json | null>(null);
-  const [isLoading, setIsLoading] = useState(true);
-  const mounted = useMounted();
-  const _showError = useShowError(mounted);
-  const latestRequest = useRef(0);
+  // One document per station: every load asks for the same thing.
+  const { isLoading, failed, retry } = useStationTabLoad(stationId, fetchOne, noDate, setStationData);
 
-  const _fetchStationData = useCallback(async () => {
-    const request = ++latestRequest.current;
-    const current = () => mounted.current && request === latestRequest.current;
-    setIsLoading(true);
-    try {
-      const doc = validateNormalsResponse(await getJson(`${apiBaseUrl}/api/v2/mobile/views/MoyennesStation${queryString({ insee: stationId })}`, { failText: 'Failed to load station data' }));
-      if (!current()) return;
-      setStationData(doc);
-      // Only a successful load ends the progress indicator; after a failure it stays until a pull-down.
-      setIsLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      logError('Error loading station data: ', e);
-      _showError(e instanceof HttpException && e.status !== undefined ? 'Erreur lors du chargement des données' : 'Erreur de connexion');
-    }
-  }, [mounted, stationId, _showError]);
-
-  useEffect(() => {
-    void _fetchStationData();
-  }, [_fetchStationData]);
-
-  useTabRefresh(_fetchStationData);
-
-  if (isLoading || !stationData) return <CenteredSpinner />;
+  if (isLoading) return <ContentSpinner />;
+  if (failed) return <FailureView message="Impossible de charger les normales et records de cette station." onRetry={retry} />;
+  if (!stationData) return null;
   if (_isRecordsEmpty(stationData.records) && _isNormalsEmpty(stationData.normals)) return _buildEmptyDataMessage();
   return (
     <div>

@@ -1,39 +1,31 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, queryString } from '../../core/http';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
+import { fetchDay } from '../api';
 import { DataTableView } from './DataTableView';
 import { TimeRangeTable } from './TimeRangeTable';
 import { FieldSelectorDialog } from './FieldSelectorDialog';
 import { DatePickerModal } from './DatePickerModal';
 import { formatFrenchDate } from './dateFormatter';
-import type { Json } from './json';
+import type { Json } from '../../../core/json';
 import {
   _initializeColumnVisibility,
   _prepareChartData,
   availableChartKinds,
   canGoForward,
-  CHART_LABELS,
   dayParam,
+  CHART_LABELS,
   FIRST_PICKER_DAY,
   nextDay,
   previousDay,
-  validateDailyResponse,
   type ChartKind,
   type ColumnVisibility,
 } from './quotidien';
-import { CREDIT, useDatedStationLoad } from './tabSupport';
-import './stations.css';
+import { CREDIT, useStationTabLoad } from './tabSupport';
+import '../stations.css';
 
 const StationChart = lazy(() => import('./StationChart'));
-
-async function fetchDay(stationId: string, date: Date): Promise<Json> {
-  return validateDailyResponse(
-    await getJson(`${apiBaseUrl}/api/v2/mobile/views/ObsStation${queryString({ insee: stationId, date: dayParam(date) })}`, { failText: 'Failed to load station data' }),
-  );
-}
 
 /** The observations of one station for one day. */
 export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stationId: string; onStationInfoLoaded: (info: Json) => void }) {
@@ -47,7 +39,7 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
     infoLoaded.current = onStationInfoLoaded;
   });
   // Only the answer for the day last asked for is shown.
-  const { selectedDate, isLoading, selectDate } = useDatedStationLoad(stationId, fetchDay, (doc) => {
+  const { selectedDate, isLoading, failed, selectDate, retry } = useStationTabLoad(stationId, fetchDay, dayParam, (doc) => {
     setStationData(doc);
     const visibility = _initializeColumnVisibility(doc);
     if (visibility) setColumnVisibility(visibility);
@@ -103,10 +95,16 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
   };
 
   return (
-    <div>
+    <div className="station-tab">
       {_buildDateSelector()}
       {isLoading ? (
-        <CenteredSpinner />
+        <div className="station-tab-fill">
+          <ContentSpinner />
+        </div>
+      ) : failed ? (
+        <div className="station-tab-fill">
+          <FailureView message="Impossible de charger les observations de ce jour." onRetry={retry} />
+        </div>
       ) : (
         stationData && (
           <>

@@ -1,12 +1,11 @@
 import { useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, queryString } from '../../core/http';
+import { ContentSpinner, FailureView } from '../../../ui/FailureView';
+import { fetchMonth } from '../api';
 import { FieldSelectorDialog } from './FieldSelectorDialog';
 import { DatePickerModal } from './DatePickerModal';
-import { isObject, type Json } from './json';
+import { isObject, type Json } from '../../../core/json';
 import { readableOf } from './observationTable';
 import {
   _initializeColumnVisibility,
@@ -22,18 +21,11 @@ import {
   previousMonth,
   summaryCell,
   unitOfField,
-  validateMonthlyResponse,
 } from './mensuel';
 import { FIRST_PICKER_DAY } from './quotidien';
 import type { ColumnVisibility } from './quotidien';
-import { CREDIT, useDatedStationLoad } from './tabSupport';
-import './stations.css';
-
-async function fetchMonth(stationId: string, date: Date): Promise<Json> {
-  return validateMonthlyResponse(
-    await getJson(`${apiBaseUrl}/api/v2/mobile/views/ClimatoStation${queryString({ insee: stationId, date: monthParam(date) })}`, { failText: 'Failed to load station data' }),
-  );
-}
+import { CREDIT, useStationTabLoad } from './tabSupport';
+import '../stations.css';
 
 /** The daily climatological values of one station over one month. */
 export default function MensuelTab({ stationId }: { stationId: string }) {
@@ -44,8 +36,10 @@ export default function MensuelTab({ stationId }: { stationId: string }) {
   const {
     selectedDate,
     isLoading,
+    failed,
     selectDate: selectMonth,
-  } = useDatedStationLoad(stationId, fetchMonth, (doc) => {
+    retry,
+  } = useStationTabLoad(stationId, fetchMonth, monthParam, (doc) => {
     setStationData(doc);
     const visibility = _initializeColumnVisibility(doc);
     if (visibility) setColumnVisibility(visibility);
@@ -68,10 +62,16 @@ export default function MensuelTab({ stationId }: { stationId: string }) {
   );
 
   return (
-    <div>
+    <div className="station-tab">
       {_buildMonthYearSelector()}
       {isLoading ? (
-        <CenteredSpinner />
+        <div className="station-tab-fill">
+          <ContentSpinner />
+        </div>
+      ) : failed ? (
+        <div className="station-tab-fill">
+          <FailureView message="Impossible de charger les données de ce mois." onRetry={retry} />
+        </div>
       ) : (
         stationData && (
           <>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseJson } from '../../core/http';
+import { parseJson } from '../../../core/http';
 import { canGoNextMonth, dayCellText, dayLabel, extremeOf, headerLabel, isEvenDay, monthLabel, monthParam, nextMonth, previousMonth, summaryCell, validateMonthlyResponse } from './mensuel';
-import type { Json } from './json';
+import type { Json } from '../../../core/json';
 
 const month = (data: string) =>
   parseJson(`{

@@ -1,4 +1,4 @@
-import type { Json } from './json';
+import type { Json } from '../../../core/json';
 import { summaryCells } from './observationTable';
 
 /** The day's climatological values, each with the window it is taken over. */
