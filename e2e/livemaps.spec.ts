@@ -77,8 +77,8 @@ test('a tap on a label opens that station, and 12.0 stays 12.0', async ({ page, 
 test('the slower of two answers sets the markers', async ({ page, demo }) => {
   await demo.scenario({ path: VALUES, body: `{"data":[${value('80021', '49.89', '2.30', '-3.5', '#1E90FF')}]}`, delayMs: 2500, times: 1 });
   await openMaps(page);
-  // The first answer is still on its way: no veil during the very first request.
-  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  // The first answer is still on its way: the map is veiled during the very first request too.
+  await expect(page.getByTestId('loading-veil')).toBeVisible();
   await page.locator('ion-segment-button', { hasText: 'Humidité' }).click();
   const list = page.getByTestId('station-values').getByRole('button');
   await expect.poll(() => list.count()).toBeGreaterThan(250);
