@@ -11,16 +11,16 @@ export function parseServerTime(text: string | undefined): Date | undefined {
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "9h30", the hour without a leading zero. */
-export function clockText(time: Date): string {
+function clockText(time: Date): string {
   return `${time.getHours()}h${two(time.getMinutes())}`;
 }
 
-export function sameDay(a: Date, b: Date): boolean {
+function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
 /** "de 9h30" when `time` is today, else "du 14/01 à 9h30". */
-export function dataTimeText(time: Date, now: Date = new Date()): string {
+function dataTimeText(time: Date, now: Date = new Date()): string {
   return sameDay(time, now) ? `de ${clockText(time)}` : `du ${two(time.getDate())}/${two(time.getMonth() + 1)} à ${clockText(time)}`;
 }
 

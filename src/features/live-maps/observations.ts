@@ -69,7 +69,7 @@ export function arrowRotation(direction: number): number {
 }
 
 /** The label of a value: numbers as written (12.0 stays 12.0), texts unchanged. */
-export function labelText(holder: Record<string, unknown>): string {
+function labelText(holder: Record<string, unknown>): string {
   const v = holder.value;
   if (typeof v === 'number') return numberText(holder, 'value') ?? String(v);
   if (typeof v === 'string') return v;
