@@ -145,6 +145,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     line: always('Error fetching sensible data: '),
     failed: async (page) => {
       await expect(page.getByTestId('obs-marker')).toHaveCount(0);
+      await expect(page.locator('.home-map-card').getByTestId('failure-view')).toContainText('Impossible de charger les observations.');
     },
     recover: triggerRefresh,
     content: async (page) => {
@@ -210,6 +211,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       await expect(topScreen(page).locator('.live-map .leaflet-container')).toBeVisible();
       await expect(topScreen(page).locator('ion-segment')).toHaveCount(0);
       await expect(topScreen(page).locator('ion-select')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText("Impossible de charger les cartes d'observation.");
     },
     recover: (page) => openRouteDirect(page, '/observations/maps'),
     content: async (page) => {
@@ -223,11 +225,10 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: { a: 1 }, label: 'an object for the array' },
     open: (page) => route(page, '/observations/maps'),
     line: always('Error fetching observation data: '),
-    // The first observation request runs without the veil; later ones are veiled.
-    loading: false,
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('loading-veil')).toHaveCount(0);
       await expect(topScreen(page).getByTestId('station-values').getByRole('button')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les observations.');
     },
     recover: (page) => openRouteDirect(page, '/observations/maps'),
     content: async (page) => {
@@ -353,6 +354,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     failed: async (page) => {
       await expect(page.getByRole('region', { name: 'Carte radar' })).toBeVisible();
       await expect(page.getByTestId('radar-nav')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les images du radar.');
     },
     recover: (page) => refreshAction(page).click(),
     content: async (page) => {

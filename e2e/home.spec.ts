@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, screenshot, pullDown } from './fixtures';
+import { test, expect, openApp, screenshot, pullDown, installTimeShift, shiftTime } from './fixtures';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
 const PREVI = '/ws/api/legacy/previ/getEffectivePrevi';
@@ -367,5 +367,124 @@ test.describe('the observation map drawn by the page before the app', () => {
     await loaded(page);
     await expect(markers(page).first()).toBeVisible();
     expect(await demo.requests(SENSIBLE)).toHaveLength(2);
+  });
+});
+
+/** Today at `h`:`m` on the page's clock (Paris), as the server writes a time. */
+async function todayAt(page: Page, h: number, m: number): Promise<string> {
+  return page.evaluate(([hh, mm]) => {
+    const d = new Date();
+    d.setHours(hh!, mm!, 0, 0);
+    return d.toISOString();
+  }, [h, m]);
+}
+
+test.describe('after a rotation', () => {
+  test('the forecast pictograms and temperatures follow the picture to its new size', async ({ page, demo }) => {
+    await demo.scenario({ path: PREVI, json: { temps: [{ x: 50, y: 0, val: 3 }], temperatures: [{ x: 764, y: 448, val: 12.5 }] } });
+    await openApp(page);
+    await loaded(page);
+    const label = page.getByTestId('forecast-label');
+    await expect(label).toHaveText('12.5');
+    await page.setViewportSize({ width: 700, height: 390 });
+    const picture = page.getByTestId('forecast-picture');
+    await expect.poll(async () => (await picture.boundingBox())!.width).toBe(668);
+    // 668 × 354.875: scale 0.4403.
+    const pos = await label.evaluate((e) => ({ left: parseFloat(e.style.left), top: parseFloat(e.style.top), size: parseFloat(getComputedStyle(e).fontSize) }));
+    expect(pos.left).toBeCloseTo(331.8, 1);
+    expect(pos.top).toBeCloseTo(172.6, 1);
+    expect(pos.size).toBeCloseTo(17.6, 1);
+    const [origin, picto] = [(await picture.boundingBox())!, (await page.getByTestId('forecast-picto').boundingBox())!];
+    expect(picto.height).toBeCloseTo((80 * 354.875) / 806, 0);
+    expect(picto.x - origin.x).toBeCloseTo(0, 1);
+    // And back.
+    await page.setViewportSize({ width: 390, height: 844 });
+    await expect.poll(() => label.evaluate((e) => parseFloat(e.style.left))).toBeCloseTo(177.8, 1);
+  });
+});
+
+test.describe('failed first loads', () => {
+  test('a failed forecast says so over the picture, and "Réessayer" brings it', async ({ page, demo, debugLines }) => {
+    await demo.scenario({ path: PREVI, status: 500 });
+    await openApp(page);
+    const view = page.locator('.home-forecast-card').getByTestId('failure-view');
+    await expect(view).toContainText('Impossible de charger les prévisions.');
+    // The map and the text came: only the forecast picture says it failed.
+    await expect(markers(page).first()).toBeVisible();
+    await expect(page.getByTestId('failure-view')).toHaveCount(1);
+    expect(debugLines).toContain('Error loading JSON: Exception: Failed to load effective weather data');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home-forecast-failed');
+    await demo.reset();
+    await view.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
+    await expect(page.getByTestId('failure-view')).toHaveCount(0);
+  });
+
+  test('an empty observation answer is not a failure', async ({ page, demo }) => {
+    await demo.scenario({ path: SENSIBLE, json: [] });
+    await openApp(page);
+    await loaded(page);
+    await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
+    await expect(page.getByTestId('failure-view')).toHaveCount(0);
+  });
+});
+
+test.describe('time of the data', () => {
+  test('the map says when the observations were taken; offline, how old what is shown is; back online, all three reload under what is shown', async ({ page, context, demo }) => {
+    await page.goto('about:blank');
+    const lastUpdate = await todayAt(page, 9, 30);
+    await demo.scenario({ path: VIEW, json: { previDate: 'Mardi 14 janvier', previText: 'Soleil.', lastUpdate } });
+    await openApp(page);
+    await loaded(page);
+    const line = page.locator('.home-map-card').getByTestId('data-time');
+    await expect(line).toHaveText('Relevés de 9h30');
+
+    await context.setOffline(true);
+    await expect(line).toHaveText('Hors connexion — données de 9h30');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'home-offline');
+    const before = await markers(page).count();
+
+    // Back online: the three requests again, slowly, while the markers and the forecast stay.
+    await demo.scenario([
+      { path: SENSIBLE, delayMs: 1500, times: 1 },
+      { path: VIEW, json: { previDate: 'Mardi 14 janvier', previText: 'Pluie.', lastUpdate: await todayAt(page, 10, 0) }, delayMs: 1500, times: 1 },
+    ]);
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
+    expect((await demo.requests(PREVI)).length).toBe(2);
+    expect((await demo.requests(UPDATE)).length).toBe(1);
+    await expect(veils(page)).toHaveCount(0);
+    expect(await markers(page).count()).toBe(before);
+    await expect(page.getByTestId('forecast-text')).toHaveText('Soleil.');
+    await expect(line).toHaveText('Relevés de 10h00');
+    await expect(page.getByTestId('forecast-text')).toHaveText('Pluie.');
+    await expect(markers(page).first()).toBeVisible();
+  });
+
+  test('back after more than ten minutes away, the home screen reloads; after a short while, not', async ({ page, demo }) => {
+    await installTimeShift(page);
+    await openApp(page);
+    await loaded(page);
+    const away = async (ms: number) => {
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+      await shiftTime(page, ms);
+      await page.evaluate(() => {
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      });
+    };
+    await away(5 * 60_000);
+    await page.waitForTimeout(500);
+    expect(await demo.requests(SENSIBLE)).toHaveLength(1);
+    await away(11 * 60_000);
+    await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
+    expect(await demo.requests(VIEW)).toHaveLength(2);
+    expect(await demo.requests(PREVI)).toHaveLength(2);
+    await expect(veils(page)).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
 
 const FIELDS = '/ws/conf/observations/fields.json';
 const VALUES = '/ws/api/v2/obs/getCachedData';
@@ -77,8 +77,8 @@ test('a tap on a label opens that station, and 12.0 stays 12.0', async ({ page, 
 test('the slower of two answers sets the markers', async ({ page, demo }) => {
   await demo.scenario({ path: VALUES, body: `{"data":[${value('80021', '49.89', '2.30', '-3.5', '#1E90FF')}]}`, delayMs: 2500, times: 1 });
   await openMaps(page);
-  // The first answer is still on its way: no veil during the very first request.
-  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  // The first answer is still on its way: the map is veiled during the very first request too.
+  await expect(page.getByTestId('loading-veil')).toBeVisible();
   await page.locator('ion-segment-button', { hasText: 'Humidité' }).click();
   const list = page.getByTestId('station-values').getByRole('button');
   await expect.poll(() => list.count()).toBeGreaterThan(250);
@@ -103,10 +103,11 @@ for (const [label, scenario] of [
   ['status 500', { status: 500 }],
   ['an HTML page', { body: '<html>Erreur</html>', contentType: 'text/html' }],
 ] as const) {
-  test(`a broken field tree (${label}) leaves the bare map`, async ({ page, demo, pageErrors }) => {
+  test(`a broken field tree (${label}) leaves the bare map, which says so`, async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: FIELDS, ...scenario });
     await openMaps(page);
     await expect(page.locator('.live-map .leaflet-container')).toBeVisible();
+    await expect(page.getByTestId('failure-view')).toContainText("Impossible de charger les cartes d'observation.");
     await expect(page.getByTestId('loading-veil')).toHaveCount(0);
     await expect(page.locator('ion-segment')).toHaveCount(0);
     await expect(page.locator('ion-select')).toHaveCount(0);
@@ -115,3 +116,50 @@ for (const [label, scenario] of [
     expect(pageErrors).toEqual([]);
   });
 }
+
+test('failed first values say so over the map; "Réessayer" asks for the same quantity again', async ({ page, demo, debugLines }) => {
+  await demo.scenario({ path: VALUES, status: 500 });
+  await openMaps(page);
+  const view = page.getByTestId('failure-view');
+  await expect(view).toContainText('Impossible de charger les observations.');
+  // The tabs and the selector came: the user can still choose another quantity.
+  await expect(page.getByTestId('unit-badge')).toHaveText('°C');
+  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  expect(debugLines).toContain('Error fetching observation data: Exception: Failed to load weather data');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'live-maps-failed');
+  await demo.reset();
+  await view.getByRole('button', { name: 'Réessayer' }).click();
+  await expect.poll(() => page.getByTestId('station-values').getByRole('button').count()).toBeGreaterThan(250);
+  await expect(view).toHaveCount(0);
+  expect((await demo.requests(VALUES)).map((r) => r.query.field)).toEqual(['t']);
+});
+
+test('the map says when the values were observed; offline, how old they are; back online, the values reload under what is shown', async ({ page, context, demo }) => {
+  await page.goto('about:blank');
+  const at = await page.evaluate(() => {
+    const d = new Date();
+    d.setHours(9, 30, 0, 0);
+    return d.toISOString();
+  });
+  await demo.scenario({ path: VALUES, body: `{"date":"${at}","data":[${value('62041', '50.29', '2.78', '12.0')}]}`, times: 1 });
+  await openMaps(page);
+  const line = topScreen(page).getByTestId('data-time');
+  await expect(line).toHaveText('Relevés de 9h30');
+  await context.setOffline(true);
+  await expect(line).toHaveText('Hors connexion — données de 9h30');
+  await page.waitForTimeout(300);
+  await screenshot(page, 'live-maps-offline');
+
+  await demo.scenario({ path: VALUES, delayMs: 1500, times: 1 });
+  await context.setOffline(false);
+  await expect.poll(async () => (await demo.requests(VALUES)).length).toBe(2);
+  // The old value stays, unveiled, until the new answer replaces it.
+  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+  const list = page.getByTestId('station-values').getByRole('button');
+  await expect(list).toHaveText(['62041 : 12.0 °C']);
+  await expect.poll(() => list.count()).toBeGreaterThan(250);
+  expect((await demo.requests(VALUES)).map((r) => r.query.field)).toEqual(['t', 't']);
+  await expect(line).not.toHaveText('Relevés de 9h30');
+  await expect(line).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
+});

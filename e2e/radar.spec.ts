@@ -109,13 +109,18 @@ test.describe('radar map', () => {
     await expect(radarLayer(page)).toHaveCount(1);
   });
 
-  test('failed image times: the map without radar, then a failed refresh keeps the list', async ({ page, demo, debugLines, pageErrors }) => {
+  test('failed image times: the map without radar, which says so, then a failed refresh keeps the list', async ({ page, demo, debugLines, pageErrors }) => {
     await demo.scenario({ path: TIMES, status: 500, times: 1 });
     await openRadar(page);
     await expect(veil(page)).toHaveCount(0);
     await expect(nav(page)).toHaveCount(0);
     await expect(radarLayer(page)).toHaveCount(0);
     expect(debugLines).toContain('Error loading timestamps: Exception: Failed to load timestamps');
+    await expect(radarMap(page).getByTestId('failure-view')).toContainText('Impossible de charger les images du radar.');
+    // The legend and the opacity stay within reach.
+    await expect(page.getByRole('button', { name: 'Légende' })).toBeVisible();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'radar-failed');
 
     await demo.scenario({ path: TIMES, json: THREE, times: 1 });
     await refreshButton(page).click();
@@ -127,6 +132,8 @@ test.describe('radar map', () => {
       await refreshButton(page).click();
       await expect(veil(page)).toHaveCount(0);
       await expect(page.getByTestId('radar-time')).toHaveText('01:10');
+      // A list is shown: a failed refresh does not cover it.
+      await expect(page.getByTestId('failure-view')).toHaveCount(0);
     }
     expect(debugLines.filter((l) => l.startsWith('Error loading timestamps: '))).toHaveLength(4);
     expect(pageErrors).toEqual([]);
@@ -219,5 +226,53 @@ test.describe('legend and opacity', () => {
     await expect(radarLayer(page)).toHaveCSS('opacity', '0');
     await page.getByRole('button', { name: "Paramètres d'opacité" }).click();
     await expect(page.getByTestId('opacity-value')).toHaveText('Opacité: 0%');
+  });
+});
+
+test.describe('time of the images', () => {
+  /** Image times of the page's today, in the server's form (UTC). */
+  const todayTimes = (page: Page) =>
+    page.evaluate(() => {
+      const d = new Date();
+      d.setHours(9, 30, 0, 0);
+      const t = (ms: number) => new Date(ms).toISOString().replace(/\D/g, '').slice(0, 12);
+      return [t(d.getTime() - 600_000), t(d.getTime())];
+    });
+
+  test("an image of another day shows its date beside the time; today's, the time alone", async ({ page, demo }) => {
+    await demo.scenario({ path: TIMES, json: THREE });
+    await openRadar(page);
+    await expect(page.getByTestId('radar-time')).toHaveText('01:15');
+    await expect(page.getByTestId('radar-day')).toHaveText('01/01/2024');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'radar-other-day');
+    await demo.scenario({ path: TIMES, json: await todayTimes(page) });
+    await refreshButton(page).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('09:30');
+    await expect(page.getByTestId('radar-day')).toHaveCount(0);
+  });
+
+  test('offline, the map says how old the last image is; back online, the list reloads under the image shown', async ({ page, context, demo }) => {
+    await page.goto('about:blank');
+    const times = await todayTimes(page);
+    await demo.scenario({ path: TIMES, json: times });
+    await openRadar(page);
+    await previous(page).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('09:20');
+    await expect(radarMap(page).getByTestId('data-time')).toHaveCount(0);
+    await context.setOffline(true);
+    await expect(radarMap(page).getByTestId('data-time')).toHaveText('Hors connexion — données de 9h30');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'radar-offline');
+
+    await demo.scenario({ path: TIMES, json: [...times, '209901010000'], delayMs: 1500, times: 1 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(TIMES)).length).toBe(2);
+    await expect(veil(page)).toHaveCount(0);
+    await expect(page.getByTestId('radar-time')).toHaveText('09:20');
+    // The new list: its last image.
+    await expect(page.getByTestId('radar-day')).toHaveText('01/01/2099');
+    await expect(radarMap(page).getByTestId('data-time')).toHaveCount(0);
+    expect(await demo.requests(OUTLINES)).toHaveLength(1);
   });
 });

@@ -1,19 +1,23 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { afterNextPaint } from '../../ui/afterPaint';
 import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
-import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
-import { decodeBody, logError, parseJson } from '../../core/http';
+import { DataTimeLine } from '../../ui/DataTimeLine';
+import { parseServerTime } from '../../ui/dataTime';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useScreenWidth } from '../../ui/useScreenWidth';
+import { logError, readJson } from '../../core/http';
 import { externalLinks } from '../../platform/externalLinks';
 import { filterMarkers, isStationList, type MapMarker } from './markers';
-import { requestEffectivePrevi, requestSensible, requestUpdateCheck, requestWeatherView, takeEarly } from './homeRequests';
+import { FORECAST_BACKGROUND_URL, requestEffectivePrevi, requestSensible, requestUpdateCheck, requestWeatherView, STORE_PAGE_URL } from './api';
+import { takeEarly } from './homeRequests';
 import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers, takeMarkersDrawnFor } from './bootMap';
-import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
+import { forecastSize, parseHomeView, placeForecastItem, readForecastOverlay, readUpdateCheck, type ForecastItem } from './homeData';
 import './home.css';
-import { useScreenWidth } from '../../ui/useScreenWidth';
 
 // Leaflet is a large chunk: the rest of the screen paints first, and its download starts once
 // that paint is done, so that it does not share the network with what the paint needs. The map
@@ -22,12 +26,34 @@ import { useScreenWidth } from '../../ui/useScreenWidth';
 type MapComponent = typeof import('./ObservationsMap').default;
 const observationsMap = new LoadableCode<MapComponent>(() => import('./ObservationsMap').then((m) => m.default));
 const reportMapLoadError = (e: unknown) => logError('Error loading part of the screen: ', e);
+// The failure view (and its icons) is not needed for the first paint either: fetched after it.
+type FailureComponent = typeof import('../../ui/FailureView').FailureView;
+const failureViewCode = new LoadableCode<FailureComponent>(() => import('../../ui/FailureView').then((m) => m.FailureView));
+
+/** The failure view once its code is here (a failure before that shows the bare section). */
+function Failure({ code, message, onRetry }: { code: FailureComponent | undefined | 'failed'; message: string; onRetry: () => void }) {
+  if (typeof code !== 'function') return null;
+  const View = code;
+  return <View overlay message={message} onRetry={onRetry} />;
+}
+
+/** Which of the three data requests failed last time it was asked (its section may be empty). */
+interface Failed {
+  view: boolean;
+  previ: boolean;
+  sensible: boolean;
+}
+const NONE_FAILED: Failed = { view: false, previ: false, sensible: false };
 
 interface HomeState {
   isLoading: boolean;
   forecastDate: string;
   forecastText: string;
-  forecastOverlay: OverlayItem[];
+  /** Read from the effective forecast; placed at the picture's current size on every redraw. */
+  forecastOverlay: ForecastItem[];
+  /** The HomePage view's time of the observations. */
+  lastUpdate: string;
+  failed: Failed;
   stations: unknown[];
   markers: MapMarker[];
   mapZoom: number;
@@ -40,6 +66,8 @@ const INITIAL: HomeState = {
   forecastDate: '',
   forecastText: '',
   forecastOverlay: [],
+  lastUpdate: '',
+  failed: NONE_FAILED,
   stations: [],
   markers: [],
   mapZoom: 7.4,
@@ -61,15 +89,16 @@ function InfoIcon() {
 
 function openStorePage() {
   // A page the platform cannot open does nothing visible.
-  void externalLinks.open(siteBaseUrl + '/android').catch(() => undefined);
+  void externalLinks.open(STORE_PAGE_URL).catch(() => undefined);
 }
 
 export default function HomePage() {
   const [state, setState] = useState<HomeState>(INITIAL);
-  const mounted = useRef(false);
+  const mounted = useMounted();
   const screenWidth = useScreenWidth();
   const map = useLoadedCode(observationsMap, reportMapLoadError, afterNextPaint) ?? null;
-  // Recomputed on every redraw; the overlay is placed with the size of the latest one.
+  const failureView = useLoadedCode(failureViewCode, reportMapLoadError, afterNextPaint);
+  // Recomputed on every redraw: the overlay follows the picture after a rotation or a resize.
   const { width: forecastWidth, height: forecastHeight } = forecastSize(screenWidth);
   // The page's drawing of the map (tiles and markers), shown under the screen's map until that has
   // drawn its own.
@@ -78,41 +107,54 @@ export default function HomePage() {
     discardBootMap();
     setBootLayer(null);
   }, []);
-  const forecastBox = useRef({ forecastWidth, forecastHeight });
-  forecastBox.current = { forecastWidth, forecastHeight };
+  // The latest request of each kind: only its failure marks the section failed (a late failure of
+  // an older one does not hide a newer answer).
+  const asked = useRef<Record<keyof Failed, number>>({ view: 0, previ: 0, sensible: 0 });
 
-  const redraw = useCallback((patch: Partial<HomeState> | ((s: HomeState) => Partial<HomeState>)) => {
-    if (!mounted.current) return;
-    setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) }));
-  }, []);
+  const redraw = useCallback(
+    (patch: Partial<HomeState> | ((s: HomeState) => Partial<HomeState>)) => {
+      if (!mounted.current) return;
+      setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) }));
+    },
+    [mounted],
+  );
+  const markFailed = useCallback((kind: keyof Failed, n: number, failed: boolean) => {
+    if (n === asked.current[kind]) redraw((s) => ({ failed: { ...s.failed, [kind]: failed } }));
+  }, [redraw]);
 
   const fetchWeatherData = useCallback(async () => {
+    const n = ++asked.current.view;
     try {
       const doc = await (takeEarly('view') ?? requestWeatherView());
       const view = parseHomeView(doc);
-      redraw({ forecastDate: view.forecastDate, forecastText: view.forecastText });
+      redraw(view);
+      markFailed('view', n, false);
     } catch (e) {
       logError('Error loading JSON: ', e);
+      markFailed('view', n, true);
     }
-  }, [redraw]);
+  }, [redraw, markFailed]);
 
   const fetchEffectivePreviData = useCallback(async () => {
+    const n = ++asked.current.previ;
     try {
       const doc = await (takeEarly('previ') ?? requestEffectivePrevi());
-      const overlay: OverlayItem[] = [];
-      const { forecastWidth: w, forecastHeight: h } = forecastBox.current;
+      const overlay: ForecastItem[] = [];
       try {
-        buildForecastOverlay(doc, w, h, overlay);
+        readForecastOverlay(doc, overlay);
       } finally {
-        // Items placed before a failure stay.
+        // Items read before a failure stay.
         redraw({ forecastOverlay: overlay });
       }
+      markFailed('previ', n, false);
     } catch (e) {
       logError('Error loading JSON: ', e);
+      markFailed('previ', n, true);
     }
-  }, [redraw]);
+  }, [redraw, markFailed]);
 
   const fetchSensibleData = useCallback(async () => {
+    const n = ++asked.current.sensible;
     try {
       const doc = await (takeEarly('sensible') ?? requestSensible());
       if (!Array.isArray(doc)) throw new TypeError('the observation answer is not a list');
@@ -121,22 +163,31 @@ export default function HomePage() {
       redraw({ stations: doc });
       const markers = takeMarkersDrawnFor(doc) ?? filterMarkers(doc, { zoom: INITIAL.mapZoom });
       redraw({ markers });
+      markFailed('sensible', n, false);
     } catch (e) {
       logError('Error fetching sensible data: ', e);
+      markFailed('sensible', n, true);
     }
-  }, [redraw]);
+  }, [redraw, markFailed, mounted]);
 
-  const _loadAllData = useCallback(async () => {
-    if (!mounted.current) return;
-    redraw({ isLoading: true, markers: [], stations: [] });
-    await Promise.all([fetchWeatherData(), fetchEffectivePreviData(), fetchSensibleData()]);
-    if (mounted.current) redraw({ isLoading: false });
-  }, [redraw, fetchWeatherData, fetchEffectivePreviData, fetchSensibleData]);
+  /**
+   * The three data requests. `quiet` (the data brought back to date by itself) keeps what is shown,
+   * without veils, until each new answer replaces it.
+   */
+  const _loadAllData = useCallback(
+    async (quiet = false) => {
+      if (!mounted.current) return;
+      if (!quiet) redraw({ isLoading: true, markers: [], stations: [], failed: NONE_FAILED });
+      await Promise.all([fetchWeatherData(), fetchEffectivePreviData(), fetchSensibleData()]);
+      if (mounted.current && !quiet) redraw({ isLoading: false });
+    },
+    [redraw, mounted, fetchWeatherData, fetchEffectivePreviData, fetchSensibleData],
+  );
 
   const _checkAppUpdateStatus = useCallback(async () => {
     try {
       const res = await (takeEarly('update') ?? requestUpdateCheck());
-      redraw(readUpdateCheck(res.status, () => parseJson(decodeBody(res.bytes, res.contentType))));
+      redraw(readUpdateCheck(res.status, () => readJson(res)));
     } catch (e) {
       logError('Error checking update status: ', e);
       redraw({ updateCheckFailed: true });
@@ -157,15 +208,15 @@ export default function HomePage() {
     removeBootMarkers();
     return _loadAllData();
   }, [_loadAllData]);
+  const retry = useCallback(() => void refresh(), [refresh]);
+  useRefreshOnReturn(() => void _loadAllData(true));
 
   useEffect(() => {
-    mounted.current = true;
     void _checkAppUpdateStatus();
     void _loadAllData();
     return () => {
       // Later answers change nothing.
       setState((s) => ({ ...s, markers: [] }));
-      mounted.current = false;
     };
   }, [_checkAppUpdateStatus, _loadAllData]);
 
@@ -173,8 +224,8 @@ export default function HomePage() {
     <ScreenPage title="Météo Vardelois" onRefresh={refresh} className="home-page">
       <div className="home-list">
         {_buildUpdateInfoBox(state)}
-        {_buildObservationsSection(state, map, bootLayer, dropBootLayer)}
-        {_buildForecastSection(state, forecastWidth, forecastHeight)}
+        {_buildObservationsSection(state, map, bootLayer, dropBootLayer, <Failure code={failureView} message="Impossible de charger les observations." onRetry={retry} />)}
+        {_buildForecastSection(state, forecastWidth, forecastHeight, <Failure code={failureView} message="Impossible de charger les prévisions." onRetry={retry} />)}
         <div style={{ height: 16 }} />
       </div>
     </ScreenPage>
@@ -216,8 +267,18 @@ function AdoptedLayer({ node }: { node: HTMLElement }) {
   return <div className="home-boot-layer" ref={host} />;
 }
 
-function _buildObservationsSection(state: HomeState, ObservationsMap: MapComponent | null | 'failed', bootLayer: HTMLElement | null, onTilesShown: () => void) {
-  const veil = <LoadingVeil visible={state.isLoading} />;
+function _buildObservationsSection(state: HomeState, ObservationsMap: MapComponent | null | 'failed', bootLayer: HTMLElement | null, onTilesShown: () => void, failure: ReactNode) {
+  const shown = state.markers.length > 0;
+  const veil = (
+    <>
+      {shown && <DataTimeLine time={parseServerTime(state.lastUpdate)} label="Relevés" />}
+      {state.failed.sensible && !shown ? (
+        <div className="home-failure">{failure}</div>
+      ) : (
+        <LoadingVeil visible={state.isLoading} />
+      )}
+    </>
+  );
   const underlay = bootLayer && <AdoptedLayer node={bootLayer} />;
   return (
     <section aria-label="Observations météo">
@@ -240,7 +301,9 @@ function _buildObservationsSection(state: HomeState, ObservationsMap: MapCompone
   );
 }
 
-function _buildForecastSection(state: HomeState, forecastWidth: number, forecastHeight: number) {
+function _buildForecastSection(state: HomeState, forecastWidth: number, forecastHeight: number, failure: ReactNode) {
+  // A forecast with neither its pictograms nor its text after a failure says so.
+  const failed = (state.failed.previ && state.forecastOverlay.length === 0) || (state.failed.view && state.forecastText === '');
   return (
     <section aria-label="Prévisions">
       <div className="home-forecast-title">
@@ -248,9 +311,10 @@ function _buildForecastSection(state: HomeState, forecastWidth: number, forecast
       </div>
       <div className="home-card home-forecast-card">
         <div className="home-forecast-picture" data-testid="forecast-picture" style={{ width: forecastWidth, height: forecastHeight }}>
-          <img className="home-forecast-background" src={apiBaseUrl + '/assets/img/previ/background.webp'} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} fetchPriority="high" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-          {state.forecastOverlay.map((item, i) =>
-            item.kind === 'picto' ? (
+          <img className="home-forecast-background" src={FORECAST_BACKGROUND_URL} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} fetchPriority="high" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+          {state.forecastOverlay.map((source, i) => {
+            const item = placeForecastItem(source, forecastWidth, forecastHeight);
+            return item.kind === 'picto' ? (
               <img
                 key={i}
                 className="home-forecast-picto"
@@ -264,9 +328,9 @@ function _buildForecastSection(state: HomeState, forecastWidth: number, forecast
               <span key={i} className="home-forecast-label" data-testid="forecast-label" style={{ left: item.left, top: item.top, fontSize: item.fontSize }}>
                 {item.text}
               </span>
-            ),
-          )}
-          <LoadingVeil visible={state.isLoading} />
+            );
+          })}
+          {failed ? failure : <LoadingVeil visible={state.isLoading} />}
         </div>
         <div className="home-forecast-text" data-testid="forecast-text">
           {state.forecastText}

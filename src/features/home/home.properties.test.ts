@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { describeReaders } from '../../testing/jsonProperties';
-import { buildForecastOverlay, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
+import { parseHomeView, readForecastOverlay, readUpdateCheck, type ForecastItem } from './homeData';
 import { filterMarkers } from './markers';
 
 describeReaders([
   { name: 'the HomePage view', sample: 'home', read: parseHomeView },
-  { name: 'the effective forecast', sample: 'effectivePrevi', read: (doc) => buildForecastOverlay(doc, 390, 300, [] as OverlayItem[]) },
+  { name: 'the effective forecast', sample: 'effectivePrevi', read: (doc) => readForecastOverlay(doc, [] as ForecastItem[]) },
   {
     name: 'the sensible weather markers',
     sample: 'sensible',

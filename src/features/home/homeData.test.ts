@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { parseJson } from '../../core/http';
 import { apiBaseUrl } from '../../core/settings';
-import { buildForecastOverlay, forecastSize, parseHomeView, readUpdateCheck, type OverlayItem } from './homeData';
+import { forecastSize, parseHomeView, placeForecastItem, readForecastOverlay, readUpdateCheck, type ForecastItem, type OverlayItem } from './homeData';
 
 describe('forecast picture size', () => {
   it.each<[number, number, number]>([
@@ -17,17 +17,21 @@ describe('forecast picture size', () => {
 
 describe('HomePage view', () => {
   it('turns every "<br>" into a line break', () => {
-    expect(parseHomeView({ previDate: 'Lundi 3 mars', previText: 'Ciel voilé.<br>Vent faible.<br>Doux.' })).toEqual({ forecastDate: 'Lundi 3 mars', forecastText: 'Ciel voilé.\nVent faible.\nDoux.' });
+    expect(parseHomeView({ previDate: 'Lundi 3 mars', previText: 'Ciel voilé.<br>Vent faible.<br>Doux.', lastUpdate: '2024-03-03T08:30:00Z' })).toEqual({
+      forecastDate: 'Lundi 3 mars',
+      forecastText: 'Ciel voilé.\nVent faible.\nDoux.',
+      lastUpdate: '2024-03-03T08:30:00Z',
+    });
   });
 
   it.each<[unknown, string, string]>([
     [{ previDate: null, previText: null }, '', ''],
     [{ other: 1 }, '', ''],
   ])('null or missing keys give empty texts: %j', (doc, date, text) => {
-    expect(parseHomeView(doc)).toEqual({ forecastDate: date, forecastText: text });
+    expect(parseHomeView(doc)).toEqual({ forecastDate: date, forecastText: text, lastUpdate: '' });
   });
 
-  it.each<unknown>([[[]], 'text', { previDate: 12 }, { previText: ['a'] }])('fails for %j', (doc) => {
+  it.each<unknown>([[[]], 'text', { previDate: 12 }, { previText: ['a'] }, { lastUpdate: 1700000000 }])('fails for %j', (doc) => {
     expect(() => parseHomeView(doc)).toThrow(TypeError);
   });
 });
@@ -35,6 +39,15 @@ describe('HomePage view', () => {
 describe('forecast overlay', () => {
   const W = 358;
   const H = forecastSize(390).height;
+  /** Reads the document into `items` and places what it read on a W × H picture. */
+  const buildForecastOverlay = (doc: unknown, w: number, h: number, placed: OverlayItem[]) => {
+    const items: ForecastItem[] = [];
+    try {
+      readForecastOverlay(doc, items);
+    } finally {
+      placed.push(...items.map((i) => placeForecastItem(i, w, h)));
+    }
+  };
 
   it('places a temperature at x 764, y 448 at 177.8, 92.5 with size 9.4 on a 390-pixel screen', () => {
     const items: OverlayItem[] = [];
@@ -46,6 +59,14 @@ describe('forecast overlay', () => {
     expect(label.top).toBeCloseTo(92.5, 1);
     expect(label.fontSize).toBeCloseTo(9.4, 1);
     expect(label.text).toBe('12');
+  });
+
+  it('places the same item anew when the picture grows (a 700-pixel screen after a rotation)', () => {
+    const items: ForecastItem[] = [];
+    readForecastOverlay({ temperatures: [{ x: 764, y: 448, val: 12 }] }, items);
+    const { width, height } = forecastSize(700);
+    const label = placeForecastItem(items[0]!, width, height);
+    expect(label.kind === 'label' && [label.left, label.top, label.fontSize]).toEqual([expect.closeTo(331.8, 1), expect.closeTo(172.59, 1), expect.closeTo(17.61, 1)]);
   });
 
   it('puts a pictogram at x 50, y 0 in the top-left corner, 80 × scale high, code in the address', () => {

@@ -1,17 +1,12 @@
-// The home screen's documents: the forecast text, the forecast overlay placed over the region's
-// picture, and the update check.
-import { apiBaseUrl } from '../../core/settings';
+// The home screen's documents: the forecast text and the time of the observations, the forecast
+// overlay placed over the region's picture, and the update check.
 import { numberText } from '../../core/http';
+import { isObject, optionalArray } from '../../core/json';
 import { HOME_RULE, placeLabel, placePictogram } from '../../ui/forecastPlacement';
-
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
+import { pictogramUrl } from './api';
 
 /** A text field that may be null or absent; any other type fails the document. */
-function optionalText(doc: Json, key: string): string {
+function optionalText(doc: Record<string, unknown>, key: string): string {
   const v = doc[key];
   if (v === null || v === undefined) return '';
   if (typeof v !== 'string') throw new TypeError(`"${key}" is not a text`);
@@ -21,56 +16,67 @@ function optionalText(doc: Json, key: string): string {
 export interface HomeView {
   forecastDate: string;
   forecastText: string;
+  /** When the observations were taken, as the server wrote it ("" when it gives none). */
+  lastUpdate: string;
 }
 
 /** The HomePage view: the date after the forecast heading and the text, "<br>" made a line break. */
 export function parseHomeView(doc: unknown): HomeView {
   if (!isObject(doc)) throw new TypeError('the HomePage view is not an object');
-  return { forecastDate: optionalText(doc, 'previDate'), forecastText: optionalText(doc, 'previText').replaceAll('<br>', '\n') };
+  return {
+    forecastDate: optionalText(doc, 'previDate'),
+    forecastText: optionalText(doc, 'previText').replaceAll('<br>', '\n'),
+    lastUpdate: optionalText(doc, 'lastUpdate'),
+  };
 }
+
+/** One item of the effective forecast, at its place on the 1526 × 806 reference picture. */
+export type ForecastItem = { kind: 'picto'; x: number; y: number; url: string } | { kind: 'label'; x: number; y: number; text: string };
 
 export type OverlayItem =
   | { kind: 'picto'; left: number; top: number; height: number; url: string }
   | { kind: 'label'; left: number; top: number; fontSize: number; text: string };
 
-function coordinate(item: Json, key: 'x' | 'y'): number {
+function coordinate(item: Record<string, unknown>, key: 'x' | 'y'): number {
   const v = item[key];
   if (typeof v !== 'number') throw new TypeError(`"${key}" is not a number`);
   return v;
 }
 
-function list(doc: Json, key: string): unknown[] | undefined {
-  const v = doc[key];
-  if (v === null || v === undefined) return undefined;
-  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
-  return v;
-}
-
 /**
- * Places the effective forecast over a picture of `width` × `height`. Items are appended to
- * `into` as they are made, so those placed before a bad item stay when it throws.
+ * The items of the effective forecast, pictograms first, each list in its order. Items are
+ * appended to `into` as they are read, so those read before a bad item stay when it throws.
  */
-export function buildForecastOverlay(doc: unknown, width: number, height: number, into: OverlayItem[]): void {
+export function readForecastOverlay(doc: unknown, into: ForecastItem[]): void {
   if (!isObject(doc)) throw new TypeError('the effective forecast is not an object');
-  const temps = list(doc, 'temps');
-  const temperatures = list(doc, 'temperatures');
+  const temps = optionalArray(doc, 'temps');
+  const temperatures = optionalArray(doc, 'temperatures');
   for (const item of temps ?? []) {
     if (!isObject(item)) throw new TypeError('a "temps" item is not an object');
-    const p = placePictogram(coordinate(item, 'x'), coordinate(item, 'y'), width, height, HOME_RULE);
+    const [x, y] = [coordinate(item, 'x'), coordinate(item, 'y')];
     const val = item.val;
     const code = typeof val === 'number' ? (numberText(item, 'val') ?? String(val)) : typeof val === 'object' && val !== null ? JSON.stringify(val) : String(val ?? null);
-    // The code goes into a path: encoded so that it cannot reach another address.
-    into.push({ kind: 'picto', left: p.left, top: p.top, height: p.size, url: `${apiBaseUrl}/assets/img/pictos-v2/${encodeURIComponent(code)}.svg?v2` });
+    into.push({ kind: 'picto', x, y, url: pictogramUrl(code) });
   }
   for (const item of temperatures ?? []) {
     if (!isObject(item)) throw new TypeError('a "temperatures" item is not an object');
-    const p = placeLabel(coordinate(item, 'x'), coordinate(item, 'y'), width, height, HOME_RULE);
+    const [x, y] = [coordinate(item, 'x'), coordinate(item, 'y')];
     const val = item.val;
     // A temperature the forecasters left empty prints nothing rather than "null".
     if (val === null || val === undefined) continue;
     const text = typeof val === 'object' ? JSON.stringify(val) : (numberText(item, 'val') ?? String(val));
-    into.push({ kind: 'label', left: p.left, top: p.top, fontSize: p.size, text });
+    into.push({ kind: 'label', x, y, text });
   }
+}
+
+/** An item placed over a picture of `width` × `height`, drawn at the picture's current size. */
+export function placeForecastItem(item: ForecastItem, width: number, height: number): OverlayItem {
+  if (item.kind === 'picto') {
+    const p = placePictogram(item.x, item.y, width, height, HOME_RULE);
+    return { kind: 'picto', left: p.left, top: p.top, height: p.size, url: item.url };
+  }
+  const p = placeLabel(item.x, item.y, width, height, HOME_RULE);
+  return { kind: 'label', left: p.left, top: p.top, fontSize: p.size, text: item.text };
 }
 
 export type UpdateStatus = { appIsUpToDate: boolean } | { updateCheckFailed: true };

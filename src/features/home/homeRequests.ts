@@ -1,14 +1,8 @@
-// The home screen's four requests. For the first visit they are sent once per page: by the page's
-// first script (src/boot.ts) as soon as the User-Agent text is known, while the app's code is still
+// The home screen's four requests of the first visit, sent once per page: by the page's first
+// script (src/boot.ts) as soon as the User-Agent text is known, while the app's code is still
 // downloading, or by the screen itself if it comes first. The screen takes each answer once; later
 // visits and refreshes ask again.
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, send } from '../../core/http';
-
-export const requestWeatherView = () => getJson(apiBaseUrl + '/api/v2/mobile/views/HomePage', { failText: 'Failed to load weather data' });
-export const requestEffectivePrevi = () => getJson(apiBaseUrl + '/api/legacy/previ/getEffectivePrevi', { failText: 'Failed to load effective weather data' });
-export const requestSensible = () => getJson(apiBaseUrl + '/api/v2/obs/getSensible', { failText: 'Failed to load sensible weather data' });
-export const requestUpdateCheck = () => send(apiBaseUrl + '/api/v2/mobile/checkUpdate');
+import { requestEffectivePrevi, requestSensible, requestUpdateCheck, requestWeatherView } from './api';
 
 export type EarlyRequests = {
   view?: Promise<unknown>;

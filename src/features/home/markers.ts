@@ -1,7 +1,8 @@
 // Observation markers of the home map: parsing of the station records, the projection, and the
 // thinning that keeps, among stations closer than 40 pixels, the one with the highest value.
-import { apiBaseUrl } from '../../core/settings';
 import { describeError, numberText } from '../../core/http';
+import { isObject, parseDecimal, type Json } from '../../core/json';
+import { stationIconUrl } from './api';
 
 export interface GeoPoint {
   lat: number;
@@ -55,21 +56,6 @@ export const MARKER_SIZE = 40;
 const MIN_DISTANCE = 40;
 const MIN_DISTANCE_SQ = MIN_DISTANCE * MIN_DISTANCE;
 const MAX_LAT = 85.0511287798;
-
-type Json = Record<string, unknown>;
-
-function isObject(v: unknown): v is Json {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
-// The usual floating-point syntax, white space allowed around it.
-const DECIMAL = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
-
-function parseDecimal(text: string): number | undefined {
-  if (!DECIMAL.test(text)) return undefined;
-  const n = Number(text);
-  return Number.isFinite(n) ? n : undefined;
-}
 
 /** An observation answer the markers can be made from: a list of records. */
 export function isStationList(doc: unknown): doc is Json[] {
@@ -150,7 +136,7 @@ export function createMarker(station: unknown): MapMarker | undefined {
     const icon = station.icon;
     if (!isObject(icon)) throw new TypeError('"icon" is missing');
     if (typeof icon.path !== 'string') throw new TypeError('"icon"."path" is not a text');
-    const iconUrl = apiBaseUrl + icon.path;
+    const iconUrl = stationIconUrl(icon.path);
     const oriented = icon.oriented;
     if (oriented !== null && oriented !== undefined && typeof oriented !== 'boolean') throw new TypeError('"icon"."oriented" is not a bool');
     const lat = parseCoordinate(station.lat);

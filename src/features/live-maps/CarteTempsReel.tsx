@@ -4,10 +4,15 @@ import { useMap } from 'react-leaflet';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { BaseMap } from '../../ui/BaseMap';
 import { LoadingVeil } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, logError, queryString } from '../../core/http';
+import { FailureView } from '../../ui/FailureView';
+import { DataTimeLine } from '../../ui/DataTimeLine';
+import { parseServerTime } from '../../ui/dataTime';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { logError } from '../../core/http';
 import { openScreen } from '../../ui/screenStack';
-import { buildMarkers, initialCategory, parseFieldTree, typeField, typeNameAndUnit, type Category, type StationMarker } from './observations';
+import { initialCategory, typeField, typeNameAndUnit, type Category, type StationMarker } from './observations';
+import { loadFieldTree, loadObservations } from './api';
 import { LabelCanvasLayer } from './labelLayer';
 import './liveMaps.css';
 
@@ -29,27 +34,46 @@ function MarkerLayer({ markers, onTap }: { markers: readonly StationMarker[]; on
   return null;
 }
 
+/** What failed last: the field tree (no tabs), or the values while none are shown. */
+type Failure = 'fields' | 'values' | null;
+
 export default function CarteTempsReel() {
-  const [isLoading, setLoading] = useState(true);
+  // Requests under way: the map is veiled while any is, from the field tree to the last values.
+  const [pending, setPending] = useState(1);
   const [categories, setCategories] = useState<Category[]>([]);
   const [tabIndex, setTabIndex] = useState(0);
   const [observationTypes, setObservationTypes] = useState<Record<string, unknown>[]>([]);
   const [selectedTypeName, setSelectedTypeName] = useState('');
   const [unit, setUnit] = useState('');
   const [markers, setMarkers] = useState<StationMarker[]>([]);
-  const mounted = useRef(true);
+  const [observedAt, setObservedAt] = useState<string | undefined>(undefined);
+  const [failure, setFailure] = useState<Failure>(null);
+  const mounted = useMounted();
+  // The field of the latest values asked: a reload asks it again.
+  const currentField = useRef<string | null>(null);
+  const isLoading = pending > 0;
 
-  const fetchData = useCallback(async (field: string) => {
-    setLoading(true);
-    try {
-      const json = await getJson(`${apiBaseUrl}/api/v2/obs/getCachedData${queryString({ field })}`, { failText: 'Failed to load weather data', utf8: true });
-      const next = buildMarkers(json, field);
-      if (mounted.current) setMarkers(next);
-    } catch (e) {
-      logError('Error fetching observation data: ', e);
-    }
-    if (mounted.current) setLoading(false);
-  }, []);
+  /** One observation request; `quiet` keeps the map unveiled (a reload of what is shown). */
+  const fetchData = useCallback(
+    async (field: string, quiet = false) => {
+      currentField.current = field;
+      if (!quiet) setPending((n) => n + 1);
+      try {
+        const next = await loadObservations(field);
+        if (mounted.current) {
+          setMarkers(next.markers);
+          setObservedAt(next.time);
+          setFailure(null);
+        }
+      } catch (e) {
+        logError('Error fetching observation data: ', e);
+        // Values already shown stay; only a map without any says that the load failed.
+        if (mounted.current) setFailure((f) => f ?? 'values');
+      }
+      if (mounted.current && !quiet) setPending((n) => n - 1);
+    },
+    [mounted],
+  );
 
   const updateObsType = useCallback((t: Record<string, unknown>) => {
     const { name, unit: u } = typeNameAndUnit(t);
@@ -70,30 +94,45 @@ export default function CarteTempsReel() {
     [fetchData, updateObsType],
   );
 
+  const fetchFieldConfig = useCallback(async () => {
+    try {
+      const tree = await loadFieldTree();
+      if (!mounted.current) return;
+      setFailure(null);
+      setCategories(tree);
+      setTabIndex(0);
+      const types = initialCategory(tree)?.children ?? [];
+      setObservationTypes(types);
+      const first = types[0];
+      setSelectedTypeName(first && typeof first.name === 'string' ? first.name : '');
+      if (first) selectType(first);
+    } catch (e) {
+      logError('Error fetching field configuration: ', e);
+      if (mounted.current) setFailure('fields');
+    }
+    if (mounted.current) setPending((n) => n - 1);
+  }, [selectType, mounted]);
+
   useEffect(() => {
-    mounted.current = true;
-    const fetchFieldConfig = async () => {
-      try {
-        const tree = parseFieldTree(await getJson(`${apiBaseUrl}/conf/observations/fields.json`, { failText: 'Failed to load field configuration', utf8: true }));
-        if (!mounted.current) return;
-        setCategories(tree);
-        setTabIndex(0);
-        const types = initialCategory(tree)?.children ?? [];
-        setObservationTypes(types);
-        const first = types[0];
-        setSelectedTypeName(first && typeof first.name === 'string' ? first.name : '');
-        if (first) selectType(first);
-      } catch (e) {
-        logError('Error fetching field configuration: ', e);
-      }
-      // Not veiled while the first values load.
-      if (mounted.current) setLoading(false);
-    };
     void fetchFieldConfig();
-    return () => {
-      mounted.current = false;
-    };
-  }, [selectType]);
+  }, [fetchFieldConfig]);
+
+  const retry = useCallback(() => {
+    if (categories.length === 0) {
+      setFailure(null);
+      setPending((n) => n + 1);
+      void fetchFieldConfig();
+    } else if (currentField.current !== null) {
+      setFailure(null);
+      void fetchData(currentField.current);
+    }
+  }, [categories.length, fetchFieldConfig, fetchData]);
+
+  // Back online or back after a long time: the field tree if it never came, else the values shown.
+  useRefreshOnReturn(() => {
+    if (categories.length === 0) retry();
+    else if (currentField.current !== null) void fetchData(currentField.current, markers.length > 0);
+  });
 
   const onTabChange = (index: number) => {
     if (index === tabIndex || !categories[index]) return;
@@ -168,7 +207,14 @@ export default function CarteTempsReel() {
                 {unit}
               </div>
             )}
-            <LoadingVeil visible={isLoading} />
+            {markers.length > 0 && <DataTimeLine time={parseServerTime(observedAt)} label="Relevés" className="live-time" />}
+            {failure !== null && !isLoading && markers.length === 0 ? (
+              <div className="live-failure">
+                <FailureView overlay message={failure === 'fields' ? "Impossible de charger les cartes d'observation." : 'Impossible de charger les observations.'} onRetry={retry} />
+              </div>
+            ) : (
+              <LoadingVeil visible={isLoading} />
+            )}
           </>
         }
       >

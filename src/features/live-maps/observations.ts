@@ -1,5 +1,6 @@
 // The field tree and the station values of the real-time maps: parsing and marker rules.
 import { numberText } from '../../core/http';
+import { isObject, parseDecimal } from '../../core/json';
 
 export interface ObservationType {
   name: unknown;
@@ -12,10 +13,6 @@ export interface Category {
   id: unknown;
   name: string | null;
   children: Record<string, unknown>[];
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** The tree must be an array of categories, each with a "children" array of objects. */
@@ -59,12 +56,11 @@ export interface StationMarker {
   color?: string;
 }
 
-const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
-
 /** A decimal number written as text ("50.63"); anything else fails. */
 export function parseDecimalText(v: unknown, what: string): number {
-  if (typeof v !== 'string' || !DECIMAL.test(v)) throw new TypeError(`${what} is not a decimal number: ${JSON.stringify(v)}`);
-  return Number(v);
+  const n = typeof v === 'string' ? parseDecimal(v) : undefined;
+  if (n === undefined) throw new TypeError(`${what} is not a decimal number: ${JSON.stringify(v)}`);
+  return n;
 }
 
 /** The arrow's clockwise rotation for a wind direction in degrees (the factor is 3.14159). */
@@ -72,8 +68,8 @@ export function arrowRotation(direction: number): number {
   return ((direction + 180 - 45) * 3.14159) / 180;
 }
 
-/** The text of a value: numbers as written (12.0 stays 12.0), texts unchanged. */
-export function valueText(holder: Record<string, unknown>): string {
+/** The label of a value: numbers as written (12.0 stays 12.0), texts unchanged. */
+function labelText(holder: Record<string, unknown>): string {
   const v = holder.value;
   if (typeof v === 'number') return numberText(holder, 'value') ?? String(v);
   if (typeof v === 'string') return v;
@@ -103,6 +99,14 @@ export function buildMarkers(json: unknown, field: string): StationMarker[] {
     }
     const c = e.color;
     if (!isObject(c)) throw new TypeError(`"color" of observation ${i} is not an object`);
-    return { lat, lon, stationId, text: valueText(e), background: colour(c.background, 'background'), color: colour(c.text, 'text') };
+    return { lat, lon, stationId, text: labelText(e), background: colour(c.background, 'background'), color: colour(c.text, 'text') };
   });
+}
+
+/** When the values were observed: the answer's "date" (ISO 8601), if it gives one. */
+export function observationTime(json: unknown): string | undefined {
+  const v = isObject(json) ? json.date : undefined;
+  if (v === null || v === undefined) return undefined;
+  if (typeof v !== 'string') throw new TypeError('Observation answer: "date" is not a text');
+  return v;
 }

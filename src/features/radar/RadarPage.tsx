@@ -9,10 +9,14 @@ import { ScreenPage } from '../../ui/ScreenPage';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { BaseMap } from '../../ui/BaseMap';
 import { LoadingVeil } from '../../ui/LoadingVeil';
-import { apiBaseUrl, radarBaseUrl } from '../../core/settings';
-import { decodeBody, getJson, logError, parseJson, send } from '../../core/http';
+import { FailureView } from '../../ui/FailureView';
+import { DataTimeLine } from '../../ui/DataTimeLine';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { logError } from '../../core/http';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
-import { _formatTimestamp, buildDepartmentPolygons, DEFAULT_OPACITY, parseTimestamps, storedOpacity, type DepartmentPolygon } from './radar';
+import { _formatImageDay, _formatTimestamp, DEFAULT_OPACITY, imageDate, storedOpacity, type DepartmentPolygon } from './radar';
+import { loadDepartements, loadTimestamps, radarTileUrl } from './api';
 import { LegendSheet, OpacityDialog } from './RadarDialogs';
 import './radar.css';
 
@@ -32,43 +36,45 @@ export default function RadarPage() {
   const [departmentOutlines, setDepartmentOutlines] = useState<DepartmentPolygon[]>([]);
   const [legendOpen, setLegendOpen] = useState(false);
   const [opacityOpen, setOpacityOpen] = useState(false);
+  // No list of image times has arrived yet, and the last load failed: the map says so.
+  const [everLoaded, setEverLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
   const _prefs = useRef<Promise<PreferencesStore> | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
   // A choice made before the stored value was read must not be overwritten by it.
   const opacityChosen = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const _loadTimestamps = useCallback(async () => {
-    setIsLoading(true);
-    try {
-      const doc = await getJson(`${radarBaseUrl}/available_timestamps.json`, { failText: 'Failed to load timestamps', userAgent: false });
-      const list = parseTimestamps(doc);
-      if (!mounted.current) return;
-      setTimestamps(list);
-      setCurrentIndex(Math.max(list.length - 1, 0));
-    } catch (e) {
-      if (mounted.current) logError('Error loading timestamps: ', e);
-    } finally {
-      if (mounted.current) setIsLoading(false);
-    }
-  }, []);
+  /** The image times; `quiet` (brought back to date by itself) keeps the map unveiled. */
+  const _loadTimestamps = useCallback(
+    async (quiet = false) => {
+      if (!quiet) setIsLoading(true);
+      try {
+        const list = await loadTimestamps();
+        if (!mounted.current) return;
+        setTimestamps(list);
+        setCurrentIndex(Math.max(list.length - 1, 0));
+        setEverLoaded(true);
+        setFailed(false);
+      } catch (e) {
+        if (mounted.current) {
+          logError('Error loading timestamps: ', e);
+          setFailed(true);
+        }
+      } finally {
+        if (mounted.current && !quiet) setIsLoading(false);
+      }
+    },
+    [mounted],
+  );
 
   const _loadDepartements = useCallback(async () => {
     try {
-      const res = await send(`${apiBaseUrl}/assets/departements-light.geojson`);
-      if (res.status !== 200) return;
-      const polygons = buildDepartmentPolygons(parseJson(decodeBody(res.bytes, res.contentType)));
-      if (mounted.current) setDepartmentOutlines(polygons);
+      const polygons = await loadDepartements();
+      if (polygons && mounted.current) setDepartmentOutlines(polygons);
     } catch (e) {
       if (mounted.current) logError('Error loading departements: ', e);
     }
-  }, []);
+  }, [mounted]);
 
   const _initPreferences = useCallback(async () => {
     try {
@@ -79,13 +85,15 @@ export default function RadarPage() {
     } catch (e) {
       logError('Error reading preferences: ', e);
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
     void _loadTimestamps();
     void _loadDepartements();
     void _initPreferences();
   }, [_loadTimestamps, _loadDepartements, _initPreferences]);
+  // Back online or back after a long time: the list again, over the image still shown.
+  useRefreshOnReturn(() => void _loadTimestamps(everLoaded));
 
   const _saveOpacity = useCallback(async (value: number) => {
     try {
@@ -96,7 +104,7 @@ export default function RadarPage() {
     } catch (e) {
       logError('Error saving opacity: ', e);
     }
-  }, []);
+  }, [mounted]);
 
   const onOpacityInput = useCallback((value: number) => {
     opacityChosen.current = true;
@@ -114,6 +122,8 @@ export default function RadarPage() {
 
   const current = timestamps[currentIndex];
   const hasImages = timestamps.length > 0 && current !== undefined;
+  const day = hasImages ? _formatImageDay(current) : undefined;
+  const latest = timestamps.at(-1);
 
   const _buildNavigationControls = () =>
     hasImages && (
@@ -122,8 +132,15 @@ export default function RadarPage() {
           <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
           Précédent
         </IonButton>
-        <span className="radar-nav-time" data-testid="radar-time">
-          {_formatTimestamp(current)}
+        <span className="radar-nav-when">
+          <span className="radar-nav-time" data-testid="radar-time">
+            {_formatTimestamp(current)}
+          </span>
+          {day !== undefined && (
+            <span className="radar-nav-day" data-testid="radar-day">
+              {day}
+            </span>
+          )}
         </span>
         <IonButton className="radar-nav-button" disabled={currentIndex >= timestamps.length - 1} onClick={() => setCurrentIndex((i) => Math.min(i + 1, timestamps.length - 1))}>
           Suivant
@@ -150,7 +167,14 @@ export default function RadarPage() {
             <button type="button" className="radar-fab" style={{ top: 16, right: 70 }} title="Paramètres d'opacité" aria-label="Paramètres d'opacité" onClick={_showOpacitySettings}>
               <IonIcon icon={settings} aria-hidden="true" />
             </button>
-            <LoadingVeil visible={isLoading} />
+            {everLoaded && <DataTimeLine time={latest === undefined ? undefined : imageDate(latest)} className="radar-data-time" />}
+            {failed && !everLoaded && !isLoading ? (
+              <div className="radar-failure">
+                <FailureView overlay message="Impossible de charger les images du radar." onRetry={() => void _loadTimestamps()} />
+              </div>
+            ) : (
+              <LoadingVeil visible={isLoading} />
+            )}
           </>
         }
       >
@@ -158,7 +182,7 @@ export default function RadarPage() {
           <TileLayer
             // A new image time is a new layer: no tile of the previous time is reused.
             key={current}
-            url={`${radarBaseUrl}/${current}/{z}/{x}/{y}.png`}
+            url={radarTileUrl(current)}
             minNativeZoom={8}
             maxNativeZoom={9}
             minZoom={0}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _dbzToMmh, _formatTimestamp, buildDepartmentPolygons, LEGEND_ENTRIES, legendLabel, legendTextColor, parseTimestamps, relativeLuminance, storedOpacity } from './radar';
+import { _dbzToMmh, _formatImageDay, _formatTimestamp, buildDepartmentPolygons, LEGEND_ENTRIES, legendLabel, legendTextColor, parseTimestamps, relativeLuminance, storedOpacity } from './radar';
 
 describe('legend', () => {
   it('labels every row from the Marshall–Palmer rate, one decimal below 20 mm/h', () => {
@@ -63,6 +63,17 @@ describe('image times', () => {
 
   it('shows a text that is not an image time as it is', () => {
     expect(_formatTimestamp('2024-01-01')).toBe('2024-01-01');
+  });
+
+  it.each<[string, string | undefined]>([
+    ['202401141430', undefined],
+    // 23:30 UTC on the 13th is already the 14th in Paris.
+    ['202401132330', undefined],
+    ['202401132230', '13/01/2024'],
+    ['202312312300', '01/01/2024'],
+    ['2024-01-14', undefined],
+  ])('the image %s, seen on 14 January 2024, shows its date: %s', (t, day) => {
+    expect(_formatImageDay(t, new Date('2024-01-14T15:00:00Z'))).toBe(day);
   });
 
   it('keeps the server order and rejects anything but texts', () => {

@@ -1,4 +1,5 @@
 // Radar screen logic: image times, department outlines, legend labels and colours.
+import { isObject, type Json } from '../../core/json';
 
 /** Image time: 12 digits YYYYMMDDHHmm in UTC. */
 const IMAGE_TIME = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/;
@@ -12,13 +13,27 @@ export function parseTimestamps(doc: unknown): string[] {
   });
 }
 
+/** The moment an image time names; undefined for a text not in the server's format. */
+export function imageDate(timestamp: string): Date | undefined {
+  const m = IMAGE_TIME.exec(timestamp);
+  if (!m) return undefined;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])));
+  return Number.isNaN(d.getTime()) ? undefined : d;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
 /** The local clock time "HH:mm" of an image time; a text not in the server's format is shown as it is. */
 export function _formatTimestamp(timestamp: string): string {
-  const m = IMAGE_TIME.exec(timestamp);
-  if (!m) return timestamp;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5])));
-  if (Number.isNaN(d.getTime())) return timestamp;
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  const d = imageDate(timestamp);
+  return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : timestamp;
+}
+
+/** The local date "dd/MM/yyyy" of an image not taken today, shown beside its time; else undefined. */
+export function _formatImageDay(timestamp: string, now: Date = new Date()): string | undefined {
+  const d = imageDate(timestamp);
+  if (!d || (d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate())) return undefined;
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 }
 
 export type LatLng = [number, number];
@@ -29,10 +44,6 @@ export interface DepartmentPolygon {
   holes: LatLng[][];
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 function ringOf(ring: unknown): LatLng[] {
   if (!Array.isArray(ring)) throw new TypeError('A ring is not an array');
   return ring.map((pos) => {
@@ -41,7 +52,7 @@ function ringOf(ring: unknown): LatLng[] {
   });
 }
 
-function ringsOf(geometry: Record<string, unknown>): unknown[] {
+function ringsOf(geometry: Json): unknown[] {
   const coords = geometry.coordinates;
   if (!Array.isArray(coords)) throw new TypeError('The coordinates are not an array');
   if (geometry.type !== 'MultiPolygon') return coords;
@@ -53,9 +64,9 @@ function ringsOf(geometry: Record<string, unknown>): unknown[] {
 
 /** One polygon per feature, in order; a malformed document throws. */
 export function buildDepartmentPolygons(doc: unknown): DepartmentPolygon[] {
-  if (!isRecord(doc) || !Array.isArray(doc.features)) throw new TypeError('"features" is not an array');
+  if (!isObject(doc) || !Array.isArray(doc.features)) throw new TypeError('"features" is not an array');
   return doc.features.map((feature) => {
-    if (!isRecord(feature) || !isRecord(feature.geometry)) throw new TypeError('A feature has no geometry');
+    if (!isObject(feature) || !isObject(feature.geometry)) throw new TypeError('A feature has no geometry');
     const rings = ringsOf(feature.geometry).map(ringOf);
     const [outer, ...holes] = rings;
     if (!outer) throw new TypeError('A geometry has no ring');
