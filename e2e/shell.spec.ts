@@ -1,4 +1,5 @@
-import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const models = (n: number) =>
@@ -83,6 +84,59 @@ test.describe('routes', () => {
     }
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
+});
+
+test.describe('one tap, one screen; back closes what is on top', () => {
+  const stackLength = (page: Page) => page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
+
+  test('a double tap on a drawer entry opens one screen, and one back returns', async ({ page }) => {
+    await openApp(page);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Suivi météo' }).dblclick();
+    await expect(lastScreen(page).locator('ion-title')).toHaveText('Suivi météo');
+    await page.waitForTimeout(800);
+    expect(await stackLength(page)).toBe(2);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Météo Vardelois');
+  });
+
+  test('a route opened twice before the first screen is in opens it once', async ({ page }) => {
+    await openApp(page);
+    const opened = await page.evaluate(() => {
+      const open = (window as unknown as { __openRoute: (r: string) => Promise<boolean> }).__openRoute;
+      return Promise.all([open('/vigilance'), open('/vigilance'), open('/news')]);
+    });
+    expect(opened).toEqual([true, false, false]);
+    await page.waitForTimeout(500);
+    expect(await stackLength(page)).toBe(2);
+    // Once it is in, the next one opens as usual.
+    await openRouteDirect(page, '/vigilance');
+    expect(await stackLength(page)).toBe(3);
+  });
+
+  const overlays: [string, string, (page: Page) => Promise<void>, (page: Page) => Locator][] = [
+    ['the radar legend', '/radar', (page) => topScreen(page).getByRole('button', { name: 'Légende' }).click(), (page) => page.locator('ion-modal.radar-legend-sheet')],
+    ['the reset dialog', '/notifications/settings', (page) => topScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click(), (page) => page.locator('ion-alert')],
+    ['the drawer', '/vigilance', (page) => openDrawer(page), (page) => page.locator('ion-menu.app-drawer .menu-inner')],
+  ];
+  for (const [name, route, open, overlay] of overlays) {
+    test(`back with ${name} open closes it and leaves the screen; the next back closes the screen`, async ({ page }) => {
+      await openApp(page);
+      await openRouteDirect(page, route);
+      const title = await topScreen(page).locator('ion-title').textContent();
+      await open(page);
+      await expect(overlay(page)).toBeVisible();
+      await page.goBack();
+      await expect(overlay(page)).toBeHidden();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+      await expect(topScreen(page).locator('ion-title')).toHaveText(title ?? '');
+      await page.goBack();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    });
+  }
 });
 
 test.describe('drawer', () => {

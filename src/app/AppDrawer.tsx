@@ -3,7 +3,7 @@ import { IonContent, IonMenu, IonSpinner } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { AppState, parseBaseState } from './appState';
 import { vigilanceSummary } from './vigilanceSummary';
-import { openRoute, replaceRoute } from './navigation';
+import { navigateFromDrawer } from './navigation';
 import { FaGlyph } from '../ui/FaGlyph';
 import { apiBaseUrl, siteBaseUrl } from '../core/settings';
 import { getJson, logError } from '../core/http';
@@ -47,9 +47,7 @@ export async function _launchURL(): Promise<void> {
 }
 
 async function _navigateTo(route: string): Promise<void> {
-  await menuController.close('main-menu');
-  if (route === '/') await replaceRoute('/');
-  else await openRoute(route);
+  await navigateFromDrawer(route, () => menuController.close('main-menu'));
 }
 
 function useAppState(): AppState {
