@@ -140,14 +140,15 @@ test.describe('one tap, one screen; back closes what is on top', () => {
 });
 
 test.describe('drawer', () => {
-  const levels: [number, string, string, string | null][] = [
-    [1, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', null],
-    [2, 'Vigilance jaune en cours', 'rgb(255, 235, 59)', 'rgb(255, 235, 59)'],
-    [3, 'Vigilance orange en cours', 'rgb(255, 152, 0)', 'rgb(255, 152, 0)'],
-    [4, 'Vigilance rouge en cours', 'rgb(244, 67, 54)', 'rgb(244, 67, 54)'],
-    [5, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', 'rgb(76, 175, 80)'],
+  // The glyphs: a check for no warning, the warning triangle for every warning level.
+  const levels: [number, string, string, string | null, string][] = [
+    [1, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', null, '\uf058'],
+    [2, 'Vigilance jaune en cours', 'rgb(255, 235, 59)', 'rgb(255, 235, 59)', '\uf071'],
+    [3, 'Vigilance orange en cours', 'rgb(255, 152, 0)', 'rgb(255, 152, 0)', '\uf071'],
+    [4, 'Vigilance rouge en cours', 'rgb(244, 67, 54)', 'rgb(244, 67, 54)', '\uf071'],
+    [5, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', 'rgb(76, 175, 80)', '\uf058'],
   ];
-  for (const [level, text, color, badge] of levels) {
+  for (const [level, text, color, badge, glyph] of levels) {
     test(`level ${level}: spinner, then "${text}"`, async ({ page, demo }) => {
       await demo.scenario({ path: BASE_STATE, json: { models_avaibility: [], maxVigiLevel: level }, delayMs: 600 });
       await openApp(page);
@@ -156,6 +157,7 @@ test.describe('drawer', () => {
       await expect(box.locator('ion-spinner')).toBeVisible();
       await expect(box).toHaveText(new RegExp(text));
       await expect(box.locator('.fa-glyph')).toHaveCSS('color', color);
+      await expect(box.locator('.fa-glyph')).toHaveText(glyph);
       const dot = page.getByTestId('vigilance-badge');
       if (badge) await expect(dot).toHaveCSS('background-color', badge);
       else await expect(dot).toHaveCount(0);
@@ -229,7 +231,7 @@ test.describe('drawer', () => {
     ['truncated JSON', { body: '{"models_avaibility": [' }],
     ['a model without "modelAttribution"', { json: { models_avaibility: [{ modelName: 'A', modelTitle: 'A', modelPath: 'a' }], maxVigiLevel: 4 } }],
   ] as const) {
-    test(`a bad base state (${label}) keeps the previous state`, async ({ page, demo, debugLines, pageErrors }) => {
+    test(`a bad base state (${label}): "Vigilance indisponible" instead of the old level, the models kept, the next opening tries again`, async ({ page, demo, debugLines, pageErrors }) => {
       await installTimeShift(page);
       await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 3 } });
       await openApp(page);
@@ -239,12 +241,30 @@ test.describe('drawer', () => {
       await demo.scenario({ path: BASE_STATE, ...s });
       await shiftTime(page, 61_000);
       await openDrawer(page);
-      await expect(page.getByText('Vigilance orange en cours')).toBeVisible();
+      const box = page.getByTestId('drawer-level');
+      await expect(box).toHaveText(/Vigilance indisponible/);
+      await expect(box.locator('.fa-glyph')).toHaveCSS('color', 'rgb(189, 189, 189)');
+      await expect(page.getByTestId('vigilance-badge')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Modèles' })).toBeVisible();
       await expect.poll(() => debugLines.filter((l) => l.startsWith('Error fetching base state: ')).length).toBe(1);
+      await closeDrawer(page);
+      await demo.reset();
+      await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 4 } });
+      await openDrawer(page);
+      await expect(box).toHaveText(/Vigilance rouge en cours/);
+      expect(await demo.requests(BASE_STATE)).toHaveLength(1);
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test('a base state that fails at the first opening never says "Aucune vigilance en cours"', async ({ page, demo }) => {
+    await demo.scenario({ path: BASE_STATE, status: 503 });
+    await openApp(page);
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-level')).toHaveText(/Vigilance indisponible/);
+    await expect(page.getByText('Aucune vigilance en cours')).toHaveCount(0);
+    await screenshot(page, 'drawer-unavailable');
+  });
 });
 
 test.describe('start-up', () => {
