@@ -101,6 +101,15 @@ export function replaceRoute(name: string): Promise<boolean> {
 }
 
 /**
+ * Opens a route once the navigation under way, if any, has ended: for notification taps, each of
+ * which is its own act and opens its own screen.
+ */
+export async function openRouteInTurn(name: string): Promise<boolean> {
+  while (navigating) await navigating.catch(() => undefined);
+  return openRoute(name);
+}
+
+/**
  * The drawer's entries: the drawer closes, then the route opens ("/" in the current screen's
  * place), the whole counted as one navigation so a second tap while the drawer slides away is
  * dropped too.
