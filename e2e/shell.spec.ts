@@ -36,6 +36,30 @@ test.describe('connectivity strip', () => {
       await expect(page.getByRole('alert')).toBeVisible();
       expect(pageErrors).toEqual([]);
     });
+
+    test('"Réessayer" on a screen whose code failed fetches that code again, under its title, with the stack kept', async ({ page, context, pageErrors }) => {
+      await openApp(page);
+      await page.waitForTimeout(1500);
+      await openRouteDirect(page, '/vigilance');
+      await context.setOffline(true);
+      await openRouteDirect(page, '/radar');
+      const failed = topScreen(page).getByTestId('screen-load-error');
+      await expect(failed).toBeVisible();
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Radar');
+      await screenshot(page, 'screen-load-error');
+      // Still offline: the app stays, the view stays.
+      await page.evaluate(() => Object.assign(window, { __samePage: true }));
+      await failed.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(failed).toBeVisible();
+      await context.setOffline(false);
+      await failed.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(topScreen(page).getByRole('button', { name: 'Légende' })).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+      expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
+      await page.goBack();
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Vigilance météo');
+      expect(pageErrors).toEqual([]);
+    });
   });
 
   test('starting offline shows the strip above the home screen', async ({ page, context }) => {
