@@ -1,3 +1,4 @@
+/// <reference types="node" />
 // The Android app's backups leave out the preference store, where the report's name and town are.
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
