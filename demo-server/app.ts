@@ -4,12 +4,14 @@ import { cors } from 'hono/cors';
 import { serveStatic } from '@hono/node-server/serve-static';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { Control, controlMiddleware, parseScenario } from './control';
+import { appOriginsFrom, Control, controlMiddleware, originGuard, parseScenario } from './control';
 import { registerAll } from './features';
 
 export interface DemoOptions {
   /** A built app to serve at "/" (browser tests), with index.html for unknown paths. */
   appDir?: string;
+  /** Origins of the app's page besides the server's own (the dev server); DEMO_APP_ORIGINS by default. */
+  appOrigins?: readonly string[];
 }
 
 export function createDemoApp(options: DemoOptions = {}): { app: Hono; control: Control } {
@@ -17,6 +19,7 @@ export function createDemoApp(options: DemoOptions = {}): { app: Hono; control: 
   const control = new Control();
 
   app.use('*', cors({ origin: '*', allowHeaders: ['User-Agent', 'Content-Type'], allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 }));
+  app.use('*', originGuard(options.appOrigins ?? appOriginsFrom(process.env.DEMO_APP_ORIGINS)));
   app.use('*', controlMiddleware(control));
 
   app.post('/__scenario', async (c) => {

@@ -122,3 +122,34 @@ export function controlMiddleware(control: Control): MiddlewareHandler {
     return new Response(s.body === undefined ? (s.status === 200 ? '' : 'Error') : s.body, { status: s.status, headers: h });
   };
 }
+
+/** The push stand-in's routes the app's own page calls; every other "/__" route is for tests. */
+const APP_PUSH_PATHS = /^\/__push\/(events|token|token\/delete|subscribe|unsubscribe|initial)$/;
+
+/**
+ * Keeps the pages of other origins out of the control and push-relay routes, which set answers,
+ * read the request log (with its headers) and send notifications. A browser names the page that
+ * sends a request (Origin, Sec-Fetch-Site); test runners and command-line tools send neither and
+ * are let through. The push routes the app calls also accept the app's own origins (the dev
+ * server's page, on another port).
+ */
+export function originGuard(appOrigins: readonly string[]): MiddlewareHandler {
+  return async (c, next) => {
+    const url = new URL(c.req.url);
+    if (c.req.method === 'OPTIONS' || !url.pathname.startsWith('/__')) return next();
+    const origin = c.req.header('Origin');
+    const site = c.req.header('Sec-Fetch-Site');
+    const forApp = APP_PUSH_PATHS.test(url.pathname);
+    let ok: boolean;
+    if (origin !== undefined) ok = origin === url.origin || (forApp && appOrigins.includes(origin));
+    else ok = site === undefined || site === 'same-origin' || site === 'none' || (forApp && site === 'same-site');
+    if (!ok) return c.json({ error: 'Refused: this route answers only the app itself and the test tools.' }, 403);
+    return next();
+  };
+}
+
+/** The app's origins in development, or those listed in DEMO_APP_ORIGINS (comma-separated). */
+export function appOriginsFrom(env: string | undefined): string[] {
+  const list = env?.split(',').map((o) => o.trim()).filter((o) => o !== '');
+  return list && list.length > 0 ? list : ['http://localhost:5173', 'http://127.0.0.1:5173'];
+}

@@ -76,6 +76,27 @@ test.describe('notification settings', () => {
     expect(debugLines.filter((l) => l.startsWith('Error '))).toEqual([]);
   });
 
+  test('settings that cannot be read: the failure view, and "Réessayer" shows them', async ({ page, demo, request }) => {
+    await openSettings(page, request, demo.url, false);
+    await page.evaluate(() => {
+      const original = Storage.prototype.getItem;
+      (window as unknown as { __restore: () => void }).__restore = () => (Storage.prototype.getItem = original);
+      Storage.prototype.getItem = () => {
+        throw new DOMException('The operation is insecure.', 'SecurityError');
+      };
+    });
+    await openRouteDirect(page, '/notifications/settings');
+    await expect(lastScreen(page).locator('ion-title')).toHaveText('Notifications');
+    const view = lastScreen(page).getByTestId('failure-view');
+    await expect(view).toContainText('Impossible de charger les paramètres de notification.');
+    await expect(lastScreen(page).getByTestId('notif-permission')).toHaveCount(0);
+    await screenshot(page, 'notifications-failure');
+    await page.evaluate(() => (window as unknown as { __restore: () => void }).__restore());
+    await view.getByRole('button', { name: 'Réessayer' }).click();
+    await expect(card(page)).toContainText('Notifications bloquées');
+    await expect(toggle(page, 'Vigilance')).toHaveJSProperty('checked', true);
+  });
+
   test('coming back to the foreground without having gone to the settings reads nothing again', async ({ page, demo, request, context }) => {
     await openSettings(page, request, demo.url, false);
     await context.grantPermissions(['notifications']);
@@ -111,6 +132,7 @@ test.describe('notification settings', () => {
       await toggle(page, 'Suivi météo').click();
       await expect.poll(() => debugLines.filter((l) => l.startsWith('Error toggling topic subscription: '))).toHaveLength(1);
       await expect(toggle(page, 'Suivi météo')).toHaveJSProperty('checked', false);
+      await expect(page.locator('ion-toast')).toHaveText("Impossible de modifier l'abonnement aux notifications. Vérifiez votre connexion et réessayez.");
       expect(await prefs(page)).not.toHaveProperty('notifications_news');
       expect((await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
     });
@@ -193,6 +215,85 @@ test.describe('notification settings', () => {
       expect((await subscriptions(request, demo.url)).log.length).toBe(before.log);
       await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', true);
       await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+
+    test('a full store: the switch shows what is stored, a French message, and the service is not asked', async ({ page, demo, request }) => {
+      await openSettings(page, request, demo.url, true);
+      const before = (await subscriptions(request, demo.url)).log.length;
+      await page.evaluate(() => {
+        Storage.prototype.setItem = () => {
+          throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        };
+      });
+      await toggle(page, 'Prévisions').click();
+      await expect(page.locator('ion-toast')).toHaveText("Impossible d'enregistrer ce choix sur l'appareil (mémoire pleine ?).");
+      await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
+      await page.waitForTimeout(300);
+      expect((await subscriptions(request, demo.url)).log.slice(before)).toEqual([]);
+      expect(await prefs(page)).not.toHaveProperty('notifications_forecasts');
+    });
+
+    test('a reload while the service answers a subscription: after it, switch and service agree', async ({ page, demo, request }) => {
+      await openSettings(page, request, demo.url, true);
+      // The first request reaches the service, its answer never reaches the page.
+      let held = 0;
+      await page.route('**/__push/subscribe', async (route) => {
+        if (held++ > 0) return route.continue();
+        await route.fetch();
+        await new Promise(() => undefined);
+      });
+      await toggle(page, 'Suivi météo').click();
+      await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['news', 'vigilance']);
+      await page.reload();
+      await openRouteDirect(page, '/notifications/settings');
+      await expect(toggle(page, 'Suivi météo')).toHaveJSProperty('checked', true);
+      expect((await subscriptions(request, demo.url)).topics).toEqual(['news', 'vigilance']);
+    });
+
+    test('on then off quickly, with a slow first answer: the service ends on the last choice', async ({ page, demo, request }) => {
+      await openSettings(page, request, demo.url, true);
+      await page.route('**/__push/subscribe', async (route) => {
+        await new Promise((r) => setTimeout(r, 800));
+        await route.continue();
+      });
+      await toggle(page, 'Prévisions').click();
+      await toggle(page, 'Prévisions').click();
+      await expect.poll(async () => (await subscriptions(request, demo.url)).log.filter((e) => e.topic === 'forecasts').map((e) => e.op)).toEqual(['subscribe', 'unsubscribe']);
+      expect((await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
+      expect(await prefs(page)).toMatchObject({ notifications_forecasts: 'false' });
+      await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
+    });
+
+    test('a reset cut short: the switches and the stored choices say what the service holds, with the red message', async ({ page, demo, request, debugLines }) => {
+      await openSettings(page, request, demo.url, true);
+      await toggle(page, 'Prévisions').click();
+      await toggle(page, 'Suivi météo').click();
+      await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['forecasts', 'news', 'vigilance']);
+      // "forecasts" goes, then the service refuses "vigilance": "news" is never reached.
+      await request.post(`${demo.url}/__push/fail`, { data: { op: 'unsubscribe', topic: 'vigilance', status: 503 } });
+      await lastScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'RÉINITIALISER' }).click();
+      await expect(page.locator('ion-toast')).toHaveText('Erreur lors de la réinitialisation');
+      expect(debugLines.filter((l) => l.startsWith('Error resetting notification settings: '))).toHaveLength(1);
+      expect((await subscriptions(request, demo.url)).topics).toEqual(['news', 'vigilance']);
+      for (const [name, on] of [['Prévisions', false], ['Vigilance', true], ['Suivi météo', true]] as const) await expect(toggle(page, name)).toHaveJSProperty('checked', on);
+      expect(await prefs(page)).toEqual({
+        has_requested_notifications: 'true',
+        notifications_forecasts: 'false',
+        notifications_vigilance: 'true',
+        notifications_news: 'true',
+      });
+    });
+
+    test('a failed subscription at the end of a reset leaves that switch off', async ({ page, demo, request }) => {
+      await openSettings(page, request, demo.url, true);
+      await request.post(`${demo.url}/__push/fail`, { data: { op: 'subscribe', topic: 'vigilance', status: 503 } });
+      await lastScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'RÉINITIALISER' }).click();
+      await expect(page.locator('ion-toast')).toHaveText('Erreur lors de la réinitialisation');
+      await expect(toggle(page, 'Vigilance')).toHaveJSProperty('checked', false);
+      expect((await subscriptions(request, demo.url)).topics).toEqual([]);
+      expect(await prefs(page)).toMatchObject({ notifications_vigilance: 'false' });
     });
 
     test('a failed reset shows the red message', async ({ page, demo, request, debugLines }) => {

@@ -166,3 +166,18 @@ test('the message that launched the app opens its screen about half a second aft
   await page.waitForTimeout(800);
   await expect(pages(page)).toHaveCount(1);
 });
+
+test('a later start brings the service in line with the stored choices', async ({ page, context, demo, request }) => {
+  // A change cut short before: "news" turned off on screen but still held by the service, "forecasts" chosen but not held.
+  await request.post(`${demo.url}/__push/subscribe`, { data: { installation: 'installation-1', topic: 'news' } });
+  await page.addInitScript(() => {
+    localStorage.setItem('push-standin.installation', 'installation-1');
+    localStorage.setItem('vardel.has_requested_notifications', 'true');
+    localStorage.setItem('vardel.notifications_forecasts', 'true');
+    localStorage.setItem('vardel.notifications_news', 'false');
+  });
+  await context.grantPermissions(['notifications']);
+  await openApp(page);
+  await pushReady(request, demo.url);
+  expect((await subscriptions(request, demo.url)).topics).toEqual(['forecasts']);
+});

@@ -1,4 +1,5 @@
-import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const models = (n: number) =>
@@ -33,6 +34,30 @@ test.describe('connectivity strip', () => {
       await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
       await page.waitForTimeout(500);
       await expect(page.getByRole('alert')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
+
+    test('"Réessayer" on a screen whose code failed fetches that code again, under its title, with the stack kept', async ({ page, context, pageErrors }) => {
+      await openApp(page);
+      await page.waitForTimeout(1500);
+      await openRouteDirect(page, '/vigilance');
+      await context.setOffline(true);
+      await openRouteDirect(page, '/radar');
+      const failed = topScreen(page).getByTestId('screen-load-error');
+      await expect(failed).toBeVisible();
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Radar');
+      await screenshot(page, 'screen-load-error');
+      // Still offline: the app stays, the view stays.
+      await page.evaluate(() => Object.assign(window, { __samePage: true }));
+      await failed.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(failed).toBeVisible();
+      await context.setOffline(false);
+      await failed.getByRole('button', { name: 'Réessayer' }).click();
+      await expect(topScreen(page).getByRole('button', { name: 'Légende' })).toBeVisible();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+      expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);
+      await page.goBack();
+      await expect(topScreen(page).locator('ion-title')).toHaveText('Vigilance météo');
       expect(pageErrors).toEqual([]);
     });
   });
@@ -85,15 +110,69 @@ test.describe('routes', () => {
   });
 });
 
-test.describe('drawer', () => {
-  const levels: [number, string, string, string | null][] = [
-    [1, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', null],
-    [2, 'Vigilance jaune en cours', 'rgb(255, 235, 59)', 'rgb(255, 235, 59)'],
-    [3, 'Vigilance orange en cours', 'rgb(255, 152, 0)', 'rgb(255, 152, 0)'],
-    [4, 'Vigilance rouge en cours', 'rgb(244, 67, 54)', 'rgb(244, 67, 54)'],
-    [5, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', 'rgb(76, 175, 80)'],
+test.describe('one tap, one screen; back closes what is on top', () => {
+  const stackLength = (page: Page) => page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
+
+  test('a double tap on a drawer entry opens one screen, and one back returns', async ({ page }) => {
+    await openApp(page);
+    await openDrawer(page);
+    await page.getByRole('button', { name: 'Suivi météo' }).dblclick();
+    await expect(lastScreen(page).locator('ion-title')).toHaveText('Suivi météo');
+    await page.waitForTimeout(800);
+    expect(await stackLength(page)).toBe(2);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await page.goBack();
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Météo Vardelois');
+  });
+
+  test('a route opened twice before the first screen is in opens it once', async ({ page }) => {
+    await openApp(page);
+    const opened = await page.evaluate(() => {
+      const open = (window as unknown as { __openRoute: (r: string) => Promise<boolean> }).__openRoute;
+      return Promise.all([open('/vigilance'), open('/vigilance'), open('/news')]);
+    });
+    expect(opened).toEqual([true, false, false]);
+    await page.waitForTimeout(500);
+    expect(await stackLength(page)).toBe(2);
+    // Once it is in, the next one opens as usual.
+    await openRouteDirect(page, '/vigilance');
+    expect(await stackLength(page)).toBe(3);
+  });
+
+  const overlays: [string, string, (page: Page) => Promise<void>, (page: Page) => Locator][] = [
+    ['the radar legend', '/radar', (page) => topScreen(page).getByRole('button', { name: 'Légende' }).click(), (page) => page.locator('ion-modal.radar-legend-sheet')],
+    ['the reset dialog', '/notifications/settings', (page) => topScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click(), (page) => page.locator('ion-alert')],
+    ['the drawer', '/vigilance', (page) => openDrawer(page), (page) => page.locator('ion-menu.app-drawer .menu-inner')],
   ];
-  for (const [level, text, color, badge] of levels) {
+  for (const [name, route, open, overlay] of overlays) {
+    test(`back with ${name} open closes it and leaves the screen; the next back closes the screen`, async ({ page }) => {
+      await openApp(page);
+      await openRouteDirect(page, route);
+      const title = await topScreen(page).locator('ion-title').textContent();
+      await open(page);
+      await expect(overlay(page)).toBeVisible();
+      await page.goBack();
+      await expect(overlay(page)).toBeHidden();
+      await page.waitForTimeout(500);
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+      await expect(topScreen(page).locator('ion-title')).toHaveText(title ?? '');
+      await page.goBack();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    });
+  }
+});
+
+test.describe('drawer', () => {
+  // The glyphs: a check for no warning, the warning triangle for every warning level.
+  const levels: [number, string, string, string | null, string][] = [
+    [1, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', null, '\uf058'],
+    [2, 'Vigilance jaune en cours', 'rgb(255, 235, 59)', 'rgb(255, 235, 59)', '\uf071'],
+    [3, 'Vigilance orange en cours', 'rgb(255, 152, 0)', 'rgb(255, 152, 0)', '\uf071'],
+    [4, 'Vigilance rouge en cours', 'rgb(244, 67, 54)', 'rgb(244, 67, 54)', '\uf071'],
+    [5, 'Aucune vigilance en cours', 'rgb(76, 175, 80)', 'rgb(76, 175, 80)', '\uf058'],
+  ];
+  for (const [level, text, color, badge, glyph] of levels) {
     test(`level ${level}: spinner, then "${text}"`, async ({ page, demo }) => {
       await demo.scenario({ path: BASE_STATE, json: { models_avaibility: [], maxVigiLevel: level }, delayMs: 600 });
       await openApp(page);
@@ -102,6 +181,7 @@ test.describe('drawer', () => {
       await expect(box.locator('ion-spinner')).toBeVisible();
       await expect(box).toHaveText(new RegExp(text));
       await expect(box.locator('.fa-glyph')).toHaveCSS('color', color);
+      await expect(box.locator('.fa-glyph')).toHaveText(glyph);
       const dot = page.getByTestId('vigilance-badge');
       if (badge) await expect(dot).toHaveCSS('background-color', badge);
       else await expect(dot).toHaveCount(0);
@@ -175,7 +255,7 @@ test.describe('drawer', () => {
     ['truncated JSON', { body: '{"models_avaibility": [' }],
     ['a model without "modelAttribution"', { json: { models_avaibility: [{ modelName: 'A', modelTitle: 'A', modelPath: 'a' }], maxVigiLevel: 4 } }],
   ] as const) {
-    test(`a bad base state (${label}) keeps the previous state`, async ({ page, demo, debugLines, pageErrors }) => {
+    test(`a bad base state (${label}): "Vigilance indisponible" instead of the old level, the models kept, the next opening tries again`, async ({ page, demo, debugLines, pageErrors }) => {
       await installTimeShift(page);
       await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 3 } });
       await openApp(page);
@@ -185,12 +265,30 @@ test.describe('drawer', () => {
       await demo.scenario({ path: BASE_STATE, ...s });
       await shiftTime(page, 61_000);
       await openDrawer(page);
-      await expect(page.getByText('Vigilance orange en cours')).toBeVisible();
+      const box = page.getByTestId('drawer-level');
+      await expect(box).toHaveText(/Vigilance indisponible/);
+      await expect(box.locator('.fa-glyph')).toHaveCSS('color', 'rgb(189, 189, 189)');
+      await expect(page.getByTestId('vigilance-badge')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Modèles' })).toBeVisible();
       await expect.poll(() => debugLines.filter((l) => l.startsWith('Error fetching base state: ')).length).toBe(1);
+      await closeDrawer(page);
+      await demo.reset();
+      await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 4 } });
+      await openDrawer(page);
+      await expect(box).toHaveText(/Vigilance rouge en cours/);
+      expect(await demo.requests(BASE_STATE)).toHaveLength(1);
       expect(pageErrors).toEqual([]);
     });
   }
+
+  test('a base state that fails at the first opening never says "Aucune vigilance en cours"', async ({ page, demo }) => {
+    await demo.scenario({ path: BASE_STATE, status: 503 });
+    await openApp(page);
+    await openDrawer(page);
+    await expect(page.getByTestId('drawer-level')).toHaveText(/Vigilance indisponible/);
+    await expect(page.getByText('Aucune vigilance en cours')).toHaveCount(0);
+    await screenshot(page, 'drawer-unavailable');
+  });
 });
 
 test.describe('start-up', () => {

@@ -2,8 +2,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { IonContent, IonMenu, IonSpinner } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
 import { AppState, parseBaseState } from './appState';
-import { vigilanceSummary } from './vigilanceSummary';
-import { openRoute, replaceRoute } from './navigation';
+import { UNAVAILABLE, vigilanceSummary } from './vigilanceSummary';
+import { navigateFromDrawer } from './navigation';
 import { FaGlyph } from '../ui/FaGlyph';
 import { apiBaseUrl, siteBaseUrl } from '../core/settings';
 import { getJson, logError } from '../core/http';
@@ -47,9 +47,7 @@ export async function _launchURL(): Promise<void> {
 }
 
 async function _navigateTo(route: string): Promise<void> {
-  await menuController.close('main-menu');
-  if (route === '/') await replaceRoute('/');
-  else await openRoute(route);
+  await navigateFromDrawer(route, () => menuController.close('main-menu'));
 }
 
 function useAppState(): AppState {
@@ -90,6 +88,7 @@ function DrawerContent() {
         AppState.instance.updateState(models, level);
       } catch (e) {
         logError('Error fetching base state: ', e);
+        AppState.instance.markUnavailable();
       }
       if (mounted.current) setLoadingBaseState(false);
     };
@@ -109,7 +108,7 @@ function DrawerContent() {
   }, []);
 
   if (!expansionStatesLoaded) return null;
-  const summary = vigilanceSummary(appState.maxVigilanceLevel);
+  const summary = appState.levelKnown ? vigilanceSummary(appState.maxVigilanceLevel) : UNAVAILABLE;
   const models = appState.availableModels;
 
   const section = (key: SectionKey, title: string, icon: number, items: NavItem[]) => {

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonNav, mdTransitionAnimation } from '@ionic/react';
 import { ConnectionErrorBanner } from './ConnectionErrorBanner';
 import { AppDrawer } from './AppDrawer';
-import { attachNav, goBack, installBrowserBack, openRoute, openScreen, screenView, syncHistory } from './navigation';
+import { attachNav, installBrowserBack, openRoute, openScreen, screenView, syncHistory, systemBack } from './navigation';
 import { setActivePage } from './activeScreen';
 import { startShell } from './shell';
 
@@ -32,10 +32,12 @@ export function MyApp() {
     nav.addEventListener('ionNavDidChange', onChange);
     void onChange();
     const uninstallBack = installBrowserBack();
-    // The Android back button pops the stack; on the first screen it leaves the app.
+    // The Android back button closes the dialog or drawer on top, else pops the stack; on the
+    // first screen it leaves the app. Above the toolkit's own overlay and drawer handlers, which
+    // skip the overlays that a tap beside them does not close.
     const onHardwareBack = (ev: Event) => {
-      (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(10, (next) => {
-        void goBack().then((popped) => {
+      (ev as CustomEvent<{ register: (p: number, h: (next: () => void) => void) => void }>).detail.register(101, (next) => {
+        void systemBack().then((popped) => {
           if (!popped) next();
         });
       });

@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { menuController } from '@ionic/core/components';
 import { IonButton, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { drawerScreens, screenLoaders, type ScreenName } from './screens';
@@ -9,15 +9,41 @@ import { RenderFault, ScreenErrorBoundary } from './ScreenErrorBoundary';
 import { ScreenPage } from '../ui/ScreenPage';
 import { describeError } from '../core/http';
 import { LoadableCode, useLoadedCode } from '../ui/loadedCode';
+import { screenTitle } from './screenTitles';
+import { isOnline } from '../ui/onlineState';
 
 type ScreenComponent = ComponentType<Record<string, unknown>>;
 
 const screenCode = new Map<ScreenName, LoadableCode<ScreenComponent>>();
 
+// A module whose fetch failed stays failed in the browser's module map: asking for it again
+// under the same address fails at once, without a request. So the code is not asked for while
+// the device is offline (nothing fails then), and a fetch that failed online is asked for again
+// under a fresh address.
+const FAILED_MODULE = /dynamically imported module: (\S+)/;
+
+function fetchScreenCode(name: ScreenName): () => Promise<ScreenComponent> {
+  let failedUrl: string | null = null;
+  let retries = 0;
+  const load = screenLoaders[name] as () => Promise<{ default: ScreenComponent }>;
+  return async () => {
+    if (!isOnline() || navigator.onLine === false) throw new Error('Offline: the screen code was not fetched');
+    const again = failedUrl;
+    try {
+      const m = again ? ((await import(/* @vite-ignore */ `${again}?retry=${++retries}`)) as { default: ScreenComponent }) : await load();
+      return m.default;
+    } catch (e) {
+      const url = e instanceof Error ? FAILED_MODULE.exec(e.message)?.[1] : undefined;
+      if (url && !again) failedUrl = url;
+      throw e;
+    }
+  };
+}
+
 function codeOf(name: ScreenName): LoadableCode<ScreenComponent> {
   let code = screenCode.get(name);
   if (!code) {
-    code = new LoadableCode(() => (screenLoaders[name] as () => Promise<{ default: ScreenComponent }>)().then((m) => m.default));
+    code = new LoadableCode(fetchScreenCode(name));
     screenCode.set(name, code);
   }
   return code;
@@ -45,13 +71,16 @@ function LoadingScreen() {
   );
 }
 
-/** In place of a screen whose code could not be fetched (the network went down before it loaded). */
-function ScreenLoadError() {
+/**
+ * In place of a screen whose code could not be fetched (the network went down before it loaded):
+ * the screen's title, and "Réessayer", which fetches that code again where the screen stands.
+ */
+function ScreenLoadError({ title, onRetry }: { title: string; onRetry: () => void }) {
   return (
-    <ScreenPage title="">
-      <div className="screen-load-error">
+    <ScreenPage title={title}>
+      <div className="screen-load-error content-centre" data-testid="screen-load-error">
         <p>Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.</p>
-        <IonButton className="app-raised-button" onClick={() => window.location.reload()}>
+        <IonButton className="app-raised-button" onClick={onRetry}>
           Réessayer
         </IonButton>
       </div>
@@ -61,7 +90,6 @@ function ScreenLoadError() {
 
 /** One screen of the stack: loads its chunk and tells it whether it is on top. */
 export function ScreenHost({ name, props }: { name: ScreenName; props: Record<string, unknown> }) {
-  const code = useLoadedCode(codeOf(name), reportLoadError);
   const marker = useRef<HTMLSpanElement>(null);
   const [page, setPage] = useState<Element | null>(null);
   useEffect(() => setPage(marker.current?.closest('.ion-page') ?? null), []);
@@ -72,24 +100,31 @@ export function ScreenHost({ name, props }: { name: ScreenName; props: Record<st
     if (active) void menuController.enable(drawer, 'main-menu');
   }, [active, drawer]);
   const info = useMemo(() => ({ active, drawer }), [active, drawer]);
-  const Screen = code === 'failed' ? undefined : code;
+  // Each retry mounts the screen's part afresh, which fetches its code again.
+  const [attempt, setAttempt] = useState(0);
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return (
     <ScreenContext.Provider value={info}>
       <span ref={marker} hidden />
-      {code === 'failed' ? (
-        <ScreenLoadError />
-      ) : Screen === undefined ? (
-        <LoadingScreen />
-      ) : (
-        <LazyBoundary fallback={<ScreenLoadError />}>
-          <ScreenErrorBoundary>
-            <Suspense fallback={<LoadingScreen />}>
-              {import.meta.env.MODE === 'e2e' && <RenderFault name={name} />}
-              <Screen {...props} />
-            </Suspense>
-          </ScreenErrorBoundary>
-        </LazyBoundary>
-      )}
+      <ScreenBody key={attempt} name={name} props={props} onRetry={retry} />
     </ScreenContext.Provider>
+  );
+}
+
+function ScreenBody({ name, props, onRetry }: { name: ScreenName; props: Record<string, unknown>; onRetry: () => void }) {
+  const code = useLoadedCode(codeOf(name), reportLoadError);
+  const failed = <ScreenLoadError title={screenTitle(name, props as never)} onRetry={onRetry} />;
+  if (code === 'failed') return failed;
+  if (code === undefined) return <LoadingScreen />;
+  const Screen = code;
+  return (
+    <LazyBoundary fallback={failed}>
+      <ScreenErrorBoundary>
+        <Suspense fallback={<LoadingScreen />}>
+          {import.meta.env.MODE === 'e2e' && <RenderFault name={name} />}
+          <Screen {...props} />
+        </Suspense>
+      </ScreenErrorBoundary>
+    </LazyBoundary>
   );
 }

@@ -30,6 +30,15 @@ describe('base state', () => {
     expect(s.shouldRefetch(new Date(t0.getTime() + 60_000))).toBe(false);
     expect(s.shouldRefetch(new Date(t0.getTime() + 60_001))).toBe(true);
   });
+  it('a failed fetch makes the level unknown and keeps the models until the next success', () => {
+    const s = new AppState();
+    const t0 = new Date('2026-12-20T10:00:00Z');
+    s.updateState([Model.fromJson(m('arome'))], 3, t0);
+    s.markUnavailable();
+    expect([s.levelKnown, s.availableModels.length, s.lastFetchTime]).toEqual([false, 1, t0]);
+    s.updateState([], 1, new Date(t0.getTime() + 90_000));
+    expect(s.levelKnown).toBe(true);
+  });
 });
 
 describe('route generator', () => {

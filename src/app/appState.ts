@@ -32,6 +32,11 @@ export class AppState {
   availableModels: readonly Model[] = [];
   maxVigilanceLevel = 1;
   lastFetchTime: Date | undefined;
+  /**
+   * False once a fetch of the base state failed, until the next one succeeds: the level kept from
+   * before (or the initial 1) then says nothing about the warnings in force now.
+   */
+  levelKnown = true;
   private listeners = new Set<Listener>();
   /** Bumped on every update, for useSyncExternalStore. */
   version = 0;
@@ -40,6 +45,18 @@ export class AppState {
     this.availableModels = models;
     this.maxVigilanceLevel = level;
     this.lastFetchTime = now;
+    this.levelKnown = true;
+    this.notify();
+  }
+
+  /** The fetch failed: the models stay, the level is no longer known. */
+  markUnavailable(): void {
+    if (!this.levelKnown) return;
+    this.levelKnown = false;
+    this.notify();
+  }
+
+  private notify(): void {
     this.version++;
     for (const l of [...this.listeners]) l();
   }

@@ -2,6 +2,7 @@
 // notification taps, list taps) and keeps the browser's history in step with the stack. Screens
 // reach it through ui/screenStack, which attachNav feeds.
 import { createElement } from 'react';
+import { menuController } from '@ionic/core/components';
 import { generateRoute } from './routes';
 import { provideScreenStack, type ScreenName, type ScreenPropsMap } from '../ui/screenStack';
 import { ScreenHost } from './ScreenHost';
@@ -34,24 +35,34 @@ async function push(view: ReturnType<typeof screenView>): Promise<void> {
   }
 }
 
-/** Opens a screen on top of the current one. */
-export async function openScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
+// One navigation at a time: a second tap (on a drawer entry, a card) that comes before the first
+// one's screen has finished opening is dropped, so it never stacks a second copy.
+let navigating: Promise<unknown> | null = null;
+
+function exclusive<T>(task: () => Promise<T>, whenBusy: T): Promise<T> {
+  if (navigating) return Promise.resolve(whenBusy);
+  const p = task().finally(() => {
+    if (navigating === p) navigating = null;
+  });
+  navigating = p;
+  return p;
+}
+
+async function _openScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
   if (!nav) return;
   await push(screenView(name, props));
   historyDepth++;
   window.history.pushState({ depth: historyDepth }, '');
 }
 
-/** Opens a route name on top of the current screen; a name that opens nothing does nothing. */
-export async function openRoute(name: string): Promise<boolean> {
+async function _openRoute(name: string): Promise<boolean> {
   const target = generateRoute(name);
   if (!target) return false;
-  await openScreen(target.screen, target.props);
+  await _openScreen(target.screen, target.props);
   return true;
 }
 
-/** Puts the screen in the current one's place: back does not return to the replaced screen. */
-export async function replaceScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
+async function _replaceScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
   if (!nav) return;
   const count = await nav.getLength();
   await push(screenView(name, props));
@@ -63,11 +74,51 @@ export async function replaceScreen<N extends ScreenName>(name: N, props: Screen
   }
 }
 
-export async function replaceRoute(name: string): Promise<boolean> {
+async function _replaceRoute(name: string): Promise<boolean> {
   const target = generateRoute(name);
   if (!target) return false;
-  await replaceScreen(target.screen, target.props);
+  await _replaceScreen(target.screen, target.props);
   return true;
+}
+
+/** Opens a screen on top of the current one. */
+export function openScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
+  return exclusive(() => _openScreen(name, props), undefined);
+}
+
+/** Opens a route name on top of the current screen; a name that opens nothing does nothing. */
+export function openRoute(name: string): Promise<boolean> {
+  return exclusive(() => _openRoute(name), false);
+}
+
+/** Puts the screen in the current one's place: back does not return to the replaced screen. */
+export function replaceScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
+  return exclusive(() => _replaceScreen(name, props), undefined);
+}
+
+export function replaceRoute(name: string): Promise<boolean> {
+  return exclusive(() => _replaceRoute(name), false);
+}
+
+/**
+ * Opens a route once the navigation under way, if any, has ended: for notification taps, each of
+ * which is its own act and opens its own screen.
+ */
+export async function openRouteInTurn(name: string): Promise<boolean> {
+  while (navigating) await navigating.catch(() => undefined);
+  return openRoute(name);
+}
+
+/**
+ * The drawer's entries: the drawer closes, then the route opens ("/" in the current screen's
+ * place), the whole counted as one navigation so a second tap while the drawer slides away is
+ * dropped too.
+ */
+export function navigateFromDrawer(route: string, closeDrawer: () => Promise<unknown>): Promise<boolean> {
+  return exclusive(async () => {
+    await closeDrawer();
+    return route === '/' ? _replaceRoute('/') : _openRoute(route);
+  }, false);
 }
 
 /** Closes the top screen; false when it is the last one. */
@@ -84,7 +135,7 @@ export async function closeScreen(page: Element | null): Promise<void> {
   for (let i = count - 1; i >= 0; i--) {
     const view = await nav.getByIndex(i);
     if (view?.element !== page) continue;
-    if (count === 1) await replaceRoute('/');
+    if (count === 1) await _replaceRoute('/');
     else if (i === count - 1) await goBack();
     else await nav.removeIndex(i, 1, { animated: false });
     return;
@@ -110,6 +161,44 @@ export async function syncHistory(): Promise<void> {
   }
 }
 
+const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker, ion-picker-legacy';
+
+type Overlay = HTMLElement & { overlayIndex?: number; dismiss?: (data?: unknown, role?: string) => Promise<boolean> };
+
+/** The overlay shown above all the others (the toolkit numbers them as they are created). */
+function topmostOverlay(): Overlay | null {
+  let top: Overlay | null = null;
+  for (const el of document.querySelectorAll<Overlay>(OVERLAYS)) {
+    if (el.classList.contains('overlay-hidden') || typeof el.dismiss !== 'function') continue;
+    if (!top || (el.overlayIndex ?? 0) >= (top.overlayIndex ?? 0)) top = el;
+  }
+  return top;
+}
+
+/**
+ * What the back action closes before any screen: the dialog, sheet, picker or popover on top,
+ * else the open drawer. False when nothing was open, so the top screen is the one to close.
+ */
+export async function closeTopmost(): Promise<boolean> {
+  const overlay = topmostOverlay();
+  if (overlay) {
+    // As a tap beside it would: the overlay's own actions are not run.
+    await overlay.dismiss?.(undefined, 'backdrop');
+    return true;
+  }
+  if (await menuController.isOpen('main-menu')) {
+    await menuController.close('main-menu');
+    return true;
+  }
+  return false;
+}
+
+/** The system back: closes what lies over the top screen, else the top screen itself. */
+export async function systemBack(): Promise<boolean> {
+  if (await closeTopmost()) return true;
+  return goBack();
+}
+
 export function installBrowserBack(): () => void {
   window.history.replaceState({ depth: 0 }, '');
   const onPop = () => {
@@ -118,7 +207,15 @@ export function installBrowserBack(): () => void {
       return;
     }
     if (historyDepth > 0) historyDepth--;
-    void goBack();
+    void (async () => {
+      if (await closeTopmost()) {
+        // The screen stays: its history entry, just used up by the browser, is put back.
+        historyDepth++;
+        window.history.pushState({ depth: historyDepth }, '');
+        return;
+      }
+      await goBack();
+    })();
   };
   window.addEventListener('popstate', onPop);
   return () => window.removeEventListener('popstate', onPop);

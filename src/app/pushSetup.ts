@@ -1,7 +1,7 @@
 // The push handlers wired to the app: the platform's push client, the shell and the screen stack.
 import { pushMessaging } from '../platform/push';
 import type { PreferencesStore } from '../platform/preferences';
-import { getNav, openRoute } from './navigation';
+import { getNav, openRouteInTurn } from './navigation';
 import { shellState } from './shell';
 import { createBackgroundHandler, createPushHandlers } from '../features/notifications/pushHandlers';
 
@@ -9,7 +9,8 @@ const handlers = createPushHandlers({
   messaging: pushMessaging,
   setMessaging: (m) => shellState._messaging.set(m),
   hasScreenStack: () => getNav() !== null,
-  openRoute: (name) => openRoute(name),
+  // Each tap is its own act: it waits for a screen still opening rather than being dropped.
+  openRoute: (name) => openRouteInTurn(name),
   defer: (fn) => void setTimeout(fn, 0),
   sleep: (ms) => new Promise((r) => setTimeout(r, ms)),
 });

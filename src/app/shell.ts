@@ -4,6 +4,7 @@ import { openPreferences, type PreferencesStore } from '../platform/preferences'
 import type { PushMessaging } from '../platform/push';
 import { describeError } from '../core/http';
 import { startupHooks } from './startupHooks';
+import { subscribeOnline } from '../ui/onlineState';
 
 class WriteOnce<T> {
   private value: T | undefined;
@@ -48,5 +49,11 @@ export function startShell(setOffline: (offline: boolean) => void): () => void {
   };
   void _checkConnectivity();
   const connectivitySubscription = connectivity.onChange((kinds) => setOffline(isOfflineKinds(kinds)));
-  return () => connectivitySubscription();
+  // The screens' shared connection state follows the device from the start, not from the first
+  // screen that asks.
+  const onlineSubscription = subscribeOnline(() => undefined);
+  return () => {
+    connectivitySubscription();
+    onlineSubscription();
+  };
 }

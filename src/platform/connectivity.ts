@@ -34,20 +34,70 @@ function browserKinds(): ConnectionKind[] {
   return ['other'];
 }
 
+// The browser's own flag can say "online" with no network at all (a page started from its
+// offline copy, a link without internet): an "online" answer is confirmed by a request that no
+// cache answers, and while that request fails the page keeps trying, so that the way back online
+// is seen even when the browser sends no "online" event.
+const PROBE_EVERY_MS = 5000;
+const browserListeners = new Set<(kinds: ConnectionKind[]) => void>();
+let probeTimer: ReturnType<typeof setInterval> | null = null;
+let probing: Promise<boolean> | null = null;
+
+function reachable(): Promise<boolean> {
+  probing ??= fetch(`${window.location.origin}/favicon.ico?online=${Date.now()}`, { method: 'HEAD', cache: 'no-store', credentials: 'omit' })
+    .then(
+      () => true,
+      () => false,
+    )
+    .finally(() => (probing = null));
+  return probing;
+}
+
+function stopProbing(): void {
+  if (probeTimer !== null) clearInterval(probeTimer);
+  probeTimer = null;
+}
+
+function emitBrowserKinds(): void {
+  for (const l of [...browserListeners]) l(browserKinds());
+}
+
+async function browserCheck(): Promise<ConnectionKind[]> {
+  const kinds = browserKinds();
+  if (isOfflineKinds(kinds) || (await reachable())) return kinds;
+  probeTimer ??= setInterval(() => {
+    void reachable().then((ok) => {
+      if (!ok || probeTimer === null) return;
+      stopProbing();
+      emitBrowserKinds();
+    });
+  }, PROBE_EVERY_MS);
+  return ['none'];
+}
+
 const browserConnectivity: ConnectivityService = {
-  async check() {
-    return browserKinds();
-  },
+  check: browserCheck,
   onChange(listener) {
-    const handler = () => listener(browserKinds());
-    window.addEventListener('online', handler);
-    window.addEventListener('offline', handler);
+    if (browserListeners.size === 0) {
+      window.addEventListener('online', onBrowserChange);
+      window.addEventListener('offline', onBrowserChange);
+    }
+    browserListeners.add(listener);
     return () => {
-      window.removeEventListener('online', handler);
-      window.removeEventListener('offline', handler);
+      browserListeners.delete(listener);
+      if (browserListeners.size > 0) return;
+      window.removeEventListener('online', onBrowserChange);
+      window.removeEventListener('offline', onBrowserChange);
+      stopProbing();
     };
   },
 };
+
+function onBrowserChange(): void {
+  // The browser has news of its own: it is believed from now on.
+  stopProbing();
+  emitBrowserKinds();
+}
 
 export const connectivity: ConnectivityService = isNative() ? capacitorConnectivity : browserConnectivity;
 

@@ -170,6 +170,14 @@ function standInBase(): string {
   }
 }
 
+// A page being left has its requests cut by the browser: that is not the service's answer, and
+// nothing should act on it, as nothing runs in an app the system has ended.
+let leaving = false;
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => (leaving = true));
+  window.addEventListener('pageshow', () => (leaving = false));
+}
+
 class BrowserPush implements PushMessaging {
   private ready: Promise<void> | null = null;
   private foreground = new Listeners<PushMessage>();
@@ -184,12 +192,18 @@ class BrowserPush implements PushMessaging {
   }
 
   private async call(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    const res = await fetch(`${this.base}/${path}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ installation: this.installation, ...body }),
-      cache: 'no-store',
-    });
+    let res: Response;
+    try {
+      res = await fetch(`${this.base}/${path}`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ installation: this.installation, ...body }),
+        cache: 'no-store',
+      });
+    } catch (e) {
+      if (leaving) return new Promise<never>(() => undefined);
+      throw e;
+    }
     if (!res.ok) throw new Error(`Push service error ${res.status} (${path})`);
     const v: unknown = await res.json().catch(() => ({}));
     return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};

@@ -2,17 +2,20 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonToggle, useIonAlert, useIonToast } from '@ionic/react';
 import { construct, notifications, notificationsOff } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
+import { SAVE_FAILED_MESSAGE } from '../../ui/storedList';
 import { logError } from '../../core/http';
 import { openPreferences } from '../../platform/preferences';
 import { pushMessaging } from '../../platform/push';
 import { systemSettings } from '../../platform/systemSettings';
 import { appLifecycle } from '../../platform/appLifecycle';
-import { PREF_HAS_ASKED, PREF_HAS_REQUESTED, topicPrefKey, type SubscribedTopic } from './pushHandlers';
+import { PREF_HAS_ASKED, PREF_HAS_REQUESTED, SUBSCRIBED_TOPICS, topicPrefKey, type SubscribedTopic } from './pushHandlers';
 import './notifications.css';
 
 interface SettingsState {
   isLoading: boolean;
+  /** The first reading of the settings failed: the failure view, not defaults that may be wrong. */
+  hasError: boolean;
   permissionGranted: boolean;
   forecastsEnabled: boolean;
   vigilanceEnabled: boolean;
@@ -22,6 +25,7 @@ interface SettingsState {
 
 const initialState: SettingsState = {
   isLoading: true,
+  hasError: false,
   permissionGranted: false,
   forecastsEnabled: false,
   vigilanceEnabled: true,
@@ -38,12 +42,17 @@ interface Wanted {
   news: boolean;
 }
 
-/** Subscribes to the wanted topics, in this order. */
-async function subscribeWanted(w: Wanted): Promise<void> {
-  if (w.forecasts) await pushMessaging.subscribeToTopic('forecasts');
-  if (w.vigilance) await pushMessaging.subscribeToTopic('vigilance');
-  if (w.news) await pushMessaging.subscribeToTopic('news');
+/** Subscribes to the wanted topics, in this order; `done` hears of each one the service took. */
+async function subscribeWanted(w: Wanted, done: (topic: SubscribedTopic) => void = () => undefined): Promise<void> {
+  for (const topic of SUBSCRIBED_TOPICS) {
+    if (!w[topic]) continue;
+    await pushMessaging.subscribeToTopic(topic);
+    done(topic);
+  }
 }
+
+const TOGGLE_FAILED_MESSAGE = "Impossible de modifier l'abonnement aux notifications. Vérifiez votre connexion et réessayez.";
+const ERROR_TOAST = { duration: 2000, position: 'bottom', cssClass: 'notif-toast-error' } as const;
 
 const TOPIC_CARDS: { title: string; description: string; topic: SubscribedTopic }[] = [
   { title: 'Prévisions', description: 'Notification à la mise à jour des prévisions régionales', topic: 'forecasts' },
@@ -73,22 +82,32 @@ export default function NotificationsSettingsPage() {
     if (mounted.current) setState((s) => ({ ...s, ...patch }));
   }, []);
 
+  /** Reads the permission and the stored choices; the screen then shows them. */
+  const readSettings = useCallback(async (): Promise<Wanted & { permissionGranted: boolean }> => {
+    const status = await pushMessaging.getPermissionStatus();
+    const prefs = await prefsPromise;
+    const forecasts = (await prefs.getBool(topicPrefKey('forecasts'))) ?? false;
+    const vigilance = (await prefs.getBool(topicPrefKey('vigilance'))) ?? true;
+    const news = (await prefs.getBool(topicPrefKey('news'))) ?? false;
+    const asked = (await prefs.getBool(PREF_HAS_ASKED)) ?? false;
+    const permissionGranted = status === 'authorized';
+    redraw({ permissionGranted, forecastsEnabled: forecasts, vigilanceEnabled: vigilance, newsEnabled: news, hasAskedPermission: asked, isLoading: false, hasError: false });
+    return { permissionGranted, forecasts, vigilance, news };
+  }, [prefsPromise, redraw]);
+
   const _initNotificationSettings = useCallback(async () => {
+    let read = false;
     try {
-      const status = await pushMessaging.getPermissionStatus();
-      const prefs = await prefsPromise;
-      const forecasts = (await prefs.getBool(topicPrefKey('forecasts'))) ?? false;
-      const vigilance = (await prefs.getBool(topicPrefKey('vigilance'))) ?? true;
-      const news = (await prefs.getBool(topicPrefKey('news'))) ?? false;
-      const asked = (await prefs.getBool(PREF_HAS_ASKED)) ?? false;
-      const permissionGranted = status === 'authorized';
-      redraw({ permissionGranted, forecastsEnabled: forecasts, vigilanceEnabled: vigilance, newsEnabled: news, hasAskedPermission: asked, isLoading: false });
-      if (permissionGranted) await subscribeWanted({ forecasts, vigilance, news });
+      const wanted = await readSettings();
+      read = true;
+      if (wanted.permissionGranted) await subscribeWanted(wanted);
     } catch (e) {
       logError('Error initializing notification settings: ', e);
-      redraw({ isLoading: false });
+      // A failed subscription leaves the choices on screen (they are what is stored, and the
+      // next start subscribes them); a failed reading has nothing true to show.
+      redraw(read ? { isLoading: false } : { isLoading: false, hasError: true });
     }
-  }, [prefsPromise, redraw]);
+  }, [readSettings, redraw]);
 
   useEffect(() => {
     mounted.current = true;
@@ -125,38 +144,78 @@ export default function NotificationsSettingsPage() {
     }
   };
 
-  const _toggleTopic = async (topic: SubscribedTopic, value: boolean) => {
-    if (value) await pushMessaging.subscribeToTopic(topic);
-    else await pushMessaging.unsubscribeFromTopic(topic);
-    const prefs = await prefsPromise;
-    await prefs.setBool(topicPrefKey(topic), value);
-  };
+  // One change at a time, in the order the switches were moved: the service then ends on the
+  // last choice, as the store does.
+  const toggles = useRef<Promise<void>>(Promise.resolve());
 
-  const onSwitch = async (topic: SubscribedTopic, value: boolean) => {
-    redraw({ [FIELD[topic]]: value });
+  /**
+   * The stored choice is the truth: written first (a reload during the call keeps it, and the
+   * next start brings the service in line), then the service is asked; a refusal puts the stored
+   * choice back. Throws what failed.
+   */
+  const _toggleTopic = async (topic: SubscribedTopic, value: boolean) => {
+    const prefs = await prefsPromise;
+    const key = topicPrefKey(topic);
+    const before = await prefs.getBool(key);
+    await prefs.setBool(key, value);
     try {
-      await _toggleTopic(topic, value);
+      if (value) await pushMessaging.subscribeToTopic(topic);
+      else await pushMessaging.unsubscribeFromTopic(topic);
     } catch (e) {
-      logError('Error toggling topic subscription: ', e);
-      redraw({ [FIELD[topic]]: !value });
+      await (before === null ? prefs.remove(key) : prefs.setBool(key, before)).catch(() => undefined);
+      throw e;
     }
   };
 
+  const onSwitch = (topic: SubscribedTopic, value: boolean) => {
+    redraw({ [FIELD[topic]]: value });
+    toggles.current = toggles.current.then(async () => {
+      try {
+        await _toggleTopic(topic, value);
+      } catch (e) {
+        logError('Error toggling topic subscription: ', e);
+        const full = e instanceof DOMException && e.name === 'QuotaExceededError';
+        // The switch shows what is stored now (the choice, or what it was put back to).
+        const prefs = await prefsPromise;
+        const stored = await prefs.getBool(topicPrefKey(topic)).catch(() => null);
+        redraw({ [FIELD[topic]]: stored ?? (topic === 'vigilance') });
+        if (mounted.current) void presentToast({ message: full ? SAVE_FAILED_MESSAGE : TOGGLE_FAILED_MESSAGE, ...ERROR_TOAST });
+      }
+    });
+  };
+
   const _resetNotificationSettings = async () => {
+    const shown = stateRef.current;
     redraw({ isLoading: true });
+    const prefs = await prefsPromise;
+    // What the service holds as far as this screen knows, updated as each step is done.
+    const held: Wanted = { forecasts: shown.forecastsEnabled, vigilance: shown.vigilanceEnabled, news: shown.newsEnabled };
+    const flags = [PREF_HAS_REQUESTED, PREF_HAS_ASKED];
+    const flagsBefore = await Promise.all(flags.map((k) => prefs.getBool(k).catch(() => null)));
     try {
-      const prefs = await prefsPromise;
       for (const key of RESET_KEYS) await prefs.remove(key);
-      await pushMessaging.unsubscribeFromTopic('forecasts');
-      await pushMessaging.unsubscribeFromTopic('vigilance');
-      await pushMessaging.unsubscribeFromTopic('news');
+      for (const topic of SUBSCRIBED_TOPICS) {
+        await pushMessaging.unsubscribeFromTopic(topic);
+        held[topic] = false;
+      }
       await pushMessaging.deleteToken();
       redraw({ hasAskedPermission: false });
-      await _initNotificationSettings();
+      const wanted = await readSettings();
+      if (wanted.permissionGranted) await subscribeWanted(wanted, (topic) => (held[topic] = true));
       if (mounted.current) void presentToast({ message: 'Paramètres de notification réinitialisés', duration: 2000, position: 'bottom' });
     } catch (e) {
       logError('Error resetting notification settings: ', e);
-      if (mounted.current) void presentToast({ message: 'Erreur lors de la réinitialisation', duration: 2000, position: 'bottom', cssClass: 'notif-toast-error' });
+      // Cut short: the stored choices and the switches say what the service holds now, and the
+      // permission flags come back as they were.
+      await Promise.all([
+        ...SUBSCRIBED_TOPICS.map((t) => prefs.setBool(topicPrefKey(t), held[t])),
+        ...flags.map((k, i) => {
+          const v = flagsBefore[i];
+          return v === null || v === undefined ? Promise.resolve() : prefs.setBool(k, v);
+        }),
+      ]).catch((err: unknown) => logError('Error resetting notification settings: ', err));
+      redraw({ forecastsEnabled: held.forecasts, vigilanceEnabled: held.vigilance, newsEnabled: held.news, hasAskedPermission: flagsBefore[1] ?? false });
+      if (mounted.current) void presentToast({ message: 'Erreur lors de la réinitialisation', ...ERROR_TOAST });
     }
     redraw({ isLoading: false });
   };
@@ -198,7 +257,7 @@ export default function NotificationsSettingsPage() {
           disabled={!state.permissionGranted}
           aria-label={title}
           color="primary"
-          onIonChange={(e) => void onSwitch(topic, e.detail.checked)}
+          onIonChange={(e) => onSwitch(topic, e.detail.checked)}
         />
       </div>
       <div className="notif-topic-description">{description}</div>
@@ -214,7 +273,15 @@ export default function NotificationsSettingsPage() {
   return (
     <ScreenPage title="Notifications" actions={actions}>
       {state.isLoading ? (
-        <CenteredSpinner />
+        <ContentSpinner />
+      ) : state.hasError ? (
+        <FailureView
+          message="Impossible de charger les paramètres de notification."
+          onRetry={() => {
+            redraw({ isLoading: true, hasError: false });
+            void _initNotificationSettings();
+          }}
+        />
       ) : (
         <div className="notif-list">
           {_buildPermissionCard()}

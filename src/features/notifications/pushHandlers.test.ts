@@ -130,12 +130,35 @@ describe('push start-up', () => {
     expect([...prefs.data.values()].map(String).join()).not.toContain(TOKEN);
   });
 
-  it('a later start does not subscribe again', async () => {
+  it('a later start brings the service in line with the stored choices, a topic never chosen left alone', async () => {
     const s = setup('authorized');
-    const prefs = memoryPrefs({ has_requested_notifications: true, notifications_vigilance: false });
+    const prefs = memoryPrefs({ has_requested_notifications: true, notifications_vigilance: false, notifications_forecasts: true });
     await s.h.pushStartUp(prefs);
-    expect(s.calls).toEqual(['requestPermission', 'getToken', 'getInitialMessage']);
-    expect(prefs.data.get('notifications_vigilance')).toBe(false);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'subscribe:forecasts', 'unsubscribe:vigilance', 'getInitialMessage']);
+    expect(Object.fromEntries(prefs.data)).toEqual({ has_requested_notifications: true, notifications_vigilance: false, notifications_forecasts: true });
+  });
+
+  it('a topic the service refuses at start-up is written out; the others and the handlers still come', async () => {
+    const s = setup('authorized');
+    s.m.subscribeToTopic = async (t) => {
+      if (t === 'forecasts') throw new Error('SERVICE_NOT_AVAILABLE');
+      s.calls.push(`subscribe:${t}`);
+    };
+    await s.h.pushStartUp(memoryPrefs({ has_requested_notifications: true, notifications_forecasts: true, notifications_news: true }));
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'subscribe:news', 'getInitialMessage']);
+    expect(debug).toEqual(['Error reconciling topic subscription: Error: SERVICE_NOT_AVAILABLE']);
+    expect(s.taps).toHaveLength(1);
+  });
+
+  it('a full store at the first start subscribes nothing', async () => {
+    const s = setup('authorized');
+    const prefs = memoryPrefs();
+    prefs.setBool = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await s.h.pushStartUp(prefs);
+    expect(s.calls).toEqual(['requestPermission', 'getToken']);
+    expect(debug).toHaveLength(1);
   });
 
   it.each<PushPermission>(['denied', 'notDetermined', 'provisional'])('%s: subscribes nothing and remembers the answer', async (permission) => {

@@ -27,6 +27,24 @@ export interface PushDeps {
 
 export const LAUNCH_ROUTE_DELAY_MS = 500;
 
+/**
+ * Brings the push service in line with the stored choices, which are the truth: a topic chosen is
+ * subscribed, a topic turned off is unsubscribed (a change may have been cut short by a reload, a
+ * lost answer or a full store). A topic never chosen is left as it is. A failure is written out
+ * and the other topics are still handled; the next start tries again.
+ */
+export async function reconcileTopics(messaging: PushMessaging, prefs: PreferencesStore): Promise<void> {
+  for (const topic of SUBSCRIBED_TOPICS) {
+    try {
+      const wanted = await prefs.getBool(topicPrefKey(topic));
+      if (wanted === true) await messaging.subscribeToTopic(topic);
+      else if (wanted === false) await messaging.unsubscribeFromTopic(topic);
+    } catch (e) {
+      console.debug(`Error reconciling topic subscription: ${describeError(e)}`);
+    }
+  }
+}
+
 export function createPushHandlers(deps: PushDeps) {
   const _handleForegroundMessage = (message: PushMessage): void => {
     console.debug('Received foreground message:');
@@ -55,9 +73,17 @@ export function createPushHandlers(deps: PushDeps) {
         // Completes the registration; the token itself is neither kept nor written out.
         await messaging.getToken();
         if (!hasRequested) {
-          await messaging.subscribeToTopic('vigilance');
+          // The stored choice first: a start cut short after the call still shows what was asked.
           await prefs.setBool(topicPrefKey('vigilance'), true);
+          try {
+            await messaging.subscribeToTopic('vigilance');
+          } catch (e) {
+            await prefs.remove(topicPrefKey('vigilance')).catch(() => undefined);
+            throw e;
+          }
           await prefs.setBool(PREF_HAS_REQUESTED, true);
+        } else {
+          await reconcileTopics(messaging, prefs);
         }
         messaging.onTokenRefresh(() => undefined);
         messaging.onMessage(_handleForegroundMessage);
