@@ -24,6 +24,7 @@ import { pushMessaging } from './platform/push';
 import { describeError } from './core/http';
 import { _firebaseMessagingBackgroundHandler, pushStartUp } from './app/pushSetup';
 import { styleSystemBars } from './platform/statusBar';
+import { followSystemTextSize } from './platform/textSize';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { loadScreen } from './app/ScreenHost';
 import { applyAppStyles } from './app/appStyles';
@@ -50,6 +51,8 @@ async function main(): Promise<void> {
   startupHooks.push(pushStartUp);
   // 4. The User-Agent text every request carries.
   await UserAgent.initialize(appInfo);
+  // The system's text size, before the first screen is laid out (phone only).
+  await followSystemTextSize().catch((e: unknown) => console.debug(`Error reading the text size: ${describeError(e)}`));
   // 5. The application object.
   const root = document.getElementById('root');
   await Promise.all([home, styles]);
