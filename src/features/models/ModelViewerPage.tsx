@@ -8,6 +8,7 @@ import { fr } from 'date-fns/locale/fr';
 import type { ModelViewerProps } from '../../ui/screenStack';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
+import { LoadingVeil } from '../../ui/LoadingVeil';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { argb } from '../../core/colors';
 import { fetchLegend, mapPictureUrl, modelApi } from './api';
@@ -173,6 +174,8 @@ function MapView({ state, modelName }: { state: ModelViewerState; modelName: str
   const parameter = state.selectedParameter;
   return (
     <div className="mv-map-view">
+      {/* A new choice loading: what is shown stays, under the veil, until its own steps arrive. */}
+      <LoadingVeil visible={state.isLoading} />
       <MapPicture src={mapPictureUrl(path)} alt={`Carte +${forecastHourText(step)}h`} />
       {parameter !== null && <LegendCard modelName={modelName} parameter={parameter} drawKey={`${state.currentIndex}:${state.version}`} />}
     </div>
@@ -241,7 +244,8 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
     if (accepted) setDialogOpen(false);
   };
 
-  const loading = state === null || state.isLoading;
+  // Only the first step list has the screen to itself; later ones load under a veil.
+  const loading = state === null || (state.isLoading && !state.loadedOnce);
   return (
     <ScreenPage title={<span className="mv-title">{`${modelTitle} - Modèles météo`}</span>} scroll={false} className="mv-page">
       {import.meta.env.MODE === 'e2e' && (

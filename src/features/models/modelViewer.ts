@@ -41,6 +41,8 @@ export class ModelViewerState {
   startFailed = false;
   /** The last step list failed while none was shown: the map view offers a retry. */
   mapsFailed = false;
+  /** A step list has been answered (or failed) once: later loads keep the screen under a veil. */
+  loadedOnce = false;
   runs: string[] = [];
   latestRun: string | null = null;
   selectedRun: string | null = null;
@@ -162,7 +164,7 @@ export class ModelViewerState {
       if (this.closed || seq !== this.loadSeq) return;
       this.loadPending = false;
       const keepIndex = quiet && this.currentIndex < kept.length;
-      Object.assign(this, next, { maps: kept, currentIndex: keepIndex ? this.currentIndex : 0, isLoading: false, mapsFailed: false });
+      Object.assign(this, next, { maps: kept, currentIndex: keepIndex ? this.currentIndex : 0, isLoading: false, mapsFailed: false, loadedOnce: true });
       this.redraw();
       if (kept.length === 0) console.debug(`No maps found for: region=${region}, parameter=${parameter}, run=${run}`);
     } catch (e) {
@@ -170,6 +172,7 @@ export class ModelViewerState {
       logError('Error loading maps: ', e);
       this.loadPending = false;
       this.isLoading = false;
+      this.loadedOnce = true;
       this.mapsFailed = this.maps.length === 0;
       this.redraw();
       this.deps.toast(MAPS_FAILED_MESSAGE);
@@ -206,7 +209,12 @@ export class ModelViewerState {
       if (seq !== this.loadSeq || region !== this.selectedRegion || parameter !== this.selectedParameter || !this.latestMode) return;
       if (!sameSteps(kept, this.maps)) {
         this.maps = kept;
+        this.mapsFailed = false;
         this._updateMapDisplay();
+      } else if (this.mapsFailed) {
+        // The server answers again: its (empty) list replaces the failure.
+        this.mapsFailed = false;
+        this.redraw();
       }
     } catch (e) {
       logError('Error updating latest data: ', e);
