@@ -515,6 +515,21 @@ test.describe('model service status', () => {
     await expect(row(page, 'ARPEGE', 'Dernière mise à jour')).toHaveText('N/A');
   });
 
+  test('the connection back refreshes the cards while they stay shown', async ({ page, context, demo }) => {
+    const doc = (state: string) => ({ AROME: { state, last_update_time: ago(10 * MIN), map_update_time: ago(MIN), current_run: '2024031512' } });
+    await demo.scenario({ path: STATUS, json: doc('RUNNING') });
+    await openApp(page);
+    await openRouteDirect(page, ROUTE);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
+    await context.setOffline(true);
+    await demo.scenario({ path: STATUS, json: doc('CRASHED'), delayMs: 1_500 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(STATUS)).length).toBe(2);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
+    await expect(lastScreen(page).locator('.centered-spinner')).toHaveCount(0);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Indisponible');
+  });
+
   test('refreshes every 30 seconds; a failed refresh keeps the cards', async ({ page, demo, debugLines, pageErrors }) => {
     await page.clock.install();
     const doc = (state: string) => ({ AROME: { state, last_update_time: ago(10 * MIN), map_update_time: ago(MIN), current_run: '2024031512' } });
