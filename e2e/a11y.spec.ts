@@ -81,7 +81,7 @@ const SCREENS: Screen[] = [
   { name: 'ModelesEtatServicePage', open: route('/modeles-etat-service'), failure: [fail('/models/api/status')] },
   { name: 'NewsListPage', open: route('/news'), failure: [fail('/ws/api/v2/mobile/views/FilsActualites')] },
   { name: 'ReportObsPage', open: route('/observations/report'), failure: [fail('/ws/api/v2/mobile/views/ObsMeta')] },
-  { name: 'ModelViewerPage', open: route('/models/arome'), failure: [fail('/models/api/runs/arome')] },
+  { name: 'ModelViewerPage', open: route('/models/arome'), failure: [fail('/models/api/runs/AROME')] },
 ];
 
 /** Waits for the screen's transition and its loading indicators to end. */

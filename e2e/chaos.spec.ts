@@ -104,7 +104,7 @@ async function chooseRun(page: Page, option: string): Promise<void> {
   await expect(dialog).toBeHidden();
 }
 const modelFailed = async (page: Page) => {
-  await expect(topScreen(page).getByText('Aucune donnée disponible')).toBeVisible();
+  await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les cartes du modèle.');
 };
 const modelContent = async (page: Page) => {
   await expect(topScreen(page).getByTestId('model-timeline').getByRole('tab').first()).toBeVisible();
@@ -527,15 +527,16 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     ...modelEndpoint('Model latest maps', '/models/api/latest/AROME/hauts_de_france/t2m', { json: { maps: [] }, label: 'an object for the array' }),
     line: always('Error loading maps: '),
     failed: async (page) => {
-      await expect(page.locator('ion-toast')).toHaveAttribute('message', /^Error loading maps: /);
+      await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Impossible de charger les cartes.');
       await expect(topScreen(page).getByTestId('model-header')).toBeVisible();
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les cartes.');
     },
   },
   {
     ...modelEndpoint('Model run steps', '/models/api/maps/AROME/', { json: { run: '2024031506', maps: 5 }, label: 'a number for the steps' }),
     line: always('Error loading maps: '),
     failed: async (page) => {
-      await expect(page.locator('ion-toast')).toHaveAttribute('message', /^Error loading maps: /);
+      await expect(page.locator('ion-toast')).toHaveAttribute('message', 'Impossible de charger les cartes.');
       await expect(topScreen(page).getByTestId('model-header')).toBeVisible();
     },
     accepts: { '201': 'no status is tested on the model server: a good document shows' },
@@ -591,6 +592,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     },
     failed: async (page) => {
       await expect(topScreen(page).locator('.mes-state')).toHaveCount(0);
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText("Impossible de charger l'état des services.");
     },
     recover: triggerRefresh,
     content: async (page) => {
@@ -674,10 +676,13 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     open: (page) => route(page, '/news'),
     line: always('Error loading news: '),
     failed: async (page) => {
-      await expect(topScreen(page).getByText('Aucun suivi disponible')).toBeVisible();
+      await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger le suivi météo.');
       await expect(refreshAction(page)).toBeVisible();
     },
-    recover: (page) => refreshAction(page).click(),
+    // The connection back reloads by itself; the action is the way otherwise.
+    recover: async (page) => {
+      await refreshAction(page).click({ timeout: 2_000 }).catch(() => undefined);
+    },
     content: async (page) => {
       await expect(topScreen(page).getByTestId('news-card').first()).toBeVisible();
     },

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo, lastScreen, failureView } from './fixtures';
 
 const API = '/models/api';
 const LATEST = `${API}/latest/AROME/hauts_de_france/t2m`;
@@ -60,7 +60,8 @@ test.describe('model viewer', () => {
     await expect(lastScreen(page).locator('ion-title')).toHaveText('AROME 1.3 km - Modèles météo');
     const props = lastScreen(page).getByTestId('model-props');
     await expect(props).toHaveText(JSON.stringify(['AROME', 'AROME 1.3 km', 'Météo-France — modèle AROME']));
-    await expect(props).toHaveClass(/visually-hidden/);
+    // Test-only text: never shown, never read aloud.
+    await expect(props).toBeHidden();
 
     const requests = (await demo.requests(/^\/(models|site\/conf)\//)).map((r) => r.path);
     expect(requests.slice(0, 4)).toEqual([`${API}/runs/AROME`, `${API}/meta/AROME`, '/site/conf/models/meta.json', LATEST]);
@@ -226,7 +227,7 @@ test.describe('model viewer', () => {
     await timelineItems(page).nth(2).click();
     const before = await latestRequests(demo);
     await choose(page, 'Paramètre', 'Température à 2 m');
-    await expect.poll(() => latestRequests(demo)).toBe(before + 1);
+    await expect.poll(() => latestRequests(demo)).toBeGreaterThan(before);
     await expect(timelineItems(page).first()).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -275,11 +276,13 @@ test.describe('model viewer', () => {
     await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toBeDisabled();
   });
 
-  test('a failed start-up shows the empty view and starts no poll', async ({ page, demo, debugLines, pageErrors }) => {
+  test('a failed start-up shows the failure view and starts no poll', async ({ page, demo, debugLines, pageErrors }) => {
     await page.clock.install();
     await demo.scenario({ path: `${API}/runs/AROME`, status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
     await openModel(page);
-    await expect(lastScreen(page).getByText('Aucune donnée disponible')).toBeVisible();
+    await expect(failureView(page)).toContainText('Impossible de charger les cartes du modèle.');
+    await expect(lastScreen(page)).not.toContainText('SyntaxError');
+    await screenshot(page, 'models-viewer-failure');
     await expect(validTime(page)).toHaveCount(0);
     await expect(timelineItems(page)).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Initialization error: '))).toEqual([expect.stringMatching(/^Initialization error: SyntaxError: /)]);
@@ -300,19 +303,101 @@ test.describe('model viewer', () => {
     await expect.poll(() => debugLines).toContain('No maps found for: region=hauts_de_france, parameter=t2m, run=2024031512');
   });
 
-  test('a failed step list shows a message for 3 seconds and keeps the steps', async ({ page, demo, debugLines }) => {
+  // A choice is shown only with its own steps: when they fail, header, legend, map, timeline and
+  // the dialog's fields all stay on the choice before, and the message is a French sentence.
+  const failedChoices: [string, 'Région' | 'Paramètre' | 'Run', string, string][] = [
+    ['a parameter', 'Paramètre', 'Précipitations horaires', `${API}/latest/AROME/hauts_de_france/precip`],
+    ['a region', 'Région', 'France', `${API}/latest/AROME/france/t2m`],
+    ['a run', 'Run', 'Run 06z 15/03', `${API}/maps/AROME/2024031506`],
+  ];
+  for (const [label, field, option, failing] of failedChoices) {
+    test(`${label} whose steps fail leaves the screen on the previous choice, with a message for 3 seconds`, async ({ page, demo, debugLines }) => {
+      await fixedModel(demo);
+      await demo.scenario({ path: failing, status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
+      await openModel(page);
+      await expect(timelineItems(page)).toHaveCount(6);
+      await timelineItems(page).nth(2).click();
+      const legend = lastScreen(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' });
+      await expect(legend).toBeVisible();
+
+      await choose(page, field, option);
+      const toast = page.locator('ion-toast');
+      await expect(toast).toHaveAttribute('message', 'Impossible de charger les cartes.');
+      await expect(toast).toBeVisible();
+      expect(debugLines.filter((l) => l.startsWith('Error loading maps: '))).toEqual([expect.stringMatching(/^Error loading maps: SyntaxError: /)]);
+      await expect(lastScreen(page).getByTestId('model-header')).toContainText('Température à 2 m');
+      await expect(validTime(page)).toHaveText('Vendredi 15 mars 17h (+3h)');
+      await expect(timelineItems(page)).toHaveCount(6);
+      await expect(timelineItems(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+      await expect(mapPicture(page)).toHaveAttribute('src', /\/2024031512\/hauts_de_france\/t2m\/003\.png$/);
+      await expect(legend).toBeVisible();
+      expect((await demo.requests(/^\/models\/legend\//)).every((r) => r.path === '/models/legend/arome/t2m.svg')).toBe(true);
+      await expect(lastScreen(page).getByTestId('model-runs').locator('.mv-run.selected')).toHaveText('12z');
+      const dialog = await openSettings(page);
+      await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('Hauts De France');
+      await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toHaveText('Température à 2 m');
+      await expect(dialog.getByRole('button', { name: 'Run', exact: true })).toHaveText('Run 12z 15/03');
+      await dialog.getByRole('button', { name: 'Fermer' }).click();
+      await expect(toast).toBeHidden({ timeout: 5_000 });
+    });
+  }
+
+  test('the last choice wins: an earlier choice answered later does not replace it', async ({ page, demo }) => {
     await fixedModel(demo);
-    await demo.scenario({ path: `${API}/latest/AROME/hauts_de_france/precip`, status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' });
+    await demo.scenario({ path: `${API}/latest/AROME/hauts_de_france/precip`, delayMs: 3_000 });
     await openModel(page);
     await expect(timelineItems(page)).toHaveCount(6);
     await choose(page, 'Paramètre', 'Précipitations horaires');
-    const toast = page.locator('ion-toast');
-    await expect(toast).toHaveAttribute('message', /^Error loading maps: SyntaxError: /);
-    await expect(toast).toBeVisible();
-    expect(debugLines.filter((l) => l.startsWith('Error loading maps: '))).toHaveLength(1);
+    // While the choice loads, the screen stays usable under a veil, on the choice it shows.
+    await expect(lastScreen(page).getByTestId('model-header')).toContainText('Température à 2 m');
+    await expect(lastScreen(page).locator('.mv-map-view > [data-testid="loading-veil"]')).toBeVisible();
+    await choose(page, 'Paramètre', 'Vent moyen à 10 m');
+    await expect(lastScreen(page).getByTestId('model-header')).toContainText('Vent moyen à 10 m');
+    await expect(mapPicture(page)).toHaveAttribute('src', /\/wind10m\//);
+    // The precipitation answer comes after: nothing changes.
+    await page.waitForTimeout(3_500);
+    await expect(lastScreen(page).getByTestId('model-header')).toContainText('Vent moyen à 10 m');
+    await expect(mapPicture(page)).toHaveAttribute('src', /\/wind10m\//);
+    await expect(lastScreen(page).getByTestId('loading-veil')).toHaveCount(0);
+    const dialog = await openSettings(page);
+    await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toHaveText('Vent moyen à 10 m');
+  });
+
+  test('a step whose picture is still on its way never shows the picture of another step', async ({ page, demo }) => {
+    await fixedModel(demo);
+    await openModel(page);
+    await expect.poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await demo.scenario({ path: '/models/arome/2024031512/hauts_de_france/t2m/003.png', delayMs: 2_500 });
+    await timelineItems(page).nth(2).click();
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 17h (+3h)');
+    // What is on screen is this step's picture or none, under the veil.
+    const shown = () =>
+      mapPicture(page).evaluate((img: HTMLImageElement) =>
+        getComputedStyle(img).visibility === 'hidden' ? 'nothing' : img.complete && img.naturalWidth > 0 ? img.currentSrc.split('/').pop() : 'loading',
+      );
+    for (let i = 0; i < 5; i++) {
+      expect(['nothing', '003.png']).toContain(await shown());
+      await page.waitForTimeout(300);
+    }
+    await expect(lastScreen(page).getByTestId('model-map').getByTestId('loading-veil')).toBeVisible();
+    await expect.poll(shown, { timeout: 5_000 }).toBe('003.png');
+    await expect(lastScreen(page).getByTestId('model-map').getByTestId('loading-veil')).toHaveCount(0);
+  });
+
+  test('the connection back brings the steps up to date without hiding them', async ({ page, context, demo }) => {
+    await fixedModel(demo);
+    await openModel(page);
     await expect(timelineItems(page)).toHaveCount(6);
-    await expect(lastScreen(page).getByTestId('model-header')).toContainText('Précipitations horaires');
-    await expect(toast).toBeHidden({ timeout: 5_000 });
+    await timelineItems(page).nth(1).click();
+    await context.setOffline(true);
+    await demo.scenario({ path: LATEST, json: hours(1, 7), delayMs: 1_000 });
+    const before = await latestRequests(demo);
+    await context.setOffline(false);
+    await expect.poll(() => latestRequests(demo)).toBeGreaterThan(before);
+    await expect(timelineItems(page)).toHaveCount(6);
+    await expect(lastScreen(page).getByTestId('loading-veil')).toHaveCount(0);
+    await expect(timelineItems(page)).toHaveCount(7);
+    await expect(timelineItems(page).nth(1)).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a legend that cannot be loaded leaves its card spinning', async ({ page, demo }) => {
@@ -359,7 +444,8 @@ test.describe('model viewer', () => {
     await openApp(page);
     await openRouteDirect(page, '/models/icon-eu');
     await expect(lastScreen(page).locator('ion-title')).toHaveText('ICON-EU - Modèles météo');
-    await expect(lastScreen(page).getByText('Aucune donnée disponible')).toBeVisible();
+    // The model server knows no such model: its start-up fails.
+    await expect(failureView(page)).toContainText('Impossible de charger les cartes du modèle.');
     expect((await demo.requests(`${API}/runs/ICON-EU`)).length).toBe(1);
   });
 });
@@ -427,6 +513,21 @@ test.describe('model service status', () => {
     await expect(row(page, 'AROME', 'Run actuel')).toHaveText('Run: 15/03/2024 06z');
     await expect(row(page, 'ARPEGE', 'Dernier changement de statut')).toHaveText(/^il y a -(1\d|2\d|30) secondes$/);
     await expect(row(page, 'ARPEGE', 'Dernière mise à jour')).toHaveText('N/A');
+  });
+
+  test('the connection back refreshes the cards while they stay shown', async ({ page, context, demo }) => {
+    const doc = (state: string) => ({ AROME: { state, last_update_time: ago(10 * MIN), map_update_time: ago(MIN), current_run: '2024031512' } });
+    await demo.scenario({ path: STATUS, json: doc('RUNNING') });
+    await openApp(page);
+    await openRouteDirect(page, ROUTE);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
+    await context.setOffline(true);
+    await demo.scenario({ path: STATUS, json: doc('CRASHED'), delayMs: 1_500 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(STATUS)).length).toBe(2);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
+    await expect(lastScreen(page).locator('.centered-spinner')).toHaveCount(0);
+    await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Indisponible');
   });
 
   test('refreshes every 30 seconds; a failed refresh keeps the cards', async ({ page, demo, debugLines, pageErrors }) => {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen, failureView } from './fixtures';
 
 const NEWS = '/ws/api/v2/mobile/views/FilsActualites';
 
@@ -117,9 +117,11 @@ test.describe('news list', () => {
     await openNews(page);
     await expect(lastScreen(page).getByText('Aucun suivi disponible')).toBeVisible();
     await expect(lastScreen(page).getByRole('button', { name: 'Actualiser' })).toHaveCount(0);
+    // An empty feed is an answer, not a failure.
+    await expect(failureView(page)).toHaveCount(0);
   });
 
-  test('network off: the empty state and the refresh action; back online the action brings the items', async ({ page, context, debugLines, demo }) => {
+  test('network off: the failure view and the refresh action; back online the items come by themselves', async ({ page, context, debugLines, demo }) => {
     // The screen's code is loaded once online, as an installed app has it.
     await openNews(page);
     await expect(cards(page)).toHaveCount(4);
@@ -129,14 +131,14 @@ test.describe('news list', () => {
     await context.setOffline(true);
     await openRouteDirect(page, '/news');
     const s = lastScreen(page);
-    await expect(s.getByText('Aucun suivi disponible')).toBeVisible();
+    await expect(failureView(page)).toContainText('Impossible de charger le suivi météo.');
+    await expect(failureView(page)).toContainText('Vous êtes hors connexion');
     const action = s.getByRole('button', { name: 'Actualiser' });
     await expect(action).toBeVisible();
     expect(debugLines.filter((l) => l.startsWith('Error loading JSON: '))).toHaveLength(1);
     expect(debugLines.filter((l) => l.startsWith('Error loading news: '))).toHaveLength(1);
     await screenshot(page, 'news-offline');
     await context.setOffline(false);
-    await action.click();
     await expect(cards(page)).toHaveCount(4);
     await expect(action).toHaveCount(0);
     expect((await demo.requests(NEWS)).length).toBe(2);
@@ -153,7 +155,9 @@ test.describe('news list', () => {
         await demo.scenario(scenario);
         await openNews(page);
         await expect(lastScreen(page).getByRole('button', { name: 'Actualiser' })).toBeVisible();
-        await expect(lastScreen(page).getByText('Aucun suivi disponible')).toBeVisible();
+        await expect(failureView(page)).toContainText('Impossible de charger le suivi météo.');
+        await expect(lastScreen(page).getByText('Aucun suivi disponible')).toHaveCount(0);
+        await expect(lastScreen(page)).not.toContainText(error);
         const json = debugLines.filter((l) => l.startsWith('Error loading JSON: ')).map((l) => l.slice('Error loading JSON: '.length));
         const news = debugLines.filter((l) => l.startsWith('Error loading news: ')).map((l) => l.slice('Error loading news: '.length));
         expect(json).toHaveLength(1);
@@ -172,6 +176,19 @@ test.describe('news list', () => {
     await expect(lastScreen(page).getByRole('button', { name: 'Actualiser' })).toBeVisible();
     await expect(cards(page)).toHaveCount(4);
     expect((await demo.requests(NEWS)).length).toBe(2);
+  });
+
+  test('the connection back reloads the feed while its cards stay shown', async ({ page, context, demo }) => {
+    await openNews(page);
+    await expect(cards(page)).toHaveCount(4);
+    await context.setOffline(true);
+    await demo.scenario({ path: NEWS, json: [{ id: 9, date: '2025-03-03T09:05:00', asset: null, contents: 'Nouveau bulletin' }], delayMs: 1_500 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(NEWS)).length).toBe(2);
+    // No spinner in place of the cards while the answer is on its way.
+    await expect(cards(page)).toHaveCount(4);
+    await expect(lastScreen(page).locator('.centered-spinner')).toHaveCount(0);
+    await expect(cards(page)).toHaveText(['Lundi 3 mars 2025 9:05Nouveau bulletin']);
   });
 
   test('texts carrying markup are shown as text and run nothing', async ({ page, demo }) => {

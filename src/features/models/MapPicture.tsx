@@ -47,7 +47,18 @@ export function MapPicture({ src, alt }: { src: string; alt: string }) {
       // A new view size starts again from the fitted, centred picture.
       <TransformWrapper key={`${box.w}x${box.h}:${fw}x${fh}`} minScale={1} maxScale={(2 * cover) / fit} centerOnInit centerZoomedOut limitToBounds>
         <TransformComponent wrapperClass="mv-zoom-wrapper" contentStyle={{ width: fw, height: fh }}>
-          <img className="mv-map-img" src={src} alt={alt} width={fw} height={fh} draggable={false} onLoad={onLoad} onError={onError} />
+          {/* Until the new step's picture has arrived the former one is not shown under the new step's label. */}
+          <img
+            className="mv-map-img"
+            src={src}
+            alt={alt}
+            width={fw}
+            height={fh}
+            draggable={false}
+            onLoad={onLoad}
+            onError={onError}
+            style={{ visibility: settled === src ? 'visible' : 'hidden' }}
+          />
         </TransformComponent>
       </TransformWrapper>
     );

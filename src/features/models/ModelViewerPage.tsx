@@ -7,10 +7,11 @@ import { getDefaultOptions, setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import type { ModelViewerProps } from '../../ui/screenStack';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { getText, send } from '../../core/http';
-import { modelServerBaseUrl } from '../../core/settings';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
+import { LoadingVeil } from '../../ui/LoadingVeil';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { argb } from '../../core/colors';
+import { fetchLegend, mapPictureUrl, modelApi } from './api';
 import { ModelViewerState } from './modelViewer';
 import {
   _formatDate,
@@ -115,16 +116,16 @@ function Timeline({ state }: { state: ModelViewerState }) {
 }
 
 /** The legend picture, fetched again at every draw of the map view (step change, poll update). */
-function useLegend(url: string | null, drawKey: unknown): string | null {
+function useLegend(modelName: string, parameter: string, drawKey: unknown): string | null {
   const [objectUrl, setObjectUrl] = useState<string | null>(null);
   useEffect(() => {
     setObjectUrl(null);
-    if (!url) return;
     let live = true;
     let made: string | null = null;
+    const controller = new AbortController();
     void (async () => {
       try {
-        const svg = await getText(url, { userAgent: false, utf8: true });
+        const svg = await fetchLegend(modelName, parameter, controller.signal);
         if (!live) return;
         made = URL.createObjectURL(new Blob([_preprocessSvg(svg)], { type: 'image/svg+xml' }));
         setObjectUrl(made);
@@ -134,14 +135,15 @@ function useLegend(url: string | null, drawKey: unknown): string | null {
     })();
     return () => {
       live = false;
+      controller.abort();
       if (made) URL.revokeObjectURL(made);
     };
-  }, [url, drawKey]);
+  }, [modelName, parameter, drawKey]);
   return objectUrl;
 }
 
-function LegendCard({ url, drawKey }: { url: string; drawKey: unknown }) {
-  const picture = useLegend(url, drawKey);
+function LegendCard({ modelName, parameter, drawKey }: { modelName: string; parameter: string; drawKey: unknown }) {
+  const picture = useLegend(modelName, parameter, drawKey);
   const [broken, setBroken] = useState<string | null>(null);
   const ready = picture !== null && broken !== picture;
   return (
@@ -154,6 +156,13 @@ function LegendCard({ url, drawKey }: { url: string; drawKey: unknown }) {
 
 function MapView({ state, modelName }: { state: ModelViewerState; modelName: string }) {
   const step = currentStep(state);
+  if (state.mapsFailed) {
+    return (
+      <div className="mv-map-view">
+        <FailureView message="Impossible de charger les cartes." onRetry={() => state.retry()} />
+      </div>
+    );
+  }
   if (state.maps.length === 0 || !step) {
     return (
       <div className="mv-map-view">
@@ -163,11 +172,12 @@ function MapView({ state, modelName }: { state: ModelViewerState; modelName: str
   }
   const path = typeof step['file_path'] === 'string' ? step['file_path'] : '';
   const parameter = state.selectedParameter;
-  const legendUrl = parameter === null ? null : `${modelServerBaseUrl}/legend/${encodeURIComponent(modelName.toLowerCase())}/${encodeURIComponent(parameter)}.svg`;
   return (
     <div className="mv-map-view">
-      <MapPicture src={`${modelServerBaseUrl}${path}`} alt={`Carte +${forecastHourText(step)}h`} />
-      {legendUrl !== null && <LegendCard url={legendUrl} drawKey={`${state.currentIndex}:${state.version}`} />}
+      {/* A new choice loading: what is shown stays, under the veil, until its own steps arrive. */}
+      <LoadingVeil visible={state.isLoading} />
+      <MapPicture src={mapPictureUrl(path)} alt={`Carte +${forecastHourText(step)}h`} />
+      {parameter !== null && <LegendCard modelName={modelName} parameter={parameter} drawKey={`${state.currentIndex}:${state.version}`} />}
     </div>
   );
 }
@@ -216,13 +226,14 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
     setDefaultOptions({ ...getDefaultOptions(), locale: fr });
     let n = 0;
     const s = new ModelViewerState(modelName, {
-      get: (url) => send(url),
+      api: modelApi(modelName),
       toast: (text) => setToast({ text, n: ++n }),
     });
     setState(s);
     void s._initialize();
     return () => s.dispose();
   }, [modelName]);
+  useRefreshOnReturn(() => state?.retry());
 
   const openSettings = () => {
     if (!state) return;
@@ -233,14 +244,20 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
     if (accepted) setDialogOpen(false);
   };
 
-  const loading = state === null || state.isLoading;
+  // Only the first step list has the screen to itself; later ones load under a veil.
+  const loading = state === null || (state.isLoading && !state.loadedOnce);
   return (
     <ScreenPage title={<span className="mv-title">{`${modelTitle} - Modèles météo`}</span>} scroll={false} className="mv-page">
-      <span className="visually-hidden" data-testid="model-props">
-        {JSON.stringify([modelName, modelTitle, modelAttribution])}
-      </span>
+      {import.meta.env.MODE === 'e2e' && (
+        // The arguments the screen was opened with, for the browser tests only.
+        <span hidden aria-hidden="true" data-testid="model-props">
+          {JSON.stringify([modelName, modelTitle, modelAttribution])}
+        </span>
+      )}
       {loading || !state ? (
-        <CenteredSpinner />
+        <ContentSpinner />
+      ) : state.startFailed ? (
+        <FailureView message="Impossible de charger les cartes du modèle." onRetry={() => state.retry()} />
       ) : (
         <div className="mv-body">
           <Header state={state} onOpenSettings={openSettings} />

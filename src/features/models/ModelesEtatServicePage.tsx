@@ -1,13 +1,15 @@
 // Health of the model map server's processing chains, one card per model, refreshed every 30 s.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { cloud } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { decodeBody, logError, parseJson, send } from '../../core/http';
-import { modelServerBaseUrl } from '../../core/settings';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { logError } from '../../core/http';
+import { isObject, type Json } from '../../core/json';
 import { argb } from '../../core/colors';
-import { isObject, type JsonObject } from './modelData';
+import { fetchStatus } from './api';
 import { _formatRun, _formatTimeAgo, _getStateColor, _getStateText } from './serviceStatus';
 import './models.css';
 
@@ -23,7 +25,7 @@ function _buildInfoRow(label: string, value: string, isError = false) {
 }
 
 function _buildModelCard(name: string, status: unknown, now: Date) {
-  const s: JsonObject = isObject(status) ? status : {};
+  const s: Json = isObject(status) ? status : {};
   const color = _getStateColor(s['state']);
   const crash = s['last_crash_time'];
   const tint = argb((0x33 << 24) | (color & 0xffffff));
@@ -55,13 +57,12 @@ function _buildModelCard(name: string, status: unknown, now: Date) {
 
 export default function ModelesEtatServicePage() {
   const [isLoading, setLoading] = useState(true);
-  const [serviceStatus, setServiceStatus] = useState<JsonObject>({});
-  const mounted = useRef(true);
+  const [serviceStatus, setServiceStatus] = useState<Json | null>(null);
+  const mounted = useMounted();
 
   const _fetchStatus = useCallback(async () => {
     try {
-      const res = await send(`${modelServerBaseUrl}/api/status`);
-      const doc = parseJson(decodeBody(res.bytes, res.contentType));
+      const doc = await fetchStatus();
       if (!isObject(doc)) throw new TypeError('Status document is not a JSON object');
       if (!mounted.current) return;
       setServiceStatus(doc);
@@ -70,26 +71,29 @@ export default function ModelesEtatServicePage() {
       logError('Error fetching status: ', e);
       if (mounted.current) setLoading(false);
     }
-  }, []);
+  }, [mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void _fetchStatus();
     const refreshTimer = setInterval(() => void _fetchStatus(), REFRESH_MS);
-    return () => {
-      mounted.current = false;
-      clearInterval(refreshTimer);
-    };
+    return () => clearInterval(refreshTimer);
   }, [_fetchStatus]);
+  // The cards of the last good answer stay on screen while the new one is on its way.
+  useRefreshOnReturn(() => void _fetchStatus());
+
+  const retry = () => {
+    setLoading(true);
+    void _fetchStatus();
+  };
 
   const now = new Date();
+  let body;
+  if (isLoading) body = <ContentSpinner />;
+  else if (serviceStatus === null) body = <FailureView message="Impossible de charger l'état des services." onRetry={retry} />;
+  else body = <div className="mes-list">{Object.entries(serviceStatus).map(([name, status]) => _buildModelCard(name, status, now))}</div>;
   return (
     <ScreenPage title="État des services" onRefresh={_fetchStatus}>
-      {isLoading ? (
-        <CenteredSpinner />
-      ) : (
-        <div className="mes-list">{Object.entries(serviceStatus).map(([name, status]) => _buildModelCard(name, status, now))}</div>
-      )}
+      {body}
     </ScreenPage>
   );
 }

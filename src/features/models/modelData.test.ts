@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { parseJson } from '../../core/http';
 import {
   _formatDate,
@@ -183,6 +184,30 @@ describe('_preprocessSvg', () => {
   it('leaves a root tag without sizes, and sizes in pixels, alone apart from the root', () => {
     expect(_preprocessSvg('<svg viewBox="0 0 10 10"><rect width="10"/></svg>')).toBe('<svg viewBox="0 0 10 10"><rect width="10"/></svg>');
     expect(_preprocessSvg('<svg width="300" height="40">')).toBe('<svg  >');
+  });
+
+  // The two passes as regular expressions: right on short texts, quadratic on long ones.
+  const byPatterns = (svg: string) =>
+    svg
+      .replace(/(\d+(\.\d+)?)cm/g, (_m, n: string) => `${Math.round(Number.parseFloat(n) * 37.8 * 1.5)}px`)
+      .replace(/<svg([^>]*)>/g, (_m, attrs: string) => `<svg${attrs.replace(/(width|height)="[^"]*"/g, '')}>`);
+
+  it('gives what the two patterns give, on any mix of digits, points, units and tags', () => {
+    const piece = fc.constantFrom('1', '07', '2.5', '.', 'c', 'm', 'cm', ' ', '"', '>', '<svg', '<svg ', 'width="', 'height="', 'x', '=');
+    fc.assert(fc.property(fc.array(piece, { maxLength: 40 }).map((a) => a.join('')), (svg) => _preprocessSvg(svg) === byPatterns(svg)), { numRuns: 3000 });
+  });
+
+  it.each([
+    ['a long run of digits', '9'.repeat(100_000)],
+    ['a long decimal part', `1.${'5'.repeat(100_000)}`],
+    ['many points between digits', '1.'.repeat(50_000)],
+    ['many unclosed root tags', '<svg'.repeat(25_000)],
+    ['many unclosed sizes in one tag', `<svg ${'width="'.repeat(14_000)}>`],
+  ])('%s (100 KB) is prepared in a blink', (_label, svg) => {
+    const started = performance.now();
+    const out = _preprocessSvg(svg);
+    expect(performance.now() - started).toBeLessThan(100);
+    expect(out.length).toBeGreaterThan(0);
   });
 });
 

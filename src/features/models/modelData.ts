@@ -3,11 +3,11 @@
 import { format } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import { numberText } from '../../core/http';
+import { FormatException, isObject, type Json } from '../../core/json';
 import { repairText } from '../../core/text';
 
 /** One forecast step as the server sent it (kept whole). */
-export type Step = Record<string, unknown>;
-export type JsonObject = Record<string, unknown>;
+export type Step = Json;
 
 /** At most this many runs are offered. */
 export const MAX_RUNS = 8;
@@ -15,20 +15,8 @@ export const MAX_RUNS = 8;
 export const FIRST_HOUR = 1;
 export const LAST_HOUR = 384;
 
-/** Like Dart's FormatException, so the console line names the kind of failure. */
-export class FormatException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
-export function isObject(v: unknown): v is JsonObject {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A model description or catalogue: an object, or null. */
-export function objectOrNull(doc: unknown, what: string): JsonObject | null {
+export function objectOrNull(doc: unknown, what: string): Json | null {
   if (doc === null) return null;
   if (!isObject(doc)) throw new TypeError(`${what} is not a JSON object`);
   return doc;
@@ -44,7 +32,7 @@ export function parseRuns(doc: unknown): string[] {
 }
 
 /** The model's regions, each with the parameters offered there, in the server's order. */
-export function readRegions(modelMeta: JsonObject | null): Map<string, string[]> {
+export function readRegions(modelMeta: Json | null): Map<string, string[]> {
   const out = new Map<string, string[]>();
   const regions = modelMeta?.['regions'];
   if (regions === undefined || regions === null) return out;
@@ -67,7 +55,7 @@ export function initialRegion(regions: readonly string[]): string {
 /** Parameters offered for a region: the catalogue's keys, in its order, that the model lists there. */
 export function parametersFor(
   regions: ReadonlyMap<string, readonly string[]>,
-  parameterMeta: JsonObject | null,
+  parameterMeta: Json | null,
   region: string,
 ): { parameters: string[]; selectedParameter: string | null } {
   const allowed = new Set(regions.get(region) ?? []);
@@ -180,11 +168,85 @@ export function _formatDate(runText: string, forecastHour: string): string | nul
 
 /**
  * Legend SVG made drawable at the card's size: centimetre lengths become pixels (× 37.8 × 1.5),
- * and the root tag loses its width and height so the view box sizes the picture.
+ * and the root tag loses its width and height so the view box sizes the picture. Written as
+ * single scans rather than regular expressions, whose backtracking is quadratic on long digit
+ * runs and unclosed tags: a legend of any size is prepared in time proportional to its length.
  */
 export function _preprocessSvg(svg: string): string {
-  const pixels = svg.replace(/(\d+(\.\d+)?)cm/g, (_m, n: string) => `${roundHalfAway(Number.parseFloat(n) * 37.8 * 1.5)}px`);
-  return pixels.replace(/<svg([^>]*)>/g, (_m, attrs: string) => `<svg${attrs.replace(/(width|height)="[^"]*"/g, '')}>`);
+  return stripSvgSizes(centimetresToPixels(svg));
+}
+
+const isDigit = (s: string, i: number) => {
+  const c = s.charCodeAt(i);
+  return c >= 48 && c <= 57;
+};
+
+/** End of the run of digits starting at i. */
+function digitsEnd(s: string, i: number): number {
+  let j = i;
+  while (j < s.length && isDigit(s, j)) j++;
+  return j;
+}
+
+/** Every decimal number directly followed by "cm" (as /(\d+(\.\d+)?)cm/g finds them) in pixels. */
+function centimetresToPixels(s: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < s.length) {
+    if (!isDigit(s, i)) {
+      i++;
+      continue;
+    }
+    const intEnd = digitsEnd(s, i);
+    let end = intEnd;
+    if (s[intEnd] === '.' && isDigit(s, intEnd + 1)) end = digitsEnd(s, intEnd + 1);
+    if (s.startsWith('cm', end)) {
+      out += s.slice(copied, i) + `${roundHalfAway(Number.parseFloat(s.slice(i, end)) * 37.8 * 1.5)}px`;
+      copied = i = end + 2;
+    } else {
+      // No number starting inside this run can end in "cm"; one may start after its point.
+      i = intEnd;
+    }
+  }
+  return out + s.slice(copied);
+}
+
+/** Every "<svg…>" tag without its width="…" and height="…" attributes; the blanks around them stay. */
+function stripSvgSizes(s: string): string {
+  let out = '';
+  let copied = 0;
+  let from = 0;
+  for (;;) {
+    const open = s.indexOf('<svg', from);
+    if (open < 0) break;
+    const close = s.indexOf('>', open + 4);
+    // No ">" after this tag's start means none after any later one either.
+    if (close < 0) break;
+    out += s.slice(copied, open) + '<svg' + withoutSizes(s.slice(open + 4, close)) + '>';
+    copied = from = close + 1;
+  }
+  return out + s.slice(copied);
+}
+
+/** The text without its width="…" and height="…" pieces (as /(width|height)="[^"]*"/g finds them). */
+function withoutSizes(attrs: string): string {
+  let out = '';
+  let copied = 0;
+  let i = 0;
+  while (i < attrs.length) {
+    const name = attrs.startsWith('width="', i) ? 7 : attrs.startsWith('height="', i) ? 8 : 0;
+    if (name === 0) {
+      i++;
+      continue;
+    }
+    const quote = attrs.indexOf('"', i + name);
+    // Without a closing quote here there is none for any later attribute either.
+    if (quote < 0) break;
+    out += attrs.slice(copied, i);
+    copied = i = quote + 1;
+  }
+  return out + attrs.slice(copied);
 }
 
 function roundHalfAway(x: number): number {
@@ -205,7 +267,7 @@ export function formatRunChoice(id: string): string {
 }
 
 /** A parameter's title from the catalogue (or its identifier), with the text repair applied. */
-export function parameterTitle(parameterMeta: JsonObject | null, id: string): string {
+export function parameterTitle(parameterMeta: Json | null, id: string): string {
   const entry = parameterMeta?.[id];
   const title = isObject(entry) && typeof entry['title'] === 'string' ? entry['title'] : id;
   return repairText(title);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RawResponse } from '../../core/http';
-import { ModelViewerState, POLL_INTERVAL_MS } from './modelViewer';
+import { modelApi } from './api';
+import { MAPS_FAILED_MESSAGE, ModelViewerState, POLL_INTERVAL_MS } from './modelViewer';
 
 type Answer = unknown | ((url: string) => unknown);
 const encoder = new TextEncoder();
@@ -48,7 +49,7 @@ function server(overrides: Record<string, Answer> = {}) {
 
 function viewer(s: ReturnType<typeof server>) {
   const toasts: string[] = [];
-  const state = new ModelViewerState('AROME', { get: s.get, toast: (t) => toasts.push(t) });
+  const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: (t) => toasts.push(t) });
   const scrolls: number[] = [];
   state.scrollTimelineTo = (i) => scrolls.push(i);
   return { state, toasts, scrolls };
@@ -164,7 +165,7 @@ describe('loading the steps', () => {
     expect(state.isLoading).toBe(false);
     expect(hours(state)).toEqual([1, 2]);
     expect(debug[0]).toMatch(/^Error loading maps: SyntaxError: /);
-    expect(toasts).toEqual([debug[0]]);
+    expect(toasts).toEqual([MAPS_FAILED_MESSAGE]);
     state.dispose();
   });
 
@@ -301,5 +302,87 @@ describe('the 10-second poll', () => {
     const requests = s.get.mock.calls.length;
     await vi.advanceTimersByTimeAsync(5 * POLL_INTERVAL_MS);
     expect(s.get.mock.calls.length).toBe(requests);
+  });
+});
+
+describe('choices', () => {
+  /** Holds the answers of the given address until released, to answer out of order. */
+  function held(s: ReturnType<typeof server>, key: string) {
+    const releases: (() => void)[] = [];
+    const signals: (AbortSignal | undefined)[] = [];
+    const inner = s.get.getMockImplementation()!;
+    s.get.mockImplementation(async (url: string, options?: { signal?: AbortSignal }) => {
+      if (!url.endsWith(key)) return inner(url);
+      signals.push(options?.signal);
+      await new Promise<void>((r) => releases.push(r));
+      return inner(url);
+    });
+    return { release: (i: number) => releases[i]?.(), signals };
+  }
+
+  it('the last choice wins: an earlier answer arriving later is dropped and its request given up', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/precip': [step(5)], '/api/latest/AROME/france/t2m': [step(8, 'france')] });
+    const { state } = viewer(s);
+    await state._initialize();
+    const precip = held(s, '/precip');
+    state.selectParameter('precip');
+    await vi.advanceTimersByTimeAsync(0);
+    state.selectRegion('france');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(precip.signals[0]?.aborted).toBe(true);
+    expect(state.selectedRegion).toBe('france');
+    expect(hours(state)).toEqual([8]);
+    precip.release(0);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.selectedRegion, state.selectedParameter, hours(state), state.isLoading]).toEqual(['france', 't2m', [8], false]);
+    state.dispose();
+  });
+
+  it.each([
+    ['parameter', (st: ModelViewerState) => st.selectParameter('precip'), '/api/latest/AROME/hauts_de_france/precip'],
+    ['region', (st: ModelViewerState) => st.selectRegion('france'), '/api/latest/AROME/france/t2m'],
+    ['run', (st: ModelViewerState) => st.selectRun('2024031509'), '/api/maps/AROME/2024031509'],
+  ])('a %s whose steps fail leaves the whole selection and its steps as they were', async (_label, choose, failing) => {
+    const s = server({ [failing]: new TypeError('Failed to fetch') });
+    const { state, toasts } = viewer(s);
+    await state._initialize();
+    state.showStep(1);
+    const before = { region: state.selectedRegion, parameters: state.parameters, parameter: state.selectedParameter, run: state.selectedRun, maps: state.maps };
+    choose(state);
+    await vi.advanceTimersByTimeAsync(0);
+    expect({ region: state.selectedRegion, parameters: state.parameters, parameter: state.selectedParameter, run: state.selectedRun, maps: state.maps }).toEqual(before);
+    expect(state.currentIndex).toBe(1);
+    expect(state.isLoading).toBe(false);
+    expect(state.mapsFailed).toBe(false);
+    expect(toasts).toEqual([MAPS_FAILED_MESSAGE]);
+    expect(debug).toEqual(['Error loading maps: TypeError: Failed to fetch']);
+    state.dispose();
+  });
+
+  it('a failed start-up is tried again on retry, then polls', async () => {
+    const s = server({ '/api/runs/AROME': new TypeError('Failed to fetch') });
+    const { state } = viewer(s);
+    await state._initialize();
+    expect(state.startFailed).toBe(true);
+    s.answers['/api/runs/AROME'] = RUNS;
+    state.retry();
+    expect(state.isLoading).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.startFailed, state.isLoading, hours(state)]).toEqual([false, false, [1, 2]]);
+    expect(state.updateTimer).not.toBeNull();
+    state.dispose();
+  });
+
+  it('a retry with steps on screen keeps them shown, and the step, until the new list arrives', async () => {
+    const s = server();
+    const { state } = viewer(s);
+    await state._initialize();
+    state.showStep(1);
+    state.retry();
+    expect(state.isLoading).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(hours(state)).toEqual([1, 2]);
+    expect(state.currentIndex).toBe(1);
+    state.dispose();
   });
 });

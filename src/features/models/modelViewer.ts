@@ -1,7 +1,8 @@
 // The model viewer's state and its loading operations: start-up, step lists, the 10-second
 // poll of the latest steps and the selections made in the settings dialog.
-import { decodeBody, describeError, logError, parseJson, type RawResponse } from '../../core/http';
-import { modelServerBaseUrl, siteBaseUrl } from '../../core/settings';
+import { isAbort, logError } from '../../core/http';
+import type { Json } from '../../core/json';
+import type { ModelApi } from './api';
 import {
   initialRegion,
   keepSteps,
@@ -12,25 +13,36 @@ import {
   parseRuns,
   readRegions,
   sameSteps,
-  type JsonObject,
   type Step,
 } from './modelData';
 
 export const POLL_INTERVAL_MS = 10_000;
 
+/** Shown at the foot of the screen when a step list could not be loaded. */
+export const MAPS_FAILED_MESSAGE = 'Impossible de charger les cartes.';
+
 export interface ViewerDeps {
-  /** GET with the application's User-Agent; the status is not tested. */
-  get(url: string): Promise<RawResponse>;
+  api: ModelApi;
   /** A short message at the foot of the screen. */
   toast(text: string): void;
 }
 
-function decode(res: RawResponse): unknown {
-  return parseJson(decodeBody(res.bytes, res.contentType));
+/** What the screen shows: region, its parameters, parameter and run. Changed only together with the steps. */
+interface Selection {
+  selectedRegion: string | null;
+  parameters: string[];
+  selectedParameter: string | null;
+  selectedRun: string | null;
 }
 
 export class ModelViewerState {
   isLoading = true;
+  /** The start-up failed: the screen shows the failure view until a retry succeeds. */
+  startFailed = false;
+  /** The last step list failed while none was shown: the map view offers a retry. */
+  mapsFailed = false;
+  /** A step list has been answered (or failed) once: later loads keep the screen under a veil. */
+  loadedOnce = false;
   runs: string[] = [];
   latestRun: string | null = null;
   selectedRun: string | null = null;
@@ -38,8 +50,8 @@ export class ModelViewerState {
   selectedRegion: string | null = null;
   parameters: string[] = [];
   selectedParameter: string | null = null;
-  modelMeta: JsonObject | null = null;
-  parameterMeta: JsonObject | null = null;
+  modelMeta: Json | null = null;
+  parameterMeta: Json | null = null;
   maps: Step[] = [];
   currentIndex = 0;
   updateTimer: ReturnType<typeof setInterval> | null = null;
@@ -52,6 +64,10 @@ export class ModelViewerState {
   private regionParameters = new Map<string, string[]>();
   private closed = false;
   private listeners = new Set<() => void>();
+  /** Numbers the step-list questions: only the answer to the last one asked is shown. */
+  private loadSeq = 0;
+  private loadController: AbortController | null = null;
+  private loadPending = false;
 
   constructor(
     readonly modelName: string,
@@ -73,20 +89,18 @@ export class ModelViewerState {
     return this.selectedRun === this.latestRun;
   }
 
-  private latestUrl(region: string, parameter: string): string {
-    return `${modelServerBaseUrl}/api/latest/${enc(this.modelName)}/${enc(region)}/${enc(parameter)}`;
+  private get selection(): Selection {
+    const { selectedRegion, parameters, selectedParameter, selectedRun } = this;
+    return { selectedRegion, parameters, selectedParameter, selectedRun };
   }
 
   async _initialize(): Promise<void> {
     try {
-      const runsRes = await this.deps.get(`${modelServerBaseUrl}/api/runs/${enc(this.modelName)}`);
-      const metaRes = await this.deps.get(`${modelServerBaseUrl}/api/meta/${enc(this.modelName)}`);
-      const catalogueRes = await this.deps.get(`${siteBaseUrl}/conf/models/meta.json`);
+      const docs = await this.deps.api.start();
       if (this.closed) return;
-      const runsDoc = decode(runsRes);
-      const modelMeta = objectOrNull(decode(metaRes), 'Model description');
-      const parameterMeta = objectOrNull(decode(catalogueRes), 'Parameter catalogue');
-      const runs = parseRuns(runsDoc);
+      const modelMeta = objectOrNull(docs.modelMeta, 'Model description');
+      const parameterMeta = objectOrNull(docs.catalogue, 'Parameter catalogue');
+      const runs = parseRuns(docs.runs);
       const regionParameters = readRegions(modelMeta);
       const regions = [...regionParameters.keys()];
       const selectedRegion = initialRegion(regions);
@@ -103,12 +117,15 @@ export class ModelViewerState {
         parameters,
         selectedParameter,
         isLoading: false,
+        startFailed: false,
       });
       this.regionParameters = regionParameters;
       this.redraw();
     } catch (e) {
       logError('Initialization error: ', e);
+      if (this.closed) return;
       this.isLoading = false;
+      this.startFailed = true;
       this.redraw();
       return;
     }
@@ -117,38 +134,58 @@ export class ModelViewerState {
     this._startLatestUpdates();
   }
 
-  async _loadMaps(): Promise<void> {
-    const region = this.selectedRegion;
-    const parameter = this.selectedParameter;
-    const run = this.selectedRun;
+  /**
+   * Loads the steps of `next` (the current selection by default) and only then shows the new
+   * selection with them, so a failed load leaves the whole screen on the previous choice. A newer
+   * question overtakes this one: its request is given up and its answer ignored. A quiet load
+   * keeps what is shown until the answer arrives.
+   */
+  async _loadMaps(next: Selection = this.selection, { quiet = false } = {}): Promise<void> {
+    const { selectedRegion: region, selectedParameter: parameter, selectedRun: run } = next;
     if (region === null || parameter === null || run === null) {
       console.debug('Missing required parameters for loading maps');
       return;
     }
-    this.isLoading = true;
-    this.redraw();
+    const seq = ++this.loadSeq;
+    this.loadController?.abort();
+    const controller = new AbortController();
+    this.loadController = controller;
+    this.loadPending = true;
+    if (!quiet) {
+      this.isLoading = true;
+      this.redraw();
+    }
     try {
-      let steps: Step[];
-      if (run === this.latestRun) {
-        steps = parseLatest(decode(await this.deps.get(this.latestUrl(region, parameter))));
-      } else {
-        const url = `${modelServerBaseUrl}/api/maps/${enc(this.modelName)}/${enc(run)}?parameter=${enc(parameter)}`;
-        steps = parseRunSteps(decode(await this.deps.get(url)));
-      }
+      const steps =
+        run === this.latestRun
+          ? parseLatest(await this.deps.api.latest(region, parameter, controller.signal))
+          : parseRunSteps(await this.deps.api.runSteps(run, parameter, controller.signal));
       const kept = keepSteps(steps, region);
-      if (this.closed) return;
-      this.maps = kept;
-      this.currentIndex = 0;
-      this.isLoading = false;
+      if (this.closed || seq !== this.loadSeq) return;
+      this.loadPending = false;
+      const keepIndex = quiet && this.currentIndex < kept.length;
+      Object.assign(this, next, { maps: kept, currentIndex: keepIndex ? this.currentIndex : 0, isLoading: false, mapsFailed: false, loadedOnce: true });
       this.redraw();
       if (kept.length === 0) console.debug(`No maps found for: region=${region}, parameter=${parameter}, run=${run}`);
     } catch (e) {
+      if (this.closed || seq !== this.loadSeq || isAbort(e)) return;
       logError('Error loading maps: ', e);
-      if (this.closed) return;
+      this.loadPending = false;
       this.isLoading = false;
+      this.loadedOnce = true;
+      this.mapsFailed = this.maps.length === 0;
       this.redraw();
-      this.deps.toast(`Error loading maps: ${describeError(e)}`);
+      this.deps.toast(MAPS_FAILED_MESSAGE);
     }
+  }
+
+  /** A choice that has nothing to load overtakes any load still on its way. */
+  private dropPendingLoad(): void {
+    this.loadSeq++;
+    this.loadController?.abort();
+    this.loadController = null;
+    this.loadPending = false;
+    this.isLoading = false;
   }
 
   _startLatestUpdates(): void {
@@ -161,14 +198,23 @@ export class ModelViewerState {
     if (this.selectedRun !== this.latestRun) return;
     const region = this.selectedRegion;
     const parameter = this.selectedParameter;
-    // Nothing is shown without a parameter, so there is nothing to keep up to date.
-    if (region === null || parameter === null) return;
+    // Nothing is shown without a parameter, so there is nothing to keep up to date; a step list
+    // on its way will bring the newest steps of what was asked.
+    if (region === null || parameter === null || this.loadPending) return;
+    const seq = this.loadSeq;
     try {
-      const kept = keepSteps(parseLatest(decode(await this.deps.get(this.latestUrl(region, parameter)))));
+      const kept = keepSteps(parseLatest(await this.deps.api.latest(region, parameter)));
       if (this.closed) return;
+      // Asked for a selection the user has since left: the answer belongs to it, not to the screen.
+      if (seq !== this.loadSeq || region !== this.selectedRegion || parameter !== this.selectedParameter || !this.latestMode) return;
       if (!sameSteps(kept, this.maps)) {
         this.maps = kept;
+        this.mapsFailed = false;
         this._updateMapDisplay();
+      } else if (this.mapsFailed) {
+        // The server answers again: its (empty) list replaces the failure.
+        this.mapsFailed = false;
+        this.redraw();
       }
     } catch (e) {
       logError('Error updating latest data: ', e);
@@ -192,40 +238,51 @@ export class ModelViewerState {
   /** Region chosen in the settings dialog; false for an empty choice, which is ignored. */
   selectRegion(choice: string | null | undefined): boolean {
     if (!choice) return false;
-    this.selectedRegion = choice;
-    Object.assign(this, parametersFor(this.regionParameters, this.parameterMeta, choice));
-    this.redraw();
-    void this._loadMaps();
+    const next = { ...this.selection, selectedRegion: choice, ...parametersFor(this.regionParameters, this.parameterMeta, choice) };
+    if (next.selectedParameter === null) {
+      // Nothing to load for this region: the choice stands, with the steps already shown.
+      this.dropPendingLoad();
+      Object.assign(this, next);
+      this.redraw();
+    }
+    void this._loadMaps(next);
     return true;
   }
 
   selectParameter(choice: string | null | undefined): boolean {
     if (!choice) return false;
-    this.selectedParameter = choice;
-    this.redraw();
-    void this._loadMaps();
+    void this._loadMaps({ ...this.selection, selectedParameter: choice });
     return true;
   }
 
   selectRun(choice: string | null | undefined): boolean {
     if (!choice) return false;
-    this.selectedRun = choice;
-    this.redraw();
-    void this._loadMaps();
+    void this._loadMaps({ ...this.selection, selectedRun: choice });
     return true;
+  }
+
+  /** "Réessayer" and the return of the connection: the start-up again, or the steps again. */
+  retry(): void {
+    if (this.closed) return;
+    if (this.startFailed) {
+      this.startFailed = false;
+      this.isLoading = true;
+      this.redraw();
+      void this._initialize();
+      return;
+    }
+    if (this.loadPending) return;
+    // Steps on screen stay there until the new list arrives.
+    void this._loadMaps(this.selection, { quiet: this.maps.length > 0 });
   }
 
   /** The screen closed: stop the poll and ignore every answer still on its way. */
   dispose(): void {
     this.closed = true;
+    this.loadController?.abort();
     if (this.updateTimer !== null) clearInterval(this.updateTimer);
     this.updateTimer = null;
     this.scrollTimelineTo = null;
     this.listeners.clear();
   }
-}
-
-/** Identifiers from the server or the route go into paths encoded, so none can change the address. */
-function enc(segment: string): string {
-  return encodeURIComponent(segment);
 }

@@ -1,11 +1,13 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
-import { CenteredSpinner } from '../../ui/LoadingVeil';
-import { apiBaseUrl } from '../../core/settings';
-import { getJson, logError } from '../../core/http';
-import { decodePicture, formatNewsHeading, newsText, readNewsAnswer, type NewsItem } from './news';
+import { ContentSpinner, FailureView } from '../../ui/FailureView';
+import { useMounted } from '../../ui/useMounted';
+import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { logError } from '../../core/http';
+import { fetchNewsItems } from './api';
+import { decodePicture, formatNewsHeading, newsText, type NewsItem } from './news';
 import { PictureViewer } from './PictureViewer';
 import './news.css';
 
@@ -53,22 +55,22 @@ export default function NewsListPage() {
   const [isLoading, setLoading] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [viewerAsset, setViewerAsset] = useState<string | null>(null);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   const fetchNews = useCallback(async () => {
     try {
-      const json = await getJson(`${apiBaseUrl}/api/v2/mobile/views/FilsActualites`, { failText: 'Failed to load news' });
-      const items = readNewsAnswer(json);
+      const items = await fetchNewsItems();
       if (mounted.current) setNewsItems(items);
     } catch (e) {
       logError('Error loading JSON: ', e);
       throw e;
     }
-  }, []);
+  }, [mounted]);
 
-  const _loadNews = useCallback(async () => {
+  /** A quiet load keeps the cards shown until the answer arrives. */
+  const _loadNews = useCallback(async (quiet = false) => {
     if (!mounted.current) return;
-    setLoading(true);
+    if (!quiet) setLoading(true);
     setHasError(false);
     try {
       await fetchNews();
@@ -77,15 +79,12 @@ export default function NewsListPage() {
       logError('Error loading news: ', e);
     }
     if (mounted.current) setLoading(false);
-  }, [fetchNews]);
+  }, [fetchNews, mounted]);
 
   useEffect(() => {
-    mounted.current = true;
     void _loadNews();
-    return () => {
-      mounted.current = false;
-    };
   }, [_loadNews]);
+  useRefreshOnReturn(() => void _loadNews(newsItems.length > 0));
 
   const actions = hasError ? (
     <IonButton onClick={() => void _loadNews()} aria-label="Actualiser" title="Actualiser">
@@ -94,13 +93,15 @@ export default function NewsListPage() {
   ) : undefined;
 
   let body;
-  if (isLoading) body = <CenteredSpinner />;
+  if (isLoading) body = <ContentSpinner />;
+  // An empty feed is an answer; a failed load with nothing to show is said as such.
+  else if (hasError && newsItems.length === 0) body = <FailureView message="Impossible de charger le suivi météo." onRetry={() => void _loadNews()} />;
   else if (newsItems.length === 0) body = <div className="news-empty" role="status">Aucun suivi disponible</div>;
   else body = <div className="news-list">{newsItems.map((item, i) => _buildNewsCard(item, i, setViewerAsset))}</div>;
 
   return (
     // Pull-to-refresh belongs to the list; with no items the title bar's action retries.
-    <ScreenPage title="Suivi météo" actions={actions} onRefresh={newsItems.length > 0 ? _loadNews : undefined}>
+    <ScreenPage title="Suivi météo" actions={actions} onRefresh={newsItems.length > 0 ? () => _loadNews() : undefined}>
       {body}
       <PictureViewer asset={viewerAsset} onClosed={() => setViewerAsset(null)} />
     </ScreenPage>

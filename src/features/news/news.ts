@@ -1,5 +1,6 @@
 // The news feed: reading the answer, the French card heading and the Base64 pictures. No React, no I/O.
 import { readIsoDate } from '../../core/isoDate';
+import { FormatException, isObject } from '../../core/json';
 
 export interface NewsItem {
   /** The "date" text as sent. */
@@ -33,18 +34,9 @@ export function newsText(contents: string): string {
   return contents.replace(/\\n/g, '\n');
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === 'object' && !Array.isArray(v);
-
-export class NewsFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
 /** The news answer: a JSON array; entries that are not objects are left out. */
 export function readNewsAnswer(json: unknown): NewsItem[] {
-  if (!Array.isArray(json)) throw new NewsFormatError('The news answer is not an array');
+  if (!Array.isArray(json)) throw new FormatException('The news answer is not an array');
   return json.filter(isObject).map((o) => ({
     date: o.date,
     asset: typeof o.asset === 'string' && o.asset !== '' ? o.asset : null,
