@@ -2,13 +2,6 @@
 import { numberText } from '../../core/http';
 import { isObject, parseDecimal } from '../../core/json';
 
-export interface ObservationType {
-  name: unknown;
-  field: unknown;
-  unit: unknown;
-  /** The object as received, for the checks made when it is selected. */
-}
-
 export interface Category {
   id: unknown;
   name: string | null;
