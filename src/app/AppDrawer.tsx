@@ -5,8 +5,8 @@ import { AppState, parseBaseState } from './appState';
 import { UNAVAILABLE, vigilanceSummary } from './vigilanceSummary';
 import { navigateFromDrawer } from './navigation';
 import { FaGlyph } from '../ui/FaGlyph';
-import { apiBaseUrl, siteBaseUrl } from '../core/settings';
-import { getJson, logError } from '../core/http';
+import { logError } from '../core/http';
+import { invitationText, legalNoticeUrl, loadBaseState } from './api';
 import { openPreferences } from '../platform/preferences';
 import { shareService } from '../platform/share';
 import { externalLinks } from '../platform/externalLinks';
@@ -37,12 +37,11 @@ const ICON = {
 };
 
 export async function _shareApp(): Promise<void> {
-  const text = `Télécharge l'application Météo Vardelois sur Android: ${siteBaseUrl}/android ou sur iOS: ${siteBaseUrl}/ios !`;
-  await shareService.share({ text });
+  await shareService.share({ text: invitationText() });
 }
 
 export async function _launchURL(): Promise<void> {
-  const url = `${apiBaseUrl}/mentions-legales`;
+  const url = legalNoticeUrl();
   if (!(await externalLinks.open(url))) throw new Error(`Could not launch ${url}`);
 }
 
@@ -83,7 +82,7 @@ function DrawerContent() {
         return;
       }
       try {
-        const json = await getJson(`${apiBaseUrl}/api/v2/mobile/getBaseState`, { failText: 'Failed to load base state' });
+        const json = await loadBaseState();
         const { models, level } = parseBaseState(json);
         AppState.instance.updateState(models, level);
       } catch (e) {
