@@ -157,7 +157,7 @@ test.describe('flood map', () => {
       await waitForLoad(page);
       await expect(markersOf(page, 'flood')).toHaveCount(0);
       expect(debugLines.find((l) => l.startsWith('Error loading flood data: '))).toContain(line);
-      // Over the empty map, with the Part's refresh action kept in the title bar.
+      // Over the empty map, with the screen's refresh action kept in the title bar.
       await expect(failureView(page)).toContainText('Impossible de charger la carte des crues.');
       if (answer.status) await screenshot(page, 'flood-map-error');
       await refreshAction(page).click();
