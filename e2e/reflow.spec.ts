@@ -113,9 +113,15 @@ function layoutFaults(): string[] {
           if (rects.length < 2) continue;
           const lineTops = new Set(rects.map((r) => Math.round(r.top / 4)));
           if (lineTops.size < 2) continue;
+          // The line box the word sits in: the nearest box that is not inline.
+          let block: Element = el;
+          while (block.parentElement && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement;
+          const bs = getComputedStyle(block);
           const wordWidth = rects.reduce((w, r) => w + r.width, 0);
-          const box = el.getBoundingClientRect().width - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+          const box = block.getBoundingClientRect().width - parseFloat(bs.paddingLeft) - parseFloat(bs.paddingRight);
+          // A word wider than its whole line may only break where French hyphenation puts a hyphen.
           if (wordWidth <= box + 1) faults.push(`split: "${m[0]}" in ${describe(el)}`);
+          else if (s.hyphens !== 'auto') faults.push(`split without hyphenation: "${m[0]}" in ${describe(el)}`);
         }
       }
       // Controls: within the screen's width, and not hidden by a box that clips without scrolling.
