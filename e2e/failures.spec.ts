@@ -14,9 +14,8 @@ import { cases as vigilance } from './failure-cases/vigilance';
 import { cases as home } from './failure-cases/home';
 import { cases as liveMaps } from './failure-cases/liveMaps';
 import { cases as radar } from './failure-cases/radar';
-import { cases as notifications } from './failure-cases/notifications';
 
-const cases: FailureCase[] = [...stations, ...forecast, ...rain, ...report, ...models, ...news, ...hydrology, ...vigilance, ...home, ...liveMaps, ...radar, ...notifications];
+const cases: FailureCase[] = [...stations, ...forecast, ...rain, ...report, ...models, ...news, ...hydrology, ...vigilance, ...home, ...liveMaps, ...radar];
 
 for (const c of cases) {
   test.describe(c.screen, () => {

@@ -1,3 +1,0 @@
-import type { FailureCase } from './types';
-
-export const cases: FailureCase[] = [];
