@@ -294,6 +294,24 @@ test.describe('city search with large text', () => {
     await topScreen(page).getByRole('button', { name: 'Effacer' }).click();
     await expect(shown).toBeVisible();
   });
+
+  test('a long town name wraps inside its card instead of being cut', async ({ page }) => {
+    const name = 'Saint-Martin-lez-Tatinghem Villeneuve';
+    await watchRecent(page, [name]);
+    await largeText(page);
+    await openSearch(page);
+    const card = recentCards(page).first();
+    const label = recentNames(page).first();
+    await expect(label).toHaveText(name);
+    const c = await box(card);
+    const l = await box(label);
+    expect(await label.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    expect(l.x + l.width).toBeLessThanOrEqual(c.x + c.width);
+    expect(l.height).toBeGreaterThan(2 * 32);
+    // The remove button stays on the card, beside the name.
+    const remove = await box(card.getByRole('button', { name: `Supprimer ${name}` }));
+    expect(remove.x + remove.width).toBeLessThanOrEqual(c.x + c.width);
+  });
 });
 
 /** Opens a city's forecast the way a user does: search, then a tap on the result. */
