@@ -31,6 +31,16 @@ async function watchRecent(page: Page, initial?: string[]): Promise<void> {
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vardel.recentCities') ?? 'null') as string[] | null);
 const writes = (page: Page) => page.evaluate(() => (window as unknown as { __recentWrites: number }).__recentWrites);
 
+/** The user's text at twice the default size, as the system's text setting gives it. */
+async function largeText(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px'));
+  });
+}
+
+/** The box of a locator, relative to the viewport. */
+const box = async (l: Locator) => (await l.boundingBox())!;
+
 async function openSearch(page: Page): Promise<Locator> {
   await openApp(page);
   await openRouteDirect(page, '/forecast/city');
@@ -264,6 +274,46 @@ test.describe('city search', () => {
   });
 });
 
+test.describe('city search with large text', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the placeholder wraps inside the field, which grows to hold it, and goes when typing', async ({ page }) => {
+    await largeText(page);
+    const input = await openSearch(page);
+    const shown = topScreen(page).locator('.search-header-placeholder');
+    await expect(shown).toHaveText('Rechercher une ville...');
+    const fieldBox = await box(topScreen(page).locator('.search-header-field'));
+    const text = await box(shown);
+    expect(text.x + text.width).toBeLessThanOrEqual(fieldBox.x + fieldBox.width);
+    expect(text.y).toBeGreaterThanOrEqual(fieldBox.y);
+    expect(text.y + text.height).toBeLessThanOrEqual(fieldBox.y + fieldBox.height);
+    // Two lines of the user's size: the field has grown past its 52 pixels.
+    expect(text.height).toBeGreaterThanOrEqual(2 * 32);
+    await input.fill('Am');
+    await expect(shown).toHaveCount(0);
+    await topScreen(page).getByRole('button', { name: 'Effacer' }).click();
+    await expect(shown).toBeVisible();
+  });
+
+  test('a long town name wraps inside its card instead of being cut', async ({ page }) => {
+    const name = 'Saint-Martin-lez-Tatinghem Villeneuve';
+    await watchRecent(page, [name]);
+    await largeText(page);
+    await openSearch(page);
+    const card = recentCards(page).first();
+    const label = recentNames(page).first();
+    await expect(label).toHaveText(name);
+    const c = await box(card);
+    const l = await box(label);
+    expect(await label.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    expect(l.x + l.width).toBeLessThanOrEqual(c.x + c.width);
+    expect(l.height).toBeGreaterThan(2 * 32);
+    // The remove button stays on the card, beside the name.
+    const remove = await box(card.getByRole('button', { name: `Supprimer ${name}` }));
+    expect(remove.x + remove.width).toBeLessThanOrEqual(c.x + c.width);
+  });
+});
+
 /** Opens a city's forecast the way a user does: search, then a tap on the result. */
 async function openCityFromSearch(page: Page, city: string): Promise<void> {
   const field = await openSearch(page);
@@ -453,6 +503,51 @@ test.describe('city forecast', () => {
   });
 });
 
+test.describe('city forecast with large text', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the table scrolls both ways under its header row and hour column, with a shadow where columns lie beyond', async ({ page }) => {
+    await largeText(page);
+    await openCityFromSearch(page, 'Amiens');
+    const std = tab(page, 'standard');
+    const scroller = std.locator('.forecast-scroll');
+    const first = std.locator('section').first();
+    await expect(first.locator('tbody tr')).not.toHaveCount(0);
+    const view = await box(scroller);
+    const header = first.locator('thead th').first();
+    const hours = first.locator('tbody td:first-child');
+    const shadow = std.getByTestId('more-columns');
+    // Too wide for the screen at this size: it scrolls sideways, and says so at its right edge.
+    expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeGreaterThan(100);
+    await expect(shadow).toBeVisible();
+    expect(Math.round((await box(shadow)).x + (await box(shadow)).width)).toBe(Math.round(view.x + view.width));
+
+    // Down: the rows pass under the header row, which stays at the top.
+    await scroller.evaluate((el) => el.scrollBy(0, 300));
+    await expect.poll(async () => Math.round((await box(header)).y)).toBe(Math.round(view.y));
+    expect((await box(hours.first())).y).toBeLessThan(view.y);
+
+    // Sideways: the columns pass under the hour column, which stays at the left.
+    const temps = first.locator('thead th').nth(1);
+    const tempsBefore = await box(temps);
+    await scroller.evaluate((el) => el.scrollBy(150, 0));
+    await expect.poll(async () => Math.round((await box(temps)).x)).toBe(Math.round(tempsBefore.x - 150));
+    expect(Math.round((await box(header)).x)).toBe(Math.round(view.x));
+    expect(Math.round((await box(hours.nth(3))).x)).toBe(Math.round(view.x));
+    await expect(header).toHaveText('Heure');
+
+    // At the last column nothing lies beyond: no shadow.
+    await scroller.evaluate((el) => el.scrollBy(10_000, 0));
+    await expect(shadow).toHaveCount(0);
+    await scroller.evaluate((el) => el.scrollBy(-40, 0));
+    await expect(shadow).toBeVisible();
+    // Back to the default size, the table fits the screen again.
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '16px'));
+    await expect(shadow).toHaveCount(0);
+    expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(0);
+  });
+});
+
 async function openRegional(page: Page): Promise<Locator> {
   await openApp(page);
   await openRouteDirect(page, '/forecast/regional');
@@ -586,4 +681,37 @@ test.describe('regional forecast', () => {
     await expect(mapOf(screen, 'Après-midi').getByTestId('regional-picto')).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Error loading data: TypeError'))).toHaveLength(1);
   });
+});
+
+test.describe('regional forecast maps keep their room', () => {
+  for (const { name, viewport, large } of [
+    { name: 'landscape 844 × 390', viewport: { width: 844, height: 390 }, large: false },
+    { name: '390 × 844 with large text', viewport: { width: 390, height: 844 }, large: true },
+  ]) {
+    test(`${name}: each map whole within the screen, at least half its height where the width allows`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      if (large) await largeText(page);
+      const screen = await openRegional(page);
+      await expect(screen.getByTestId('loading-veil')).toHaveCount(0);
+      const content = await box(screen.locator('ion-content'));
+      const card = await box(screen.locator('.regional-card'));
+      for (const label of ['Matin', 'Après-midi']) {
+        const map = await box(mapOf(screen, label));
+        // Inside the card, never cut at the screen's edge.
+        expect(map.x).toBeGreaterThanOrEqual(card.x);
+        expect(map.x + map.width).toBeLessThanOrEqual(card.x + card.width);
+        // The picture's proportions; no taller than the content area, so it can be seen whole.
+        expect(map.width / map.height).toBeCloseTo(1536 / 816, 2);
+        expect(map.height).toBeLessThanOrEqual(content.height);
+        // Half the screen's height, or, on a phone held upright, the whole width.
+        if (viewport.width > viewport.height) expect(map.height).toBeGreaterThanOrEqual(viewport.height / 2);
+        else expect(map.width).toBeCloseTo(card.width - 2 * 16, 0);
+      }
+      // The temperatures follow the text size, up to 150 %.
+      const temperature = mapOf(screen, 'Matin').getByTestId('regional-temperature').first();
+      const size = await temperature.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+      const map = await box(mapOf(screen, 'Matin'));
+      expect(size).toBeCloseTo(((40 * map.height) / 806) * (large ? 1.5 : 1), 1);
+    });
+  }
 });

@@ -268,6 +268,27 @@ test.describe('rain in the next hour', () => {
     expect(pageErrors).toEqual([]);
   });
 
+  test('with large text, the info card keeps its sentence inside it and a long place name wraps whole', async ({ page, demo }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px'));
+    });
+    await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T23:52:00Z', [0, 20]) });
+    await openNowcast(page);
+    const card = (await topScreen(page).locator('.rain-info').boundingBox())!;
+    const text = topScreen(page).locator('.rain-info-text');
+    await expect(text).toContainText('toutes les 5 minutes.');
+    const t = (await text.boundingBox())!;
+    const overflow = await text.evaluate((el) => el.scrollWidth - el.clientWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    expect(t.x + t.width).toBeLessThanOrEqual(card.x + card.width - 32);
+    const subtitle = topScreen(page).locator('.rain-view-subtitle');
+    await expect(subtitle).toHaveText('Le  Touquet-paris-plage - 62520');
+    const lines = await subtitle.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
+    expect(lines).toBeGreaterThan(1);
+    expect(await subtitle.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+  });
+
   test('an error answer shows its text and "Réessayer"; a good answer then shows the list', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: PREDICT, method: 'POST', status: 503, json: { error: 'Service momentanément indisponible' }, times: 1 });
     await openNowcast(page);

@@ -41,6 +41,7 @@ const screens: Screen[] = [
   { name: 'groundwater map', open: route('/climatology/groundwater') },
   { name: 'radar', open: route('/radar') },
   { name: 'rain search', open: route('/rain-search') },
+  { name: 'rain in the next hour', open: detail('RainSearchView', { place: { label: 'Lille', zipCode: '59000', latitude: 50.63, longitude: 3.06 } }) },
   { name: 'notification settings', open: route('/notifications/settings') },
   { name: 'model service status', open: route('/modeles-etat-service') },
   { name: 'news', open: route('/news') },

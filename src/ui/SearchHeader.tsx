@@ -23,28 +23,37 @@ export interface SearchHeaderProps {
 export function SearchHeader({ inputRef, value, placeholder, label, onChange, onSelect, onClear, noteIcon, note }: SearchHeaderProps) {
   return (
     <div className="search-header">
-      <div className="search-header-field">
+      <div className="search-header-field content-width">
         <IonIcon icon={search} className="search-header-glass" aria-hidden="true" />
-        <input
-          ref={inputRef}
-          type="search"
-          enterKeyHint="search"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          aria-label={label}
-          placeholder={placeholder}
-          value={value}
-          onChange={onChange}
-          onSelect={onSelect}
-        />
+        <span className="search-header-input">
+          <input
+            ref={inputRef}
+            type="search"
+            enterKeyHint="search"
+            autoComplete="off"
+            autoCorrect="off"
+            spellCheck={false}
+            aria-label={label}
+            placeholder={placeholder}
+            value={value}
+            onChange={onChange}
+            onSelect={onSelect}
+          />
+          {/* Drawn beside the field's own placeholder (kept for its name) so that, with large
+              text, it wraps onto a second line instead of being cut at the field's edge. */}
+          {value === '' && (
+            <span className="search-header-placeholder" aria-hidden="true">
+              {placeholder}
+            </span>
+          )}
+        </span>
         {value !== '' && (
           <button type="button" className="search-header-clear" aria-label="Effacer" onClick={onClear}>
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}
       </div>
-      <div className="search-header-note">
+      <div className="search-header-note content-width">
         <IonIcon icon={noteIcon} aria-hidden="true" />
         <span>{note}</span>
       </div>

@@ -137,7 +137,7 @@ export default function ForecastCityPage() {
   };
 
   const _buildSearchResults = () => (
-    <div className="city-list">
+    <div className="city-list content-width">
       {searchResults.map((name, i) => (
         <div key={`${i}-${name}`} className="app-card city-card" role="button" aria-label={name} tabIndex={0} onClick={() => _openCityForecast(name)} onKeyDown={(e) => e.key === 'Enter' && _openCityForecast(name)}>
           <IonIcon icon={location} className="city-pin" aria-hidden="true" />
@@ -158,7 +158,7 @@ export default function ForecastCityPage() {
       );
     }
     return (
-      <div className="city-list">
+      <div className="city-list content-width">
         <SectionTitle title="Villes récentes" size={16} barHeight={18} />
         {recentCities.map((name) => (
           <RecentCityCard key={name} name={name} onOpen={() => _openCityForecast(name)} onRemove={() => askRemove(name)} />

@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonLabel, IonToolbar } from '@ionic/react';
 import { imageOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
@@ -68,17 +68,54 @@ export default function ForecastCityView({ city }: { city: string }) {
   return (
     <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={tabs} scroll={false}>
       <IonSegmentView className="forecast-tabs-view">
-        <IonSegmentContent id={standardId} data-testid="tab-standard" tabIndex={0}>
-          {body('standard')}
+        <IonSegmentContent id={standardId} data-testid="tab-standard">
+          <TableScroller>{body('standard')}</TableScroller>
         </IonSegmentContent>
-        <IonSegmentContent id={agricoleId} data-testid="tab-agricole" tabIndex={0}>
-          {body('agricole')}
+        <IonSegmentContent id={agricoleId} data-testid="tab-agricole">
+          <TableScroller>{body('agricole')}</TableScroller>
         </IonSegmentContent>
       </IonSegmentView>
       {/* Over both tab pages, the tab bar staying above. */}
       {load.state === 'loading' && <ContentSpinner />}
       {load.state === 'error' && <FailureView message={`Impossible de charger les prévisions pour ${city}.`} onRetry={() => loadForecast(false)} />}
     </ScreenPage>
+  );
+}
+
+/**
+ * One tab's page, scrolling both ways, so that each table's header row and its hour column can
+ * stay in view (they stick to this one scroller) while the rest moves; a shadow at the right edge
+ * says that more columns lie beyond it.
+ */
+function TableScroller({ children }: { children: ReactNode }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [edges, setEdges] = useState({ left: false, right: false });
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const measure = () => {
+      const left = el.scrollLeft > 1;
+      const right = el.scrollLeft + el.clientWidth < el.scrollWidth - 1;
+      setEdges((e) => (e.left === left && e.right === right ? e : { left, right }));
+    };
+    measure();
+    el.addEventListener('scroll', measure, { passive: true });
+    const resized = new ResizeObserver(measure);
+    resized.observe(el);
+    if (el.firstElementChild) resized.observe(el.firstElementChild);
+    return () => {
+      el.removeEventListener('scroll', measure);
+      resized.disconnect();
+    };
+  }, []);
+  return (
+    <div className="forecast-pane">
+      {/* Focusable so that the keyboard scrolls it both ways. */}
+      <div ref={scroller} className={`forecast-scroll${edges.left ? ' forecast-scrolled' : ''}`} tabIndex={0}>
+        <div className="forecast-scroll-body">{children}</div>
+      </div>
+      {edges.right && <div className="forecast-more" data-testid="more-columns" aria-hidden="true" />}
+    </div>
   );
 }
 
@@ -98,6 +135,9 @@ const ForecastContent = memo(function ForecastContent({ doc, mode }: { doc: Json
   );
 });
 
+/** Logical pixels at the default text size, as a width that follows the user's text size. */
+const rem = (px: number): string => `${px / 16}rem`;
+
 const totalShare = buildColumns('standard').reduce((sum, c) => sum + c.share, 0);
 
 function DayForecast({ section, mode }: { section: DaySection; mode: ForecastMode }) {
@@ -106,32 +146,29 @@ function DayForecast({ section, mode }: { section: DaySection; mode: ForecastMod
   return (
     <section className="forecast-day" aria-label={section.label}>
       <div className="forecast-day-label">{section.label}</div>
-      {/* Focusable so that the keyboard scrolls the wide table sideways. */}
-      <div className={agricole ? 'forecast-table-scroll' : undefined} {...(agricole ? { tabIndex: 0, role: 'region', 'aria-label': `Tableau du ${section.label}` } : {})}>
-        <table className={`forecast-table ${mode}`}>
-          {!agricole && (
-            <colgroup>
-              {columns.map((c) => (
-                <col key={c.key} style={{ width: `${(c.share / totalShare) * 100}%` }} />
-              ))}
-            </colgroup>
-          )}
-          <thead>
-            <tr>
-              {columns.map((c) => (
-                <th key={c.key} scope="col" style={agricole ? { minWidth: c.minWidth } : undefined}>
-                  {c.heading}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {section.entries.map((e, i) => (
-              <DataRow key={`${e.datetime}-${i}`} entry={e} mode={mode} minWidths={agricole ? columns.map((c) => c.minWidth) : undefined} />
+      <table className={`forecast-table ${mode}`}>
+        {!agricole && (
+          <colgroup>
+            {columns.map((c) => (
+              <col key={c.key} style={{ width: `${(c.share / totalShare) * 100}%` }} />
             ))}
-          </tbody>
-        </table>
-      </div>
+          </colgroup>
+        )}
+        <thead>
+          <tr>
+            {columns.map((c) => (
+              <th key={c.key} scope="col" style={agricole ? { minWidth: rem(c.minWidth) } : undefined}>
+                {c.heading}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {section.entries.map((e, i) => (
+            <DataRow key={`${e.datetime}-${i}`} entry={e} mode={mode} minWidths={agricole ? columns.map((c) => c.minWidth) : undefined} />
+          ))}
+        </tbody>
+      </table>
     </section>
   );
 }
@@ -149,13 +186,13 @@ function DataRow({ entry, mode, minWidths }: { entry: ForecastEntry; mode: Forec
 function DataCell({ cell, minWidth }: { cell: Cell; minWidth?: number }) {
   if (cell.kind === 'icon') {
     return (
-      <td style={minWidth ? { minWidth } : undefined}>
+      <td style={minWidth ? { minWidth: rem(minWidth) } : undefined}>
         <Pictogram code={cell.code} />
       </td>
     );
   }
   return (
-    <td style={{ minWidth, background: cell.background !== undefined ? argb(cell.background) : undefined, color: cell.color }}>
+    <td style={{ minWidth: minWidth === undefined ? undefined : rem(minWidth), background: cell.background !== undefined ? argb(cell.background) : undefined, color: cell.color }}>
       {cell.text}
     </td>
   );

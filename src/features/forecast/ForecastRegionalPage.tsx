@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
@@ -7,7 +7,6 @@ import { FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
-import { useScreenWidth } from '../../ui/useScreenWidth';
 import { logError } from '../../core/http';
 import { fetchWeatherData as fetchRegionalDocument } from './api';
 import { EMPTY_CONTENT, applyRegionalDocument, backgroundUrl, mapSize, placeItem, regionalPictogramUrl, type OverlayItem, type RegionalContent } from './regional';
@@ -24,7 +23,9 @@ export default function ForecastRegionalPage() {
   const contentRef = useRef<RegionalContent>(EMPTY_CONTENT);
   const mounted = useMounted();
   const latestLoad = useRef(0);
-  const { width: mapWidth, height: mapHeight } = mapSize(useScreenWidth());
+  const card = useRef<HTMLDivElement>(null);
+  const room = useRoom(card);
+  const { width: mapWidth, height: mapHeight } = mapSize(room.width, room.height);
 
   const fetchWeatherData = useCallback(
     async (latest: () => boolean) => {
@@ -85,7 +86,7 @@ export default function ForecastRegionalPage() {
       ) : (
         <>
           <SectionTitle title={`Prévisions régionales - ${content.previDate}`} size={20} barHeight={24} />
-          <div className="app-card regional-card">
+          <div className="app-card regional-card" ref={card}>
             <ForecastSection label="Matin" items={content.morningOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
             <ForecastSection label="Après-midi" items={content.afternoonOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
             <div className="regional-text" data-testid="regional-text">
@@ -98,6 +99,33 @@ export default function ForecastRegionalPage() {
   );
 }
 
+/**
+ * The room for the maps: the card's inner width, and the height of the visible content area
+ * (never less than half the window's height), both following rotations and the text size.
+ */
+function useRoom(card: RefObject<HTMLDivElement | null>): { width: number; height: number } {
+  const [room, setRoom] = useState(() => ({ width: window.innerWidth - 32, height: Infinity }));
+  useLayoutEffect(() => {
+    const el = card.current;
+    const content = el?.closest('ion-content');
+    if (!el || !content) return;
+    const measure = () => {
+      const s = getComputedStyle(el);
+      const padX = parseFloat(s.paddingLeft) + parseFloat(s.paddingRight);
+      const padY = parseFloat(s.paddingTop) + parseFloat(s.paddingBottom);
+      const width = el.clientWidth - padX;
+      const height = Math.max(content.clientHeight - padY, window.innerHeight / 2);
+      setRoom((r) => (r.width === width && r.height === height ? r : { width, height }));
+    };
+    measure();
+    const resized = new ResizeObserver(measure);
+    resized.observe(el);
+    resized.observe(content);
+    return () => resized.disconnect();
+  }, [card]);
+  return room;
+}
+
 /** One map: the background picture, its items (temperatures over pictograms), veil and label. */
 function ForecastSection({ label, items, width, height, isLoading }: { label: string; items: OverlayItem[]; width: number; height: number; isLoading: boolean }) {
   return (
@@ -108,7 +136,7 @@ function ForecastSection({ label, items, width, height, isLoading }: { label: st
         return item.kind === 'picto' ? (
           <Pictogram key={`${i}:${item.text}`} code={item.text} left={p.left} top={p.top} size={p.size} />
         ) : (
-          <span key={i} className="regional-item" data-testid="regional-temperature" style={{ left: p.left, top: p.top, fontSize: p.size }}>
+          <span key={i} className="regional-item" data-testid="regional-temperature" style={{ left: p.left, top: p.top, fontSize: mapText(p.size) }}>
             {item.text}
           </span>
         );
@@ -118,6 +146,9 @@ function ForecastSection({ label, items, width, height, isLoading }: { label: st
     </div>
   );
 }
+
+/** A size of text drawn on the map: it follows the user's text size, up to 150 %. */
+const mapText = (px: number): string => `min(${px / 16}rem, ${px * 1.5}px)`;
 
 function Pictogram({ code, left, top, size }: { code: string; left: number; top: number; size: number }) {
   const [failed, setFailed] = useState(false);

@@ -4,18 +4,20 @@ import { EMPTY_CONTENT, applyRegionalDocument, mapSize, placeItem, type Regional
 
 describe('map size', () => {
   it.each([
-    [400, 368, 195.5],
-    [390, 358, 190.1875],
-    [2000, 1536, 816],
-  ])('a %d-wide screen gives %d × %d maps', (w, width, height) => {
-    const s = mapSize(w);
-    expect(s.width).toBe(width);
+    [368, Infinity, 368, 195.5],
+    [358, 800, 358, 190.1875],
+    [2000, Infinity, 1536, 816],
+    // A landscape phone: the height is what limits it.
+    [812, 318, 598.5882352941177, 318],
+  ])('%d wide and at most %d high gives %d × %d maps', (w, h, width, height) => {
+    const s = mapSize(w, h);
+    expect(s.width).toBeCloseTo(width, 9);
     expect(s.height).toBeCloseTo(height, 9);
   });
 });
 
 describe('placement', () => {
-  const { width, height } = mapSize(400);
+  const { width, height } = mapSize(368);
   it.each([
     ['picto', 50, 0, 0, 0],
     ['picto', 1576, 806, width, height],

@@ -22,10 +22,15 @@ export interface RegionalContent {
 
 export const EMPTY_CONTENT: RegionalContent = { previDate: '', previText: '', morningOverlays: [], afternoonOverlays: [] };
 
-/** Both maps: the screen width less 32, at most 1536, in the picture's 1536 : 816 proportions. */
-export function mapSize(screenWidth: number): { width: number; height: number } {
-  const width = Math.max(0, Math.min(screenWidth - 32, 1536));
-  return { width, height: width / 1.8823529411764706 };
+const PICTURE_RATIO = 1.8823529411764706;
+
+/**
+ * Both maps: the width of the room they have, at most 1536, in the picture's 1536 : 816
+ * proportions, and no taller than `maxHeight` (a wide, low screen shows a whole map at once).
+ */
+export function mapSize(roomWidth: number, maxHeight = Infinity): { width: number; height: number } {
+  const width = Math.max(0, Math.min(roomWidth, 1536, maxHeight * PICTURE_RATIO));
+  return { width, height: width / PICTURE_RATIO };
 }
 
 function optionalText(doc: Json, key: string): string {

@@ -138,7 +138,7 @@ export default function RainSearchPage() {
   };
 
   const _buildSearchResults = () => (
-    <div className="rain-list" data-testid="search-results">
+    <div className="rain-list content-width" data-testid="search-results">
       {searchResults.map((p, i) => (
         <PlaceCard key={i} place={p} recent={false} onOpen={_openRainForecast} />
       ))}
@@ -152,7 +152,7 @@ export default function RainSearchPage() {
         <div className="rain-empty-text">Aucune recherche récente</div>
       </div>
     ) : (
-      <div className="rain-list" data-testid="recent-searches">
+      <div className="rain-list content-width" data-testid="recent-searches">
         <SectionTitle title="Recherches récentes" size={16} barHeight={18} />
         {recentSearches.map((p, i) => (
           <PlaceCard key={i} place={p} recent onOpen={_openRainForecast} />

@@ -117,7 +117,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
   );
 
   const _buildList = () => (
-    <div className="rain-nowcast">
+    <div className="rain-nowcast content-width">
       <div className="app-card rain-info">
         <IonIcon icon={informationCircle} className="rain-info-icon" aria-hidden="true" />
         <div>
