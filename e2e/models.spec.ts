@@ -55,6 +55,24 @@ async function choose(page: Page, field: 'Région' | 'Paramètre' | 'Run', optio
 const latestRequests = async (demo: Demo) => (await demo.requests(/^\/models\/api\/latest\//)).length;
 
 test.describe('model viewer', () => {
+  // The legend covers the map's foot only on a map at least 480 wide and 320 high; beside or under it otherwise.
+  for (const { size, over } of [
+    { size: { width: 390, height: 844 }, over: false },
+    { size: { width: 844, height: 390 }, over: false },
+    { size: { width: 1280, height: 800 }, over: true },
+  ]) {
+    test(`legend ${over ? 'over' : 'clear of'} the map at ${size.width} × ${size.height}`, async ({ page }) => {
+      await page.setViewportSize(size);
+      await openModel(page);
+      await expect(lastScreen(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
+      const map = (await lastScreen(page).locator('[data-map-area]').boundingBox())!;
+      const legend = (await lastScreen(page).getByTestId('model-legend').boundingBox())!;
+      const overlaps = legend.x < map.x + map.width && legend.x + legend.width > map.x && legend.y < map.y + map.height && legend.y + legend.height > map.y;
+      expect(overlaps).toBe(over);
+      expect(map.height).toBeGreaterThanOrEqual(size.height / 2);
+    });
+  }
+
   test('opens from the drawer with the demo server data', async ({ page, demo, pageErrors }) => {
     await openModel(page);
     await expect(lastScreen(page).locator('ion-title')).toHaveText('AROME 1.3 km - Modèles météo');

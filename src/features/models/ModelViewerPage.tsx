@@ -1,6 +1,6 @@
 // The maps of one weather model, step by step: header with the valid time, timeline of the
 // steps, the zoomable map with its legend, and the runs bar with the model's credit line.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
 import { settingsSharp, timeOutline } from 'ionicons/icons';
 import { getDefaultOptions, setDefaultOptions } from 'date-fns';
@@ -19,6 +19,7 @@ import {
   _preprocessSvg,
   forecastHourText,
   formatRegion,
+  holdUnits,
   formatRunChoice,
   parameterTitle,
   runHourOf,
@@ -27,6 +28,7 @@ import {
   type Step,
 } from './modelData';
 import { animateToStep } from './timelineScroll';
+import { useScrollEdges } from './useScrollEdges';
 import { MapPicture } from './MapPicture';
 import { SettingsDialog, type SettingsSnapshot } from './SettingsDialog';
 import './models.css';
@@ -52,7 +54,7 @@ function Header({ state, onOpenSettings }: { state: ModelViewerState; onOpenSett
   return (
     <div className="mv-header">
       <button type="button" className="mv-header-main" onClick={onOpenSettings} data-testid="model-header">
-        <span className="mv-header-title">{title}</span>
+        <span className="mv-header-title">{holdUnits(title)}</span>
         {when !== null && (
           <span className="mv-header-when" data-testid="model-valid-time">
             <IonIcon icon={timeOutline} aria-hidden="true" />
@@ -69,6 +71,7 @@ function Header({ state, onOpenSettings }: { state: ModelViewerState; onOpenSett
 
 function Timeline({ state }: { state: ModelViewerState }) {
   const strip = useRef<HTMLDivElement>(null);
+  useScrollEdges(strip);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let frame = 0;
@@ -154,31 +157,62 @@ function LegendCard({ modelName, parameter, drawKey }: { modelName: string; para
   );
 }
 
+/** The legend covers the map only where the map is at least this wide and high. */
+const LEGEND_OVER_MIN = { w: 480, h: 320 };
+
+/** The map and its legend; `data-legend-over` when the map has room for the legend over its foot. */
+function MapRegion({ children }: { children: ReactNode }) {
+  const region = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const el = region.current;
+    if (!el) return;
+    // The region's size does not depend on where the legend is, so the choice cannot flicker.
+    const ro = new ResizeObserver(() => {
+      const r = el.getBoundingClientRect();
+      el.toggleAttribute('data-legend-over', r.width >= LEGEND_OVER_MIN.w && r.height >= LEGEND_OVER_MIN.h);
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return (
+    <div className="mv-map-region" ref={region}>
+      {children}
+    </div>
+  );
+}
+
 function MapView({ state, modelName }: { state: ModelViewerState; modelName: string }) {
   const step = currentStep(state);
   if (state.mapsFailed) {
     return (
-      <div className="mv-map-view">
-        <FailureView message="Impossible de charger les cartes." onRetry={() => state.retry()} />
+      <div className="mv-map-region">
+        <div className="mv-map-view" data-map-area>
+          <FailureView message="Impossible de charger les cartes." onRetry={() => state.retry()} />
+        </div>
       </div>
     );
   }
   if (state.maps.length === 0 || !step) {
     return (
-      <div className="mv-map-view">
-        <p className="mv-empty" role="status">Aucune donnée disponible</p>
+      <div className="mv-map-region">
+        <div className="mv-map-view" data-map-area>
+          <p className="mv-empty" role="status">Aucune donnée disponible</p>
+        </div>
       </div>
     );
   }
   const path = typeof step['file_path'] === 'string' ? step['file_path'] : '';
   const parameter = state.selectedParameter;
   return (
-    <div className="mv-map-view">
-      {/* A new choice loading: what is shown stays, under the veil, until its own steps arrive. */}
-      <LoadingVeil visible={state.isLoading} />
-      <MapPicture src={mapPictureUrl(path)} alt={`Carte +${forecastHourText(step)}h`} />
+    <MapRegion>
+      <div className="mv-map-view" data-map-area>
+        {/* A new choice loading: what is shown stays, under the veil, until its own steps arrive. */}
+        <LoadingVeil visible={state.isLoading} />
+        <MapPicture src={mapPictureUrl(path)} alt={`Carte +${forecastHourText(step)}h`} />
+      </div>
+      {/* Under the map, or over its foot when the map is large enough to spare the room. */}
       {parameter !== null && <LegendCard modelName={modelName} parameter={parameter} drawKey={`${state.currentIndex}:${state.version}`} />}
-    </div>
+    </MapRegion>
   );
 }
 
@@ -247,7 +281,7 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
   // Only the first step list has the screen to itself; later ones load under a veil.
   const loading = state === null || (state.isLoading && !state.loadedOnce);
   return (
-    <ScreenPage title={<span className="mv-title">{`${modelTitle} - Modèles météo`}</span>} scroll={false} className="mv-page">
+    <ScreenPage title={<span className="mv-title">{`${modelTitle} - Modèles météo`}</span>} className="mv-page">
       {import.meta.env.MODE === 'e2e' && (
         // The arguments the screen was opened with, for the browser tests only.
         <span hidden aria-hidden="true" data-testid="model-props">

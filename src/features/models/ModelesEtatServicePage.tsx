@@ -90,7 +90,7 @@ export default function ModelesEtatServicePage() {
   let body;
   if (isLoading) body = <ContentSpinner />;
   else if (serviceStatus === null) body = <FailureView message="Impossible de charger l'état des services." onRetry={retry} />;
-  else body = <div className="mes-list">{Object.entries(serviceStatus).map(([name, status]) => _buildModelCard(name, status, now))}</div>;
+  else body = <div className="mes-list content-width">{Object.entries(serviceStatus).map(([name, status]) => _buildModelCard(name, status, now))}</div>;
   return (
     <ScreenPage title="État des services" onRefresh={_fetchStatus}>
       {body}

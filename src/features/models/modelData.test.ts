@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { parseJson } from '../../core/http';
 import {
+  holdUnits,
   _formatDate,
   _getRunColor,
   _preprocessSvg,
@@ -278,4 +279,15 @@ describe('run of a step', () => {
     expect(runHourOf({ ...s, run_time: 18 }, true)).toBe('18');
     expect(runHourOf(s, false)).toBe('06');
   });
+});
+
+describe('holdUnits', () => {
+  it.each([
+    ['Température à 2 m', 'Température à 2\u00a0m'],
+    ['Pression 10 hPa et 50 %', 'Pression 10\u00a0hPa et 50\u00a0%'],
+    ['Cumul 24 h, sol à 5 °C', 'Cumul 24\u00a0h, sol à 5\u00a0°C'],
+    // A word after a number is not a unit.
+    ['Vent à 10 mètres', 'Vent à 10 mètres'],
+    ['Run 12 Europe', 'Run 12 Europe'],
+  ])('%s', (text, held) => expect(holdUnits(text)).toBe(held));
 });

@@ -272,3 +272,11 @@ export function parameterTitle(parameterMeta: Json | null, id: string): string {
   const title = isObject(entry) && typeof entry['title'] === 'string' ? entry['title'] : id;
   return repairText(title);
 }
+
+/**
+ * The title with each number held to the short unit after it ("2 m", "10 hPa", "24 h"), so a line
+ * never ends between them.
+ */
+export function holdUnits(text: string): string {
+  return text.replace(/(\d) (?=(%|°C|°|[a-zA-Z]{1,3})(?![\p{L}\d]))/gu, '$1\u00a0');
+}

@@ -3,9 +3,12 @@
 export const STEP_PITCH = 64;
 export const SCROLL_MS = 300;
 
-/** Scroll offset that centres step `index` in a strip `width` wide (before clamping). */
-export function centredOffset(index: number, width: number): number {
-  return index * STEP_PITCH - width / 2 + STEP_PITCH / 2;
+/**
+ * Scroll offset that centres step `index` in a strip `width` wide (before clamping). The pitch is
+ * 64 at the default text size and grows with it.
+ */
+export function centredOffset(index: number, width: number, pitch = STEP_PITCH): number {
+  return index * pitch - width / 2 + pitch / 2;
 }
 
 /** The standard ease-in-out curve, cubic-bezier(0.42, 0, 0.58, 1). */
@@ -32,7 +35,10 @@ export function easeInOut(t: number): number {
  */
 export function animateToStep(el: HTMLElement, index: number): () => void {
   const start = el.scrollLeft;
-  const target = centredOffset(index, el.clientWidth);
+  // Every item has the same width and margins: the pitch is read from the strip as drawn.
+  const count = el.children.length;
+  const pitch = count > 0 && el.scrollWidth > el.clientWidth ? el.scrollWidth / count : STEP_PITCH;
+  const target = centredOffset(index, el.clientWidth, pitch);
   const t0 = performance.now();
   // Less motion asked for in the system settings: the strip jumps to the step.
   const duration = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SCROLL_MS;

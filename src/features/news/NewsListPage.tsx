@@ -97,7 +97,7 @@ export default function NewsListPage() {
   // An empty feed is an answer; a failed load with nothing to show is said as such.
   else if (hasError && newsItems.length === 0) body = <FailureView message="Impossible de charger le suivi météo." onRetry={() => void _loadNews()} />;
   else if (newsItems.length === 0) body = <div className="news-empty" role="status">Aucun suivi disponible</div>;
-  else body = <div className="news-list">{newsItems.map((item, i) => _buildNewsCard(item, i, setViewerAsset))}</div>;
+  else body = <div className="news-list content-width">{newsItems.map((item, i) => _buildNewsCard(item, i, setViewerAsset))}</div>;
 
   return (
     // Pull-to-refresh belongs to the list; with no items the title bar's action retries.

@@ -179,7 +179,7 @@ export default function ReportObsPage() {
   else
     content = (
       <div ref={pageMarker} className="report-form">
-        <form noValidate onSubmit={(e) => e.preventDefault()}>
+        <form className="content-width" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="report-card">
             {draftShown && (
               <div className="report-draft" role="status">
