@@ -61,6 +61,19 @@ const wellsOk = wells().filter((w) => w.status === 'ok');
 const garbledWell = wellsOk.find((w) => w.garbledName && /[éèêô]/.test(w.name))!;
 
 test.describe('flood map', () => {
+  test('with the largest text, the legend wraps inside the map and its text grows no more than half again', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px')));
+    await openFloodMap(page);
+    await waitForLoad(page);
+    const legend = topScreen(page).getByTestId('flood-legend');
+    const map = (await topScreen(page).locator('.hydro-map-card').boundingBox())!;
+    const box = (await legend.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(map.x);
+    expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
+    await expect(legend.getByRole('listitem').first()).toHaveCSS('font-size', '18px');
+  });
+
   test('stations with their trend pictures, the legend and the credits', async ({ page, demo, pageErrors }) => {
     await openFloodMap(page);
     await waitForLoad(page);

@@ -163,3 +163,45 @@ test('the map says when the values were observed; offline, how old they are; bac
   await expect(line).not.toHaveText('Relevés de 9h30');
   await expect(line).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
 });
+
+test.describe('text size', () => {
+  test('the values drawn on the map grow with the text, up to half as large again', async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px'));
+      const fonts = new Set<string>();
+      (window as unknown as { labelFonts: Set<string> }).labelFonts = fonts;
+      const fill = CanvasRenderingContext2D.prototype.fillText;
+      CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, ...args: Parameters<typeof fill>) {
+        fonts.add(this.font);
+        return fill.apply(this, args);
+      };
+    });
+    await openMaps(page);
+    await expect(page.getByTestId('station-values').getByRole('button').first()).toBeAttached();
+    await expect.poll(() => page.evaluate(() => [...(window as unknown as { labelFonts: Set<string> }).labelFonts].filter((f) => f.includes('Open Sans')))).toEqual([
+      'bold 12px "Open Sans", sans-serif',
+    ]);
+  });
+
+  test('the tab row fades at the edge where more tabs lie, and not where it ends', async ({ page }) => {
+    await openMaps(page);
+    const row = topScreen(page).locator('.live-tabs ion-segment');
+    await expect(row.locator('ion-segment-button')).toHaveCount(5);
+    const fades = () => row.evaluate((el) => ['--live-tabs-fade-start', '--live-tabs-fade-end'].map((p) => parseFloat(getComputedStyle(el).getPropertyValue(p))));
+    expect(await row.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
+    await row.evaluate((el) => el.scrollTo({ left: 0, behavior: 'instant' }));
+    await expect.poll(fades).toEqual([0, 40]);
+    await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth, behavior: 'instant' }));
+    await expect.poll(fades).toEqual([40, 0]);
+  });
+
+  test.describe('on a tablet', () => {
+    test.use({ viewport: { width: 1280, height: 800 } });
+    test('a tab row that fits has no fade', async ({ page }) => {
+      await openMaps(page);
+      const row = topScreen(page).locator('.live-tabs ion-segment');
+      await expect(row.locator('ion-segment-button')).toHaveCount(5);
+      expect(await row.evaluate((el) => getComputedStyle(el).getPropertyValue('--live-tabs-fade-end'))).toBe('0px');
+    });
+  });
+});

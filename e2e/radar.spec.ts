@@ -276,3 +276,31 @@ test.describe('time of the images', () => {
     expect(await demo.requests(OUTLINES)).toHaveLength(1);
   });
 });
+
+test.describe('radar with the largest text', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('both buttons stay on screen and work; the map keeps half the screen, the page scrolls to the rest', async ({ page, demo }) => {
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px')));
+    await demo.scenario({ path: TIMES, json: THREE });
+    await openRadar(page);
+    await expect(veil(page)).toHaveCount(0);
+    for (const button of [previous(page), next(page)]) {
+      const box = (await button.boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(390);
+    }
+    await previous(page).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('01:10');
+    await next(page).click();
+    await expect(page.getByTestId('radar-time')).toHaveText('01:15');
+    expect((await radarMap(page).boundingBox())!.height).toBeGreaterThanOrEqual(422);
+    // The map's lower part is reached by scrolling the page.
+    const scrolled = await topScreen(page).locator('ion-content').evaluate(async (c) => {
+      const el = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      el.scrollTop = el.scrollHeight;
+      return el.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+  });
+});

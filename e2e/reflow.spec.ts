@@ -3,10 +3,13 @@
 // of the page. One table of screens, one check.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, openScreenDirect } from './fixtures';
+import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
 interface Screen {
   name: string;
   open(page: Page): Promise<void>;
+  /** A number, a date or an hour never breaks, not even with hyphenation. */
+  wholeNumbers?: boolean;
 }
 
 const route =
@@ -27,19 +30,21 @@ const stationTab = (tab: string) => async (page: Page) => {
 };
 
 const screens: Screen[] = [
-  { name: 'home', open: route('/') },
+  { name: 'home', open: route('/'), wholeNumbers: true },
   { name: 'regional forecast', open: route('/forecast/regional') },
   { name: 'city search', open: route('/forecast/city') },
   { name: 'city forecast', open: detail('ForecastCityView', { city: 'Amiens' }) },
-  { name: 'vigilance', open: route('/vigilance') },
-  { name: 'real-time maps', open: route('/observations/maps') },
+  { name: 'vigilance', open: route('/vigilance'), wholeNumbers: true },
+  { name: 'real-time maps', open: route('/observations/maps'), wholeNumbers: true },
   { name: 'station list', open: route('/observations/stations') },
   { name: 'station, daily tab', open: stationTab('Quotidien') },
   { name: 'station, monthly tab', open: stationTab('Mensuel') },
   { name: 'station, normals tab', open: stationTab('Moyennes') },
-  { name: 'flood map', open: route('/floods') },
-  { name: 'groundwater map', open: route('/climatology/groundwater') },
-  { name: 'radar', open: route('/radar') },
+  { name: 'flood map', open: route('/floods'), wholeNumbers: true },
+  { name: 'groundwater map', open: route('/climatology/groundwater'), wholeNumbers: true },
+  { name: 'flood station', open: detail('CruesStation', { station: gaugingStations().find((s) => s.name === 'La Somme à Amiens')!.code }), wholeNumbers: true },
+  { name: 'groundwater station', open: detail('NappesStation', { bss: wells().find((w) => w.status === 'ok')!.bss }), wholeNumbers: true },
+  { name: 'radar', open: route('/radar'), wholeNumbers: true },
   { name: 'rain search', open: route('/rain-search') },
   { name: 'rain in the next hour', open: detail('RainSearchView', { place: { label: 'Lille', zipCode: '59000', latitude: 50.63, longitude: 3.06 } }) },
   { name: 'notification settings', open: route('/notifications/settings') },
@@ -72,7 +77,7 @@ const settings: Setting[] = [
 ];
 
 /** What is wrong with the layout on screen, one line per fault. */
-function layoutFaults(): string[] {
+function layoutFaults(wholeNumbers: boolean): string[] {
   const faults: string[] = [];
   const vw = document.documentElement.clientWidth;
   const describe = (el: Element) => {
@@ -121,7 +126,8 @@ function layoutFaults(): string[] {
           const wordWidth = rects.reduce((w, r) => w + r.width, 0);
           const box = block.getBoundingClientRect().width - parseFloat(bs.paddingLeft) - parseFloat(bs.paddingRight);
           // A word wider than its whole line may only break where French hyphenation puts a hyphen.
-          if (wordWidth <= box + 1) faults.push(`split: "${m[0]}" in ${describe(el)}`);
+          if (wholeNumbers && /\d/.test(m[0])) faults.push(`split number: "${m[0]}" in ${describe(el)}`);
+          else if (wordWidth <= box + 1) faults.push(`split: "${m[0]}" in ${describe(el)}`);
           else if (s.hyphens !== 'auto') faults.push(`split without hyphenation: "${m[0]}" in ${describe(el)}`);
         }
       }
@@ -178,7 +184,7 @@ for (const setting of settings) {
         await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-spinner:visible')).toHaveCount(0, { timeout: 10_000 });
         await page.waitForTimeout(500);
         await page.screenshot({ path: `screenshots/reflow-${setting.viewport.width}-${setting.rootPx}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png` });
-        expect(await page.evaluate(layoutFaults)).toEqual([]);
+        expect(await page.evaluate(layoutFaults, screen.wholeNumbers ?? false)).toEqual([]);
       });
     }
   });

@@ -169,6 +169,17 @@ test.describe('vigilance page', () => {
     await expect(s.locator('.centered-spinner')).toHaveCount(0);
   });
 
+  test('on a tablet, the cards keep a readable width, centred', async ({ page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openVigilance(page);
+    await mapLoaded(page);
+    for (const card of [lastScreen(page).locator('.vigi-map-card'), lastScreen(page).getByTestId('vigi-department').first()]) {
+      const box = (await card.boundingBox())!;
+      expect(box.width).toBeLessThanOrEqual(720);
+      expect(Math.abs(box.x + box.width / 2 - 640)).toBeLessThanOrEqual(10);
+    }
+  });
+
   test('the first load\'s indicator is centred in the content area', async ({ page, demo }) => {
     await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 3000, times: 1 });
     await openVigilance(page);

@@ -13,20 +13,24 @@ export interface TableRow {
   kind?: 'header' | 'tinted' | 'plain';
 }
 
-function _buildTableCell(cell: TableCell, header: boolean, key: number) {
+/** `label`: the column's heading, shown beside the value when the rows are stacked. */
+function _buildTableCell(cell: TableCell, header: boolean, key: number, label?: string) {
   const className = header || cell.bold ? 'is-bold' : undefined;
   return header ? (
     <th key={key} className={className} scope="col">
       {cell.text}
     </th>
   ) : (
-    <td key={key} className={className}>
+    <td key={key} className={className} data-label={label}>
       {cell.text}
     </td>
   );
 }
 
-/** A card with four columns in the ratio 2 : 1.2 : 1 : 1. */
+/**
+ * A card with four columns in the ratio 2 : 1.2 : 1 : 1. Too narrow for them (large text, small
+ * phone), each row becomes a block: its first cell as a heading, then one line per column.
+ */
 export function _buildDataTable(rows: TableRow[], label: string) {
   const [header, ...body] = rows;
   return (
@@ -46,7 +50,7 @@ export function _buildDataTable(rows: TableRow[], label: string) {
         <tbody>
           {body.map((row, r) => (
             <tr key={r} className={row.kind === 'tinted' ? 'is-tinted' : undefined}>
-              {row.cells.map((c, i) => _buildTableCell(c, false, i))}
+              {row.cells.map((c, i) => _buildTableCell(c, false, i, header?.cells[i]?.text))}
             </tr>
           ))}
         </tbody>

@@ -159,6 +159,7 @@ export default function CarteTempsReel() {
     <ScreenPage
       title="Observations temps réel"
       scroll={false}
+      className="live-maps-page"
       toolbarExtra={
         <>
           {categories.length > 0 && (

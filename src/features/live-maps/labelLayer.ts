@@ -7,8 +7,18 @@ const BOX = 24;
 const PAD = 0.5;
 const HALF = BOX / 2;
 const ARROW = String.fromCodePoint(0xf124);
-const LABEL_FONT = "700 8px 'Open Sans', sans-serif";
+const LABEL_PX = 8;
+const labelFont = (px: number) => `700 ${px}px 'Open Sans', sans-serif`;
 const ARROW_FONT = "900 16px 'FontAwesomeSolid'";
+
+/**
+ * How much the values' text grows with the user's text size: as the root size does, up to 150 %
+ * (beyond that the labels would cover one another and the map).
+ */
+function currentTextScale(): number {
+  const root = parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(root) && root > 0 ? Math.min(1.5, root / 16) : 1;
+}
 
 export class LabelCanvasLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
@@ -95,6 +105,8 @@ export class LabelCanvasLayer extends L.Layer {
     const o = this.origin;
     ctx.textAlign = 'center';
     ctx.textBaseline = 'middle';
+    const labelPx = LABEL_PX * currentTextScale();
+    const font = labelFont(labelPx);
     for (const m of this.markers) {
       const c = map.latLngToContainerPoint([m.lat, m.lon]);
       if (c.x < -o.x - BOX || c.y < -o.y - BOX || c.x > size.x + o.x + BOX || c.y > size.y + o.y + BOX) continue;
@@ -108,9 +120,9 @@ export class LabelCanvasLayer extends L.Layer {
         ctx.fillText(ARROW, 0, 0);
         ctx.restore();
       } else if (m.text !== undefined) {
-        ctx.font = LABEL_FONT;
+        ctx.font = font;
         const w = Math.ceil(ctx.measureText(m.text).width) + 4;
-        const h = 8 * 1.3 + 4;
+        const h = labelPx * 1.3 + 4;
         ctx.fillStyle = m.background ?? '#FFFFFF';
         ctx.fillRect(Math.round(p.x - w / 2), Math.round(p.y - h / 2), w, h);
         ctx.fillStyle = m.color ?? '#000000';

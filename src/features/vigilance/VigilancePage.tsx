@@ -107,7 +107,7 @@ export default function VigilancePage() {
     body = <FailureView message="Impossible de charger les vigilances météo." onRetry={retry} />;
   } else {
     body = (
-      <>
+      <div className="content-width">
         {_buildSectionTitle('Carte de vigilance', `Mise à jour le ${formatDateTime(state.lastUpdate)}`)}
         <div className="vigi-map-card">
           <div className="vigi-map-box">
@@ -121,7 +121,7 @@ export default function VigilancePage() {
         {state.departments.map((d, i) => _buildDepartmentCard(d, i))}
         <p className="vigi-credit">Données fournies par Météo France en Opendata - Licence ETALAB</p>
         <div style={{ height: 16 }} />
-      </>
+      </div>
     );
   }
 

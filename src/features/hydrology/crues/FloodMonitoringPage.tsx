@@ -23,10 +23,15 @@ const LEGEND: ReadonlyArray<[string, string]> = [
 ];
 
 function _buildLegendItem(color: string, text: string) {
+  // The threshold in brackets stays on one line when the entry wraps.
+  const cut = text.indexOf(' (');
   return (
     <div className="flood-legend-item" key={text} role="listitem">
       <span className="flood-legend-swatch" style={{ background: color }} />
-      <span>{text}</span>
+      <span>
+        {cut < 0 ? text : text.slice(0, cut + 1)}
+        {cut >= 0 && <span className="flood-legend-value">{text.slice(cut + 1)}</span>}
+      </span>
     </div>
   );
 }
