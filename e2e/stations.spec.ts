@@ -377,6 +377,36 @@ test.describe('station page', () => {
     await expect(title(page)).toHaveText('Station');
   });
 
+  test('at twice the text size the tab row scrolls, fades at its cut edge, and every tab is reached', async ({ page, demo }) => {
+    await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px')));
+    await openStation(page, demo);
+    const row = page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-segment');
+    const fade = () => row.evaluate((e) => getComputedStyle(e).maskImage);
+    await expect.poll(() => row.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
+    // The whole label shows, and the row fades out on the side where a tab is cut.
+    await expect.poll(() => tabButton(page, 'Quotidien').locator('ion-label').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await expect(row).toHaveAttribute('data-more-after', '');
+    await expect(row).not.toHaveAttribute('data-more-before', '');
+    expect(await fade()).toContain('linear-gradient');
+    expect((await tabButton(page, 'Quotidien').boundingBox())!.x).toBeGreaterThanOrEqual(-1);
+
+    // A tab chosen is brought into view with a part of its neighbours on each side.
+    await tabButton(page, 'Mensuel').click();
+    await expect(page.getByTestId('month-table')).toBeVisible();
+    await expect(row).toHaveAttribute('data-more-before', '');
+    await expect(row).toHaveAttribute('data-more-after', '');
+
+    // Scrolled to its end, the last tab is on screen and takes a tap; nothing is cut past it.
+    const box = (await row.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(600, 0);
+    await expect(row).not.toHaveAttribute('data-more-after', '');
+    const last = (await tabButton(page, 'Moyennes').boundingBox())!;
+    expect(last.x + last.width).toBeLessThanOrEqual(390 + 1);
+    await tabButton(page, 'Moyennes').click();
+    await expect(page.getByRole('tab', { name: 'Moyennes' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('tabs by tap and swipe, each created afresh', async ({ page, demo }) => {
     await openStation(page, demo);
     await expect(page.getByTestId('obs-table')).toBeVisible();
@@ -514,6 +544,43 @@ test.describe('daily tab', () => {
     await expect(rows.nth(1)).not.toHaveClass('whole-hour');
     await expect(rows.nth(0).locator('td').first()).toHaveCSS('background-color', 'rgb(227, 242, 253)');
     await expect(page.getByTestId('day-summary').locator('.summary-value')).toHaveText(['21.0°C', '9.4°C', '46 km/h', '0.0 mm', '--']);
+  });
+
+  test('a long day: the header row stays in view as the rows scroll, the hour column as the columns scroll, a shadow where columns are cut', async ({ page, demo }) => {
+    const start = Date.parse('2025-07-14T23:30:00Z');
+    const rows = Array.from({ length: 48 }, (_, i) => ({ validity_time: new Date(start - i * 1_800_000).toISOString(), t: 12.5, ff: 15, fxi10: 32, dd: 90, u: 80 }));
+    await demo.scenario({ path: DAY, json: { ...DAY_FIXTURE, data_to_display: rows } });
+    await openStation(page, demo);
+    const table = page.getByTestId('obs-table');
+    await expect(table.locator('tbody tr')).toHaveCount(48);
+    const scroller = table.locator('xpath=..');
+    const frame = scroller.locator('xpath=..');
+    const edgeShadow = () => frame.evaluate((e) => getComputedStyle(e, '::after').opacity);
+    const box = (await scroller.boundingBox())!;
+    // Its own box is no taller than the screen's area below the bars.
+    expect(box.height).toBeLessThan(844 - 100);
+    await expect.poll(edgeShadow).toBe('1');
+
+    const heure = table.locator('th').first();
+    const firstRow = table.locator('tbody tr').first();
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 700);
+    await expect.poll(() => scroller.evaluate((e) => e.scrollTop)).toBeGreaterThan(300);
+    await expect.poll(async () => (await firstRow.boundingBox())!.y).toBeLessThan(box.y - 200);
+    expect(Math.abs((await heure.boundingBox())!.y - box.y)).toBeLessThan(2);
+
+    const humidity = table.locator('th').last();
+    const humidityX = (await humidity.boundingBox())!.x;
+    await page.mouse.wheel(1000, 0);
+    await expect.poll(async () => (await humidity.boundingBox())!.x).toBeLessThan(humidityX - 50);
+    // The hour of each row shown stays at the left edge, over the values sliding under it.
+    expect(Math.abs((await heure.boundingBox())!.x - box.x)).toBeLessThan(2);
+    const hourCell = table.locator('tbody tr').nth(20).locator('td').first();
+    expect(Math.abs((await hourCell.boundingBox())!.x - box.x)).toBeLessThan(2);
+    await expect(hourCell).toBeVisible();
+    // At the last column nothing more is cut on the right.
+    await expect.poll(edgeShadow).toBe('0');
+    await screenshot(page, 'station-daily-table-scrolled');
   });
 
   test('ticking a column while the dialog is open shows it in the table behind', async ({ page, demo }) => {

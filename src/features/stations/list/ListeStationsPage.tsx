@@ -174,6 +174,7 @@ export default function ListeStationsPage() {
         state === 'shown' && (
           <div className="stations-search">
             <IonSearchbar
+              className="content-width"
               ref={frenchSearchbar}
               value={searchText}
               placeholder="Rechercher une station..."
@@ -248,7 +249,7 @@ function StationCards({
   });
   const items = virtualizer.getVirtualItems();
   return (
-    <div className="stations-list" ref={listRef} onPointerDown={onPointerDown}>
+    <div className="stations-list content-width" ref={listRef} onPointerDown={onPointerDown}>
       <div className="stations-window" style={{ height: virtualizer.getTotalSize() }}>
         {items.map((item) => {
           const s = stations[item.index]!;

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
@@ -11,6 +11,7 @@ import type { Json } from '../../../core/json';
 import { stationTitle } from './stationPage';
 import { useMounted } from '../../../ui/useMounted';
 import { StationTabContext, type StationTabHost } from './tabSupport';
+import { useScrollEdges } from './scrollEdges';
 import '../stations.css';
 
 // Each tab is its own chunk: the charts library comes only with the daily tab's charts.
@@ -36,6 +37,17 @@ export default function ObsStation({ stationId }: { stationId: string }) {
   const mounted = useMounted();
   const refresh = useRef<(() => Promise<void>) | null>(null);
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
+  // At large text sizes the tab row scrolls sideways: a fade says so, and the chosen tab is brought into view.
+  const tabRow = useRef<HTMLIonSegmentElement>(null);
+  useScrollEdges(tabRow);
+  useEffect(() => {
+    // The row alone scrolls (scrollIntoView would also move the page while it slides in).
+    const row = tabRow.current;
+    const button = row?.querySelectorAll('ion-segment-button')[tab];
+    if (!row || !button) return;
+    // Centred, so that a part of its neighbours shows on both sides.
+    if (row.scrollWidth > row.clientWidth) row.scrollTo({ left: button.offsetLeft + button.offsetWidth / 2 - row.clientWidth / 2, behavior: 'smooth' });
+  }, [tab]);
 
   // Computed from the stored list as it is at the write; a refused write leaves the star as stored.
   const _toggleFavorite = () => {
@@ -95,7 +107,7 @@ export default function ObsStation({ stationId }: { stationId: string }) {
       }
       toolbarExtra={
         <IonToolbar className="obs-tabs">
-          <IonSegment value={current} onIonChange={(e) => selectTab(TABS.findIndex((t) => t.value === e.detail.value))}>
+          <IonSegment ref={tabRow} value={current} onIonChange={(e) => selectTab(TABS.findIndex((t) => t.value === e.detail.value))}>
             {TABS.map((t) => (
               <IonSegmentButton key={t.value} value={t.value} layout="icon-top">
                 <IonIcon icon={t.icon} aria-hidden="true" />

@@ -56,7 +56,8 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
         <IonIcon slot="icon-only" aria-hidden="true" icon={chevronBack} />
       </IonButton>
       <IonButton fill="clear" className="selector-label" onClick={() => setPickerOpen(true)}>
-        {formatFrenchDate(selectedDate)}
+        {/* On two lines, the weekday goes over the date: the day's number keeps its month. */}
+        {formatFrenchDate(selectedDate).replace(/(\d) /, '$1\u00a0')}
       </IonButton>
       <IonButton fill="clear" className="selector-chevron" aria-label="Jour suivant" disabled={!canGoForward(selectedDate, now)} onClick={() => selectDate(nextDay(selectedDate))}>
         <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForward} />
