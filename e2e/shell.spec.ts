@@ -349,3 +349,53 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('large text', () => {
+  /** The root text size the user's setting gives, here 200 %. */
+  const largeText = (page: Page) =>
+    page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px')));
+
+  /** The lines a text element takes, and the words of it that sit on more than one line. */
+  const lineLayout = (el: Locator) =>
+    el.evaluate((node) => {
+      const tops = new Set<number>();
+      const split: string[] = [];
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const text = t.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(t, m.index);
+          range.setEnd(t, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) split.push(m[0]);
+          for (const l of lines) tops.add(l);
+        }
+      }
+      return { lines: tops.size, split };
+    });
+
+  for (const [route, title] of [
+    ['/observations/maps', 'Observations temps réel'],
+    ['/climatology/groundwater', 'Niveau des nappes phréatiques'],
+    ['/notifications/settings', 'Notifications'],
+  ] as const) {
+    test(`"${title}": wraps between words, on two lines at most, and the bar grows to hold it`, async ({ page }) => {
+      await largeText(page);
+      await openApp(page);
+      await openRouteDirect(page, route);
+      const screen = topScreen(page);
+      const text = screen.locator('.app-title-text');
+      await expect(text).toHaveText(title);
+      expect(await lineLayout(text)).toMatchObject({ split: [] });
+      expect((await lineLayout(text)).lines).toBeLessThanOrEqual(2);
+      const bar = (await screen.locator('ion-toolbar.app-toolbar').boundingBox())!;
+      const box = (await text.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(bar.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
+      // The content starts under the bar, and the drawer button keeps its touch target.
+      expect((await screen.locator('ion-content').boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+      expect(await screen.locator('ion-menu-button').boundingBox()).toMatchObject({ width: 48, height: 48 });
+    });
+  }
+});
