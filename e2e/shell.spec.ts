@@ -398,4 +398,33 @@ test.describe('large text', () => {
       expect(await screen.locator('ion-menu-button').boundingBox()).toMatchObject({ width: 48, height: 48 });
     });
   }
+
+  test('the drawer: at most 85 % of the screen, entries wrap, each chevron at the end of its entry', async ({ page, demo }) => {
+    await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 2 } });
+    await largeText(page);
+    await openApp(page);
+    await openDrawer(page);
+    for (const name of ['Radar', 'Observations', 'Modèles']) await page.locator('ion-menu .drawer-entry', { hasText: name }).click();
+    await expect(page.locator('ion-menu .drawer-entry[aria-expanded="true"]')).toHaveCount(4);
+    const drawer = (await page.locator('ion-menu .drawer-list').boundingBox())!;
+    expect(drawer.width).toBeLessThanOrEqual(0.85 * 390 + 0.5);
+    const entries = page.locator('ion-menu .drawer-entry, ion-menu .drawer-subentry');
+    expect(await entries.count()).toBeGreaterThan(15);
+    for (const entry of await entries.all()) {
+      const e = (await entry.boundingBox())!;
+      expect(e.x + e.width, await entry.innerText()).toBeLessThanOrEqual(drawer.x + drawer.width + 0.5);
+      const chevron = entry.locator('.drawer-section-chevron');
+      if ((await chevron.count()) === 0) continue;
+      const c = (await chevron.boundingBox())!;
+      const label = (await entry.locator('.drawer-entry-label').boundingBox())!;
+      expect(c.x, await entry.innerText()).toBeGreaterThanOrEqual(label.x + label.width - 0.5);
+      expect(c.x + c.width, await entry.innerText()).toBeLessThanOrEqual(e.x + e.width + 0.5);
+    }
+    // Words that fit a line are never broken; "Observations" alone is wider than its line.
+    for (const label of await page.locator('ion-menu .drawer-entry-label, ion-menu .drawer-subentry').all()) {
+      const { split } = await lineLayout(label);
+      expect(split.filter((w) => w !== 'Observations'), await label.innerText()).toEqual([]);
+    }
+    await screenshot(page, 'drawer-large-text');
+  });
 });
