@@ -428,3 +428,26 @@ test.describe('large text', () => {
     await screenshot(page, 'drawer-large-text');
   });
 });
+
+test('a row that scrolls sideways fades at the edge where it is cut, and only there', async ({ page }) => {
+  await openApp(page);
+  const row = await page.evaluateHandle(() => {
+    const el = document.createElement('div');
+    el.className = 'scroll-fade';
+    el.style.width = '200px';
+    el.innerHTML = '<div style="width: 600px; height: 20px"></div>';
+    document.body.append(el);
+    return el;
+  });
+  // The widths of the fades at the start and at the end of the row.
+  const fades = () => row.evaluate((el) => ['--scroll-fade-start', '--scroll-fade-end'].map((p) => getComputedStyle(el).getPropertyValue(p)));
+  const scrollTo = (left: number) => row.evaluate((el, x) => (el.scrollLeft = x), left);
+  await expect.poll(fades).toEqual(['0px', '32px']);
+  await scrollTo(200);
+  await expect.poll(fades).toEqual(['32px', '32px']);
+  await scrollTo(400);
+  await expect.poll(fades).toEqual(['32px', '0px']);
+  // Content that fits: no fade at all.
+  await row.evaluate((el) => ((el.firstElementChild as HTMLElement).style.width = '100px'));
+  await expect.poll(fades).toEqual(['0px', '0px']);
+});
