@@ -58,6 +58,29 @@ test.describe('notification settings', () => {
     expect((await subscriptions(request, demo.url)).log).toEqual([]);
   });
 
+  test('on a tablet the cards keep a readable width, centred; at 200 % text the bell goes above the words', async ({ page, demo, request }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openSettings(page, request, demo.url, false);
+    const cards = [card(page), ...['forecasts', 'vigilance', 'news'].map((t) => lastScreen(page).getByTestId(`notif-topic-${t}`))];
+    for (const c of cards) {
+      const b = (await c.boundingBox())!;
+      expect(b.width).toBeLessThanOrEqual(720);
+      expect(Math.abs(b.x + b.width / 2 - 640)).toBeLessThanOrEqual(1);
+    }
+    // Side by side at the default size; stacked when the words would not hold beside the bell.
+    const icon = card(page).locator('.notif-permission-icon');
+    const title = card(page).locator('.notif-permission-title');
+    const beside = async () => (await icon.boundingBox())!.y + (await icon.boundingBox())!.height > (await title.boundingBox())!.y;
+    expect(await beside()).toBe(true);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.evaluate(() => document.documentElement.style.setProperty('font-size', '32px'));
+    await expect.poll(beside).toBe(false);
+    const t = (await title.boundingBox())!;
+    const box = (await card(page).boundingBox())!;
+    expect(t.x + t.width).toBeLessThanOrEqual(box.x + box.width);
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+  });
+
   test('refused in the system dialog, then granted in the system settings', async ({ page, context, demo, request, debugLines }) => {
     await openSettings(page, request, demo.url, false);
     await card(page).click();

@@ -349,3 +349,105 @@ test.describe('start-up', () => {
     expect(pageErrors).toEqual([]);
   });
 });
+
+test.describe('large text', () => {
+  /** The root text size the user's setting gives, here 200 %. */
+  const largeText = (page: Page) =>
+    page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px')));
+
+  /** The lines a text element takes, and the words of it that sit on more than one line. */
+  const lineLayout = (el: Locator) =>
+    el.evaluate((node) => {
+      const tops = new Set<number>();
+      const split: string[] = [];
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+      for (let t = walker.nextNode(); t; t = walker.nextNode()) {
+        const text = t.textContent ?? '';
+        for (const m of text.matchAll(/\S+/g)) {
+          const range = document.createRange();
+          range.setStart(t, m.index);
+          range.setEnd(t, m.index + m[0].length);
+          const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+          if (lines.size > 1) split.push(m[0]);
+          for (const l of lines) tops.add(l);
+        }
+      }
+      return { lines: tops.size, split };
+    });
+
+  for (const [route, title] of [
+    ['/observations/maps', 'Observations temps réel'],
+    ['/climatology/groundwater', 'Niveau des nappes phréatiques'],
+    ['/notifications/settings', 'Notifications'],
+  ] as const) {
+    test(`"${title}": wraps between words, on two lines at most, and the bar grows to hold it`, async ({ page }) => {
+      await largeText(page);
+      await openApp(page);
+      await openRouteDirect(page, route);
+      const screen = topScreen(page);
+      const text = screen.locator('.app-title-text');
+      await expect(text).toHaveText(title);
+      expect(await lineLayout(text)).toMatchObject({ split: [] });
+      expect((await lineLayout(text)).lines).toBeLessThanOrEqual(2);
+      const bar = (await screen.locator('ion-toolbar.app-toolbar').boundingBox())!;
+      const box = (await text.boundingBox())!;
+      expect(box.y).toBeGreaterThanOrEqual(bar.y);
+      expect(box.y + box.height).toBeLessThanOrEqual(bar.y + bar.height + 1);
+      // The content starts under the bar, and the drawer button keeps its touch target.
+      expect((await screen.locator('ion-content').boundingBox())!.y).toBeGreaterThanOrEqual(bar.y + bar.height - 1);
+      expect(await screen.locator('ion-menu-button').boundingBox()).toMatchObject({ width: 48, height: 48 });
+    });
+  }
+
+  test('the drawer: at most 85 % of the screen, entries wrap, each chevron at the end of its entry', async ({ page, demo }) => {
+    await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 2 } });
+    await largeText(page);
+    await openApp(page);
+    await openDrawer(page);
+    for (const name of ['Radar', 'Observations', 'Modèles']) await page.locator('ion-menu .drawer-entry', { hasText: name }).click();
+    await expect(page.locator('ion-menu .drawer-entry[aria-expanded="true"]')).toHaveCount(4);
+    const drawer = (await page.locator('ion-menu .drawer-list').boundingBox())!;
+    expect(drawer.width).toBeLessThanOrEqual(0.85 * 390 + 0.5);
+    const entries = page.locator('ion-menu .drawer-entry, ion-menu .drawer-subentry');
+    expect(await entries.count()).toBeGreaterThan(15);
+    for (const entry of await entries.all()) {
+      const e = (await entry.boundingBox())!;
+      expect(e.x + e.width, await entry.innerText()).toBeLessThanOrEqual(drawer.x + drawer.width + 0.5);
+      const chevron = entry.locator('.drawer-section-chevron');
+      if ((await chevron.count()) === 0) continue;
+      const c = (await chevron.boundingBox())!;
+      const label = (await entry.locator('.drawer-entry-label').boundingBox())!;
+      expect(c.x, await entry.innerText()).toBeGreaterThanOrEqual(label.x + label.width - 0.5);
+      expect(c.x + c.width, await entry.innerText()).toBeLessThanOrEqual(e.x + e.width + 0.5);
+    }
+    // Words that fit a line are never broken; "Observations" alone is wider than its line.
+    for (const label of await page.locator('ion-menu .drawer-entry-label, ion-menu .drawer-subentry').all()) {
+      const { split } = await lineLayout(label);
+      expect(split.filter((w) => w !== 'Observations'), await label.innerText()).toEqual([]);
+    }
+    await screenshot(page, 'drawer-large-text');
+  });
+});
+
+test('a row that scrolls sideways fades at the edge where it is cut, and only there', async ({ page }) => {
+  await openApp(page);
+  const row = await page.evaluateHandle(() => {
+    const el = document.createElement('div');
+    el.className = 'scroll-fade';
+    el.style.width = '200px';
+    el.innerHTML = '<div style="width: 600px; height: 20px"></div>';
+    document.body.append(el);
+    return el;
+  });
+  // The widths of the fades at the start and at the end of the row.
+  const fades = () => row.evaluate((el) => ['--scroll-fade-start', '--scroll-fade-end'].map((p) => getComputedStyle(el).getPropertyValue(p)));
+  const scrollTo = (left: number) => row.evaluate((el, x) => (el.scrollLeft = x), left);
+  await expect.poll(fades).toEqual(['0px', '32px']);
+  await scrollTo(200);
+  await expect.poll(fades).toEqual(['32px', '32px']);
+  await scrollTo(400);
+  await expect.poll(fades).toEqual(['32px', '0px']);
+  // Content that fits: no fade at all.
+  await row.evaluate((el) => ((el.firstElementChild as HTMLElement).style.width = '100px'));
+  await expect.poll(fades).toEqual(['0px', '0px']);
+});

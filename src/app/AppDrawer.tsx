@@ -117,7 +117,9 @@ function DrawerContent() {
         <button type="button" className="drawer-entry" aria-expanded={open} onClick={() => void toggle(key)}>
           <FaGlyph code={icon} />
           <span className="drawer-entry-label">{title}</span>
-          <FaGlyph code={ICON.chevron} size={14} color="#666666" style={{ transform: open ? 'rotate(180deg)' : undefined, transition: 'transform 0.2s' }} />
+          <span className={open ? 'drawer-section-chevron open' : 'drawer-section-chevron'}>
+            <FaGlyph code={ICON.chevron} />
+          </span>
         </button>
         {open && (
           <div role="group" aria-label={title}>

@@ -283,9 +283,9 @@ export default function NotificationsSettingsPage() {
           }}
         />
       ) : (
-        <div className="notif-list">
+        <div className="notif-list content-width">
           {_buildPermissionCard()}
-          <div style={{ height: 8 }} />
+          <div className="notif-gap" />
           {TOPIC_CARDS.map((c) => _buildTopicToggle(c.title, c.description, state[FIELD[c.topic]], c.topic))}
         </div>
       )}
