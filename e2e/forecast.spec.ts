@@ -462,10 +462,13 @@ test.describe('city forecast', () => {
   }
 
   test('a slow answer shows the spinner in the middle of the content, then the table', async ({ page, demo }) => {
-    await demo.scenario({ path: CITY, delayMs: 800 });
+    await demo.scenario({ path: CITY, delayMs: 2000 });
     await openCityFromSearch(page, 'Arras');
     const spinner = topScreen(page).locator('ion-spinner');
     await expect(spinner).toBeVisible();
+    // Measured once the page's entering slide is over: both boxes then stand still.
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(page.locator('ion-nav > .ion-page.ion-page-invisible, ion-nav > .ion-page[style*="transform"]')).toHaveCount(0);
     const content = (await topScreen(page).locator('ion-content').boundingBox())!;
     const box = (await spinner.boundingBox())!;
     expect(Math.abs(box.y + box.height / 2 - (content.y + content.height / 2))).toBeLessThan(2);
