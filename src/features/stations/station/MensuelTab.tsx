@@ -1,10 +1,6 @@
 import { useState } from 'react';
-import { IonButton, IonIcon } from '@ionic/react';
-import { chevronBack, chevronForward, gridOutline } from 'ionicons/icons';
-import { ContentSpinner, FailureView } from '../../../ui/FailureView';
 import { fetchMonth } from '../api';
-import { FieldSelectorDialog } from './FieldSelectorDialog';
-import { DatePickerModal } from './DatePickerModal';
+import { PeriodTabFrame } from './PeriodTabFrame';
 import { isObject, type Json } from '../../../core/json';
 import { readableOf } from './observationTable';
 import {
@@ -22,7 +18,6 @@ import {
   summaryCell,
   unitOfField,
 } from './mensuel';
-import { FIRST_PICKER_DAY } from './quotidien';
 import type { ColumnVisibility } from './quotidien';
 import { CREDIT, useStationTabLoad } from './tabSupport';
 import '../stations.css';
@@ -31,79 +26,27 @@ import '../stations.css';
 export default function MensuelTab({ stationId }: { stationId: string }) {
   const [stationData, setStationData] = useState<Json | null>(null);
   const [columnVisibility, setColumnVisibility] = useState<ColumnVisibility>(new Map());
-  const [fieldsOpen, setFieldsOpen] = useState(false);
-  const [pickerOpen, setPickerOpen] = useState(false);
-  const {
-    selectedDate,
-    isLoading,
-    failed,
-    selectDate: selectMonth,
-    retry,
-  } = useStationTabLoad(stationId, fetchMonth, monthParam, (doc) => {
+  const load = useStationTabLoad(stationId, fetchMonth, monthParam, (doc) => {
     setStationData(doc);
     const visibility = _initializeColumnVisibility(doc);
     if (visibility) setColumnVisibility(visibility);
   });
 
-  const now = new Date();
-
-  const _buildMonthYearSelector = () => (
-    <div className="app-card selector-card" data-testid="month-selector">
-      <IonButton fill="clear" className="selector-chevron" aria-label="Mois précédent" onClick={() => selectMonth(previousMonth(selectedDate))}>
-        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronBack} />
-      </IonButton>
-      <IonButton fill="clear" className="selector-label" onClick={() => setPickerOpen(true)}>
-        {monthLabel(selectedDate)}
-      </IonButton>
-      <IonButton fill="clear" className="selector-chevron" aria-label="Mois suivant" disabled={!canGoNextMonth(selectedDate, now)} onClick={() => selectMonth(nextMonth(selectedDate))}>
-        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForward} />
-      </IonButton>
-    </div>
-  );
-
   return (
-    <div className="station-tab">
-      {_buildMonthYearSelector()}
-      {isLoading ? (
-        <div className="station-tab-fill">
-          <ContentSpinner />
-        </div>
-      ) : failed ? (
-        <div className="station-tab-fill">
-          <FailureView message="Impossible de charger les données de ce mois." onRetry={retry} />
-        </div>
-      ) : (
-        stationData && (
-          <>
-            <div className="app-card tools-card">
-              <button type="button" className="tools-entry" onClick={() => setFieldsOpen(true)}>
-                <IonIcon icon={gridOutline} aria-hidden="true" />
-                <span className="tools-entry-title">Colonnes à afficher</span>
-                <IonIcon icon={chevronForward} aria-hidden="true" />
-              </button>
-            </div>
-            <MonthTable doc={stationData} columnVisibility={columnVisibility} />
-            <p className="credit-line">{CREDIT}</p>
-          </>
-        )
-      )}
-      <FieldSelectorDialog
-        isOpen={fieldsOpen}
-        fields={stationData?.availableFields}
-        visibility={columnVisibility}
-        onToggle={(key, shown) => setColumnVisibility((m) => new Map(m).set(key, shown))}
-        onClose={() => setFieldsOpen(false)}
-      />
-      <DatePickerModal
-        isOpen={pickerOpen}
-        mode="month"
-        initial={selectedDate}
-        first={FIRST_PICKER_DAY}
-        last={now}
-        onPick={selectMonth}
-        onClose={() => setPickerOpen(false)}
-      />
-    </div>
+    <PeriodTabFrame
+      mode="month"
+      load={load}
+      label={monthLabel(load.selectedDate)}
+      previous={{ name: 'Mois précédent', date: previousMonth(load.selectedDate) }}
+      next={{ name: 'Mois suivant', date: nextMonth(load.selectedDate), enabled: canGoNextMonth(load.selectedDate, new Date()) }}
+      failureMessage="Impossible de charger les données de ce mois."
+      stationData={stationData}
+      columnVisibility={columnVisibility}
+      onColumnVisibility={setColumnVisibility}
+    >
+      {stationData && <MonthTable doc={stationData} columnVisibility={columnVisibility} />}
+      <p className="credit-line">{CREDIT}</p>
+    </PeriodTabFrame>
   );
 }
 
