@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { BORDER_MARGIN_M, departmentAt, distanceM, loadRegion, nearestTown, type Department, type Point, type Town } from './towns';
+import { BORDER_MARGIN_M, departmentAt, distanceM, nearestTown, readOutline, readTowns, type Department, type Point, type Town } from './towns';
 
 interface SourceTown {
   insee: string;
@@ -9,8 +9,9 @@ interface SourceTown {
   lat: number;
   lon: number;
 }
-const source = JSON.parse(readFileSync(new URL('../../demo-server/data/communes-region.json', import.meta.url), 'utf8')) as SourceTown[];
-const region = await loadRegion();
+const readJson = (path: string): unknown => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8'));
+const source = readJson('../../demo-server/data/communes-region.json') as SourceTown[];
+const region = { towns: readTowns(readJson('./data/towns.json')), departments: readOutline(readJson('./data/region-outline.json')) };
 
 const between = (a: Point, b: Point, f: number): Point => ({
   latitude: a.latitude + (b.latitude - a.latitude) * f,
@@ -27,6 +28,20 @@ describe('shipped towns', () => {
       expect([t!.name, t!.department]).toEqual([s.name, s.department]);
       expect(distanceM(t!, { latitude: s.lat, longitude: s.lon })).toBeLessThan(15);
     }
+  });
+});
+
+describe('reading the shipped lists', () => {
+  it.each([
+    ['towns not an array', () => readTowns({})],
+    ['a town of three values', () => readTowns([['59350', 'Lille', 50.6]])],
+    ['a latitude as text', () => readTowns([['59350', 'Lille', '50.6', 3.06]])],
+    ['an outline not an array', () => readOutline(null)],
+    ['a department without code', () => readOutline([{ polygons: [] }])],
+    ['a point of one number', () => readOutline([{ code: '59', polygons: [[[[3, 50], [3.1]]]] }])],
+    ['a polygon that is not a list of rings', () => readOutline([{ code: '59', polygons: [7] }])],
+  ])('throws on %s', (_l, read) => {
+    expect(read).toThrow();
   });
 });
 

@@ -2,6 +2,11 @@
 // point lies in the five departments. Both lists ship with the app (src/core/data, written by
 // scripts/region-data.mjs) and are loaded only when a screen asks for the position.
 
+import { getJson } from './http';
+import { fail, isObject } from './json';
+import townsUrl from './data/towns.json?url';
+import outlineUrl from './data/region-outline.json?url';
+
 export interface Town {
   insee: string;
   name: string;
@@ -109,26 +114,48 @@ export function departmentAt(departments: readonly Department[], p: Point, margi
   return null;
 }
 
-/** The shipped compact lists as the app uses them: towns are [insee, name, latitude, longitude]. */
-export function readRegion(towns: ReadonlyArray<readonly [string, string, number, number]>, departments: readonly Department[]): Region {
-  return {
+const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** The shipped towns, each [insee, name, latitude, longitude]; anything else throws. */
+export function readTowns(doc: unknown): Town[] {
+  if (!Array.isArray(doc)) fail('the towns are not an array');
+  return doc.map((row: unknown) => {
+    if (!Array.isArray(row) || row.length !== 4) fail('a town is not [insee, name, latitude, longitude]');
+    const [insee, name, latitude, longitude] = row as unknown[];
+    if (typeof insee !== 'string' || typeof name !== 'string' || !isNumber(latitude) || !isNumber(longitude)) fail('a town has a value of the wrong type');
     // The department is the INSEE code's first two characters in these five departments.
-    towns: towns.map(([insee, name, latitude, longitude]) => ({ insee, name, department: insee.slice(0, 2), latitude, longitude })),
-    departments,
-  };
+    return { insee, name, department: insee.slice(0, 2), latitude, longitude };
+  });
+}
+
+function readRing(v: unknown): Ring {
+  if (!Array.isArray(v) || !v.every((p: unknown) => Array.isArray(p) && p.length === 2 && isNumber(p[0]) && isNumber(p[1]))) fail('a ring is not a list of [longitude, latitude]');
+  return v as Ring;
+}
+
+/** The shipped outline: each department's code and polygons; anything else throws. */
+export function readOutline(doc: unknown): Department[] {
+  if (!Array.isArray(doc)) fail('the outline is not an array');
+  return doc.map((d: unknown) => {
+    if (!isObject(d) || typeof d.code !== 'string' || !Array.isArray(d.polygons)) fail('a department has no code or polygons');
+    return { code: d.code, polygons: d.polygons.map((rings: unknown) => (Array.isArray(rings) ? rings.map(readRing) : fail('a polygon is not a list of rings'))) };
+  });
 }
 
 let loading: Promise<Region> | null = null;
 
-/** Loads the towns and the outline once (a failed load is tried again on the next call). */
+/**
+ * Loads the towns and the outline once; a failed load (no network on the first use) is tried
+ * again on the next call. Plain files of the app, not modules: a failed module import would stay
+ * failed until the app restarts.
+ */
 export function loadRegion(): Promise<Region> {
-  loading ??= Promise.all([import('./data/towns.json'), import('./data/region-outline.json')]).then(
-    ([t, o]) => readRegion(t.default as unknown as Array<[string, string, number, number]>, o.default as unknown as Department[]),
-    (e: unknown) => {
+  loading ??= Promise.all([getJson(townsUrl, { utf8: true }), getJson(outlineUrl, { utf8: true })])
+    .then(([t, o]) => ({ towns: readTowns(t), departments: readOutline(o) }))
+    .catch((e: unknown) => {
       loading = null;
       throw e;
-    },
-  );
+    });
   return loading;
 }
 
