@@ -135,6 +135,7 @@ test.describe('Ma position', () => {
         await myPositionButton(page).click();
         await expect(message(page)).toHaveText(c.text);
         await expect(message(page)).toHaveRole('alert');
+        if (s.name === 'report' && !c.grant) await screenshot(page, 'position-report-denied');
         await expect(typed).toHaveValue('Zz');
         expect(await screenCount(page)).toBe(screensBefore);
         await expect(topScreen(page).locator('ion-title')).toContainText(s.title);
