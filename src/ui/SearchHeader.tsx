@@ -18,9 +18,11 @@ export interface SearchHeaderProps {
   onClear: () => void;
   noteIcon: string;
   note: ReactNode;
+  /** Drawn under the note, inside the panel (a screen's own action, such as "Ma position"). */
+  extra?: ReactNode;
 }
 
-export function SearchHeader({ inputRef, value, placeholder, label, onChange, onSelect, onClear, noteIcon, note }: SearchHeaderProps) {
+export function SearchHeader({ inputRef, value, placeholder, label, onChange, onSelect, onClear, noteIcon, note, extra }: SearchHeaderProps) {
   return (
     <div className="search-header">
       <div className="search-header-field content-width">
@@ -57,6 +59,7 @@ export function SearchHeader({ inputRef, value, placeholder, label, onChange, on
         <IonIcon icon={noteIcon} aria-hidden="true" />
         <span>{note}</span>
       </div>
+      {extra && <div className="search-header-extra content-width">{extra}</div>}
     </div>
   );
 }

@@ -8,9 +8,12 @@ export interface ModelViewerProps {
   modelAttribution: string;
 }
 
-/** A place of the rain search: name and postal code as the search gave them, coordinates in degrees. */
+/**
+ * A place of the rain search: name and postal code as the search gave them, coordinates in degrees;
+ * or the user's own position (`mine`), named after the nearest town, without a postal code.
+ */
 export interface RainPlaceProps {
-  place: { label: string; zipCode: string; latitude: number; longitude: number };
+  place: { label: string; zipCode: string; latitude: number; longitude: number; mine?: boolean };
 }
 
 export interface ScreenPropsMap {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPoi
 import { IonIcon } from '@ionic/react';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { chevronForward, close, informationCircle, location, trash } from 'ionicons/icons';
+import { chevronForward, close, informationCircle, locate, location, trash } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -12,9 +12,11 @@ import { openScreen } from '../../ui/screenStack';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
+import { MyPositionButton } from '../../ui/MyPositionButton';
+import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
 import { HttpException, logError } from '../../core/http';
 import { searchCities } from './api';
-import { normalizeRecentCities, recordCity, removeCity, RECENT_CITIES_KEY } from './citySearch';
+import { normalizeRecentCities, recordCity, removeCity, resultNaming, RECENT_CITIES_KEY } from './citySearch';
 import './forecast.css';
 
 defineAlert();
@@ -167,6 +169,47 @@ export default function ForecastCityPage() {
     );
   };
 
+  // The town nearest to the user, as the search names it: its forecast is asked under that name.
+  const [nearby, setNearby] = useState<string | null>(null);
+  const myPosition = useMyPosition(
+    useCallback(async ({ town }: MyPlace, signal: AbortSignal) => {
+      let results: string[];
+      try {
+        results = await searchCities(town.name);
+      } catch (e) {
+        if (e instanceof HttpException) console.debug(e.message);
+        else logError('Error occurred: ', e);
+        return `Impossible de trouver la prévision de ${town.name}. Réessayez dans un instant.`;
+      }
+      if (signal.aborted) return;
+      const name = resultNaming(results, town.name);
+      if (name === null) {
+        setNearby(null);
+        return `Aucune prévision n'est disponible pour ${town.name}.`;
+      }
+      setNearby(name);
+    }, []),
+  );
+
+  const _buildNearby = () =>
+    nearby !== null && (
+      <div className="city-list city-nearby content-width">
+        <div
+          className="app-card city-card"
+          role="button"
+          tabIndex={0}
+          data-testid="nearby-city"
+          aria-label={`Ma position — ${nearby}`}
+          onClick={() => _openCityForecast(nearby)}
+          onKeyDown={(e) => e.key === 'Enter' && _openCityForecast(nearby)}
+        >
+          <IonIcon icon={locate} className="city-pin" aria-hidden="true" />
+          <span className="city-card-name">{`Ma position — ${nearby}`}</span>
+          <IonIcon icon={chevronForward} className="city-chevron" aria-hidden="true" />
+        </div>
+      </div>
+    );
+
   const header = (
     <SearchHeader
       inputRef={input}
@@ -181,14 +224,26 @@ export default function ForecastCityPage() {
       onClear={clearField}
       noteIcon={informationCircle}
       note="Uniquement les villes du Vardelois sont pour le moment disponibles."
+      extra={<MyPositionButton state={myPosition} onDark />}
     />
   );
 
   const body = () => {
     if (isLoading) return <ContentSpinner />;
-    if (searchResults.length > 0) return _buildSearchResults();
+    if (searchResults.length > 0)
+      return (
+        <>
+          {_buildNearby()}
+          {_buildSearchResults()}
+        </>
+      );
     if (searchFailed) return <FailureView message="Impossible de charger la liste des villes." onRetry={searchAgain} />;
-    return _buildRecentCities();
+    return (
+      <>
+        {_buildNearby()}
+        {_buildRecentCities()}
+      </>
+    );
   };
 
   return (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readSearchResults, recordCity, removeCity } from './citySearch';
+import { readSearchResults, recordCity, removeCity, resultNaming } from './citySearch';
 
 describe('recent cities', () => {
   it('puts a new city first and keeps five', () => {
@@ -29,5 +29,18 @@ describe('search answer', () => {
 
   it.each([[{}], [{ results: null }], [{ results: 'Lille' }], [{ results: ['Lille', 3] }], [[]], [null]])('refuses %j', (doc) => {
     expect(() => readSearchResults(doc)).toThrow(TypeError);
+  });
+});
+
+describe('the search result naming a town', () => {
+  it.each([
+    ['the same text', ['Lillers', 'Lille'], 'Lille', 'Lille'],
+    ['the same text before a looser match', ['VILLENEUVE D ASCQ', "Villeneuve-d'Ascq"], "Villeneuve-d'Ascq", "Villeneuve-d'Ascq"],
+    ['case, accents and hyphens aside', ['ABBEVILLE', 'SAINT-OMER'], 'Saint-Omer', 'SAINT-OMER'],
+    ['accents aside', ['Peronne'], 'Péronne', 'Peronne'],
+    ['none for a name that only starts the same', ['Lillers', 'Lille-Sud'], 'Lille', null],
+    ['none in no results', [], 'Lille', null],
+  ])('%s', (_l, results, town, expected) => {
+    expect(resultNaming(results, town)).toBe(expected);
   });
 });

@@ -1,5 +1,6 @@
 // The city search's pure rules: reading the results and keeping the recent cities.
 import { fail, isObject } from '../../core/json';
+import { townKey } from '../../core/towns';
 
 export const MAX_RECENT = 5;
 export const RECENT_CITIES_KEY = 'recentCities';
@@ -34,4 +35,14 @@ export function recordCity(list: string[], cityName: string): string[] {
 export function removeCity(list: string[], cityName: string): string[] {
   const i = list.indexOf(cityName);
   return i < 0 ? list : [...list.slice(0, i), ...list.slice(i + 1)];
+}
+
+/**
+ * The search result that names the town: the same text, or else the same name but for case,
+ * accents and hyphens; null when the search does not know it (its forecast cannot be asked).
+ */
+export function resultNaming(results: readonly string[], townName: string): string | null {
+  if (results.includes(townName)) return townName;
+  const key = townKey(townName);
+  return results.find((r) => townKey(r) === key) ?? null;
 }

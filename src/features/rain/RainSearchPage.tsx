@@ -12,6 +12,8 @@ import { openScreen } from '../../ui/screenStack';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
+import { MyPositionButton } from '../../ui/MyPositionButton';
+import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
 import { searchPlaces } from './api';
 import { decodeRecent, encodeRecent, placeSubtitle, placeTitle, rainPlaceOf, RECENT_KEY, withRecent, type Place } from './places';
 import './rain.css';
@@ -160,6 +162,14 @@ export default function RainSearchPage() {
       </div>
     );
 
+  // The rain where the user stands, named after the nearest town; not kept among the recent
+  // places, which are places of the search.
+  const myPosition = useMyPosition(
+    useCallback(({ position, town }: MyPlace) => {
+      void openScreen('RainSearchView', { place: { label: town.name, zipCode: '', latitude: position.latitude, longitude: position.longitude, mine: true } });
+    }, []),
+  );
+
   const header = (
     <SearchHeader
       inputRef={inputRef}
@@ -171,6 +181,7 @@ export default function RainSearchPage() {
       onClear={clear}
       noteIcon={umbrella}
       note="Prévisions de pluie dans l'heure, par pas de 5 minutes"
+      extra={<MyPositionButton state={myPosition} onDark />}
     />
   );
 

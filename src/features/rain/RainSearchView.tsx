@@ -146,7 +146,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
       title={
         <div className="rain-view-title">
           <div>Prévisions de pluie</div>
-          <div className="rain-view-subtitle">{`${toTitleCase(label)} - ${zipCode}`}</div>
+          <div className="rain-view-subtitle">{place.mine ? `Ma position - ${label}` : `${toTitleCase(label)} - ${zipCode}`}</div>
         </div>
       }
       onRefresh={() => _fetchRainData()}

@@ -1,7 +1,13 @@
+import { useCallback, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
-import { locationOutline } from 'ionicons/icons';
-import { cityLabel } from './reportForm';
+import { checkmarkCircleOutline, locationOutline } from 'ionicons/icons';
+import { isAbort, logError } from '../../core/http';
+import { MyPositionButton } from '../../ui/MyPositionButton';
+import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
+import { searchCities } from './api';
+import { cityLabel, type City } from './reportForm';
 import { fieldClass } from './fieldClass';
+import { placeOfTown } from './townProposal';
 import type { TownSearch } from './useTownSearch';
 
 export interface TownFieldProps {
@@ -14,6 +20,26 @@ export interface TownFieldProps {
 export function TownField({ town, error, disabled }: TownFieldProps) {
   const { suggestions, active } = town;
   const shown = town.open && suggestions.length > 0 && !disabled;
+  // The nearest town, found among the search's places; the user confirms it with a tap.
+  const [proposal, setProposal] = useState<City | null>(null);
+  const myPosition = useMyPosition(
+    useCallback(async ({ town: near }: MyPlace, signal: AbortSignal) => {
+      let places: City[] | null;
+      try {
+        places = await searchCities(near.name, signal);
+      } catch (e) {
+        if (isAbort(e)) return;
+        logError('Error searching cities: ', e);
+        places = null;
+      }
+      if (signal.aborted) return;
+      if (places === null) return `Impossible de chercher ${near.name} dans la liste des villes. Réessayez dans un instant.`;
+      const city = placeOfTown(places, near);
+      setProposal(city);
+      if (!city) return `${near.name} ne figure pas dans la liste des villes : tapez le nom de votre ville.`;
+    }, []),
+  );
+  const proposed = proposal !== null && town.selectedCity !== proposal ? proposal : null;
   return (
     <div className="report-city">
       <IonInput
@@ -69,6 +95,24 @@ export function TownField({ town, error, disabled }: TownFieldProps) {
           ))}
         </ul>
       )}
+      <div className="report-town-position">
+        <MyPositionButton state={myPosition} disabled={disabled} />
+        {proposed && (
+          <button
+            type="button"
+            className="report-town-proposal"
+            data-testid="town-proposal"
+            disabled={disabled}
+            onClick={() => {
+              town.choose(proposed);
+              setProposal(null);
+            }}
+          >
+            <IonIcon icon={checkmarkCircleOutline} aria-hidden="true" />
+            <span>{`Choisir ${cityLabel(proposed)}`}</span>
+          </button>
+        )}
+      </div>
     </div>
   );
 }
