@@ -220,15 +220,15 @@ test('the home screen at 200 % text size cuts no text off', async ({ page }) => 
 function smallTargets(page: Page): Promise<string[]> {
   return page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').evaluate((screen) => {
     const out: string[] = [];
-    // Map markers are not among these: the hydrology maps resolve a tap to the nearest marker
-    // (their own tests tap beside them).
+    // Map markers are not among these: the hydrology and home maps resolve a tap to the nearest
+    // marker (their own tests tap beside them).
     const selector = 'button, a[href], [role="button"], ion-button, ion-menu-button, ion-back-button, ion-segment-button, ion-checkbox, ion-toggle, ion-select';
     const inside = (hit: Element | null, el: Element) => {
       for (let n: Node | null = hit; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) if (n === el) return true;
       return hit !== null && el.contains(hit);
     };
     for (const el of screen.querySelectorAll<HTMLElement>(selector)) {
-      if (el.closest('.visually-hidden')) continue;
+      if (el.closest('.visually-hidden') || el.closest('.leaflet-marker-pane')) continue;
       // The toolkit's inner buttons are measured through their host.
       if (el.tagName === 'BUTTON' && el.closest('ion-searchbar') && !el.classList.contains('searchbar-clear-button')) continue;
       if (el.tagName === 'A' && el.parentElement && (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()) continue;

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, screenshot, pullDown, installTimeShift, shiftTime } from './fixtures';
+import { stations } from '../demo-server/weather';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
 const PREVI = '/ws/api/legacy/previ/getEffectivePrevi';
@@ -486,5 +487,102 @@ test.describe('time of the data', () => {
     expect(await demo.requests(VIEW)).toHaveLength(2);
     expect(await demo.requests(PREVI)).toHaveLength(2);
     await expect(veils(page)).toHaveCount(0);
+  });
+});
+
+test.describe('a tap on an observation marker', () => {
+  const OBS_STATION = '/ws/api/v2/mobile/views/ObsStation';
+  const pages = (page: Page) => page.locator('ion-nav > .ion-page');
+  const stationTitle = (page: Page) => page.locator('ion-nav > .ion-page').last().locator('ion-title');
+  const picked = stations().filter((s) => ['59350', '80021', '02408'].includes(s.id));
+  // Three stations far apart on the map, with their names and values.
+  const answer = picked.map((s, i) => ({
+    station_id: s.id,
+    name: s.name,
+    lat: String(s.lat),
+    lon: String(s.lon),
+    sensible: { value: 10 + i, unit: '°C' },
+    icon: { path: '/assets/img/pictos-v2/1.svg', oriented: false, needs_text: true },
+    color: { background: '#1E90FF', text: '#FFFFFF' },
+  }));
+
+  async function centreOf(page: Page, id: string) {
+    const b = (await page.locator(`[data-testid="obs-marker"][data-station-id="${id}"]`).boundingBox())!;
+    return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+  }
+
+  test("opens that station's page, then another's after coming back", async ({ page, demo, pageErrors }) => {
+    await demo.scenario({ path: SENSIBLE, json: answer });
+    await openApp(page);
+    await loaded(page);
+    await expect(markers(page)).toHaveCount(3);
+    const [s0, s1] = picked as [(typeof picked)[0], (typeof picked)[0]];
+    // A finger that lands beside the pictogram still reaches its station.
+    const c = await centreOf(page, s0.id);
+    await page.touchscreen.tap(c.x + 18, c.y - 12);
+    await expect(stationTitle(page)).toHaveText(`${s0.name} (${s0.zip})`);
+    await expect(pages(page)).toHaveCount(2);
+    expect((await demo.requests(OBS_STATION))[0]?.query.insee).toBe(s0.id);
+    await page.goBack();
+    await expect(pages(page)).toHaveCount(1);
+    const a = await centreOf(page, s1.id);
+    await page.touchscreen.tap(a.x, a.y);
+    await expect(stationTitle(page)).toHaveText(`${s1.name} (${s1.zip})`);
+    // One tap, one screen: the first visit's listeners did not open it a second time.
+    await expect(pages(page)).toHaveCount(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a tap away from every marker opens nothing', async ({ page, demo }) => {
+    await demo.scenario({ path: SENSIBLE, json: answer.slice(0, 1) });
+    await openApp(page);
+    await loaded(page);
+    const c = await centreOf(page, picked[0]!.id);
+    await page.touchscreen.tap(c.x, c.y + 40);
+    await page.waitForTimeout(600);
+    await expect(pages(page)).toHaveCount(1);
+    expect(await demo.requests(OBS_STATION)).toEqual([]);
+  });
+
+  test('the markers are buttons named by station and value, opened with Enter or Space', async ({ page, demo }) => {
+    await demo.scenario({ path: SENSIBLE, json: answer });
+    await openApp(page);
+    await loaded(page);
+    const map = page.getByRole('region', { name: 'Carte des observations' });
+    const [s0, s1, s2] = picked as [(typeof picked)[0], (typeof picked)[0], (typeof picked)[0]];
+    // Highest value first, as they are drawn: the keyboard follows that order.
+    const names = [`${s2.name} : 12 °C`, `${s1.name} : 11 °C`, `${s0.name} : 10 °C`];
+    await expect(map.getByRole('button')).toHaveCount(3);
+    for (const [i, name] of names.entries()) await expect(map.getByRole('button').nth(i)).toHaveAccessibleName(name);
+    const second = map.getByRole('button', { name: names[1], exact: true });
+    await second.focus();
+    await page.keyboard.press('Tab');
+    const first = map.getByRole('button', { name: names[2], exact: true });
+    await expect(first).toBeFocused();
+    await screenshot(page, 'home-map-marker-focus');
+    await page.keyboard.press('Shift+Tab');
+    await expect(second).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(stationTitle(page)).toHaveText(`${s1.name} (${s1.zip})`);
+    await page.goBack();
+    await expect(pages(page)).toHaveCount(1);
+    await first.focus();
+    await page.keyboard.press('Enter');
+    await expect(stationTitle(page)).toHaveText(`${s0.name} (${s0.zip})`);
+  });
+
+  test('a marker of an answer that replaced the map opens the new station, never the old one', async ({ page, demo }) => {
+    await demo.scenario({ path: SENSIBLE, json: answer.slice(0, 1) });
+    await openApp(page);
+    await loaded(page);
+    const s0 = picked[0]!;
+    const c = await centreOf(page, s0.id);
+    // The refresh answers with another station at the same place.
+    await demo.scenario({ path: SENSIBLE, json: [{ ...answer[1], lat: answer[0]!.lat, lon: answer[0]!.lon }] });
+    await pullDown(page, { from: { x: 195, y: 120 }, distance: 400 });
+    await expect(page.locator(`[data-testid="obs-marker"][data-station-id="${picked[1]!.id}"]`)).toHaveCount(1);
+    await loaded(page);
+    await page.touchscreen.tap(c.x, c.y);
+    await expect(stationTitle(page)).toHaveText(`${picked[1]!.name} (${picked[1]!.zip})`);
   });
 });

@@ -15,6 +15,15 @@ const BLUE = 'rgb(33, 150, 243)';
 const title = (page: Page) => topScreen(page).locator('ion-title');
 const markersOf = (page: Page, kind: 'flood' | 'groundwater') => topScreen(page).locator(kind === 'flood' ? '.hydro-marker' : '.hydro-marker .groundwater-marker');
 const refreshAction = (page: Page) => topScreen(page).getByRole('button', { name: 'Actualiser' });
+const card = (page: Page) => topScreen(page).getByTestId('station-card');
+
+/** A first tap on the station's marker shows its card; a tap on the card opens its page. */
+async function openFromMap(page: Page, marker: Locator) {
+  const station = await marker.getAttribute('data-station');
+  await marker.click();
+  await expect(card(page)).toHaveAttribute('data-card-station', station!);
+  await card(page).click();
+}
 
 async function openFloodMap(page: Page) {
   await openApp(page);
@@ -101,21 +110,86 @@ test.describe('flood map', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a tap opens the station page; back returns to the map unchanged', async ({ page, demo }) => {
-    await demo.scenario({ path: HYDRO, method: 'POST', json: [floodItem(lys.code, lys.lat, lys.lon, 'crues/stable.png'), floodItem(somme.code, somme.lat, somme.lon, 'crues/hausse_rapide.png')] });
+  test('a first tap shows the station in a card, a tap on the card opens it; back returns to the map unchanged', async ({ page, demo, pageErrors }) => {
+    await demo.scenario({
+      path: HYDRO,
+      method: 'POST',
+      body: `[{"station":"${lys.code}","libelle":"La Lys à Armentières","lat":${lys.lat},"lon":${lys.lon},"icon":"crues/stable.png","hauteur":1.250},{"station":"${somme.code}","libelle":"La Somme à Amiens","lat":${somme.lat},"lon":${somme.lon},"icon":"crues/hausse_rapide.png"}]`,
+      contentType: 'application/json',
+    });
     await openFloodMap(page);
     await waitForLoad(page);
     await expect(markersOf(page, 'flood')).toHaveCount(2);
-    const marker = topScreen(page).locator(`[data-station="${somme.code}"]`);
-    const before = await marker.boundingBox();
-    await marker.click();
+    const marker = (code: string) => topScreen(page).locator(`[data-station="${code}"]`);
+    const before = await marker(somme.code).boundingBox();
+    await marker(lys.code).click();
+    // The name and the height as the list wrote them; nothing opened yet.
+    await expect(card(page)).toHaveText('La Lys à ArmentièresHauteur : 1.250 mVoir la station');
+    await expect(topScreen(page).locator('.hydro-marker-selected')).toHaveAttribute('data-station', lys.code);
+    await settledShot(page, 'flood-map-card');
+    expect(await demo.requests(CRUES_STATION)).toEqual([]);
+    // Another station takes the card's place.
+    await marker(somme.code).click();
+    await expect(card(page)).toHaveText('La Somme à AmiensVoir la station');
+    await expect(topScreen(page).locator('.hydro-marker-selected')).toHaveAttribute('data-station', somme.code);
+    await card(page).click();
     await expect(title(page)).toHaveText('La Somme à Amiens');
-    expect((await demo.requests(CRUES_STATION))[0]?.query).toEqual({ station: somme.code });
+    expect((await demo.requests(CRUES_STATION)).map((r) => r.query)).toEqual([{ station: somme.code }]);
     await page.goBack();
     await expect(title(page)).toHaveText('Suivi des crues');
     await expect(markersOf(page, 'flood')).toHaveCount(2);
-    expect(await topScreen(page).locator(`[data-station="${somme.code}"]`).boundingBox()).toEqual(before);
+    expect(await marker(somme.code).boundingBox()).toEqual(before);
     expect(await demo.requests(HYDRO)).toHaveLength(1);
+    // A tap on the map away from every station hides the card and opens nothing.
+    await expect(card(page)).toBeVisible();
+    const b = before!;
+    await page.touchscreen.tap(b.x + b.width / 2, b.y - 80);
+    await expect(card(page)).toHaveCount(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a reload keeps the card of a station it still lists, with its new reading, and drops the card of one it no longer lists', async ({ page, context, demo }) => {
+    const list = (height: string, withLys = true) =>
+      `[${withLys ? `{"station":"${lys.code}","libelle":"La Lys à Armentières","lat":${lys.lat},"lon":${lys.lon},"icon":"crues/stable.png","hauteur":${height}},` : ''}` +
+      `{"station":"${somme.code}","libelle":"La Somme à Amiens","lat":${somme.lat},"lon":${somme.lon},"icon":"crues/stable.png"}]`;
+    await demo.scenario({ path: HYDRO, method: 'POST', body: list('1.250'), contentType: 'application/json', times: 1 });
+    await openFloodMap(page);
+    await waitForLoad(page);
+    await topScreen(page).locator(`[data-station="${lys.code}"]`).click();
+    await expect(card(page)).toContainText('Hauteur : 1.250 m');
+    // The connection drops and comes back: the map reloads under what it shows.
+    await demo.scenario({ path: HYDRO, method: 'POST', body: list('1.300'), contentType: 'application/json', times: 1 });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(card(page)).toContainText('Hauteur : 1.300 m');
+    await demo.scenario({ path: HYDRO, method: 'POST', body: list('', false), contentType: 'application/json', times: 1 });
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(markersOf(page, 'flood')).toHaveCount(1);
+    await expect(card(page)).toHaveCount(0);
+    // The station coming back in a later list does not bring its card back by itself.
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await expect(markersOf(page, 'flood')).toHaveCount(gaugingStations().length);
+    await expect(card(page)).toHaveCount(0);
+  });
+
+  test('from the keyboard: the station list shows the card and moves to it; Enter opens, Escape hides it', async ({ page, demo }) => {
+    await demo.scenario({ path: HYDRO, method: 'POST', json: [{ ...floodItem(lys.code, lys.lat, lys.lon, 'crues/stable.png'), libelle: 'La Lys à Armentières' }] });
+    await openFloodMap(page);
+    await waitForLoad(page);
+    const entry = topScreen(page).getByRole('list', { name: 'Stations de suivi des crues' }).getByRole('button', { name: 'La Lys à Armentières' });
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await expect(card(page)).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(card(page)).toHaveCount(0);
+    await entry.focus();
+    await page.keyboard.press('Enter');
+    await expect(card(page)).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(title(page)).toHaveText('La Lys à Armentières');
   });
 
   test('items without coordinates are left out; a missing or failing picture is the green circle', async ({ page, demo, pageErrors }) => {
@@ -187,7 +261,7 @@ test.describe('flood station', () => {
     await demo.scenario({ path: HYDRO, method: 'POST', json: [floodItem(code, 50.5, 2.8, 'crues/stable.png')] });
     await openFloodMap(page);
     await waitForLoad(page);
-    await topScreen(page).locator(`[data-station="${code}"]`).click();
+    await openFromMap(page, topScreen(page).locator(`[data-station="${code}"]`));
   }
 
   test('the name, the readings table and the 24-hour chart', async ({ page, demo, pageErrors }) => {
@@ -240,10 +314,10 @@ test.describe('flood station', () => {
     });
     await openFloodMap(page);
     await waitForLoad(page);
-    await topScreen(page).locator(`[data-station="${garbled.code}"]`).click();
+    await openFromMap(page, topScreen(page).locator(`[data-station="${garbled.code}"]`));
     await expect(title(page)).toHaveText(garbled.name);
     await page.goBack();
-    await topScreen(page).locator(`[data-station="${plain.code}"]`).click();
+    await openFromMap(page, topScreen(page).locator(`[data-station="${plain.code}"]`));
     await expect(title(page)).toHaveText(plain.name);
   });
 
@@ -383,13 +457,17 @@ test.describe('groundwater map', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a tap opens the well page; back returns to the map unchanged', async ({ page, demo }) => {
-    await demo.scenario({ path: NAPPES, method: 'POST', json: [{ bss: garbledWell.bss, lat: 50.5, lon: 2.8, profondeur_nappe: 5 }] });
+  test('a first tap shows the well in a card, a tap on the card opens it; back returns to the map unchanged', async ({ page, demo }) => {
+    await demo.scenario({ path: NAPPES, method: 'POST', body: `[{"bss":"${garbledWell.bss}","nom":"Puits des Prés","lat":50.5,"lon":2.8,"profondeur_nappe":5.20}]`, contentType: 'application/json' });
     await openGroundwaterMap(page);
     await waitForLoad(page);
     const marker = topScreen(page).locator('.groundwater-marker');
     const before = await marker.boundingBox();
     await marker.click();
+    await expect(card(page)).toHaveText('Puits des PrésProfondeur : 5.20 mVoir la station');
+    await settledShot(page, 'groundwater-map-card');
+    expect(await demo.requests(PIEZO)).toEqual([]);
+    await card(page).click();
     await expect(title(page)).toHaveText(garbledWell.name);
     expect((await demo.requests(PIEZO))[0]?.query).toEqual({ station: garbledWell.bss });
     await page.goBack();
@@ -462,9 +540,14 @@ test.describe('marker hit areas', () => {
         await page.touchscreen.tap(x, y);
         if (tap.opens === null) {
           await page.waitForTimeout(800);
+          await expect(card(page)).toHaveCount(0);
           expect(await demo.requests(map.detail)).toEqual([]);
           await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
         } else {
+          // The first tap shows that station's card; the tap on the card opens it.
+          await expect(card(page)).toHaveAttribute('data-card-station', map.codes[tap.opens]!);
+          expect(await demo.requests(map.detail)).toEqual([]);
+          await card(page).click();
           await expect.poll(async () => (await demo.requests(map.detail)).map((r) => r.query.station)).toEqual([map.codes[tap.opens]]);
           await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
         }
@@ -493,7 +576,7 @@ test.describe('groundwater station', () => {
     await demo.scenario({ path: NAPPES, method: 'POST', json: [{ bss, lat: 50.5, lon: 2.8, profondeur_nappe: 5 }] });
     await openGroundwaterMap(page);
     await waitForLoad(page);
-    await topScreen(page).locator('.groundwater-marker').click();
+    await openFromMap(page, topScreen(page).locator('.groundwater-marker'));
   }
 
   const CLOSING =

@@ -188,7 +188,7 @@ test.describe('map markers for screen readers', () => {
     ['/climatology/groundwater', 'Stations des nappes phréatiques', '/ws/api/v2/mobile/views/PiezoStation'],
   ];
   for (const [route, label, detail] of maps) {
-    test(`${route}: the stations are listed beside the map and open from the keyboard`, async ({ page, demo }) => {
+    test(`${route}: the stations are listed beside the map; Enter shows the station's card, Enter on it opens the station`, async ({ page, demo }) => {
       await openApp(page);
       await openRouteDirect(page, route);
       await settled(page, 2);
@@ -198,8 +198,12 @@ test.describe('map markers for screen readers', () => {
       // As many entries as markers that open a station.
       await expect(buttons).toHaveCount(await lastScreen(page).locator('.leaflet-marker-icon.leaflet-interactive').count());
       const first = buttons.first();
-      const code = ((await first.textContent()) ?? '').replace('Station ', '');
       await tabTo(page, first, { max: 15 });
+      await page.keyboard.press('Enter');
+      const card = lastScreen(page).getByTestId('station-card');
+      await expect(card).toBeFocused();
+      await expect(card).toContainText(((await first.textContent()) ?? '').split(',')[0]!);
+      const code = await card.getAttribute('data-card-station');
       await page.keyboard.press('Enter');
       await settled(page, 3);
       await expect.poll(async () => (await demo.requests(detail)).map((r) => r.query.station)).toEqual([code]);

@@ -205,3 +205,83 @@ test.describe('text size', () => {
     });
   });
 });
+
+test.describe('legend', () => {
+  const legend = (page: Page) => topScreen(page).getByRole('list', { name: 'Légende' });
+  const swatches = (page: Page) =>
+    legend(page)
+      .getByRole('listitem')
+      .evaluateAll((items) => items.map((i) => [getComputedStyle(i).backgroundColor, (i as HTMLElement).innerText]));
+  const answer = (values: [string, string, number | string, string][]) => `{"data":[${values.map(([id, lat, v, bg]) => value(id, lat, '2.5', v, bg)).join(',')}]}`;
+
+  test("shows the server's colours from the lowest value to the highest, and follows the values shown", async ({ page, demo, pageErrors }) => {
+    await demo.scenario({
+      path: VALUES,
+      times: 1,
+      body: answer([
+        ['1', '50.1', '21.4', '#FFC300'],
+        ['2', '50.2', '-2.0', '#1E3C96'],
+        ['3', '50.3', '12.0', '#2E8B57'],
+        ['4', '50.4', '19.9', '#FFC300'],
+        ['5', '50.5', '-4.5', '#1E3C96'],
+      ]),
+    });
+    await openMaps(page);
+    await expect.poll(() => swatches(page)).toEqual([
+      ['rgb(30, 60, 150)', '-4.5 à -2.0'],
+      ['rgb(46, 139, 87)', '12.0'],
+      ['rgb(255, 195, 0)', '19.9 à 21.4'],
+    ]);
+    // Another quantity, coloured on another scale: the legend is that scale's.
+    await page.locator('ion-segment-button', { hasText: 'Vent' }).click();
+    await expect(page.getByTestId('station-values').getByRole('button').first()).toHaveText(/direction du vent/);
+    await demo.scenario({ path: VALUES, times: 1, body: answer([['1', '50.1', 35, '#B71C1C'], ['2', '50.2', 4, '#C8E6C9'], ['3', '50.3', 12, '#81C784']]) });
+    await page.locator('ion-select').click();
+    await page.getByRole('radio', { name: 'Rafales' }).click();
+    await expect.poll(() => swatches(page)).toEqual([
+      ['rgb(200, 230, 201)', '4'],
+      ['rgb(129, 199, 132)', '12'],
+      ['rgb(183, 28, 28)', '35'],
+    ]);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('the wind arrows have none; the legend of a late answer is that of the markers it draws', async ({ page, demo }) => {
+    await openMaps(page);
+    await expect(legend(page).getByRole('listitem').first()).toBeVisible();
+    await page.locator('ion-segment-button', { hasText: 'Vent' }).click();
+    await expect(page.getByTestId('station-values').getByRole('button').first()).toHaveText(/direction du vent/);
+    await expect(legend(page)).toHaveCount(0);
+    // A slow answer for the humidity, then a fast one for the pressure: the slower wins, its
+    // markers and its colours together.
+    await demo.scenario({ path: VALUES, times: 1, delayMs: 1500, body: answer([['1', '50.1', 60, '#FFF9C4']]) });
+    await page.locator('ion-segment-button', { hasText: 'Humidité' }).click();
+    await demo.scenario({ path: VALUES, times: 1, body: answer([['2', '50.2', 1012.5, '#4FC3F7']]) });
+    await page.locator('ion-segment-button', { hasText: 'Pression' }).click();
+    await expect.poll(() => swatches(page)).toEqual([['rgb(79, 195, 247)', '1012.5']]);
+    await expect(page.getByTestId('loading-veil')).toHaveCount(0, { timeout: 5000 });
+    await expect.poll(() => swatches(page)).toEqual([['rgb(255, 249, 196)', '60']]);
+    await expect(page.getByTestId('station-values').getByRole('button')).toHaveText(['1 : 60 hPa']);
+  });
+
+  for (const [name, size] of [['normal text', '16px'], ['200 % text', '32px']] as const) {
+    test(`at ${name} it stays inside the map and off its time, unit and credits`, async ({ page }) => {
+      await page.addInitScript((s) => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', s)), size);
+      await openMaps(page);
+      await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+      const box = (await legend(page).boundingBox())!;
+      const map = (await topScreen(page).locator('.live-map').boundingBox())!;
+      expect(box.x).toBeGreaterThanOrEqual(map.x);
+      expect(box.y).toBeGreaterThanOrEqual(map.y);
+      expect(box.x + box.width).toBeLessThanOrEqual(map.x + map.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(map.y + map.height);
+      for (const other of [page.getByTestId('unit-badge'), topScreen(page).getByTestId('data-time'), topScreen(page).getByTestId('attribution')]) {
+        const o = (await other.boundingBox())!;
+        const apart = box.x + box.width <= o.x || o.x + o.width <= box.x || box.y + box.height <= o.y || o.y + o.height <= box.y;
+        expect(apart, `legend over ${await other.evaluate((e) => e.className)}`).toBe(true);
+      }
+      if (size === '16px') await screenshot(page, 'live-maps-legend');
+      else await screenshot(page, 'live-maps-legend-200');
+    });
+  }
+});

@@ -1,16 +1,26 @@
 // The home screen's fixed observation map. Loaded as its own chunk so that Leaflet never delays
 // the first paint of the home screen.
-import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useMap } from 'react-leaflet';
 import { BaseMap } from '../../ui/BaseMap';
-import { HOME_CAMERA, HOME_MAP_CREDIT, type MapMarker } from './markers';
+import { openScreen } from '../../ui/screenStack';
+import { HOME_CAMERA, HOME_MAP_CREDIT, nearestMarker, type MapMarker } from './markers';
 import { markerElement } from './markerElement';
+import './observationsMap.css';
+
+function _openStation(stationId: string) {
+  void openScreen('ObsStation', { stationId });
+}
 
 /** Markers in the marker pane, in list order so that later ones cover earlier ones. */
 function ObservationMarkers({ markers, onShown }: { markers: MapMarker[]; onShown?: () => void }) {
   const map = useMap();
   const [host, setHost] = useState<HTMLDivElement | null>(null);
   const [view, setView] = useState(0);
+  const shown = useRef(markers);
+  useEffect(() => {
+    shown.current = markers;
+  }, [markers]);
   useEffect(() => {
     const div = document.createElement('div');
     div.className = 'obs-markers';
@@ -18,8 +28,30 @@ function ObservationMarkers({ markers, onShown }: { markers: MapMarker[]; onShow
     setHost(div);
     const moved = () => setView((n) => n + 1);
     map.on('zoomend viewreset', moved);
+    const container = map.getContainer();
+    // A tap goes to the station whose centre is nearest, within the 48 × 48 square around it:
+    // the markers are only 40 pixels apart, so a marker's own box would be too small a target.
+    const onClick = (e: MouseEvent) => {
+      const list = shown.current;
+      const tap = map.mouseEventToContainerPoint(e);
+      const centres = list.map((m) => (m.station ? map.latLngToContainerPoint([m.point.lat, m.point.lon]) : null));
+      const i = nearestMarker(centres, tap);
+      const station = i === null ? undefined : list[i]?.station;
+      if (station) _openStation(station.id);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      const id = (e.target as HTMLElement | null)?.dataset?.stationId;
+      if (id === undefined) return;
+      e.preventDefault();
+      _openStation(id);
+    };
+    container.addEventListener('click', onClick);
+    div.addEventListener('keydown', onKey);
     return () => {
       map.off('zoomend viewreset', moved);
+      container.removeEventListener('click', onClick);
+      div.removeEventListener('keydown', onKey);
       div.remove();
     };
   }, [map]);
@@ -32,7 +64,7 @@ function ObservationMarkers({ markers, onShown }: { markers: MapMarker[]; onShow
       ...markers.map((m) => {
         // Unrounded (latLngToLayerPoint rounds to whole pixels), so markers 40 pixels apart stay so.
         const p = map.project([m.point.lat, m.point.lon], zoom).subtract(origin);
-        return markerElement(document, m, p, { testid: 'obs-marker', lat: String(m.point.lat), lon: String(m.point.lon) });
+        return markerElement(document, m, p, { testid: 'obs-marker', lat: String(m.point.lat), lon: String(m.point.lon) }, true);
       }),
     );
     if (markers.length > 0) onShown?.();

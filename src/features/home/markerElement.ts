@@ -2,11 +2,22 @@
 // the home map: its pictogram, and its value on the server's colours, centred on its station.
 import type { MapMarker } from './markers';
 
-/** The marker's element, centred on `centre` (unrounded pixels), with `data` as data attributes. */
-export function markerElement(doc: Document, m: MapMarker, centre: { x: number; y: number }, data: Record<string, string>): HTMLElement {
+/**
+ * The marker's element, centred on `centre` (unrounded pixels), with `data` as data attributes.
+ * `tappable`: a marker that names its station is a button, reached by the keyboard and named by
+ * the station's name and value (the page's own drawing, hidden from screen readers, is not).
+ */
+export function markerElement(doc: Document, m: MapMarker, centre: { x: number; y: number }, data: Record<string, string>, tappable = false): HTMLElement {
   const el = doc.createElement('div');
   el.className = 'obs-marker';
   Object.assign(el.dataset, data);
+  if (tappable && m.station) {
+    el.classList.add('obs-marker-tappable');
+    el.dataset.stationId = m.station.id;
+    el.setAttribute('role', 'button');
+    el.tabIndex = 0;
+    el.setAttribute('aria-label', m.station.label);
+  }
   el.style.width = `${m.width}px`;
   el.style.height = `${m.height}px`;
   el.style.transform = `translate(${centre.x - m.width / 2}px, ${centre.y - m.height / 2}px)`;

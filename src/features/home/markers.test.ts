@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { parseJson } from '../../core/http';
 import { apiBaseUrl } from '../../core/settings';
-import { TakenList, areTooClose, createMarker, filterMarkers, latLngToScreenPoint, parseCoordinate, parseLabelColor, parseNumericValue, type MapMarker } from './markers';
+import { TakenList, areTooClose, createMarker, filterMarkers, latLngToScreenPoint, nearestMarker, parseCoordinate, parseLabelColor, parseNumericValue, type MapMarker } from './markers';
 
 let debug: string[];
 beforeEach(() => {
@@ -191,6 +191,7 @@ describe('createMarker', () => {
       width: 40,
       height: 40,
       content: { iconUrl: apiBaseUrl + '/p/1.svg', label: { text: '12.0', background: '#1E90FF', color: '#FFFFFF' } },
+      station: { id: '59350', label: 'Station 59350 : 12.0' },
     });
   });
 
@@ -229,5 +230,32 @@ describe('createMarker', () => {
     ['x000000', '#000000'],
   ])('colour %s reads as %s', (text, css) => {
     expect(parseLabelColor(text)).toBe(css);
+  });
+});
+
+describe('the station a marker opens', () => {
+  it.each<[string, Record<string, unknown>, { id: string; label: string } | undefined]>([
+    ['name, value and unit', { name: 'Lille-Lesquin', sensible: { value: 12.5, unit: '°C' } }, { id: 's1', label: 'Lille-Lesquin : 12.5 °C' }],
+    ['a value given as text, no unit', { name: 'Arras', sensible: { value: '7' } }, { id: 's1', label: 'Arras : 7' }],
+    ['no name: the code stands in', { sensible: { value: 3, unit: '°C' } }, { id: 's1', label: 'Station s1 : 3 °C' }],
+    ['no value: the name alone', { name: 'Laon', sensible: null, icon: { path: '/p', needs_text: false } }, { id: 's1', label: 'Laon' }],
+    ['a numeric code, kept as written', { station_id: 59350 }, { id: '59350', label: 'Station 59350 : 1' }],
+    ['no code: nothing to open', { station_id: null }, undefined],
+    ['a code that is an object: nothing to open', { station_id: { id: 1 } }, undefined],
+  ])('%s', (_name, patch, expected) => {
+    const raw = JSON.stringify({ ...station('s1', 50, 3, 1), ...patch });
+    // Parsed as the app reads answers, so that a number keeps its written form.
+    expect(createMarker(parseJson(raw))?.station).toEqual(expected);
+  });
+
+  const centres = [{ x: 100, y: 100 }, null, { x: 130, y: 100 }];
+  it.each<[string, { x: number; y: number }, number | null]>([
+    ['on a marker', { x: 101, y: 99 }, 0],
+    ['between two, nearer the second', { x: 118, y: 100 }, 2],
+    ['in the corner of the 48-pixel square', { x: 76, y: 76 }, 0],
+    ['just outside the square', { x: 75, y: 100 }, null],
+    ['on a marker that opens nothing only', { x: 100, y: 140 }, null],
+  ])('a tap %s', (_name, tap, expected) => {
+    expect(nearestMarker(centres, tap)).toBe(expected);
   });
 });

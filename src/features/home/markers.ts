@@ -44,12 +44,20 @@ export interface ObservationContent {
   label?: MarkerLabel;
 }
 
+/** The station a marker stands for: what a tap on it opens, and what it is called aloud. */
+export interface MarkerStation {
+  id: string;
+  /** The station's name and value, as a screen reader says the marker. */
+  label: string;
+}
+
 export interface MapMarker {
   point: GeoPoint;
   width: number;
   height: number;
   content: ObservationContent;
-  onTap?: () => void;
+  /** Absent when the record names no station to open. */
+  station?: MarkerStation;
 }
 
 export const MARKER_SIZE = 40;
@@ -119,6 +127,18 @@ function scalarText(holder: unknown, key: string): string {
   return typeof v === 'object' ? JSON.stringify(v) : String(v);
 }
 
+/** The station of a record: its "station_id" (a text or a number) and its spoken label. */
+export function markerStation(station: Json): MarkerStation | undefined {
+  const raw = station.station_id;
+  const id = typeof raw === 'string' ? raw : typeof raw === 'number' ? scalarText(station, 'station_id') : undefined;
+  if (id === undefined || id === '') return undefined;
+  const name = typeof station.name === 'string' && station.name.trim() !== '' ? station.name.trim() : `Station ${id}`;
+  const sensible = station.sensible;
+  const value = isObject(sensible) && (typeof sensible.value === 'number' || typeof sensible.value === 'string') ? scalarText(sensible, 'value') : '';
+  const unit = isObject(sensible) && typeof sensible.unit === 'string' ? sensible.unit : '';
+  return { id, label: value === '' ? name : `${name} : ${value}${unit === '' ? '' : ' ' + unit}` };
+}
+
 /** "#RRGGBB…" to an opaque colour; characters after the six digits (an alpha part) are ignored. */
 export function parseLabelColor(value: unknown): string {
   if (typeof value !== 'string') throw new TypeError(`colour ${JSON.stringify(value)} is not a text`);
@@ -156,7 +176,7 @@ export function createMarker(station: unknown): MapMarker | undefined {
       // A station without a value shows its pictogram only, rather than the word "null".
       if (sensible.value !== null && sensible.value !== undefined) content.label = { text: scalarText(sensible, 'value'), background, color: text };
     }
-    return { point: { lat, lon }, width: MARKER_SIZE, height: MARKER_SIZE, content };
+    return { point: { lat, lon }, width: MARKER_SIZE, height: MARKER_SIZE, content, station: markerStation(station) };
   } catch (e) {
     console.debug('Failed creating marker for station ' + id + ': ' + describeError(e));
     return undefined;
@@ -202,6 +222,36 @@ function rankedOrder(stations: readonly unknown[]): number[] {
   const order = new Array<number>(n);
   for (let i = 0; i < n; i++) order[start[rank[i]!]!++] = i;
   return order;
+}
+
+/** A point of the map view, in pixels from its top left corner. */
+export interface ViewPoint {
+  x: number;
+  y: number;
+}
+
+/** Half the side of the square around a marker's centre that takes its taps (48 × 48). */
+const HIT_HALF_SIZE = 24;
+
+/**
+ * The marker a tap is for: of the centres within the 48 × 48 square around the tap, the nearest
+ * (the first on a tie); null when there is none. A marker that opens nothing is a null centre.
+ */
+export function nearestMarker(centres: ReadonlyArray<ViewPoint | null>, tap: ViewPoint, half = HIT_HALF_SIZE): number | null {
+  let best: number | null = null;
+  let bestDistance = Infinity;
+  centres.forEach((c, i) => {
+    if (c === null) return;
+    const dx = c.x - tap.x;
+    const dy = c.y - tap.y;
+    if (Math.abs(dx) > half || Math.abs(dy) > half) return;
+    const d = dx * dx + dy * dy;
+    if (d < bestDistance) {
+      best = i;
+      bestDistance = d;
+    }
+  });
+  return best;
 }
 
 /** The points already taken, asked whether a new point lies within 40 pixels of one of them. */

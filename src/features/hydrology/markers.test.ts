@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildFloodMarkers, buildGroundwaterMarkers, nearestMarker, parseCoordinate, MATERIAL_BLUE, type ViewPoint } from './markers';
+import { parseJson } from '../../core/http';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -128,5 +129,26 @@ describe('nearestMarker', () => {
 
   it('finds nothing on an empty map', () => {
     expect(nearestMarker([], at(0, 0))).toBeNull();
+  });
+});
+
+describe("a station's card", () => {
+  it.each<[string, string, string | null]>([
+    ['{"station":"E1","lat":50,"lon":3,"libelle":"La Lys à Merville","hauteur":1.250}', 'La Lys à Merville', 'Hauteur : 1.250 m'],
+    ['{"station":"E1","lat":50,"lon":3,"libelle":"  Aa  ","hauteur":"0.8"}', 'Aa', 'Hauteur : 0.8 m'],
+    ['{"station":"E1","lat":50,"lon":3,"hauteur":null}', 'Station E1', null],
+    ['{"station":"E1","lat":50,"lon":3,"libelle":12,"hauteur":"n/a"}', 'Station E1', null],
+  ])('flood item %s', (json, name, reading) => {
+    const [m] = buildFloodMarkers(parseJson(`[${json}]`), '');
+    expect([m?.name, m?.reading]).toEqual([name, reading]);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['{"bss":"0001X","lat":50,"lon":3,"nom":"Puits de Laon","profondeur_nappe":12.40}', 'Puits de Laon', 'Profondeur : 12.40 m'],
+    ['{"bss":"0001X","lat":50,"lon":3,"nom":"","profondeur_nappe":"7.5"}', 'Station 0001X', 'Profondeur : 7.5 m'],
+    ['{"bss":"0001X","lat":50,"lon":3,"nom":["x"],"profondeur_nappe":"en cours"}', 'Station 0001X', null],
+  ])('well %s', (json, name, reading) => {
+    const [m] = buildGroundwaterMarkers(parseJson(`[${json}]`));
+    expect([m?.name, m?.reading]).toEqual([name, reading]);
   });
 });

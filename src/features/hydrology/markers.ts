@@ -1,5 +1,5 @@
 // Markers of the flood and groundwater maps, built from the servers' station lists.
-import { logError } from '../../core/http';
+import { logError, numberText } from '../../core/http';
 import { fail, isObject, parseDecimal, type Json } from '../../core/json';
 
 interface GeoPoint {
@@ -14,6 +14,9 @@ export interface MapMarker {
   height: number;
   /** The code the station page is opened with; null when the item names none (no tap action). */
   station: string | null;
+  /** What the station's card shows: its name (the code when the item names none) and a reading. */
+  name: string;
+  reading: string | null;
 }
 
 export interface FloodMarker extends MapMarker {
@@ -29,6 +32,24 @@ const MARKER_SIZE = 25;
 export const MATERIAL_BLUE = '#2196F3';
 
 type Item = Json;
+
+/**
+ * The name the list gives a station, for its card. Only the card reads it: a name of another
+ * type is taken as absent rather than failing a list the map can draw.
+ */
+function nameOf(item: Item, key: string, code: string | null): string {
+  const v = item[key];
+  if (typeof v === 'string' && v.trim() !== '') return v.trim();
+  return code === null ? 'Station' : `Station ${code}`;
+}
+
+/** "label : value m" for a number or a numeric text, as the server wrote it; null otherwise. */
+function readingOf(item: Item, key: string, label: string): string | null {
+  const v = item[key];
+  if (typeof v === 'number' && Number.isFinite(v)) return `${label} : ${numberText(item, key) ?? String(v)} m`;
+  if (typeof v === 'string' && parseDecimal(v) !== undefined) return `${label} : ${v.trim()} m`;
+  return null;
+}
 
 function items(body: unknown, what: string): unknown[] {
   if (!Array.isArray(body)) fail(`The ${what} list is not a JSON array`);
@@ -66,6 +87,8 @@ export function buildFloodMarkers(body: unknown, imageBase: string): FloodMarker
       // The server names the file relative to "/img/"; it is appended as given.
       iconUrl: iconText === null ? null : `${imageBase}/img/${iconText}`,
       station: codeOf(item.station),
+      name: nameOf(item, 'libelle', codeOf(item.station)),
+      reading: readingOf(item, 'hauteur', 'Hauteur'),
     });
   });
   return out;
@@ -121,7 +144,16 @@ export function buildGroundwaterMarkers(body: unknown): GroundwaterMarker[] {
     const la = parseCoordinate(lat);
     const lo = parseCoordinate(lon);
     if (la === null || lo === null) return;
-    out.push({ point: { lat: la, lon: lo }, width: MARKER_SIZE, height: MARKER_SIZE, color: _getMarkerColor(item), station: codeOf(item.bss) });
+    const station = codeOf(item.bss);
+    out.push({
+      point: { lat: la, lon: lo },
+      width: MARKER_SIZE,
+      height: MARKER_SIZE,
+      color: _getMarkerColor(item),
+      station,
+      name: nameOf(item, 'nom', station),
+      reading: readingOf(item, 'profondeur_nappe', 'Profondeur'),
+    });
   });
   return out;
 }

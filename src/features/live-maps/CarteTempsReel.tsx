@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '@ionic/react';
 import { useMap } from 'react-leaflet';
 import { ScreenPage } from '../../ui/ScreenPage';
@@ -11,7 +11,7 @@ import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { logError } from '../../core/http';
 import { openScreen } from '../../ui/screenStack';
-import { initialCategory, typeField, typeNameAndUnit, type Category, type StationMarker } from './observations';
+import { initialCategory, legendEntries, typeField, typeNameAndUnit, type Category, type LegendEntry, type StationMarker } from './observations';
 import { loadFieldTree, loadObservations } from './api';
 import { LabelCanvasLayer } from './labelLayer';
 import './liveMaps.css';
@@ -34,6 +34,20 @@ function MarkerLayer({ markers, onTap }: { markers: readonly StationMarker[]; on
   return null;
 }
 
+/** The colours of the values shown, lowest first; nothing when the values have none (wind arrows). */
+function _buildLegend(entries: readonly LegendEntry[]) {
+  if (entries.length === 0) return null;
+  return (
+    <ul className="live-legend" aria-label="Légende" data-testid="live-legend">
+      {entries.map((e) => (
+        <li key={e.background} style={{ background: e.background, color: e.color }}>
+          {e.from === e.to ? e.from : `${e.from} à ${e.to}`}
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /** What failed last: the field tree (no tabs), or the values while none are shown. */
 type Failure = 'fields' | 'values' | null;
 
@@ -52,6 +66,7 @@ export default function CarteTempsReel() {
   // The field of the latest values asked: a reload asks it again.
   const currentField = useRef<string | null>(null);
   const isLoading = pending > 0;
+  const legend = useMemo(() => legendEntries(markers), [markers]);
 
   /** One observation request; `quiet` keeps the map unveiled (a reload of what is shown). */
   const fetchData = useCallback(
@@ -208,6 +223,7 @@ export default function CarteTempsReel() {
                 {unit}
               </div>
             )}
+            {_buildLegend(legend)}
             {markers.length > 0 && <DataTimeLine time={parseServerTime(observedAt)} label="Relevés" className="live-time" />}
             {failure !== null && !isLoading && markers.length === 0 ? (
               <div className="live-failure">

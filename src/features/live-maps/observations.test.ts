@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { parseJson } from '../../core/http';
-import { arrowRotation, buildMarkers, initialCategory, parseFieldTree, typeNameAndUnit } from './observations';
+import { arrowRotation, buildMarkers, initialCategory, legendEntries, parseFieldTree, typeNameAndUnit } from './observations';
 
 const el = (over: Record<string, unknown> = {}) => ({ lat: '50.63', lon: '3.06', value: 4.5, color: { background: '#1E90FF', text: '#FFFFFF' }, geo_id_insee: '59350', ...over });
 
@@ -70,5 +71,49 @@ describe('field tree', () => {
   it('a type without a text unit cannot be selected', () => {
     expect(() => typeNameAndUnit({ name: 'Vent', field: 'ff' })).toThrow();
     expect(typeNameAndUnit({ name: 'Vent', field: 'ff', unit: 'km/h' })).toEqual({ name: 'Vent', unit: 'km/h' });
+  });
+});
+
+describe('legend', () => {
+  const answer = (values: [string, string][]) =>
+    parseJson('{"data":[' + values.map(([v, bg]) => `{"lat":"50.1","lon":"2.1","value":${v},"color":{"background":"${bg}","text":"#FFFFFF"},"geo_id_insee":"1"}`).join(',') + ']}');
+
+  it('gives each colour once, lowest values first, with the range as the server wrote it', () => {
+    const doc = answer([
+      ['21.4', '#FFC300'],
+      ['-2.0', '#1E3C96'],
+      ['12.0', '#2E8B57'],
+      ['"n/a"', '#9E9E9E'],
+      ['19.9', '#ffc300'],
+      ['-4.5', '#1E3C96'],
+    ]);
+    expect(legendEntries(buildMarkers(doc, 't'))).toEqual([
+      { background: '#1E3C96', color: '#FFFFFF', from: '-4.5', to: '-2.0' },
+      { background: '#2E8B57', color: '#FFFFFF', from: '12.0', to: '12.0' },
+      { background: '#FFC300', color: '#FFFFFF', from: '19.9', to: '21.4' },
+    ]);
+  });
+
+  it('has nothing for the wind arrows', () => {
+    expect(legendEntries(buildMarkers({ data: [el({ value: '90' })] }, 'dd'))).toEqual([]);
+  });
+
+  it('follows any scale of thresholds the server colours by, in its order', () => {
+    const scale = fc.uniqueArray(fc.integer({ min: -50, max: 50 }), { minLength: 1, maxLength: 8 }).map((a) => a.sort((x, y) => x - y));
+    fc.assert(
+      fc.property(scale, fc.array(fc.integer({ min: -600, max: 600 }), { minLength: 1, maxLength: 40 }), (limits, tenths) => {
+        // Colour k for the values at or above limit k (below the first: colour 0), as a server would.
+        const band = (v: number) => Math.max(0, limits.filter((l) => v >= l).length - 1);
+        const hex = (k: number) => '#0000' + k.toString(16).padStart(2, '0').toUpperCase();
+        const values = tenths.map((t) => t / 10);
+        const entries = legendEntries(buildMarkers(answer(values.map((v) => [String(v), hex(band(v))])), 't'));
+        const used = [...new Set(values.map(band))].sort((a, b) => a - b);
+        expect(entries.map((e) => e.background)).toEqual(used.map(hex));
+        for (const e of entries) {
+          const inBand = values.filter((v) => hex(band(v)) === e.background);
+          expect([Number(e.from), Number(e.to)]).toEqual([Math.min(...inBand), Math.max(...inBand)]);
+        }
+      }),
+    );
   });
 });

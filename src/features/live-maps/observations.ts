@@ -103,3 +103,37 @@ export function observationTime(json: unknown): string | undefined {
   if (typeof v !== 'string') throw new TypeError('Observation answer: "date" is not a text');
   return v;
 }
+
+/** One colour of the legend: the label colours and the range of the values drawn with them. */
+export interface LegendEntry {
+  background: string;
+  color: string;
+  /** The lowest and highest values of that colour, as the server wrote them. */
+  from: string;
+  to: string;
+}
+
+/**
+ * The legend of the values shown: one entry per label colour, ordered from the lowest value to
+ * the highest. The server colours each value itself, so the colours of the answer, each with the
+ * range of the values it was given, are the scale. Values that are not numbers (and the wind
+ * arrows, which have no colour) take no part.
+ */
+export function legendEntries(markers: readonly StationMarker[]): LegendEntry[] {
+  const byColour = new Map<string, { color: string; min: number; max: number; from: string; to: string }>();
+  for (const m of markers) {
+    if (m.background === undefined || m.color === undefined || m.text === undefined) continue;
+    const v = parseDecimal(m.text);
+    if (v === undefined) continue;
+    const key = m.background.toUpperCase();
+    const e = byColour.get(key);
+    if (!e) byColour.set(key, { color: m.color, min: v, max: v, from: m.text, to: m.text });
+    else {
+      if (v < e.min) Object.assign(e, { min: v, from: m.text });
+      if (v > e.max) Object.assign(e, { max: v, to: m.text });
+    }
+  }
+  return [...byColour.entries()]
+    .sort(([, a], [, b]) => a.min - b.min || a.max - b.max)
+    .map(([background, e]) => ({ background, color: e.color, from: e.from, to: e.to }));
+}

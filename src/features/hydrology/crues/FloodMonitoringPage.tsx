@@ -1,5 +1,5 @@
 // Flood watch: the region's river gauging stations on the map, each drawn with the server's
-// trend picture; a tap opens the station's page.
+// trend picture; a first tap shows its name in a card, a tap on the card opens its page.
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
@@ -10,7 +10,7 @@ import { FailureView } from '../../../ui/FailureView';
 import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
 import { fetchFloodMarkers } from '../api';
 import { HydroMapFrame } from '../HydroMapFrame';
-import { MarkerLayer, MarkerList } from '../MapMarkers';
+import { MarkerLayer, MarkerList, StationCard, useStationCard } from '../MapMarkers';
 import type { FloodMarker } from '../markers';
 import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
@@ -77,6 +77,7 @@ export default function FloodMonitoringPage() {
   // Some answer is on the map: a failure then leaves it there instead of the failure view.
   const [hasLoaded, setLoaded] = useState(false);
   const mounted = useMounted();
+  const card = useStationCard(markers);
 
   /** `quiet`: the markers shown stay uncovered until the answer replaces them. */
   const _loadFloodData = useCallback(
@@ -125,12 +126,17 @@ export default function FloodMonitoringPage() {
         zoom={7.9}
         credit="HubEau"
         isLoading={isLoading}
-        boxes={_buildLegend()}
+        boxes={
+          <>
+            {_buildLegend()}
+            <StationCard marker={card.marker} focus={card.focus} onOpen={_navigateToStationDetails} onDismiss={card.dismiss} />
+          </>
+        }
         failure={hasError && !hasLoaded && <FailureView overlay message="Impossible de charger la carte des crues." onRetry={() => void _loadFloodData()} />}
       >
-        <MarkerLayer markers={markers} content={floodMarkerContent} onTap={_navigateToStationDetails} />
+        <MarkerLayer markers={markers} content={floodMarkerContent} onTap={card.onTap} selected={card.selected} />
       </HydroMapFrame>
-      <MarkerList markers={markers} label="Stations de suivi des crues" onTap={_navigateToStationDetails} />
+      <MarkerList markers={markers} label="Stations de suivi des crues" onTap={card.onKeyboard} />
     </ScreenPage>
   );
 }

@@ -1,5 +1,5 @@
 // Groundwater: the region's monitoring wells with a current reading, as blue circles on the map;
-// a tap opens the well's page.
+// a first tap shows its name in a card, a tap on the card opens its page.
 import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
@@ -10,7 +10,7 @@ import { FailureView } from '../../../ui/FailureView';
 import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
 import { fetchGroundwaterMarkers } from '../api';
 import { HydroMapFrame } from '../HydroMapFrame';
-import { MarkerLayer, MarkerList } from '../MapMarkers';
+import { MarkerLayer, MarkerList, StationCard, useStationCard } from '../MapMarkers';
 import type { GroundwaterMarker } from '../markers';
 import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
@@ -33,6 +33,7 @@ export default function GroundwaterMonitoringPage() {
   // Some answer is on the map: a failure then leaves it there instead of the failure view.
   const [hasLoaded, setLoaded] = useState(false);
   const mounted = useMounted();
+  const card = useStationCard(markers);
 
   /** `quiet`: the markers shown stay uncovered until the answer replaces them. */
   const _loadGroundwaterData = useCallback(
@@ -82,11 +83,12 @@ export default function GroundwaterMonitoringPage() {
         zoom={9}
         credit="BRGM"
         isLoading={isLoading}
+        boxes={<StationCard marker={card.marker} focus={card.focus} onOpen={_navigateToStationDetails} onDismiss={card.dismiss} />}
         failure={hasError && !hasLoaded && <FailureView overlay message="Impossible de charger la carte des nappes phréatiques." onRetry={() => void _loadGroundwaterData()} />}
       >
-        <MarkerLayer markers={markers} content={wellMarkerContent} onTap={_navigateToStationDetails} />
+        <MarkerLayer markers={markers} content={wellMarkerContent} onTap={card.onTap} selected={card.selected} />
       </HydroMapFrame>
-      <MarkerList markers={markers} label="Stations des nappes phréatiques" onTap={_navigateToStationDetails} />
+      <MarkerList markers={markers} label="Stations des nappes phréatiques" onTap={card.onKeyboard} />
     </ScreenPage>
   );
 }
