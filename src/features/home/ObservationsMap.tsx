@@ -4,7 +4,8 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 're
 import { useMap } from 'react-leaflet';
 import { BaseMap } from '../../ui/BaseMap';
 import { openScreen } from '../../ui/screenStack';
-import { HOME_CAMERA, HOME_MAP_CREDIT, nearestMarker, type MapMarker } from './markers';
+import { HOME_CAMERA, HOME_MAP_CREDIT, type MapMarker } from './markers';
+import { nearestMarker } from '../../ui/markerTaps';
 import { markerElement } from './markerElement';
 import './observationsMap.css';
 

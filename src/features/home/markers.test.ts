@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import fc from 'fast-check';
 import { parseJson } from '../../core/http';
 import { apiBaseUrl } from '../../core/settings';
-import { TakenList, areTooClose, createMarker, filterMarkers, latLngToScreenPoint, nearestMarker, parseCoordinate, parseLabelColor, parseNumericValue, type MapMarker } from './markers';
+import { TakenList, areTooClose, createMarker, filterMarkers, latLngToScreenPoint, parseCoordinate, parseLabelColor, parseNumericValue, type MapMarker } from './markers';
 
 let debug: string[];
 beforeEach(() => {
@@ -246,16 +246,5 @@ describe('the station a marker opens', () => {
     const raw = JSON.stringify({ ...station('s1', 50, 3, 1), ...patch });
     // Parsed as the app reads answers, so that a number keeps its written form.
     expect(createMarker(parseJson(raw))?.station).toEqual(expected);
-  });
-
-  const centres = [{ x: 100, y: 100 }, null, { x: 130, y: 100 }];
-  it.each<[string, { x: number; y: number }, number | null]>([
-    ['on a marker', { x: 101, y: 99 }, 0],
-    ['between two, nearer the second', { x: 118, y: 100 }, 2],
-    ['in the corner of the 48-pixel square', { x: 76, y: 76 }, 0],
-    ['just outside the square', { x: 75, y: 100 }, null],
-    ['on a marker that opens nothing only', { x: 100, y: 140 }, null],
-  ])('a tap %s', (_name, tap, expected) => {
-    expect(nearestMarker(centres, tap)).toBe(expected);
   });
 });

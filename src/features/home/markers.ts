@@ -224,35 +224,6 @@ function rankedOrder(stations: readonly unknown[]): number[] {
   return order;
 }
 
-/** A point of the map view, in pixels from its top left corner. */
-export interface ViewPoint {
-  x: number;
-  y: number;
-}
-
-/** Half the side of the square around a marker's centre that takes its taps (48 × 48). */
-const HIT_HALF_SIZE = 24;
-
-/**
- * The marker a tap is for: of the centres within the 48 × 48 square around the tap, the nearest
- * (the first on a tie); null when there is none. A marker that opens nothing is a null centre.
- */
-export function nearestMarker(centres: ReadonlyArray<ViewPoint | null>, tap: ViewPoint, half = HIT_HALF_SIZE): number | null {
-  let best: number | null = null;
-  let bestDistance = Infinity;
-  centres.forEach((c, i) => {
-    if (c === null) return;
-    const dx = c.x - tap.x;
-    const dy = c.y - tap.y;
-    if (Math.abs(dx) > half || Math.abs(dy) > half) return;
-    const d = dx * dx + dy * dy;
-    if (d < bestDistance) {
-      best = i;
-      bestDistance = d;
-    }
-  });
-  return best;
-}
 
 /** The points already taken, asked whether a new point lies within 40 pixels of one of them. */
 export interface TakenPoints {

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Marker, useMap } from 'react-leaflet';
 import { divIcon, type DivIcon, type LeafletMouseEvent } from 'leaflet';
-import { nearestMarker, type MapMarker } from './markers';
+import { type MapMarker } from './markers';
+import { nearestMarker } from '../../ui/markerTaps';
 
 export interface MarkerLayerProps<M extends MapMarker> {
   markers: M[];
