@@ -271,6 +271,8 @@ test.describe('the observation map drawn by the page before the app', () => {
   for (const width of [390, 700])
     test(`markers are drawn while the app's code downloads, then tiles; the screen shows them until its map has its own, on the same pixels (${width} px)`, async ({ page, demo, pageErrors }) => {
       await page.setViewportSize({ width, height: 844 });
+      // No warning in force: a warning banner arriving would move the map down, on purpose.
+      await demo.scenario({ path: '/ws/api/v2/mobile/getBaseState', json: { models_avaibility: [], maxVigiLevel: 1 } });
       const releaseApp = await hold(page, /\/assets\/index-[^/]*\.(js|css)$/);
       const releaseMap = await hold(page, /\/assets\/ObservationsMap-[^/]*\.js$/);
       await page.goto('/', { waitUntil: 'commit' });

@@ -174,7 +174,8 @@ test.describe('drawer', () => {
   ];
   for (const [level, text, color, badge, glyph] of levels) {
     test(`level ${level}: spinner, then "${text}"`, async ({ page, demo }) => {
-      await demo.scenario({ path: BASE_STATE, json: { models_avaibility: [], maxVigiLevel: level }, delayMs: 600 });
+      // Slow enough that the drawer opens while the launch's request (the home screen's) still runs.
+      await demo.scenario({ path: BASE_STATE, json: { models_avaibility: [], maxVigiLevel: level }, delayMs: 2500 });
       await openApp(page);
       await openDrawer(page);
       const box = page.getByTestId('drawer-level');
@@ -194,7 +195,7 @@ test.describe('drawer', () => {
     await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(2), maxVigiLevel: 3 } });
     await openApp(page);
     await openDrawer(page);
-    await expect(page.getByText('Vigilance orange en cours')).toBeVisible();
+    await expect(page.getByTestId('drawer-level').getByText('Vigilance orange en cours')).toBeVisible();
     await page.getByRole('button', { name: 'Modèles' }).click();
     const group = page.getByRole('group', { name: 'Modèles' });
     await expect(group.getByRole('button')).toHaveText(['AROME 1.3 km', 'ARPEGE 10 km', 'État du service']);
@@ -208,18 +209,18 @@ test.describe('drawer', () => {
     await installTimeShift(page);
     await openApp(page);
     await openDrawer(page);
-    await expect(page.getByText('Vigilance jaune en cours')).toBeVisible();
+    await expect(page.getByTestId('drawer-level').getByText('Vigilance jaune en cours')).toBeVisible();
     const close = () => closeDrawer(page);
     await close();
     expect(await demo.requests(BASE_STATE)).toHaveLength(1);
     await shiftTime(page, 30_000);
     await openDrawer(page);
-    await expect(page.getByText('Vigilance jaune en cours')).toBeVisible();
+    await expect(page.getByTestId('drawer-level').getByText('Vigilance jaune en cours')).toBeVisible();
     await close();
     expect(await demo.requests(BASE_STATE)).toHaveLength(1);
     await shiftTime(page, 31_000);
     await openDrawer(page);
-    await expect(page.getByText('Vigilance jaune en cours')).toBeVisible();
+    await expect(page.getByTestId('drawer-level').getByText('Vigilance jaune en cours')).toBeVisible();
     await expect.poll(async () => (await demo.requests(BASE_STATE)).length).toBe(2);
   });
 
@@ -260,7 +261,7 @@ test.describe('drawer', () => {
       await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 3 } });
       await openApp(page);
       await openDrawer(page);
-      await expect(page.getByText('Vigilance orange en cours')).toBeVisible();
+      await expect(page.getByTestId('drawer-level').getByText('Vigilance orange en cours')).toBeVisible();
       await closeDrawer(page);
       await demo.scenario({ path: BASE_STATE, ...s });
       await shiftTime(page, 61_000);

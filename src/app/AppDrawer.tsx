@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonContent, IonMenu, IonSpinner } from '@ionic/react';
 import { menuController } from '@ionic/core/components';
-import { AppState, parseBaseState } from './appState';
-import { UNAVAILABLE, vigilanceSummary } from './vigilanceSummary';
+import { AppState, fetchBaseState } from '../ui/baseState';
+import { UNAVAILABLE, vigilanceSummary } from '../ui/vigilanceSummary';
 import { navigateFromDrawer } from './navigation';
 import { FaGlyph } from '../ui/FaGlyph';
 import { logError } from '../core/http';
-import { invitationText, legalNoticeUrl, loadBaseState } from './api';
+import { invitationText, legalNoticeUrl } from './api';
 import { openPreferences } from '../platform/preferences';
 import { shareService } from '../platform/share';
 import { externalLinks } from '../platform/externalLinks';
@@ -77,18 +77,7 @@ function DrawerContent() {
       if (mounted.current) setExpansionStatesLoaded(true);
     };
     const _loadData = async () => {
-      if (!AppState.instance.shouldRefetch()) {
-        if (mounted.current) setLoadingBaseState(false);
-        return;
-      }
-      try {
-        const json = await loadBaseState();
-        const { models, level } = parseBaseState(json);
-        AppState.instance.updateState(models, level);
-      } catch (e) {
-        logError('Error fetching base state: ', e);
-        AppState.instance.markUnavailable();
-      }
+      await fetchBaseState();
       if (mounted.current) setLoadingBaseState(false);
     };
     void _loadExpansionStates().catch((e: unknown) => logError('Error loading drawer states: ', e));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppState, Model, parseBaseState } from './appState';
+import { AppState, Model, parseBaseState } from '../ui/baseState';
 import { generateRoute } from './routes';
 import { isOfflineKinds } from '../platform/connectivity';
 

@@ -1,5 +1,5 @@
 // Route names to screens.
-import { AppState, Model } from './appState';
+import { AppState, Model } from '../ui/baseState';
 import type { ScreenName, ScreenPropsMap } from './screens';
 
 export interface RouteTarget<N extends ScreenName = ScreenName> {

@@ -10,10 +10,24 @@ import { parseServerTime } from '../../ui/dataTime';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { useScreenWidth } from '../../ui/useScreenWidth';
+import { fetchBaseState, useBaseState } from '../../ui/baseState';
+import { vigilanceSummary } from '../../ui/vigilanceSummary';
+import { openRoute } from '../../ui/screenStack';
+import { FaGlyph } from '../../ui/FaGlyph';
 import { logError, readJson } from '../../core/http';
 import { externalLinks } from '../../platform/externalLinks';
 import { filterMarkers, isStationList, type MapMarker } from './markers';
-import { FORECAST_BACKGROUND_URL, requestEffectivePrevi, requestSensible, requestUpdateCheck, requestWeatherView, STORE_PAGE_URL } from './api';
+import {
+  FORECAST_BACKGROUND_URL,
+  keepHomeAnswer,
+  keptHomeAnswer,
+  requestEffectivePrevi,
+  requestSensible,
+  requestUpdateCheck,
+  requestWeatherView,
+  STORE_PAGE_URL,
+  type KeptKind,
+} from './api';
 import { takeEarly } from './homeRequests';
 import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers, takeMarkersDrawnFor } from './bootMap';
 import { forecastSize, parseHomeView, placeForecastItem, readForecastOverlay, readUpdateCheck, type ForecastItem } from './homeData';
@@ -45,6 +59,9 @@ interface Failed {
 }
 const NONE_FAILED: Failed = { view: false, previ: false, sensible: false };
 
+/** When each part shown from the device's kept answers was kept (absent: a fresh answer, or none). */
+type Kept = Partial<Record<KeptKind, number>>;
+
 interface HomeState {
   isLoading: boolean;
   forecastDate: string;
@@ -54,6 +71,7 @@ interface HomeState {
   /** The HomePage view's time of the observations. */
   lastUpdate: string;
   failed: Failed;
+  kept: Kept;
   stations: unknown[];
   markers: MapMarker[];
   mapZoom: number;
@@ -68,6 +86,7 @@ const INITIAL: HomeState = {
   forecastOverlay: [],
   lastUpdate: '',
   failed: NONE_FAILED,
+  kept: {},
   stations: [],
   markers: [],
   mapZoom: 7.4,
@@ -122,18 +141,52 @@ export default function HomePage() {
     if (n === asked.current[kind]) redraw((s) => ({ failed: { ...s.failed, [kind]: failed } }));
   }, [redraw]);
 
+  /**
+   * After a failed request, the answer kept from an earlier visit fills its part when that part
+   * shows nothing; it is read with the same readers as the server's answers (a kept answer they
+   * refuse is nothing kept). Only for the latest request of its kind.
+   */
+  const showKept = useCallback(
+    async (kind: KeptKind, n: number) => {
+      if (n !== asked.current[kind]) return;
+      const entry = await keptHomeAnswer(kind);
+      if (!entry || n !== asked.current[kind] || !mounted.current) return;
+      const keptAt = (s: HomeState) => ({ kept: { ...s.kept, [kind]: entry.savedAt } });
+      try {
+        if (kind === 'view') {
+          const { forecastDate, forecastText } = parseHomeView(entry.value);
+          redraw((s) => (s.forecastText !== '' || s.forecastDate !== '' ? {} : { forecastDate, forecastText, ...keptAt(s) }));
+        } else if (kind === 'previ') {
+          const overlay: ForecastItem[] = [];
+          readForecastOverlay(entry.value, overlay);
+          redraw((s) => (s.forecastOverlay.length > 0 ? {} : { forecastOverlay: overlay, ...keptAt(s) }));
+        } else {
+          const doc = entry.value;
+          if (!Array.isArray(doc) || !isStationList(doc)) throw new TypeError('the kept observations are not a list of stations');
+          const markers = filterMarkers(doc, { zoom: INITIAL.mapZoom });
+          redraw((s) => (s.stations.length > 0 ? {} : { stations: doc, markers, ...keptAt(s) }));
+        }
+      } catch (e) {
+        logError('Error reading kept data: ', e);
+      }
+    },
+    [redraw, mounted],
+  );
+
   const fetchWeatherData = useCallback(async () => {
     const n = ++asked.current.view;
     try {
       const doc = await (takeEarly('view') ?? requestWeatherView());
       const view = parseHomeView(doc);
-      redraw(view);
+      redraw((s) => ({ ...view, kept: { ...s.kept, view: undefined } }));
       markFailed('view', n, false);
+      keepHomeAnswer('view', doc);
     } catch (e) {
       logError('Error loading JSON: ', e);
+      await showKept('view', n);
       markFailed('view', n, true);
     }
-  }, [redraw, markFailed]);
+  }, [redraw, markFailed, showKept]);
 
   const fetchEffectivePreviData = useCallback(async () => {
     const n = ++asked.current.previ;
@@ -144,14 +197,16 @@ export default function HomePage() {
         readForecastOverlay(doc, overlay);
       } finally {
         // Items read before a failure stay.
-        redraw({ forecastOverlay: overlay });
+        redraw((s) => ({ forecastOverlay: overlay, kept: { ...s.kept, previ: undefined } }));
       }
       markFailed('previ', n, false);
+      keepHomeAnswer('previ', doc);
     } catch (e) {
       logError('Error loading JSON: ', e);
+      await showKept('previ', n);
       markFailed('previ', n, true);
     }
-  }, [redraw, markFailed]);
+  }, [redraw, markFailed, showKept]);
 
   const fetchSensibleData = useCallback(async () => {
     const n = ++asked.current.sensible;
@@ -160,15 +215,17 @@ export default function HomePage() {
       if (!Array.isArray(doc)) throw new TypeError('the observation answer is not a list');
       if (!isStationList(doc)) throw new TypeError('an observation entry is not an object');
       if (!mounted.current) return;
-      redraw({ stations: doc });
+      redraw((s) => ({ stations: doc, kept: { ...s.kept, sensible: undefined } }));
       const markers = takeMarkersDrawnFor(doc) ?? filterMarkers(doc, { zoom: INITIAL.mapZoom });
       redraw({ markers });
       markFailed('sensible', n, false);
+      keepHomeAnswer('sensible', doc);
     } catch (e) {
       logError('Error fetching sensible data: ', e);
+      await showKept('sensible', n);
       markFailed('sensible', n, true);
     }
-  }, [redraw, markFailed, mounted]);
+  }, [redraw, markFailed, mounted, showKept]);
 
   /**
    * The three data requests. `quiet` (the data brought back to date by itself) keeps what is shown,
@@ -209,7 +266,12 @@ export default function HomePage() {
     return _loadAllData();
   }, [_loadAllData]);
   const retry = useCallback(() => void refresh(), [refresh]);
-  useRefreshOnReturn(() => void _loadAllData(true));
+  useRefreshOnReturn(() => {
+    void fetchBaseState();
+    void _loadAllData(true);
+  });
+  // The warning banner's level: asked once the screen is painted (the drawer shares the answer).
+  useEffect(() => afterNextPaint(() => void fetchBaseState()), []);
 
   useEffect(() => {
     void _checkAppUpdateStatus();
@@ -224,6 +286,7 @@ export default function HomePage() {
     <ScreenPage title="Météo Vardelois" onRefresh={refresh} className="home-page">
       <div className="home-list">
         {_buildUpdateInfoBox(state)}
+        <WarningBanner />
         {_buildObservationsSection(state, map, bootLayer, dropBootLayer, <Failure code={failureView} message="Impossible de charger les observations." onRetry={retry} />)}
         {_buildForecastSection(state, forecastWidth, forecastHeight, <Failure code={failureView} message="Impossible de charger les prévisions." onRetry={retry} />)}
         <div style={{ height: 16 }} />
@@ -260,6 +323,26 @@ function _buildUpdateInfoBox(state: HomeState) {
   );
 }
 
+/**
+ * A warning in force in the region (yellow, orange or red): a banner in the drawer's colour and
+ * words, which opens the warnings. Nothing while the level is unknown or when none is in force.
+ */
+function WarningBanner() {
+  const base = useBaseState();
+  const level = base.maxVigilanceLevel;
+  if (!base.levelKnown || level < 2 || level > 4) return null;
+  const summary = vigilanceSummary(level);
+  return (
+    <button type="button" className="home-warning" data-testid="home-warning" style={{ background: summary.color }} onClick={() => void openRoute('/vigilance')}>
+      <FaGlyph code={summary.icon} />
+      <span className="home-warning-text">{summary.text}</span>
+      <span className="home-warning-more" aria-hidden="true">
+        ›
+      </span>
+    </button>
+  );
+}
+
 /** Shows the page's drawing of the map (made outside React) inside the screen. */
 function AdoptedLayer({ node }: { node: HTMLElement }) {
   const host = useRef<HTMLDivElement>(null);
@@ -271,7 +354,12 @@ function _buildObservationsSection(state: HomeState, ObservationsMap: MapCompone
   const shown = state.markers.length > 0;
   const veil = (
     <>
-      {shown && <DataTimeLine time={parseServerTime(state.lastUpdate)} label="Relevés" />}
+      {shown &&
+        (state.kept.sensible !== undefined ? (
+          <DataTimeLine kept time={new Date(state.kept.sensible)} />
+        ) : (
+          <DataTimeLine time={parseServerTime(state.lastUpdate)} label="Relevés" />
+        ))}
       {state.failed.sensible && !shown ? (
         <div className="home-failure">{failure}</div>
       ) : (
@@ -304,6 +392,8 @@ function _buildObservationsSection(state: HomeState, ObservationsMap: MapCompone
 function _buildForecastSection(state: HomeState, forecastWidth: number, forecastHeight: number, failure: ReactNode) {
   // A forecast with neither its pictograms nor its text after a failure says so.
   const failed = (state.failed.previ && state.forecastOverlay.length === 0) || (state.failed.view && state.forecastText === '');
+  // Kept from an earlier visit: the line says how old, from the older of the two parts.
+  const keptTimes = [state.kept.view, state.kept.previ].filter((t) => t !== undefined);
   return (
     <section aria-label="Prévisions">
       <div className="home-forecast-title">
@@ -330,6 +420,7 @@ function _buildForecastSection(state: HomeState, forecastWidth: number, forecast
               </span>
             );
           })}
+          {keptTimes.length > 0 && <DataTimeLine kept time={new Date(Math.min(...keptTimes))} />}
           {failed ? failure : <LoadingVeil visible={state.isLoading} />}
         </div>
         <div className="home-forecast-text" data-testid="forecast-text">

@@ -18,3 +18,24 @@ export const pictogramUrl = (code: string) => `${apiBaseUrl}/assets/img/pictos-v
 
 /** A station's pictogram: the server gives the path (plain concatenation). */
 export const stationIconUrl = (path: string) => apiBaseUrl + path;
+
+/** The home screen's answers kept on the device, by request. */
+export type KeptKind = 'view' | 'previ' | 'sensible';
+
+// The store's code is fetched only when an answer is to be kept or a load has failed: the first
+// paint does not wait for it.
+const offlineStore = () => import('../../platform/offlineStore');
+
+/** Keeps a good answer for offline use (after the answer has been drawn). */
+export function keepHomeAnswer(kind: KeptKind, doc: unknown): void {
+  void offlineStore()
+    .then((m) => m.keepAnswer(`home.${kind}`, doc))
+    .catch(() => undefined);
+}
+
+/** The answer kept for `kind`, or undefined. Never rejects. */
+export function keptHomeAnswer(kind: KeptKind): Promise<{ savedAt: number; value: unknown } | undefined> {
+  return offlineStore()
+    .then((m) => m.readKept(`home.${kind}`))
+    .catch(() => undefined);
+}

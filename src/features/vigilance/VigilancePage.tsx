@@ -1,12 +1,14 @@
 // The official weather warnings: the map of the departments, the latest bulletin and one card
 // per department.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { DataTimeLine } from '../../ui/DataTimeLine';
 import { logError } from '../../core/http';
+import { keepAnswer, readKept } from '../../platform/offlineStore';
 import { fetchVigilanceAnswer, pictogramUrl } from './api';
 import { formatDateTime, getVigiColor, readVigilanceAnswer, type VigiDepartment, type VigiPictogram } from './vigilance';
 import './vigilance.css';
@@ -19,7 +21,11 @@ interface VigilanceState {
   mapSvg: string;
   /** The last load failed; with nothing to show, the failure view takes the page. */
   hasError: boolean;
+  /** What is shown was kept on the device at this time (the server could not be reached). */
+  keptAt?: number;
 }
+
+const KEPT_KEY = 'vigilance';
 
 const initialState: VigilanceState = { isLoading: true, lastUpdate: '', departments: [], bulletinMessage: '', mapSvg: '', hasError: false };
 
@@ -77,17 +83,36 @@ export default function VigilancePage() {
   const [state, setState] = useState<VigilanceState>(initialState);
   const mounted = useMounted();
 
+  // The latest load: an older one's late answer or kept data does not cover a newer one's.
+  const loads = useRef(0);
+
+  /** After a failure with nothing shown: the answer kept from an earlier visit, read as an answer. */
+  const showKept = useCallback(
+    async (n: number) => {
+      const entry = await readKept(KEPT_KEY);
+      if (!entry || !mounted.current || n !== loads.current) return;
+      const { fields, error } = readVigilanceAnswer(entry.value);
+      if (error) return logError('Error reading kept data: ', error);
+      setState((s) => (hasContent(s) ? s : { ...s, ...fields, keptAt: entry.savedAt }));
+    },
+    [mounted],
+  );
+
   const fetchVigilanceData = useCallback(async () => {
+    const n = ++loads.current;
     try {
-      const { fields, error } = readVigilanceAnswer(await fetchVigilanceAnswer());
+      const doc = await fetchVigilanceAnswer();
+      const { fields, error } = readVigilanceAnswer(doc);
       // What was read before a failure stays, as when the keys are stored one by one.
-      if (mounted.current) setState((s) => ({ ...s, ...fields, isLoading: error ? s.isLoading : false, hasError: false }));
+      if (mounted.current) setState((s) => ({ ...s, ...fields, isLoading: error ? s.isLoading : false, hasError: false, keptAt: undefined }));
       if (error) throw error;
+      void keepAnswer(KEPT_KEY, doc);
     } catch (e) {
       logError('Error loading JSON: ', e);
+      await showKept(n);
       if (mounted.current) setState((s) => ({ ...s, isLoading: false, hasError: true }));
     }
-  }, [mounted]);
+  }, [mounted, showKept]);
 
   useEffect(() => {
     void fetchVigilanceData();
@@ -108,6 +133,7 @@ export default function VigilancePage() {
   } else {
     body = (
       <div className="content-width">
+        {state.keptAt !== undefined && <DataTimeLine kept time={new Date(state.keptAt)} className="vigi-kept" />}
         {_buildSectionTitle('Carte de vigilance', `Mise à jour le ${formatDateTime(state.lastUpdate)}`)}
         <div className="vigi-map-card">
           <div className="vigi-map-box">

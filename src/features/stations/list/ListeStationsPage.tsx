@@ -6,6 +6,8 @@ import { ScreenPage } from '../../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../../ui/FailureView';
 import { isAbort, logError } from '../../../core/http';
 import { useMounted } from '../../../ui/useMounted';
+import { DataTimeLine } from '../../../ui/DataTimeLine';
+import { keepAnswer, readKept } from '../../../platform/offlineStore';
 import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
 import { SAVE_FAILED_MESSAGE, useStoredList } from '../../../ui/storedList';
 import { openScreen } from '../../../ui/screenStack';
@@ -17,12 +19,14 @@ import {
   departmentOf,
   filterStations as filterEntries,
   hasNormales,
+  parseStationsDocument,
   sortStations,
   stationIdOf,
   stationNameOf,
   type StationEntry,
 } from './stationList';
 import '../stations.css';
+import './stationList.css';
 
 /** The search bar's own field and clear button are named in English by the toolkit: French names instead. */
 function frenchSearchbar(bar: HTMLIonSearchbarElement | null) {
@@ -48,6 +52,8 @@ const RESORT_DELAY_MS = 1000;
 
 type ListState = 'loading' | 'failed' | 'shown';
 
+const KEPT_KEY = 'stations.list';
+
 /** Every station of the network, favourites first, searchable; a tap opens the station's page. */
 export default function ListeStationsPage() {
   const [filteredStations, setFilteredStations] = useState<StationEntry[]>([]);
@@ -67,6 +73,8 @@ export default function ListeStationsPage() {
   const inFlight = useRef<AbortController | null>(null);
   const opening = useRef(false);
   const shown = useRef(false);
+  /** The list shown was kept on the device at this time (the server could not be reached). */
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
 
   const arrange = useCallback((list: readonly StationEntry[]) => {
     orderedBy.current = latestFavorites.current;
@@ -87,11 +95,28 @@ export default function ListeStationsPage() {
       // The search in the field stays applied to the new list.
       setFilteredStations(arrange(list));
       setState('shown');
+      setKeptAt(undefined);
+      void keepAnswer(KEPT_KEY, { stations: list });
     } catch (e) {
       if (!current() || isAbort(e)) return;
       logError('Error loading stations: ', e);
-      // After a good load the lists keep what they held.
-      if (!shown.current) setState('failed');
+      // After a good load the lists keep what they held; before one, the list kept from an
+      // earlier visit, read as an answer, if there is one.
+      if (shown.current) return;
+      const entry = await readKept(KEPT_KEY);
+      if (!current() || shown.current) return;
+      let list: StationEntry[] | null = null;
+      try {
+        list = entry ? parseStationsDocument(entry.value) : null;
+      } catch (err) {
+        logError('Error reading kept data: ', err);
+      }
+      if (!entry || !list) return setState('failed');
+      allStations.current = list;
+      shown.current = true;
+      setFilteredStations(arrange(list));
+      setKeptAt(entry.savedAt);
+      setState('shown');
     }
   }, [arrange, mounted]);
 
@@ -191,7 +216,10 @@ export default function ListeStationsPage() {
       ) : state === 'failed' ? (
         <FailureView message="Impossible de charger la liste des stations." onRetry={retry} />
       ) : (
-        <StationCards stations={filteredStations} favoriteSet={favoriteSet} onToggle={onToggle} onOpen={onOpen} onPointerDown={holdOrder} />
+        <>
+          {keptAt !== undefined && <DataTimeLine kept time={new Date(keptAt)} className="stations-kept content-width" />}
+          <StationCards stations={filteredStations} favoriteSet={favoriteSet} onToggle={onToggle} onOpen={onOpen} onPointerDown={holdOrder} />
+        </>
       )}
     </ScreenPage>
   );

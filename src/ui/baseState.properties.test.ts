@@ -1,4 +1,4 @@
 import { describeReaders } from '../testing/jsonProperties';
-import { parseBaseState } from './appState';
+import { parseBaseState } from './baseState';
 
 describeReaders([{ name: 'the base state', sample: 'baseState', read: parseBaseState }]);

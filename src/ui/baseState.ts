@@ -1,4 +1,8 @@
-// The shared base state: the region's warning level and the weather models on offer.
+// The shared base state: the region's warning level and the weather models on offer, read by the
+// drawer and by the home screen's warning banner through one load.
+import { useSyncExternalStore } from 'react';
+import { apiBaseUrl } from '../core/settings';
+import { getJson, logError } from '../core/http';
 
 export class Model {
   constructor(
@@ -82,4 +86,41 @@ export function parseBaseState(json: unknown): { models: Model[]; level: number 
   const rawLevel = o['maxVigiLevel'] ?? 1;
   if (typeof rawLevel !== 'number' || !Number.isInteger(rawLevel)) throw new TypeError('Base state: "maxVigiLevel" is not an integer');
   return { models, level: rawLevel };
+}
+
+const requestBaseState = (): Promise<unknown> => getJson(`${apiBaseUrl}/api/v2/mobile/getBaseState`, { failText: 'Failed to load base state' });
+
+let inFlight: Promise<void> | undefined;
+
+/**
+ * Brings the base state to date when it is older than a minute (or was never fetched). Whoever
+ * asks while a fetch runs shares it: the home screen at launch and the drawer opened meanwhile
+ * make one request. Never rejects; a failure is written to the debug console and leaves the
+ * level unknown.
+ */
+export function fetchBaseState(): Promise<void> {
+  if (inFlight) return inFlight;
+  if (!AppState.instance.shouldRefetch()) return Promise.resolve();
+  inFlight = (async () => {
+    try {
+      const { models, level } = parseBaseState(await requestBaseState());
+      AppState.instance.updateState(models, level);
+    } catch (e) {
+      logError('Error fetching base state: ', e);
+      AppState.instance.markUnavailable();
+    } finally {
+      inFlight = undefined;
+    }
+  })();
+  return inFlight;
+}
+
+/** The base state, redrawn on every change. */
+export function useBaseState(): AppState {
+  const s = AppState.instance;
+  useSyncExternalStore(
+    (l) => s.addListener(l),
+    () => s.version,
+  );
+  return s;
 }
