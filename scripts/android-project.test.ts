@@ -15,6 +15,8 @@ describe('Android manifest', () => {
     });
     expect(permissions.sort()).toEqual(
       [
+        'android.permission.ACCESS_COARSE_LOCATION',
+        'android.permission.ACCESS_FINE_LOCATION',
         'android.permission.CAMERA',
         'android.permission.INTERNET',
         'android.permission.POST_NOTIFICATIONS',
