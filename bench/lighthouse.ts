@@ -15,7 +15,7 @@ export interface LighthouseResult {
   scores: number[];
 }
 
-export async function benchLighthouse(runs = 3): Promise<LighthouseResult> {
+export async function benchLighthouse(runs = 5): Promise<LighthouseResult> {
   const server = await startBenchServer();
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...chromiumFlags()], logLevel: 'error' });
   try {

@@ -2,7 +2,7 @@
 // module exporting a `Bench` (see harness.ts), listed below.
 import { table, type Bench } from './harness';
 import { filterMarkersBench } from './filterMarkers';
-import { benchLiveMaps } from './liveMaps';
+import { benchLiveMaps, LIVE_MAP_CPU_SLOWDOWN, type LiveMapsResult } from './liveMaps';
 import { benchHomeStartup, CPU_SLOWDOWN, NETWORK } from './homeStartup';
 import { benchLighthouse } from './lighthouse';
 import { benchHeap } from './heap';
@@ -16,13 +16,23 @@ const ms = (x: number) => `${Math.round(x)} ms`;
 
 const liveMapsBench: Bench = {
   name: 'liveMaps',
-  description: 'real-time map with 1,000 stations: share of slow frames during pan and zoom (builds the app, starts Chromium)',
+  description: `real-time map, 1,000 stations against one: the main thread's work per frame during pan and zoom, ${LIVE_MAP_CPU_SLOWDOWN}× CPU (builds the app, starts Chromium)`,
   async run() {
     const r = await benchLiveMaps();
-    const pct = (x: number) => (x * 100).toFixed(1) + ' %';
-    console.log(`${r.stations} stations: ${r.frames} frames, ${pct(r.slowShare)} slower than 16.7 ms (one station: ${pct(r.baselineSlowShare)})`);
-    record('live map 1,000 stations: long frames (%)', r.slowShare * 100, 1, '< 5', r.slowShare < 0.05);
-    record('live map 1 station: long frames (%)', r.baselineSlowShare * 100, 1, '(baseline)', true);
+    const kinds = (w: LiveMapsResult['full']) => Object.entries(w.byKind).map(([k, v]) => `${k} ${ms(v)}`).join(', ');
+    console.log(
+      table(
+        [`${r.pairs} alternating pairs`, 'frames', 'median', '95th percentile', 'work by kind (per run)'],
+        [
+          [`${r.stations} stations`, String(r.full.frames), `${r.full.medianMs.toFixed(2)} ms`, `${r.full.p95Ms.toFixed(2)} ms`, kinds(r.full)],
+          ['1 station', String(r.one.frames), `${r.one.medianMs.toFixed(2)} ms`, `${r.one.p95Ms.toFixed(2)} ms`, kinds(r.one)],
+          ['ratio (median of the pairs)', '', r.medianRatio.toFixed(2), r.p95Ratio.toFixed(2), ''],
+        ],
+      ),
+    );
+    record('live map main-thread work per frame, 1,000 stations / 1 (median)', r.medianRatio, 2, '≤ 1.25', r.medianRatio <= 1.25);
+    record('live map main-thread work per frame, 1,000 stations / 1 (95th pct)', r.p95Ratio, 2, '', true);
+    record('live map main-thread work per frame, 1,000 stations, 95th pct (ms)', r.full.p95Ms, 2, '≤ 8', r.full.p95Ms <= 8);
   },
 };
 
@@ -47,9 +57,11 @@ const homeStartupBench: Bench = {
     );
     // The page paints the home screen's first state itself; the app then draws the same screen over it.
     record('home screen first painted (static frame) / blank page', paint, 2, '≤ 1.5', paint <= 1.5);
-    record('home screen drawn by the app / blank page', r.home.app / r.blank.app, 2, '', true);
+    const app = r.home.app / r.blank.app;
+    const appMarkers = r.home.appMarkers / r.blank.appMarkers;
+    record('home screen drawn by the app / blank page', app, 2, '≤ 4', app <= 4);
     record('home markers shown (drawn by the page) / blank page', markers, 2, '≤ 2.5', markers <= 2.5);
-    record("markers of the home screen's map / blank page", r.home.appMarkers / r.blank.appMarkers, 2, '', true);
+    record("markers of the home screen's map / blank page", appMarkers, 2, '≤ 4', appMarkers <= 4);
   },
 };
 
@@ -59,9 +71,9 @@ const lighthouseBench: Bench = {
   async run() {
     const r = await benchLighthouse();
     console.log(`median of ${r.runs}: LCP ${ms(r.lcpMs)}, TBT ${ms(r.tbtMs)}, FCP ${ms(r.fcpMs)}, performance score ${r.score} (runs: ${r.scores.join(', ')})`);
-    record('Lighthouse performance score', r.score, 0, '≥ 90', r.score >= 90);
-    record('Lighthouse LCP (ms)', r.lcpMs, 0, '', true);
-    record('Lighthouse TBT (ms)', r.tbtMs, 0, '', true);
+    record(`Lighthouse performance score (median of ${r.runs})`, r.score, 0, '≥ 95', r.score >= 95);
+    record('Lighthouse LCP (ms)', r.lcpMs, 0, '≤ 2000', r.lcpMs <= 2000);
+    record('Lighthouse TBT (ms)', r.tbtMs, 0, '≤ 150', r.tbtMs <= 150);
   },
 };
 
@@ -76,6 +88,8 @@ const heapBench: Bench = {
   },
 };
 
+// The radar's and the models' step benches (bench/radarStep.ts, bench/modelStep.ts) join the list
+// after liveMaps.
 const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, heapBench];
 
 async function main(): Promise<void> {

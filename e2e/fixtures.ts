@@ -111,7 +111,15 @@ export async function openApp(page: Page): Promise<void> {
 async function drawerEvent(page: Page, name: 'ionDidOpen' | 'ionDidClose'): Promise<() => Promise<void>> {
   await page.evaluate((n) => {
     const w = window as unknown as { __drawerEvent?: Promise<void> };
-    w.__drawerEvent = new Promise<void>((resolve) => document.querySelector('ion-menu')?.addEventListener(n, () => resolve(), { once: true }));
+    // Heard on the document: the drawer's menu may not be in the page yet (its code comes after start-up).
+    w.__drawerEvent = new Promise<void>((resolve) => {
+      const heard = (e: Event) => {
+        if (!(e.target instanceof Element) || e.target.tagName !== 'ION-MENU') return;
+        document.removeEventListener(n, heard);
+        resolve();
+      };
+      document.addEventListener(n, heard);
+    });
   }, name);
   return async () => {
     await page.evaluate(() => (window as unknown as { __drawerEvent?: Promise<void> }).__drawerEvent);

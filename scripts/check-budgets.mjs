@@ -6,7 +6,8 @@ import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 
 const dist = process.argv[2] ?? 'dist';
-const HOME_BUDGET = 180 * 1024;
+// What the build needs (154 KB once the drawer and the push client came after start-up) and 10 %.
+const HOME_BUDGET = 170 * 1024;
 const report = JSON.parse(readFileSync(path.join(dist, 'chunk-report.json'), 'utf8'));
 const failures = [];
 

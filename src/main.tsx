@@ -20,14 +20,13 @@ import { UserAgent } from './core/userAgent';
 import { appInfo } from './platform/appInfo';
 import { MyApp } from './app/MyApp';
 import { startupHooks } from './app/startupHooks';
-import { pushMessaging } from './platform/push';
 import { describeError } from './core/http';
-import { _firebaseMessagingBackgroundHandler, pushStartUp } from './app/pushSetup';
 import { styleSystemBars } from './platform/statusBar';
 import { followSystemTextSize } from './platform/textSize';
 import { registerServiceWorker } from './platform/serviceWorker';
 import { loadScreen } from './app/ScreenHost';
 import { applyAppStyles } from './app/appStyles';
+import { afterStartUp, startedUp } from './app/idle';
 
 async function main(): Promise<void> {
   // The app's style sheets, fetched by the page without holding back its first paint.
@@ -40,20 +39,25 @@ async function main(): Promise<void> {
   // Page, drawer and dialog transitions are left out when the system asks for less motion.
   const reduceMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true, animated: !reduceMotion });
-  // 2. The push client; the app still starts without notifications when it cannot be prepared.
-  try {
-    await pushMessaging.initialize();
-  } catch (e) {
-    console.debug(`Error initializing push messaging: ${describeError(e)}`);
-  }
-  // 3. Messages that arrive while the app is in the background.
-  pushMessaging.setBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  startupHooks.push(pushStartUp);
-  // 4. The User-Agent text every request carries.
+  // 2. The push client, its background handler and its start-up: run by the shell once the
+  // preference store is open, and fetched once the home screen is up (the home screen needs none
+  // of it; a launching notification's screen opens after it, as before).
+  startupHooks.push(async (prefs) => {
+    await startedUp();
+    let push: typeof import('./app/pushSetup');
+    try {
+      push = await import('./app/pushSetup');
+    } catch (e) {
+      console.debug(`Error initializing push messaging: ${describeError(e)}`);
+      return;
+    }
+    await push.pushStartUp(prefs);
+  });
+  // 3. The User-Agent text every request carries.
   await UserAgent.initialize(appInfo);
   // The system's text size, before the first screen is laid out (phone only).
   await followSystemTextSize().catch((e: unknown) => console.debug(`Error reading the text size: ${describeError(e)}`));
-  // 5. The application object.
+  // 4. The application object.
   const root = document.getElementById('root');
   await Promise.all([home, styles]);
   // Errors caught by a boundary (a screen whose code could not be fetched) are reported there.
@@ -62,9 +66,11 @@ async function main(): Promise<void> {
     const app = createRoot(root, { onCaughtError: () => undefined });
     startTransition(() => app.render(<MyApp />));
   }
-  // After the first screen: the phone's bar colours, and the offline copy of the web app.
+  // After the first screen: the phone's bar colours; once start-up is over, the offline copy of
+  // the web app (its worker fetches every file of the app, which would compete with the home
+  // screen's own).
   styleSystemBars();
-  registerServiceWorker();
+  afterStartUp(() => registerServiceWorker(), 5000);
 }
 
 void main();

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonApp, IonNav, mdTransitionAnimation } from '@ionic/react';
 import { ConnectionErrorBanner } from './ConnectionErrorBanner';
-import { AppDrawer } from './AppDrawer';
+import { LazyDrawer } from './LazyDrawer';
 import { attachNav, installBrowserBack, openRoute, openScreen, screenView, syncHistory, systemBack } from './navigation';
 import { setActivePage } from './activeScreen';
 import { startShell } from './shell';
@@ -56,7 +56,7 @@ export function MyApp() {
       <ConnectionErrorBanner isOffline={isOffline} />
       <div className="app-shell-stack">
         <IonApp>
-          <AppDrawer />
+          <LazyDrawer />
           {/* The transition is bundled rather than fetched on the first push, which may happen offline. */}
           <IonNav id="main-nav" ref={navRef} root={homeView} animated animation={mdTransitionAnimation} />
         </IonApp>

@@ -1,5 +1,4 @@
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
-import { menuController } from '@ionic/core/components';
 import { IonButton, IonContent, IonHeader, IonSpinner, IonToolbar } from '@ionic/react';
 import { drawerScreens, screenLoaders, type ScreenName } from './screens';
 import { getActivePage, subscribeActivePage } from './activeScreen';
@@ -11,6 +10,7 @@ import { describeError } from '../core/http';
 import { LoadableCode, useLoadedCode } from '../ui/loadedCode';
 import { screenTitle } from './screenTitles';
 import { isOnline } from '../ui/onlineState';
+import { enableDrawer } from './drawerSwitch';
 
 type ScreenComponent = ComponentType<Record<string, unknown>>;
 
@@ -97,7 +97,7 @@ export function ScreenHost({ name, props }: { name: ScreenName; props: Record<st
   const active = page !== null && page === activePage;
   const drawer = drawerScreens.has(name);
   useEffect(() => {
-    if (active) void menuController.enable(drawer, 'main-menu');
+    if (active) enableDrawer(drawer);
   }, [active, drawer]);
   const info = useMemo(() => ({ active, drawer }), [active, drawer]);
   // Each retry mounts the screen's part afresh, which fetches its code again.

@@ -43,7 +43,8 @@ export function ScreenPage({ title, actions, onRefresh, scroll = true, toolbarEx
       <IonHeader className="app-header">
         <IonToolbar className="app-toolbar">
           <IonButtons slot="start">
-            {drawer ? <IonMenuButton menu="main-menu" aria-label="Ouvrir le menu" /> : <IonBackButton defaultHref="/" text="" aria-label="Retour" />}
+            {/* The menu button shows before the drawer's code is in: its tap fetches the drawer and opens it. */}
+            {drawer ? <IonMenuButton menu="main-menu" autoHide={false} aria-label="Ouvrir le menu" /> : <IonBackButton defaultHref="/" text="" aria-label="Retour" />}
           </IonButtons>
           <IonTitle>
             {/* Wraps instead of being cut off when the system text is large. */}
