@@ -256,7 +256,7 @@ export async function systemBack(): Promise<boolean> {
 async function rootIn(): Promise<boolean> {
   const el = nav;
   if (!el) return false;
-  await el.componentOnReady();
+  await customElements.whenDefined('ion-nav');
   if ((await el.getLength()) > 0) return true;
   await new Promise((resolve) => el.addEventListener('ionNavDidChange', resolve, { once: true }));
   return nav === el;

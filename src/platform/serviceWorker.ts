@@ -121,8 +121,9 @@ export function registerServiceWorker(target: ServiceWorkerTarget = pageTarget()
     const base = import.meta.env.BASE_URL;
     container
       .register(`${base}sw.js`, { scope: base })
-      .then((registration) => {
-        if (updates) watchForUpdate(registration, updates);
+      .then((registration: ServiceWorkerRegistration | undefined) => {
+        // Some hosts (test browsers that block workers) answer with no registration.
+        if (updates && registration) watchForUpdate(registration, updates);
       })
       .catch((e: unknown) => console.debug(`Service worker registration failed: ${String(e)}`));
   });
