@@ -216,6 +216,8 @@ test.describe('a new version', () => {
       await expect(updateToast(page)).toHaveCount(0);
       await leaveAndComeBack(page);
       await expect(updateToast(page)).toContainText(UPDATE_TEXT);
+      // Its entrance (a fade) over.
+      await page.waitForTimeout(600);
       await screenshot(page, 'update-toast');
       // It stays until answered.
       await page.waitForTimeout(5000);

@@ -17,6 +17,8 @@ export async function showUpdateToast(apply: ApplyUpdate): Promise<void> {
   const toast = await toastController.create({
     message: 'Une nouvelle version est disponible',
     position: 'bottom',
+    // The message on its own line, the buttons under it: both stay whole at any text size.
+    layout: 'stacked',
     cssClass: 'update-toast',
     buttons: [
       {
