@@ -6,6 +6,24 @@ import { csp } from './build/csp.ts';
 import { startupHints } from './build/startupHints.ts';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
+import { routeTable } from './src/app/routeTable.ts';
+
+// Where the app is served from; the app reads it back as import.meta.env.BASE_URL.
+const BASE = '/';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * The addresses the worker answers with the app's page when offline: the page itself, each route
+ * name and a model viewer's "models/<path>". Nothing else, so that the servers' own pages (legal
+ * notice, store page) and the test control paths always go to the network.
+ */
+function appAddresses(base: string): RegExp {
+  const names = Object.keys(routeTable)
+    .filter((r) => r !== '/')
+    .map((r) => escapeRegExp(r.slice(1)));
+  return new RegExp(`^${escapeRegExp(base)}(index\\.html|${names.join('|')}|models/[^/?]*)?(\\?|$)`);
+}
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -53,14 +71,14 @@ function installableApp(): Plugin[] {
     injectRegister: false, // registered by src/platform/serviceWorker.ts, after the first paint
     registerType: 'prompt', // a new version takes over at the next launch, never mid-session
     manifest: {
-      id: '/',
+      id: BASE,
       name: 'Météo Vardel',
       short_name: 'Météo Vardel',
       description: 'La météo du Vardelois : observations, prévisions, radar et vigilances',
       lang: 'fr',
       dir: 'ltr',
-      start_url: '/',
-      scope: '/',
+      start_url: BASE,
+      scope: BASE,
       display: 'standalone',
       theme_color: '#3A5795',
       background_color: '#3A5795',
@@ -76,16 +94,15 @@ function installableApp(): Plugin[] {
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
-      // Only the app's own page falls back to the cached index.html; pages of the servers
-      // (legal notice, store page) and the test control paths always go to the network.
       navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(index\.html)?(\?|$)/],
+      navigateFallbackAllowlist: [appAddresses(BASE)],
       runtimeCaching: [],
     },
   });
 }
 
 export default defineConfig(({ mode }) => ({
+  base: BASE,
   plugins: [ionicSplit(), react(), chunkReport(), installableApp(), csp(), startupHints()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),

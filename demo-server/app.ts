@@ -51,7 +51,10 @@ export function createDemoApp(options: DemoOptions = {}): { app: Hono; control: 
     app.use('/*', serveStatic({ root }));
     const index = readFileSync(path.join(options.appDir, 'index.html'));
     app.get('*', (c) => {
-      if (/^\/(ws|site|tiles|radar|static|models|__)/.test(c.req.path)) return c.notFound();
+      // The radar screen's address and a model viewer's ("/models/<path>") share their prefix
+      // with a stand-in: a page loaded there is the app's.
+      const appPage = /^\/(radar|models\/[^/]*)$/.test(c.req.path) && c.req.header('Sec-Fetch-Mode') === 'navigate';
+      if (!appPage && /^\/(ws|site|tiles|radar|static|models|__)/.test(c.req.path)) return c.notFound();
       return c.body(new Uint8Array(index), 200, { 'Content-Type': 'text/html; charset=utf-8' });
     });
   }

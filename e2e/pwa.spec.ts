@@ -1,5 +1,10 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, screenshot } from './fixtures';
+import { serve } from '@hono/node-server';
+import type { AddressInfo } from 'node:net';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { createDemoApp } from '../demo-server/app';
+import { test, expect, openApp, screenshot, lastScreen } from './fixtures';
 
 // These tests are about the service worker: keep it on even where other tests block it.
 test.use({ serviceWorkers: 'allow' });
@@ -96,6 +101,19 @@ test.describe('installable web app', () => {
     await expect(strip).toHaveCount(0);
   });
 
+  test("after one visit every screen's address starts offline, with that screen over the home screen", async ({ page, context }) => {
+    await openApp(page);
+    await untilWorkerControls(page);
+    await context.setOffline(true);
+    for (const address of ['/vigilance', '/radar', '/models/arome']) {
+      const response = await page.goto(address);
+      expect(response?.fromServiceWorker(), address).toBe(true);
+      await expect(page.locator('ion-nav > .ion-page'), address).toHaveCount(2);
+      await expect(page.getByText(STRIP)).toBeVisible();
+      expect(new URL(page.url()).pathname).toBe(address);
+    }
+  });
+
   test('no server answer is ever kept: every load asks the servers again', async ({ page, demo }) => {
     await openApp(page);
     await untilWorkerControls(page);
@@ -135,5 +153,112 @@ test.describe('installable web app', () => {
     const response = await page.goto('/site/mentions-legales');
     expect(response?.fromServiceWorker()).toBe(false);
     expect(await demo.requests('/site/mentions-legales')).toHaveLength(1);
+  });
+});
+
+/**
+ * The built app served from a copy of its own, which `publishNext` turns into the next version:
+ * its page carries a build marker and the worker's list of files says the page changed, as a new
+ * build's would.
+ */
+async function servedCopy(dir: string) {
+  cpSync(path.resolve(process.env.E2E_DIST ?? 'dist-e2e'), dir, { recursive: true });
+  const { app } = createDemoApp({ appDir: dir });
+  const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+  });
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    publishNext(build: string) {
+      const page = path.join(dir, 'index.html');
+      writeFileSync(page, readFileSync(page, 'utf8').replace(/<html lang="fr"[^>]*>/, `<html lang="fr" data-build="${build}">`));
+      const worker = path.join(dir, 'sw.js');
+      const text = readFileSync(worker, 'utf8');
+      const next = text.replace(/(url:"index\.html",revision:")[^"]*"/, `$1${build}"`);
+      expect(next, 'the page in the worker\'s list').not.toBe(text);
+      writeFileSync(worker, next);
+    },
+    close: () =>
+      new Promise<void>((r) => {
+        server.close(() => r());
+        // The browser keeps its connections open; they would hold the closing up.
+        (server as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}
+
+/** The user leaves the app for another one, then comes back to it. */
+async function leaveAndComeBack(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+const UPDATE_TEXT = 'Une nouvelle version est disponible';
+const updateToast = (page: Page) => page.locator('ion-toast.update-toast');
+const build = (page: Page) => page.evaluate(() => document.documentElement.dataset.build ?? 'A');
+
+test.describe('a new version', () => {
+  test('announced while the app is open; "Mettre à jour" keeps the report being written and runs the new version', async ({ page, pageErrors }, testInfo) => {
+    const served = await servedCopy(testInfo.outputPath('app'));
+    try {
+      await page.goto(`${served.url}/observations/report`);
+      await untilWorkerControls(page);
+      const comment = lastScreen(page).getByLabel('Commentaire (facultatif)');
+      await comment.fill('Grêle vers 17 h');
+
+      served.publishNext('B');
+      // Nothing is announced until the app looks again.
+      await page.waitForTimeout(500);
+      await expect(updateToast(page)).toHaveCount(0);
+      await leaveAndComeBack(page);
+      await expect(updateToast(page)).toContainText(UPDATE_TEXT);
+      // Its entrance (a fade) over.
+      await page.waitForTimeout(600);
+      await screenshot(page, 'update-toast');
+      // It stays until answered.
+      await page.waitForTimeout(5000);
+      await expect(updateToast(page)).toBeVisible();
+
+      const reloaded = page.waitForEvent('load');
+      await updateToast(page).getByRole('button', { name: 'Mettre à jour' }).click();
+      await reloaded;
+      await expect.poll(() => build(page)).toBe('B');
+      // Back on the report, with what was written.
+      await expect(lastScreen(page).locator('ion-title')).toHaveText('Signaler une observation');
+      await expect(lastScreen(page).getByText("Brouillon restauré : cette observation n'a pas encore été envoyée.")).toBeVisible();
+      await expect(lastScreen(page).getByLabel('Commentaire (facultatif)')).toHaveValue('Grêle vers 17 h');
+      await expect(updateToast(page)).toHaveCount(0);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await served.close();
+    }
+  });
+
+  test('turned down: not offered again in this run; a reload keeps the old version, which offers it again', async ({ page }, testInfo) => {
+    const served = await servedCopy(testInfo.outputPath('app'));
+    try {
+      await page.goto(`${served.url}/`);
+      await untilWorkerControls(page);
+      served.publishNext('B');
+      await leaveAndComeBack(page);
+      await expect(updateToast(page)).toBeVisible();
+      await updateToast(page).getByRole('button', { name: 'Plus tard' }).click();
+      await expect(updateToast(page)).toHaveCount(0);
+      await leaveAndComeBack(page);
+      await page.waitForTimeout(1500);
+      await expect(updateToast(page)).toHaveCount(0);
+
+      // A reload is not a new launch of the app: the new version still waits for every window
+      // to close, and is offered again at once.
+      await page.reload();
+      await expect(updateToast(page)).toContainText(UPDATE_TEXT);
+      expect(await build(page)).toBe('A');
+    } finally {
+      await served.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { LazyDrawer } from './LazyDrawer';
 import { attachNav, installBrowserBack, openRoute, openScreen, screenView, syncHistory, systemBack } from './navigation';
 import { setActivePage } from './activeScreen';
 import { startShell } from './shell';
+import { onUpdateWaiting } from '../platform/serviceWorker';
 
 const homeView = screenView('HomePage', {});
 
@@ -17,6 +18,17 @@ export function MyApp() {
   const navRef = useRef<HTMLIonNavElement | null>(null);
 
   useEffect(() => startShell(setOffline), []);
+
+  // A new version of the web app's files: the offer's code is fetched only then.
+  useEffect(
+    () =>
+      onUpdateWaiting((apply) => {
+        void import('./updateToast')
+          .then((m) => m.showUpdateToast(apply))
+          .catch((e: unknown) => console.debug(`Error offering the new version: ${String(e)}`));
+      }),
+    [],
+  );
 
   useEffect(() => {
     const nav = navRef.current;

@@ -1,16 +1,28 @@
 // The screen stack over the toolkit's IonNav: opens routes and screens from anywhere (drawer,
-// notification taps, list taps) and keeps the browser's history in step with the stack. Screens
-// reach it through ui/screenStack, which attachNav feeds.
+// notification taps, list taps) and keeps the browser's history in step with the stack: one entry
+// per screen above the home screen, and, in a browser, the address of the screen on top, so that a
+// reload or a shared address opens that screen again. Screens reach it through ui/screenStack,
+// which attachNav feeds.
 import { createElement } from 'react';
 import { menuController } from '@ionic/core/components';
 import { generateRoute } from './routes';
+import { addressOfRoute, routeOfAddress, routeOfScreen } from './routeTable';
 import { provideScreenStack, type ScreenName, type ScreenPropsMap } from '../ui/screenStack';
 import { ScreenHost } from './ScreenHost';
 import { describeError } from '../core/http';
+import { isNative } from '../platform/native';
 
 let nav: HTMLIonNavElement | null = null;
 let historyDepth = 0;
 let ignorePops = 0;
+
+// The packaged Android app has no address bar: its history entries carry no address.
+const withAddresses = !isNative();
+const BASE = import.meta.env.BASE_URL;
+/** The route each view was opened under (views are the functions screenView makes). */
+const viewRoutes = new WeakMap<object, string>();
+/** The address last written for the screen on top. */
+let shownAddress = BASE;
 
 export function screenView<N extends ScreenName>(name: N, props: ScreenPropsMap[N]) {
   return () => createElement(ScreenHost, { name, props: props as Record<string, unknown> });
@@ -26,10 +38,10 @@ export function getNav(): HTMLIonNavElement | null {
 }
 
 /** Pushes a view; a failed push is written to the debug console and leaves the stack as it is. */
-async function push(view: ReturnType<typeof screenView>): Promise<void> {
+async function push(view: ReturnType<typeof screenView>, animated = true): Promise<void> {
   if (!nav) return;
   try {
-    await nav.push(view);
+    await nav.push(view, undefined, animated ? undefined : { animated: false });
   } catch (e) {
     console.debug('Error opening screen: ' + describeError(e));
   }
@@ -48,36 +60,70 @@ function exclusive<T>(task: () => Promise<T>, whenBusy: T): Promise<T> {
   return p;
 }
 
-async function _openScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
-  if (!nav) return;
-  await push(screenView(name, props));
-  historyDepth++;
-  window.history.pushState({ depth: historyDepth }, '');
+/** A view of the screen, remembered under its route; a detail screen has none. */
+function routedView<N extends ScreenName>(name: N, props: ScreenPropsMap[N], route: string | null) {
+  const view = screenView(name, props);
+  // A routed screen opened directly (no arguments) still answers to its route.
+  const known = route ?? (Object.keys(props as object).length === 0 ? routeOfScreen(name) : null);
+  if (known) viewRoutes.set(view, known);
+  return view;
 }
 
-async function _openRoute(name: string): Promise<boolean> {
+/** The address of the top screen: its route's, else that of the nearest routed screen under it. */
+async function topAddress(): Promise<string> {
+  if (!nav) return BASE;
+  for (let i = (await nav.getLength()) - 1; i >= 0; i--) {
+    const view = await nav.getByIndex(i);
+    const route = view ? viewRoutes.get(view.component as object) : undefined;
+    if (route) return addressOfRoute(route, BASE);
+  }
+  return BASE;
+}
+
+/** Writes the top screen's address into the current history entry, which stays. */
+async function showAddress(): Promise<void> {
+  if (!withAddresses) return;
+  shownAddress = await topAddress();
+  if (window.location.pathname !== shownAddress || window.location.search !== '') {
+    window.history.replaceState(window.history.state, '', shownAddress);
+  }
+}
+
+async function _openScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N], route: string | null = null, animated = true): Promise<void> {
+  if (!nav) return;
+  const before = await nav.getLength();
+  await push(routedView(name, props, route), animated);
+  // A push that failed adds no entry.
+  if ((await nav.getLength()) === before) return;
+  historyDepth++;
+  shownAddress = await topAddress();
+  window.history.pushState({ depth: historyDepth }, '', withAddresses ? shownAddress : undefined);
+}
+
+async function _openRoute(name: string, animated = true): Promise<boolean> {
   const target = generateRoute(name);
   if (!target) return false;
-  await _openScreen(target.screen, target.props);
+  await _openScreen(target.screen, target.props, name, animated);
   return true;
 }
 
-async function _replaceScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N]): Promise<void> {
+async function _replaceScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[N], route: string | null = null): Promise<void> {
   if (!nav) return;
   const count = await nav.getLength();
-  await push(screenView(name, props));
+  await push(routedView(name, props, route));
   if (count > 1) {
     await nav.removeIndex(count - 1, 1, { animated: false });
   } else {
     // Replacing the root: the new screen becomes the root.
     await nav.removeIndex(0, 1, { animated: false });
   }
+  await showAddress();
 }
 
 async function _replaceRoute(name: string): Promise<boolean> {
   const target = generateRoute(name);
   if (!target) return false;
-  await _replaceScreen(target.screen, target.props);
+  await _replaceScreen(target.screen, target.props, name);
   return true;
 }
 
@@ -149,7 +195,10 @@ export async function backToHome(): Promise<void> {
   await syncHistory();
 }
 
-/** Keeps history depth equal to stack depth after pops that did not come from the browser. */
+/**
+ * Keeps history depth equal to stack depth after pops that did not come from the browser, and the
+ * address that of the screen on top.
+ */
 export async function syncHistory(): Promise<void> {
   if (!nav) return;
   const depth = (await nav.getLength()) - 1;
@@ -157,8 +206,12 @@ export async function syncHistory(): Promise<void> {
     const diff = historyDepth - depth;
     historyDepth = depth;
     ignorePops++;
+    // The address is written once the browser has gone back (see the popstate listener).
     window.history.go(-diff);
+    return;
   }
+  // While a push is under way its entry is not there yet; it comes with its address.
+  if (depth === historyDepth && ignorePops === 0) await showAddress();
 }
 
 const OVERLAYS = 'ion-modal, ion-popover, ion-alert, ion-action-sheet, ion-loading, ion-picker, ion-picker-legacy';
@@ -199,11 +252,30 @@ export async function systemBack(): Promise<boolean> {
   return goBack();
 }
 
+/** Resolves once the home screen is in the stack: a screen pushed before it would be replaced by it. */
+async function rootIn(): Promise<boolean> {
+  const el = nav;
+  if (!el) return false;
+  await customElements.whenDefined('ion-nav');
+  if ((await el.getLength()) > 0) return true;
+  await new Promise((resolve) => el.addEventListener('ionNavDidChange', resolve, { once: true }));
+  return nav === el;
+}
+
+/**
+ * Takes over the browser's history for the stack. In a browser the page's address names the screen
+ * to show: it opens over the home screen (so back leads home); an address that names no screen
+ * leaves the home screen alone and becomes the home's.
+ */
 export function installBrowserBack(): () => void {
-  window.history.replaceState({ depth: 0 }, '');
+  const route = withAddresses ? routeOfAddress(window.location.pathname, BASE) : null;
+  window.history.replaceState({ depth: 0 }, '', withAddresses ? BASE : undefined);
+  shownAddress = BASE;
+  if (route && route !== '/') void exclusive(async () => (await rootIn()) && _openRoute(route, false), false);
   const onPop = () => {
     if (ignorePops > 0) {
       ignorePops--;
+      if (ignorePops === 0) void showAddress();
       return;
     }
     if (historyDepth > 0) historyDepth--;
@@ -211,7 +283,7 @@ export function installBrowserBack(): () => void {
       if (await closeTopmost()) {
         // The screen stays: its history entry, just used up by the browser, is put back.
         historyDepth++;
-        window.history.pushState({ depth: historyDepth }, '');
+        window.history.pushState({ depth: historyDepth }, '', withAddresses ? shownAddress : undefined);
         return;
       }
       await goBack();

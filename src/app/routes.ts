@@ -1,30 +1,12 @@
 // Route names to screens.
 import { AppState, Model } from '../ui/baseState';
 import type { ScreenName, ScreenPropsMap } from './screens';
+import { MODELS_PREFIX, routeTable } from './routeTable';
 
 export interface RouteTarget<N extends ScreenName = ScreenName> {
   screen: N;
   props: ScreenPropsMap[N];
 }
-
-export const routeTable: Readonly<Record<string, Exclude<ScreenName, 'ModelViewerPage'>>> = {
-  '/': 'HomePage',
-  '/forecast/regional': 'ForecastRegionalPage',
-  '/forecast/city': 'ForecastCityPage',
-  '/vigilance': 'VigilancePage',
-  '/observations/maps': 'CarteTempsReel',
-  '/observations/stations': 'ListeStationsPage',
-  '/floods': 'FloodMonitoringPage',
-  '/climatology/groundwater': 'GroundwaterMonitoringPage',
-  '/radar': 'RadarPage',
-  '/rain-search': 'RainSearchPage',
-  '/notifications/settings': 'NotificationsSettingsPage',
-  '/modeles-etat-service': 'ModelesEtatServicePage',
-  '/news': 'NewsListPage',
-  '/observations/report': 'ReportObsPage',
-};
-
-const MODELS_PREFIX = '/models/';
 
 /** The screen a route name opens, or null when it opens nothing. */
 export function generateRoute(name: string | null | undefined): RouteTarget | null {

@@ -2,6 +2,7 @@
 // closed with something in it, until it is sent or thrown away.
 import { useEffect, useRef } from 'react';
 import { logError } from '../../core/http';
+import { keepBeforeReload } from '../../ui/keepBeforeReload';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { draftStore, type ReportDraft } from './draftStore';
 import type { City } from './reportForm';
@@ -64,6 +65,9 @@ export function useReportDraft(snapshot: () => FormSnapshot): ReportDraftHandle 
     },
     [],
   );
+
+  // A reload for a new version keeps the form as closing the screen does.
+  useEffect(() => keepBeforeReload(async () => loaded.current && !sent.current && hasContent(latest.current()) && keep()), []);
 
   return {
     async load() {
