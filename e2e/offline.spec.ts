@@ -36,11 +36,10 @@ async function keptKeys(page: Page): Promise<string[]> {
   });
 }
 
-/** Starts the app again (same device) and opens `route` over its home screen. */
+/** Starts the app again (same device) at the address of `route`: its screen comes back over the home screen. */
 async function relaunchAt(page: Page, route: string): Promise<void> {
+  await expect(page).toHaveURL(new RegExp(`${route}$`));
   await page.reload();
-  await expect(page.locator('ion-nav > .ion-page').first()).toBeVisible();
-  await openRouteDirect(page, route);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
 }
@@ -236,11 +235,13 @@ test.describe('a device that refuses to keep data', () => {
       await expect(topScreen(page).getByTestId('vigi-department').first()).toBeVisible();
       await page.waitForTimeout(500);
       await demo.scenario([SENSIBLE, VIGILANCE].map((path) => ({ path, status: 500 })));
+      // The reload brings the warnings back over the home screen, both failing.
       await page.reload();
-      await expect(failureView(page)).toContainText('Impossible de charger les observations.');
-      await openRouteDirect(page, '/vigilance');
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
       await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.');
+      await page.goBack();
+      await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+      await expect(failureView(page)).toContainText('Impossible de charger les observations.');
       expect(pageErrors).toEqual([]);
     });
   }
