@@ -243,7 +243,7 @@ test.describe('time of the images', () => {
     await demo.scenario({ path: TIMES, json: THREE });
     await openRadar(page);
     await expect(page.getByTestId('radar-time')).toHaveText('01:15');
-    await expect(page.getByTestId('radar-day')).toHaveText('01/01/2024');
+    await expect(page.getByTestId('radar-day')).toHaveText('lun. 1 janv. 2024');
     await page.waitForTimeout(300);
     await screenshot(page, 'radar-other-day');
     await demo.scenario({ path: TIMES, json: await todayTimes(page) });
@@ -271,7 +271,7 @@ test.describe('time of the images', () => {
     await expect(veil(page)).toHaveCount(0);
     await expect(page.getByTestId('radar-time')).toHaveText('09:20');
     // The new list: its last image.
-    await expect(page.getByTestId('radar-day')).toHaveText('01/01/2099');
+    await expect(page.getByTestId('radar-day')).toHaveText('jeu. 1 janv. 2099');
     await expect(radarMap(page).getByTestId('data-time')).toHaveCount(0);
     expect(await demo.requests(OUTLINES)).toHaveLength(1);
   });
