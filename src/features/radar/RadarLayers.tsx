@@ -111,7 +111,11 @@ export function RadarLayers({ target, ahead, opacity, onShown }: RadarLayersProp
       });
       // A missing tile leaves its square empty, without a message.
       layer.on('tileerror', () => img.failed++);
-      layer.on('tileload', () => img.loadedTiles++);
+      layer.on('tileload', (e: { tile: HTMLImageElement }) => {
+        img.loadedTiles++;
+        // Decoded while still hidden, so that showing the image costs no decoding.
+        e.tile.decode?.().catch(() => undefined);
+      });
       layer.on('load', () => {
         if (all.get(time) === img && latest.current.target === time && shown.current !== time) sync.current();
       });
