@@ -6,6 +6,7 @@ import { benchLiveMaps, LIVE_MAP_CPU_SLOWDOWN, type LiveMapsResult } from './liv
 import { benchHomeStartup, CPU_SLOWDOWN, NETWORK } from './homeStartup';
 import { benchLighthouse } from './lighthouse';
 import { benchHeap } from './heap';
+import { benchRadarStep } from './radarStep';
 
 /** Figures with a target, printed together at the end of the run: [measure, value, target, verdict]. */
 const summary: string[][] = [];
@@ -88,9 +89,19 @@ const heapBench: Bench = {
   },
 };
 
-// The radar's and the models' step benches (bench/radarStep.ts, bench/modelStep.ts) join the list
-// after liveMaps.
-const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, heapBench];
+const radarStepBench: Bench = {
+  name: 'radarStep',
+  description: `radar step, ${CPU_SLOWDOWN}× CPU, ${NETWORK.latency} ms latency: tap on "Précédent" to the image loaded ahead fully drawn / a step back to the image just left`,
+  async run() {
+    const r = await benchRadarStep();
+    const ratio = r.aheadMs / r.loadedMs;
+    console.log(`median of ${r.rounds}: image loaded ahead ${ms(r.aheadMs)}, image already drawn ${ms(r.loadedMs)}, ratio ${ratio.toFixed(2)}`);
+    record('radar step to the image loaded ahead / to one already drawn', ratio, 2, '≤ 1.2', ratio <= 1.2);
+  },
+};
+
+// The models' step bench (bench/modelStep.ts) joins the list after radarStep.
+const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, heapBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

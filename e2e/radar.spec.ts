@@ -243,7 +243,7 @@ test.describe('time of the images', () => {
     await demo.scenario({ path: TIMES, json: THREE });
     await openRadar(page);
     await expect(page.getByTestId('radar-time')).toHaveText('01:15');
-    await expect(page.getByTestId('radar-day')).toHaveText('01/01/2024');
+    await expect(page.getByTestId('radar-day')).toHaveText('lun. 1 janv. 2024');
     await page.waitForTimeout(300);
     await screenshot(page, 'radar-other-day');
     await demo.scenario({ path: TIMES, json: await todayTimes(page) });
@@ -271,9 +271,243 @@ test.describe('time of the images', () => {
     await expect(veil(page)).toHaveCount(0);
     await expect(page.getByTestId('radar-time')).toHaveText('09:20');
     // The new list: its last image.
-    await expect(page.getByTestId('radar-day')).toHaveText('01/01/2099');
+    await expect(page.getByTestId('radar-day')).toHaveText('jeu. 1 janv. 2099');
     await expect(radarMap(page).getByTestId('data-time')).toHaveCount(0);
     expect(await demo.requests(OUTLINES)).toHaveLength(1);
+  });
+});
+
+test.describe('radar that moves', () => {
+  const FOUR = ['202401010000', '202401010005', '202401010010', '202401010015'];
+  const LABELS = ['01:00', '01:05', '01:10', '01:15'];
+  // A radar tile in the middle of the opening view (zoom 8, around 49° N, 2.9° E).
+  const centreTile = (time: string) => `/radar/${time}/8/130/87.png`;
+  const play = (page: Page) => page.getByRole('button', { name: "Lancer l'animation" });
+  const pause = (page: Page) => page.getByRole('button', { name: 'Mettre en pause' });
+  const slider = (page: Page) => page.getByRole('slider', { name: "Heure de l'image" });
+  const time = (page: Page) => page.getByTestId('radar-time');
+
+  interface Frame {
+    t: number;
+    layers: number;
+    drawn: number;
+    time?: string;
+    tiles: number;
+    loaded: number;
+  }
+
+  /** Every animation frame from now on: the radar layers and the tiles of the one drawn. */
+  async function watchFrames(page: Page): Promise<void> {
+    await page.evaluate(() => {
+      const w = window as unknown as { __frames: unknown[] };
+      w.__frames = [];
+      const tick = () => {
+        const map = document.querySelector('.radar-map');
+        const layers = map ? [...map.querySelectorAll<HTMLElement>('.leaflet-layer.radar-layer')] : [];
+        // Drawn: a radar layer the eye can see (not at opacity 0).
+        const drawn = layers.filter((l) => l.style.opacity !== '0');
+        const imgs = drawn[0] ? [...drawn[0].querySelectorAll('img.leaflet-tile')] : [];
+        w.__frames.push({
+          t: performance.now(),
+          layers: layers.length,
+          drawn: drawn.length,
+          time: /\/radar\/(\d{12})\//.exec(imgs[0]?.getAttribute('src') ?? '')?.[1],
+          tiles: imgs.length,
+          loaded: imgs.filter((i) => i.classList.contains('leaflet-tile-loaded')).length,
+        });
+        requestAnimationFrame(tick);
+      };
+      tick();
+    });
+  }
+  const frames = (page: Page) => page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+
+  /** The frames that showed the radar empty, half-filled, doubled, or with too many layers kept. */
+  const faults = (list: Frame[]) => list.filter((f) => f.drawn !== 1 || f.tiles === 0 || f.loaded < f.tiles || f.layers > 3);
+  /** The images drawn, in order, each once per visit. */
+  const sequence = (list: Frame[]) => list.map((f) => f.time).filter((t, i, a) => t !== a[i - 1]);
+
+  async function openDrawn(page: Page, demo: { scenario(s: object): Promise<void> }): Promise<void> {
+    await demo.scenario({ path: TIMES, json: FOUR });
+    await openRadar(page);
+    await expect(time(page)).toHaveText('01:15');
+    const drawnLayer = radarLayer(page);
+    await expect.poll(async () => (await drawnLayer.locator('img.leaflet-tile').count()) > 0 && (await drawnLayer.locator('img.leaflet-tile:not(.leaflet-tile-loaded)').count()) === 0).toBe(true);
+  }
+
+  test('plays the images in a loop, each drawn whole, waiting for a slow one, pausing on the newest', async ({ page, demo, pageErrors }) => {
+    // The oldest image, which the loop reaches first, has a slow tile in the middle of the view.
+    await demo.scenario({ path: centreTile(FOUR[0]!), delayMs: 1500 });
+    await openDrawn(page, demo);
+    await watchFrames(page);
+    await play(page).click();
+    await expect(pause(page)).toBeVisible();
+    // While the slow tile is on its way, the newest image stays, whole, with its time.
+    await page.waitForTimeout(800);
+    await expect(time(page)).toHaveText('01:15');
+    await expect(radarLayer(page).locator('img').first()).toHaveAttribute('src', new RegExp(`/radar/${FOUR[3]}/`));
+    await expect(slider(page)).toHaveValue('0');
+    // Then round the loop and on to its second turn.
+    await expect.poll(async () => sequence(await frames(page)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
+    await pause(page).click();
+    const seen = await frames(page);
+    expect(sequence(seen).slice(0, 6)).toEqual([FOUR[3], FOUR[0], FOUR[1], FOUR[2], FOUR[3], FOUR[0]]);
+    expect(faults(seen)).toEqual([]);
+    expect((await demo.requests(centreTile(FOUR[0]!))).length).toBe(1);
+    // About half a second an image, a longer stop on the newest.
+    const stays = new Map<string, number>();
+    const visits = seen.filter((f, i) => f.time !== seen[i - 1]?.time);
+    for (let i = 1; i < visits.length - 1; i++) stays.set(`${visits[i]!.time}#${i}`, visits[i + 1]!.t - visits[i]!.t);
+    const onNewest = [...stays].filter(([k]) => k.startsWith(FOUR[3]!)).map(([, v]) => v);
+    const others = [...stays].filter(([k]) => !k.startsWith(FOUR[3]!)).map(([, v]) => v);
+    expect(Math.min(...others)).toBeGreaterThanOrEqual(450);
+    expect(Math.min(...onNewest)).toBeGreaterThan(Math.max(...others));
+    expect(Math.min(...onNewest)).toBeGreaterThanOrEqual(1450);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('a later step asked before a slow one has come wins, with no flicker back', async ({ page, demo }) => {
+    // The image before the newest is loaded ahead at once; one of its tiles is slow.
+    await demo.scenario({ path: centreTile(FOUR[2]!), delayMs: 8000 });
+    await openDrawn(page, demo);
+    await watchFrames(page);
+    await previous(page).click();
+    await page.waitForTimeout(300);
+    await expect(time(page)).toHaveText('01:15');
+    await previous(page).click();
+    await expect(time(page)).toHaveText('01:05');
+    // Until well after the slow tile's answer would have come.
+    await page.waitForTimeout(8000);
+    const seen = await frames(page);
+    expect(sequence(seen)).toEqual([FOUR[3], FOUR[1]]);
+    expect(faults(seen)).toEqual([]);
+    await expect(time(page)).toHaveText('01:05');
+  });
+
+  test('pause, a step by hand, the slider and the background each stop the loop; only play starts it again', async ({ page, demo }) => {
+    await openDrawn(page, demo);
+    const stillAfter = async (label: string) => {
+      await expect(time(page)).toHaveText(label);
+      await page.waitForTimeout(1200);
+      await expect(time(page)).toHaveText(label);
+      await expect(play(page)).toBeVisible();
+    };
+
+    await play(page).click();
+    await expect(time(page)).toHaveText('01:05');
+    await pause(page).click();
+    const label = (await time(page).textContent())!;
+    await stillAfter(label);
+
+    await play(page).click();
+    await expect(pause(page)).toBeVisible();
+    await expect(time(page)).not.toHaveText(label);
+    await expect(time(page)).toHaveText('01:10');
+    await previous(page).click();
+    await expect(play(page)).toBeVisible();
+    const afterStep = LABELS[Number(await slider(page).inputValue())]!;
+    await stillAfter(afterStep);
+
+    // A tap at the slider's left end: the oldest image.
+    await play(page).click();
+    await expect(pause(page)).toBeVisible();
+    const box = (await slider(page).boundingBox())!;
+    await page.mouse.click(box.x + 2, box.y + box.height / 2);
+    await expect(slider(page)).toHaveValue('0');
+    await stillAfter('01:00');
+    await screenshot(page, 'radar-paused-slider');
+
+    // The app goes to the background.
+    await play(page).click();
+    await expect(pause(page)).toBeVisible();
+    await page.evaluate(() => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    });
+    await expect(play(page)).toBeVisible();
+    await stillAfter((await time(page).textContent())!);
+  });
+
+  test('leaving the screen while it plays stops every tile request', async ({ page, demo, pageErrors }) => {
+    await openDrawn(page, demo);
+    await play(page).click();
+    await expect(time(page)).toHaveText('01:05');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'radar-playing');
+    await page.goBack();
+    await expect(page.locator('ion-title').last()).not.toHaveText('Radar');
+    await page.waitForTimeout(500);
+    const before = (await demo.requests(/^\/radar\/\d{12}\//)).length;
+    await page.waitForTimeout(2500);
+    expect((await demo.requests(/^\/radar\/\d{12}\//)).length).toBe(before);
+    expect(pageErrors).toEqual([]);
+  });
+
+  test('offline, a step to an image not yet loaded keeps the one drawn; back online the images load again', async ({ page, context, demo }) => {
+    await openDrawn(page, demo);
+    await watchFrames(page);
+    await context.setOffline(true);
+    const box = (await slider(page).boundingBox())!;
+    await page.mouse.click(box.x + 2, box.y + box.height / 2);
+    await expect(slider(page)).toHaveValue('0');
+    await page.waitForTimeout(1000);
+    await expect(time(page)).toHaveText('01:15');
+    expect(faults(await frames(page))).toEqual([]);
+    await context.setOffline(false);
+    // Back online the list is read again and the newest shown; the image before it loads again.
+    await expect(slider(page)).toHaveValue('3');
+    await previous(page).click();
+    await expect(time(page)).toHaveText('01:10');
+    await expect.poll(async () => (await radarLayer(page).locator('img.leaflet-tile-loaded').count()) > 0).toBe(true);
+    expect(faults(await frames(page))).toEqual([]);
+  });
+
+  test.describe('with reduced motion', () => {
+    test.use({ reducedMotion: 'reduce' });
+    test('nothing moves by itself; play still plays', async ({ page, demo }) => {
+      await openDrawn(page, demo);
+      await page.waitForTimeout(1500);
+      await expect(time(page)).toHaveText('01:15');
+      await play(page).click();
+      await expect(time(page)).toHaveText('01:00');
+      await expect(time(page)).toHaveText('01:05');
+    });
+  });
+});
+
+test.describe('my position on the radar', () => {
+  test('a position already allowed shows as a dot where it is; the screen never asks for it', async ({ page, context }) => {
+    await context.grantPermissions(['geolocation']);
+    // Lille, north of the map's centre.
+    await context.setGeolocation({ latitude: 50.63, longitude: 3.06 });
+    await openRadar(page);
+    const dot = radarMap(page).getByRole('img', { name: 'Ma position' });
+    await expect(dot).toBeVisible();
+    const d = (await dot.boundingBox())!;
+    const m = (await radarMap(page).boundingBox())!;
+    expect(d.width).toBeLessThanOrEqual(24);
+    expect(d.y + d.height / 2).toBeLessThan(m.y + m.height / 2 - 50);
+    expect(Math.abs(d.x + d.width / 2 - (m.x + m.width / 2))).toBeLessThan(40);
+    await page.waitForTimeout(300);
+    await screenshot(page, 'radar-position');
+  });
+
+  test('without permission, no dot and no question', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { __asked: number };
+      w.__asked = 0;
+      const geo = navigator.geolocation;
+      const ask = geo.getCurrentPosition.bind(geo);
+      geo.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
+        w.__asked++;
+        ask(...args);
+      };
+    });
+    await openRadar(page);
+    await expect(nav(page)).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(radarMap(page).getByRole('img', { name: 'Ma position' })).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
   });
 });
 

@@ -1,10 +1,10 @@
-// The rain radar over the regional map: step through the published image times, with the
-// department outlines on top, a legend and an opacity setting.
+// The rain radar over the regional map: step through the published image times or play them in
+// a loop, with the department outlines on top, the device's position when already allowed, a
+// legend and an opacity setting.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { arrowBack, arrowForward, informationCircle, refresh, settings } from 'ionicons/icons';
-import { Polygon, TileLayer } from 'react-leaflet';
-import type { LatLngBoundsExpression } from 'leaflet';
+import { arrowBack, arrowForward, informationCircle, pause, play, refresh, settings } from 'ionicons/icons';
+import { Polygon } from 'react-leaflet';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { BaseMap } from '../../ui/BaseMap';
@@ -13,18 +13,18 @@ import { FailureView } from '../../ui/FailureView';
 import { DataTimeLine } from '../../ui/DataTimeLine';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useScreen } from '../../ui/screenContext';
 import { logError } from '../../core/http';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
-import { _formatImageDay, _formatTimestamp, DEFAULT_OPACITY, imageDate, storedOpacity, type DepartmentPolygon } from './radar';
-import { loadDepartements, loadTimestamps, radarTileUrl } from './api';
+import { appLifecycle } from '../../platform/appLifecycle';
+import { geolocation, lastKnownPosition, type DevicePosition } from '../../platform/geolocation';
+import { _formatImageDay, _formatTimestamp, DEFAULT_OPACITY, imageDate, imagesAhead, loopDelay, loopNext, storedOpacity, type DepartmentPolygon } from './radar';
+import { loadDepartements, loadTimestamps } from './api';
+import { PositionDot, RadarLayers } from './RadarLayers';
 import { LegendSheet, OpacityDialog } from './RadarDialogs';
 import './radar.css';
 
 const CENTER: [number, number] = [49.0, 2.888334];
-const RADAR_BOUNDS: LatLngBoundsExpression = [
-  [41, -5],
-  [52, 8],
-];
 const OUTLINE_STYLE = { color: '#000000', weight: 1, opacity: 1, fill: false } as const;
 export const OPACITY_KEY = 'radar_opacity';
 
@@ -43,6 +43,12 @@ export default function RadarPage() {
   const mounted = useMounted();
   // A choice made before the stored value was read must not be overwritten by it.
   const opacityChosen = useRef(false);
+  // The image drawn on the map, which follows `currentIndex` once its tiles are in.
+  const [shownTime, setShownTime] = useState<string | undefined>(undefined);
+  const [playing, setPlaying] = useState(false);
+  const [forwards, setForwards] = useState(false);
+  const [position, setPosition] = useState<DevicePosition | null>(lastKnownPosition);
+  const { active } = useScreen();
 
   /** The image times; `quiet` (brought back to date by itself) keeps the map unveiled. */
   const _loadTimestamps = useCallback(
@@ -92,6 +98,20 @@ export default function RadarPage() {
     void _loadDepartements();
     void _initPreferences();
   }, [_loadTimestamps, _loadDepartements, _initPreferences]);
+
+  // The position only when the user has already allowed it: this screen never asks.
+  useEffect(() => {
+    let open = true;
+    geolocation.ifAllowed().then(
+      (p) => {
+        if (open && p) setPosition(p);
+      },
+      () => undefined,
+    );
+    return () => {
+      open = false;
+    };
+  }, []);
   // Back online or back after a long time: the list again, over the image still shown.
   useRefreshOnReturn(() => void _loadTimestamps(everLoaded));
 
@@ -117,35 +137,109 @@ export default function RadarPage() {
     [departmentOutlines],
   );
 
+  const count = timestamps.length;
+  /** The one way to another image: buttons, slider and loop. A step by hand stops the loop. */
+  const showStep = useCallback(
+    (i: number, byLoop = false) => {
+      if (!byLoop) setPlaying(false);
+      const to = Math.min(Math.max(i, 0), Math.max(count - 1, 0));
+      if (to !== currentIndex) setForwards(to > currentIndex);
+      setCurrentIndex(to);
+    },
+    [count, currentIndex],
+  );
+
+  const asked = timestamps[currentIndex];
+  // The loop moves on once the image asked for is drawn, so a slow image is never skipped past.
+  useEffect(() => {
+    if (!playing || count < 2 || asked === undefined || shownTime !== asked) return;
+    const timer = setTimeout(() => showStep(loopNext(currentIndex, count), true), loopDelay(currentIndex, count));
+    return () => clearTimeout(timer);
+  }, [playing, count, asked, shownTime, currentIndex, showStep]);
+
+  // The loop stops when another screen covers this one or the app leaves the foreground.
+  useEffect(() => {
+    if (!active) setPlaying(false);
+  }, [active]);
+  useEffect(
+    () =>
+      appLifecycle.onForegroundChange((foreground) => {
+        if (!foreground) setPlaying(false);
+      }),
+    [],
+  );
+
+  const _togglePlay = () => {
+    if (playing) {
+      setPlaying(false);
+      return;
+    }
+    setPlaying(true);
+    showStep(loopNext(currentIndex, count), true);
+  };
+
+  const aheadTimes = useMemo(
+    () => imagesAhead(currentIndex, count, playing || forwards, playing).map((i) => timestamps[i]!),
+    [currentIndex, count, playing, forwards, timestamps],
+  );
+
   const _showLegend = () => setLegendOpen(true);
   const _showOpacitySettings = () => setOpacityOpen(true);
 
-  const current = timestamps[currentIndex];
-  const hasImages = timestamps.length > 0 && current !== undefined;
-  const day = hasImages ? _formatImageDay(current) : undefined;
+  const hasImages = count > 0 && asked !== undefined;
+  // The time and day of the image drawn; the one asked for until an image is drawn.
+  const current = shownTime ?? asked;
+  const day = current === undefined ? undefined : _formatImageDay(current);
   const latest = timestamps.at(-1);
 
   const _buildNavigationControls = () =>
-    hasImages && (
+    hasImages &&
+    current !== undefined && (
       <div className="app-card radar-nav" data-testid="radar-nav">
-        <IonButton className="radar-nav-button" disabled={currentIndex < 1} onClick={() => setCurrentIndex((i) => Math.max(i - 1, 0))}>
-          <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
-          Précédent
-        </IonButton>
-        <span className="radar-nav-when">
-          <span className="radar-nav-time" data-testid="radar-time">
-            {_formatTimestamp(current)}
-          </span>
-          {day !== undefined && (
-            <span className="radar-nav-day" data-testid="radar-day">
-              {day}
+        <div className="radar-nav-row">
+          <IonButton className="radar-nav-button" disabled={currentIndex < 1} onClick={() => showStep(currentIndex - 1)}>
+            <IonIcon slot="start" icon={arrowBack} aria-hidden="true" />
+            Précédent
+          </IonButton>
+          <span className="radar-nav-when">
+            <span className="radar-nav-time" data-testid="radar-time">
+              {_formatTimestamp(current)}
             </span>
-          )}
-        </span>
-        <IonButton className="radar-nav-button" disabled={currentIndex >= timestamps.length - 1} onClick={() => setCurrentIndex((i) => Math.min(i + 1, timestamps.length - 1))}>
-          Suivant
-          <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
-        </IonButton>
+            {day !== undefined && (
+              <span className="radar-nav-day" data-testid="radar-day">
+                {day}
+              </span>
+            )}
+          </span>
+          <IonButton className="radar-nav-button" disabled={currentIndex >= count - 1} onClick={() => showStep(currentIndex + 1)}>
+            Suivant
+            <IonIcon slot="end" icon={arrowForward} aria-hidden="true" />
+          </IonButton>
+        </div>
+        <div className="radar-nav-row">
+          <button
+            type="button"
+            className="radar-play"
+            disabled={count < 2}
+            aria-label={playing ? 'Mettre en pause' : "Lancer l'animation"}
+            title={playing ? 'Mettre en pause' : "Lancer l'animation"}
+            onClick={_togglePlay}
+          >
+            <IonIcon icon={playing ? pause : play} aria-hidden="true" />
+          </button>
+          <input
+            type="range"
+            className="radar-slider"
+            aria-label="Heure de l'image"
+            min={0}
+            max={Math.max(count - 1, 0)}
+            step={1}
+            value={currentIndex}
+            disabled={count < 2}
+            aria-valuetext={[_formatTimestamp(asked), _formatImageDay(asked)].filter(Boolean).join(' ')}
+            onChange={(e) => showStep(Number(e.currentTarget.value))}
+          />
+        </div>
       </div>
     );
 
@@ -178,23 +272,9 @@ export default function RadarPage() {
           </>
         }
       >
-        {hasImages && (
-          <TileLayer
-            // A new image time is a new layer: no tile of the previous time is reused.
-            key={current}
-            url={radarTileUrl(current)}
-            minNativeZoom={8}
-            maxNativeZoom={9}
-            minZoom={0}
-            maxZoom={19}
-            bounds={RADAR_BOUNDS}
-            keepBuffer={60}
-            opacity={radarOpacity}
-            zIndex={2}
-            className="radar-tiles"
-          />
-        )}
+        <RadarLayers target={hasImages ? asked : undefined} ahead={aheadTimes} opacity={radarOpacity} onShown={setShownTime} />
         {outlineLayers}
+        {position && <PositionDot position={position} />}
       </BaseMap>
     </div>
   );

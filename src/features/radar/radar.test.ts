@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _dbzToMmh, _formatImageDay, _formatTimestamp, buildDepartmentPolygons, LEGEND_ENTRIES, legendLabel, legendTextColor, parseTimestamps, relativeLuminance, storedOpacity } from './radar';
+import { _dbzToMmh, _formatImageDay, _formatTimestamp, buildDepartmentPolygons, imagesAhead, layersToKeep, LEGEND_ENTRIES, legendLabel, legendTextColor, loopDelay, loopNext, MAX_RADAR_LAYERS, parseTimestamps, relativeLuminance, storedOpacity } from './radar';
 
 describe('legend', () => {
   it('labels every row from the Marshall–Palmer rate, one decimal below 20 mm/h', () => {
@@ -69,8 +69,10 @@ describe('image times', () => {
     ['202401141430', undefined],
     // 23:30 UTC on the 13th is already the 14th in Paris.
     ['202401132330', undefined],
-    ['202401132230', '13/01/2024'],
-    ['202312312300', '01/01/2024'],
+    ['202401132230', 'sam. 13 janv.'],
+    ['202312312300', 'lun. 1 janv.'],
+    // Another year's image names its year.
+    ['202312302300', 'dim. 31 déc. 2023'],
     ['2024-01-14', undefined],
   ])('the image %s, seen on 14 January 2024, shows its date: %s', (t, day) => {
     expect(_formatImageDay(t, new Date('2024-01-14T15:00:00Z'))).toBe(day);
@@ -80,6 +82,44 @@ describe('image times', () => {
     expect(parseTimestamps(['202401010005', '202401010000'])).toEqual(['202401010005', '202401010000']);
     expect(parseTimestamps([])).toEqual([]);
     for (const bad of [{}, null, '202401010005', [202401010005], ['a', null]]) expect(() => parseTimestamps(bad)).toThrow();
+  });
+});
+
+describe('the loop and the images loaded ahead', () => {
+  it('walks every image once, pausing longer on the newest, then starts again from the oldest', () => {
+    const visited: number[] = [];
+    let total = 0;
+    for (let i = 0, n = 0; n < 5; n++, i = loopNext(i, 5)) {
+      visited.push(i);
+      total += loopDelay(i, 5);
+    }
+    expect(visited).toEqual([0, 1, 2, 3, 4]);
+    expect(loopNext(4, 5)).toBe(0);
+    expect(loopDelay(4, 5)).toBe(3 * loopDelay(0, 5));
+    expect(total).toBe(4 * 500 + 1500);
+  });
+
+  it.each<[string, number, number, boolean, boolean, number[]]>([
+    ['stepping back from the newest', 4, 5, false, false, [3]],
+    ['stepping back in the middle', 2, 5, false, false, [1, 3]],
+    ['stepping forwards in the middle', 2, 5, true, false, [3, 1]],
+    ['at the oldest', 0, 5, false, false, [1]],
+    ['looping on the newest', 4, 5, true, true, [0]],
+    ['a single image', 0, 1, false, false, []],
+  ])('%s: loads ahead %j', (_l, index, count, forwards, looping, expected) => {
+    expect(imagesAhead(index, count, forwards, looping)).toEqual(expected);
+  });
+
+  it.each<[string, string | undefined, string | undefined, string[], string[]]>([
+    ['idle: the image and its two sides', 'b', 'b', ['a', 'c'], ['b', 'a', 'c']],
+    ['a step pending: drawn, asked, then ahead', 'c', 'b', ['a', 'c'], ['c', 'b', 'a']],
+    ['a jump: never more than the limit', 'e', 'a', ['b'], ['e', 'a', 'b']],
+    ['nothing drawn yet', undefined, 'b', ['a', 'c'], ['b', 'a', 'c']],
+    ['no image', 'b', undefined, [], ['b']],
+  ])('%s', (_l, shown, target, ahead, expected) => {
+    const keep = layersToKeep(shown, target, ahead);
+    expect(keep).toEqual(expected);
+    expect(keep.length).toBeLessThanOrEqual(MAX_RADAR_LAYERS);
   });
 });
 

@@ -29,11 +29,52 @@ export function _formatTimestamp(timestamp: string): string {
   return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : timestamp;
 }
 
-/** The local date "dd/MM/yyyy" of an image not taken today, shown beside its time; else undefined. */
+const sameDay = (a: Date, b: Date) => a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+const DAY = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric', month: 'short' });
+const DAY_OF_YEAR = new Intl.DateTimeFormat('fr-FR', { weekday: 'short', day: 'numeric', month: 'short', year: 'numeric' });
+
+/**
+ * The local day of an image not taken today, shown beside its time ("dim. 20 déc.", with the
+ * year when it is not this year's); undefined for today's images and texts not in the format.
+ */
 export function _formatImageDay(timestamp: string, now: Date = new Date()): string | undefined {
   const d = imageDate(timestamp);
-  if (!d || (d.getFullYear() === now.getFullYear() && d.getMonth() === now.getMonth() && d.getDate() === now.getDate())) return undefined;
-  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
+  if (!d || sameDay(d, now)) return undefined;
+  return (d.getFullYear() === now.getFullYear() ? DAY : DAY_OF_YEAR).format(d);
+}
+
+/** How long the loop stays on an image: a longer pause on the newest before starting again. */
+export const LOOP_STEP_MS = 500;
+export const LOOP_PAUSE_ON_NEWEST_MS = 1500;
+export function loopDelay(index: number, count: number): number {
+  return index >= count - 1 ? LOOP_PAUSE_ON_NEWEST_MS : LOOP_STEP_MS;
+}
+
+/** The image after `index` in the loop: the oldest follows the newest. */
+export function loopNext(index: number, count: number): number {
+  return count > 0 ? (index + 1) % count : 0;
+}
+
+/** At most this many radar layers exist at once: the image shown, the one asked, one ahead. */
+export const MAX_RADAR_LAYERS = 3;
+
+/**
+ * The images to load ahead of `index`, most wanted first: the next one in the direction of
+ * travel, then the one on the other side. A loop goes forwards and wraps round; stepping by hand
+ * stops at the ends.
+ */
+export function imagesAhead(index: number, count: number, forwards: boolean, looping: boolean): number[] {
+  if (count <= 1) return [];
+  if (looping) return [loopNext(index, count)];
+  const sides = forwards ? [index + 1, index - 1] : [index - 1, index + 1];
+  return sides.filter((i) => i >= 0 && i < count);
+}
+
+/** The layers to keep: the image drawn, the one asked for, then those ahead, without repeats. */
+export function layersToKeep<T>(shown: T | undefined, target: T | undefined, ahead: readonly T[], max = MAX_RADAR_LAYERS): T[] {
+  const keep: T[] = [];
+  for (const t of [shown, target, ...ahead]) if (t !== undefined && !keep.includes(t)) keep.push(t);
+  return keep.slice(0, max);
 }
 
 export type LatLng = [number, number];
