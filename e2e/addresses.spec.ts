@@ -37,13 +37,22 @@ test.describe('addresses of screens', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('/models/<path> opens that model, and keeps it through a reload', async ({ page }) => {
+  test('/models/<path> opens that model with its title and credit, and keeps it through a reload', async ({ page, demo }) => {
+    const arpege = JSON.stringify(['ARPEGE', 'ARPEGE 10 km', 'Météo-France — modèle ARPEGE']);
     await page.goto('/models/arpege');
-    await expect(lastScreen(page).getByTestId('model-props')).toHaveText(JSON.stringify(['ARPEGE', 'ARPEGE', '']));
+    await expect(lastScreen(page).getByTestId('model-props')).toHaveText(arpege);
     await settled(page, 2);
     await page.reload();
-    await expect(lastScreen(page).getByTestId('model-props')).toHaveText(JSON.stringify(['ARPEGE', 'ARPEGE', '']));
+    await expect(lastScreen(page).getByTestId('model-props')).toHaveText(arpege);
     expect(pathOf(page)).toBe('/models/arpege');
+    // The models' list asked once for the model and the home screen's warning banner.
+    expect(await demo.requests('/ws/api/v2/mobile/getBaseState')).toHaveLength(2);
+  });
+
+  test('/models/<path> with the models list failing: the model by its path', async ({ page, demo }) => {
+    await demo.scenario({ path: '/ws/api/v2/mobile/getBaseState', status: 500 });
+    await page.goto('/models/arpege');
+    await expect(lastScreen(page).getByTestId('model-props')).toHaveText(JSON.stringify(['ARPEGE', 'ARPEGE', '']));
   });
 
   test('every route address opens its screen over the home screen', async ({ page, pageErrors }) => {

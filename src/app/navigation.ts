@@ -6,6 +6,7 @@
 import { createElement } from 'react';
 import { menuController } from '@ionic/core/components';
 import { generateRoute } from './routes';
+import { AppState, fetchBaseState } from '../ui/baseState';
 import { addressOfRoute, routeOfAddress, routeOfScreen } from './routeTable';
 import { provideScreenStack, type ScreenName, type ScreenPropsMap } from '../ui/screenStack';
 import { ScreenHost } from './ScreenHost';
@@ -100,7 +101,15 @@ async function _openScreen<N extends ScreenName>(name: N, props: ScreenPropsMap[
   window.history.pushState({ depth: historyDepth }, '', withAddresses ? shownAddress : undefined);
 }
 
+// How long a model's address opened at launch waits for the models' list (for their titles).
+const MODELS_WAIT_MS = 3000;
+
 async function _openRoute(name: string, animated = true): Promise<boolean> {
+  // A model's address opened at launch or by a notification comes before the models' list: the
+  // base state (shared with the home screen's banner, so asked once) gives its title and credit.
+  if (name.startsWith('/models/') && AppState.instance.availableModels.length === 0) {
+    await Promise.race([fetchBaseState(), new Promise((wait) => setTimeout(wait, MODELS_WAIT_MS))]);
+  }
   const target = generateRoute(name);
   if (!target) return false;
   await _openScreen(target.screen, target.props, name, animated);
