@@ -392,11 +392,11 @@ describe('the loop', () => {
 
   /** A viewer whose pictures arrive when the test says so. */
   function withPictures(s: ReturnType<typeof server>) {
-    const pending = new Map<string, () => void>();
+    const pending = new Map<string, (ready?: boolean) => void>();
     const asked: string[][] = [];
     const pictures = {
       want: (urls: readonly string[]) => void asked.push([...urls]),
-      settled: (url: string) => new Promise<void>((resolve) => pending.set(url.split('/').pop()!, resolve)),
+      settled: (url: string) => new Promise<boolean>((resolve) => pending.set(url.split('/').pop()!, (ready = true) => resolve(ready))),
     };
     const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: () => undefined, pictures });
     return { state, pending, asked };
@@ -446,6 +446,18 @@ describe('the loop', () => {
     pending.get('3.png')!();
     await vi.advanceTimersByTimeAsync(5_000);
     expect([state.currentIndex, state.playing]).toEqual([1, false]);
+    state.dispose();
+  });
+
+  it('stops on the step drawn when the next picture cannot be had', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': FOUR });
+    const { state, pending } = withPictures(s);
+    await state._initialize();
+    state.play();
+    await vi.advanceTimersByTimeAsync(500);
+    pending.get('2.png')!(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([state.currentIndex, state.playing]).toEqual([0, false]);
     state.dispose();
   });
 

@@ -32,7 +32,8 @@ export interface ViewerDeps {
   /** The pictures fetched ahead of their steps. */
   pictures?: {
     want(urls: readonly string[], keep?: string): void;
-    settled(url: string): Promise<void>;
+    /** Resolves with whether the picture is ready to be drawn. */
+    settled(url: string): Promise<boolean>;
   };
   /** The stored last choice: read at start-up, written when a choice is shown with its steps. */
   preferences?: {
@@ -348,8 +349,14 @@ export class ModelViewerState {
     }
     const next = (this.currentIndex + 1) % this.maps.length;
     const url = this.pictureUrl(next);
-    if (url !== null) await this.deps.pictures?.settled(url);
+    const pictures = this.deps.pictures;
+    const ready = url !== null && pictures ? await pictures.settled(url) : true;
     if (this.closed || seq !== this.playSeq) return;
+    // A picture that cannot be had (connection lost) stops the loop on the last step drawn.
+    if (!ready) {
+      this.pause();
+      return;
+    }
     // The list may have changed while the picture came (a poll): go on from where the loop is.
     this.currentIndex = Math.min(next, this.maps.length - 1);
     this.redraw();

@@ -28,8 +28,8 @@ export function preloadWindow(index: number, count: number, playing: boolean): n
 
 interface Held {
   img: HTMLImageElement;
-  /** Resolves once the picture is decoded, or has failed (nothing more will come of it). */
-  settled: Promise<void>;
+  /** Resolves once the picture is decoded (true), or has failed or been let go (false). */
+  settled: Promise<boolean>;
   ready: boolean;
 }
 
@@ -53,13 +53,18 @@ export class PicturePreloader {
   private load(url: string): Held {
     const img = new Image();
     img.decoding = 'async';
-    const held: Held = { img, settled: Promise.resolve(), ready: false };
+    const held: Held = { img, settled: Promise.resolve(false), ready: false };
     img.src = url;
     held.settled = img.decode().then(
       () => {
         held.ready = true;
+        return true;
       },
-      () => undefined,
+      () => {
+        // Asked for again at the next want (the connection may be back by then).
+        if (this.held.get(url) === held) this.held.delete(url);
+        return false;
+      },
     );
     return held;
   }
@@ -69,9 +74,9 @@ export class PicturePreloader {
     return this.held.get(url)?.ready === true;
   }
 
-  /** Resolves when the picture is ready or has failed; at once for a picture not held. */
-  settled(url: string): Promise<void> {
-    return this.held.get(url)?.settled ?? Promise.resolve();
+  /** Whether the picture could be made ready; false at once for a picture not held. */
+  settled(url: string): Promise<boolean> {
+    return this.held.get(url)?.settled ?? Promise.resolve(false);
   }
 
   /** Number of pictures held (for the bound). */
