@@ -98,7 +98,9 @@ export function MapPicture({
       <TransformWrapper
         key={`${box.w}x${box.h}:${fw}x${fh}`}
         minScale={1}
-        maxScale={(2 * cover) / fit}
+        // Relative to the fitted size as drawn (rounded to whole pixels), so the largest picture is
+        // exactly twice the covering size.
+        maxScale={(2 * cover * natural.w) / fw}
         centerOnInit
         centerZoomedOut
         limitToBounds
