@@ -7,6 +7,7 @@ import { benchHomeStartup, CPU_SLOWDOWN, NETWORK } from './homeStartup';
 import { benchLighthouse } from './lighthouse';
 import { benchHeap } from './heap';
 import { benchRadarStep } from './radarStep';
+import { benchModelStep } from './modelStep';
 
 /** Figures with a target, printed together at the end of the run: [measure, value, target, verdict]. */
 const summary: string[][] = [];
@@ -100,8 +101,17 @@ const radarStepBench: Bench = {
   },
 };
 
-// The models' step bench (bench/modelStep.ts) joins the list after radarStep.
-const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, heapBench];
+const modelStepBench: Bench = {
+  name: 'modelStep',
+  description: 'model viewer, 4× CPU: a tap on the next step (picture fetched ahead) to its picture drawn, against a step already shown',
+  async run() {
+    const r = await benchModelStep();
+    console.log(`median of ${r.rounds}: next step fetched ahead ${ms(r.preloadedMs)}, step already shown ${ms(r.shownMs)}, ratio ${r.ratio.toFixed(2)}`);
+    record('model step fetched ahead / step already shown', r.ratio, 2, '≤ 1.2', r.ratio <= 1.2);
+  },
+};
+
+const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, heapBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

@@ -35,6 +35,8 @@ async function openModel(page: Page, title = 'AROME 1.3 km') {
 }
 
 const timelineItems = (page: Page) => lastScreen(page).getByTestId('model-timeline').getByRole('tab');
+/** The hour texts of the steps (the day labels above some of them aside). */
+const stepHours = (page: Page) => timelineItems(page).locator('.mv-step-text');
 const validTime = (page: Page) => lastScreen(page).getByTestId('model-valid-time');
 const mapPicture = (page: Page) => lastScreen(page).locator('.mv-map-img');
 
@@ -104,7 +106,7 @@ test.describe('model viewer', () => {
   test('stepping through the timeline: valid time, picture, run dots and a fresh legend', async ({ page, demo }) => {
     await fixedModel(demo, [step(0), ...hours(1, 3), ...hours(5, 9, { run: '2024031509' }), step(385)]);
     await openModel(page);
-    await expect(timelineItems(page)).toHaveText(['+1h', '+2h', '+3h', '+5h', '+6h', '+7h', '+8h', '+9h']);
+    await expect(stepHours(page)).toHaveText(['+1h', '+2h', '+3h', '+5h', '+6h', '+7h', '+8h', '+9h']);
     // 12 UTC + 1 h + 1 h is 15 h in Paris (UTC+1 in March).
     await expect(validTime(page)).toHaveText('Vendredi 15 mars 15h (+1h)');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/models\/arome\/2024031512\/hauts_de_france\/t2m\/001\.png$/);
@@ -216,7 +218,7 @@ test.describe('model viewer', () => {
     await list.getByRole('option', { name: 'Run 06z 15/03' }).click();
     await expect(dialog).toBeHidden();
 
-    await expect(timelineItems(page)).toHaveText(['+3h', '+4h', '+5h']);
+    await expect(stepHours(page)).toHaveText(['+3h', '+4h', '+5h']);
     const [maps] = await demo.requests(`${API}/maps/AROME/2024031506`);
     expect(maps?.query).toEqual({ parameter: 't2m' });
     // Run mode: the dot hour comes from the run in the picture's path (06 UTC, red).
@@ -228,7 +230,7 @@ test.describe('model viewer', () => {
     await page.clock.runFor(30_000);
     await page.waitForTimeout(300);
     expect(await latestRequests(demo)).toBe(polls);
-    await expect(timelineItems(page)).toHaveText(['+3h', '+4h', '+5h']);
+    await expect(stepHours(page)).toHaveText(['+3h', '+4h', '+5h']);
 
     await choose(page, 'Run', 'Run 12z 15/03');
     await expect(timelineItems(page)).toHaveCount(6);

@@ -1,16 +1,34 @@
 // The map picture of the current step: fitted in the view at first, zoomable up to twice the
-// scale at which it would cover the view, never smaller than fitted.
+// scale at which it would cover the view, never smaller than fitted. A horizontal swipe on the
+// fitted picture goes to the next or previous step.
 import { useEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { LoadingVeil } from '../../ui/LoadingVeil';
+import { swipeDirection } from './swipe';
 
 interface Size {
   w: number;
   h: number;
 }
 
-export function MapPicture({ src, alt }: { src: string; alt: string }) {
+export function MapPicture({
+  src,
+  alt,
+  ready,
+  onSwipe,
+}: {
+  src: string;
+  alt: string;
+  /** True for a picture already fetched and decoded: it is shown at once, without the veil. */
+  ready?: (src: string) => boolean;
+  onSwipe?: (direction: -1 | 1) => void;
+}) {
   const boxRef = useRef<HTMLDivElement>(null);
+  const scale = useRef(1);
+  const swipeRef = useRef(onSwipe);
+  useEffect(() => {
+    swipeRef.current = onSwipe;
+  });
   const [box, setBox] = useState<Size | null>(null);
   const [natural, setNatural] = useState<Size | null>(null);
   // The picture that finished loading (or failing) last, so a new step shows the veil until it arrives.
@@ -29,6 +47,37 @@ export function MapPicture({ src, alt }: { src: string; alt: string }) {
     return () => ro.disconnect();
   }, []);
 
+  useEffect(() => {
+    const el = boxRef.current;
+    if (!el) return;
+    // Listened in the capture phase, before the picture view handles (and may stop) the events.
+    const down = new Set<number>();
+    let start: { x: number; y: number; t: number; scale: number; pointers: number } | null = null;
+    const onDown = (e: PointerEvent) => {
+      down.add(e.pointerId);
+      if (down.size === 1) start = { x: e.clientX, y: e.clientY, t: e.timeStamp, scale: scale.current, pointers: 1 };
+      else if (start) start.pointers = Math.max(start.pointers, down.size);
+    };
+    const onUp = (e: PointerEvent) => {
+      if (!down.delete(e.pointerId)) return;
+      if (down.size > 0 || !start) return;
+      const g = start;
+      start = null;
+      if (e.type === 'pointercancel') return;
+      const dir = swipeDirection({ dx: e.clientX - g.x, dy: e.clientY - g.y, ms: e.timeStamp - g.t, width: el.clientWidth, scale: g.scale, pointers: g.pointers });
+      if (dir !== 0) swipeRef.current?.(dir);
+    };
+    el.addEventListener('pointerdown', onDown, true);
+    // The finger may be lifted outside the view.
+    window.addEventListener('pointerup', onUp, true);
+    window.addEventListener('pointercancel', onUp, true);
+    return () => {
+      el.removeEventListener('pointerdown', onDown, true);
+      window.removeEventListener('pointerup', onUp, true);
+      window.removeEventListener('pointercancel', onUp, true);
+    };
+  }, []);
+
   const onLoad = (e: React.SyntheticEvent<HTMLImageElement>) => {
     const img = e.currentTarget;
     if (img.getAttribute('src') !== src) return;
@@ -36,6 +85,7 @@ export function MapPicture({ src, alt }: { src: string; alt: string }) {
     setSettled(src);
   };
   const onError = () => setSettled(src);
+  const shown = settled === src || ready?.(src) === true;
 
   let content;
   if (box && natural && natural.w > 0 && natural.h > 0) {
@@ -45,7 +95,18 @@ export function MapPicture({ src, alt }: { src: string; alt: string }) {
     const fh = Math.round(natural.h * fit);
     content = (
       // A new view size starts again from the fitted, centred picture.
-      <TransformWrapper key={`${box.w}x${box.h}:${fw}x${fh}`} minScale={1} maxScale={(2 * cover) / fit} centerOnInit centerZoomedOut limitToBounds>
+      <TransformWrapper
+        key={`${box.w}x${box.h}:${fw}x${fh}`}
+        minScale={1}
+        // Relative to the fitted size as drawn (rounded to whole pixels), so the largest picture is
+        // exactly twice the covering size.
+        maxScale={(2 * cover * natural.w) / fw}
+        centerOnInit
+        centerZoomedOut
+        limitToBounds
+        onInit={() => (scale.current = 1)}
+        onTransform={(_, t) => (scale.current = t.scale)}
+      >
         <TransformComponent wrapperClass="mv-zoom-wrapper" contentStyle={{ width: fw, height: fh }}>
           {/* Until the new step's picture has arrived the former one is not shown under the new step's label. */}
           <img
@@ -57,7 +118,7 @@ export function MapPicture({ src, alt }: { src: string; alt: string }) {
             draggable={false}
             onLoad={onLoad}
             onError={onError}
-            style={{ visibility: settled === src ? 'visible' : 'hidden' }}
+            style={{ visibility: shown ? 'visible' : 'hidden' }}
           />
         </TransformComponent>
       </TransformWrapper>
@@ -70,7 +131,7 @@ export function MapPicture({ src, alt }: { src: string; alt: string }) {
   return (
     <div ref={boxRef} className="mv-map-box" data-testid="model-map">
       {content}
-      <LoadingVeil visible={settled !== src} />
+      <LoadingVeil visible={!shown} />
     </div>
   );
 }

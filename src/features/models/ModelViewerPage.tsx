@@ -2,7 +2,7 @@
 // steps, the zoomable map with its legend, and the runs bar with the model's credit line.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
-import { settingsSharp, timeOutline } from 'ionicons/icons';
+import { chevronBackSharp, chevronForwardSharp, pauseSharp, playSharp, settingsSharp, timeOutline } from 'ionicons/icons';
 import { getDefaultOptions, setDefaultOptions } from 'date-fns';
 import { fr } from 'date-fns/locale/fr';
 import type { ModelViewerProps } from '../../ui/screenStack';
@@ -10,6 +10,9 @@ import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useScreen } from '../../ui/screenContext';
+import { appLifecycle } from '../../platform/appLifecycle';
+import { openPreferences } from '../../platform/preferences';
 import { argb } from '../../core/colors';
 import { fetchLegend, mapPictureUrl, modelApi } from './api';
 import { ModelViewerState } from './modelViewer';
@@ -17,6 +20,7 @@ import {
   _formatDate,
   _getRunColor,
   _preprocessSvg,
+  dayLabels,
   forecastHourText,
   formatRegion,
   holdUnits,
@@ -30,6 +34,7 @@ import {
 import { animateToStep } from './timelineScroll';
 import { useScrollEdges } from './useScrollEdges';
 import { MapPicture } from './MapPicture';
+import { PicturePreloader } from './picturePreload';
 import { SettingsDialog, type SettingsSnapshot } from './SettingsDialog';
 import './models.css';
 
@@ -96,19 +101,23 @@ function Timeline({ state }: { state: ModelViewerState }) {
     };
   }, [state]);
   const latest = state.latestMode;
+  const days = dayLabels(state.maps);
   return (
     <div className="mv-timeline" ref={strip} data-testid="model-timeline" role="tablist" aria-label="Échéances">
       {state.maps.map((step, i) => {
         const current = i === state.currentIndex;
+        const day = days[i];
         return (
           <button
             key={i}
             type="button"
             role="tab"
             aria-selected={current}
-            className={`mv-step${current ? ' current' : ''}`}
+            className={`mv-step${current ? ' current' : ''}${day ? ' new-day' : ''}`}
             onClick={() => state.showStep(i)}
           >
+            {/* Drawn above the step, where its day begins; read before the step's hour. */}
+            {day && <span className="mv-day">{day} </span>}
             <span className="mv-step-text">+{forecastHourText(step)}h</span>
             <span className="mv-dot" style={{ width: 6, height: 6, background: argb(_getRunColor(runHourOf(step, latest))) }} />
           </button>
@@ -181,7 +190,32 @@ function MapRegion({ children }: { children: ReactNode }) {
   );
 }
 
-function MapView({ state, modelName }: { state: ModelViewerState; modelName: string }) {
+/** Previous step, play or pause the loop, next step. */
+function Player({ state }: { state: ModelViewerState }) {
+  const count = state.maps.length;
+  const index = state.currentIndex;
+  return (
+    <div className="mv-player" data-testid="model-player">
+      <IonButton fill="clear" className="mv-player-button" aria-label="Échéance précédente" disabled={count === 0 || index <= 0} onClick={() => state.stepBy(-1)}>
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronBackSharp} />
+      </IonButton>
+      <IonButton
+        fill="clear"
+        className="mv-player-button"
+        aria-label={state.playing ? 'Mettre en pause' : "Lancer l'animation"}
+        disabled={count < 2}
+        onClick={() => (state.playing ? state.pause() : state.play())}
+      >
+        <IonIcon slot="icon-only" aria-hidden="true" icon={state.playing ? pauseSharp : playSharp} />
+      </IonButton>
+      <IonButton fill="clear" className="mv-player-button" aria-label="Échéance suivante" disabled={index >= count - 1} onClick={() => state.stepBy(1)}>
+        <IonIcon slot="icon-only" aria-hidden="true" icon={chevronForwardSharp} />
+      </IonButton>
+    </div>
+  );
+}
+
+function MapView({ state, modelName, pictures }: { state: ModelViewerState; modelName: string; pictures: PicturePreloader }) {
   const step = currentStep(state);
   if (state.mapsFailed) {
     return (
@@ -208,7 +242,12 @@ function MapView({ state, modelName }: { state: ModelViewerState; modelName: str
       <div className="mv-map-view" data-map-area>
         {/* A new choice loading: what is shown stays, under the veil, until its own steps arrive. */}
         <LoadingVeil visible={state.isLoading} />
-        <MapPicture src={mapPictureUrl(path)} alt={`Carte +${forecastHourText(step)}h`} />
+        <MapPicture
+          src={mapPictureUrl(path)}
+          alt={`Carte +${forecastHourText(step)}h`}
+          ready={(src) => pictures.isReady(src)}
+          onSwipe={(direction) => state.stepBy(direction)}
+        />
       </div>
       {/* Under the map, or over its foot when the map is large enough to spare the room. */}
       {parameter !== null && <LegendCard modelName={modelName} parameter={parameter} drawKey={`${state.currentIndex}:${state.version}`} />}
@@ -253,21 +292,45 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
   const [toast, setToast] = useState<{ text: string; n: number } | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [snapshot, setSnapshot] = useState<SettingsSnapshot | null>(null);
+  const [pictures, setPictures] = useState<PicturePreloader | null>(null);
   useViewerState(state);
 
   useEffect(() => {
     // French day and month names for every date written from here on.
     setDefaultOptions({ ...getDefaultOptions(), locale: fr });
     let n = 0;
+    const preloader = new PicturePreloader();
     const s = new ModelViewerState(modelName, {
       api: modelApi(modelName),
       toast: (text) => setToast({ text, n: ++n }),
+      pictures: preloader,
+      preferences: {
+        getString: async (key) => (await openPreferences()).getString(key),
+        setString: async (key, value) => (await openPreferences()).setString(key, value),
+      },
     });
     setState(s);
+    setPictures(preloader);
     void s._initialize();
-    return () => s.dispose();
+    return () => {
+      s.dispose();
+      preloader.dispose();
+    };
   }, [modelName]);
   useRefreshOnReturn(() => state?.retry());
+
+  // The loop runs only while the screen is seen: under another screen or with the app in the
+  // background it stops, and it does not start again by itself.
+  const { active } = useScreen();
+  useEffect(() => {
+    if (!active) state?.pause();
+  }, [active, state]);
+  useEffect(() => {
+    if (!state) return;
+    return appLifecycle.onForegroundChange((foreground) => {
+      if (!foreground) state.pause();
+    });
+  }, [state]);
 
   const openSettings = () => {
     if (!state) return;
@@ -288,7 +351,7 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
           {JSON.stringify([modelName, modelTitle, modelAttribution])}
         </span>
       )}
-      {loading || !state ? (
+      {loading || !state || !pictures ? (
         <ContentSpinner />
       ) : state.startFailed ? (
         <FailureView message="Impossible de charger les cartes du modèle." onRetry={() => state.retry()} />
@@ -296,7 +359,8 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
         <div className="mv-body">
           <Header state={state} onOpenSettings={openSettings} />
           <Timeline state={state} />
-          <MapView state={state} modelName={modelName} />
+          <Player state={state} />
+          <MapView state={state} modelName={modelName} pictures={pictures} />
           <RunLegend state={state} attribution={modelAttribution} />
         </div>
       )}

@@ -6,6 +6,7 @@ import {
   _formatDate,
   _getRunColor,
   _preprocessSvg,
+  dayLabels,
   formatRegion,
   formatRunChoice,
   initialRegion,
@@ -160,6 +161,31 @@ describe('_formatDate', () => {
     expect(_formatDate('', '3')).toBeNull();
     expect(_formatDate('20240315', '3')).toBeNull();
     expect(_formatDate('2024031512', 'x')).toBeNull();
+  });
+});
+
+describe('dayLabels', () => {
+  const at = (hour: unknown, run = '2024031512') => ({ region: 'france', forecast_hour: hour, file_path: `/arome/${run}/france/t2m/x.png` });
+  it.each<[string, Step[], (string | null)[]]>([
+    // 12 UTC + 1 h + h, in Paris (UTC+1): +10h is midnight on Saturday 16 March
+    ['on the first step and where the day changes', [at(1), at(4), at(7), at(10), at(13)], ['ven. 15', null, null, 'sam. 16', null]],
+    ['one label per day over several days', [at(9), at(10), at(33), at(34), at(58)], ['ven. 15', 'sam. 16', null, 'dim. 17', 'lun. 18']],
+    // steps of two runs, in the server's order: each change of day counts, forwards or back
+    ['steps of an older run coming after', [at(10), at(9, '2024031509'), at(12, '2024031509'), at(13, '2024031509')], ['sam. 16', 'ven. 15', null, 'sam. 16']],
+    ['an unreadable step keeps no label and does not split a day', [at(1), at('x'), at(4), at(10)], ['ven. 15', null, null, 'sam. 16']],
+  ])('%s', (_, steps, expected) => {
+    expect(dayLabels(steps)).toEqual(expected);
+  });
+
+  it('agrees with the header: a label exactly where the valid day of _formatDate changes', () => {
+    const steps = Array.from({ length: 120 }, (_, i) => at(i + 1, '2024033012'));
+    const dayOf = (s: Step) => _formatDate('2024033012', String(s['forecast_hour']))!.split(' ').slice(0, 2).join(' ');
+    const labels = dayLabels(steps);
+    steps.forEach((s, i) => {
+      const changes = i === 0 || dayOf(s) !== dayOf(steps[i - 1]!);
+      expect(labels[i] !== null).toBe(changes);
+      if (changes) expect(labels[i]!.replace('.', '')).toBe(dayOf(s).toLowerCase().replace(/^(\p{L}{3})\p{L}*/u, '$1'));
+    });
   });
 });
 

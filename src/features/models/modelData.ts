@@ -157,13 +157,36 @@ const DIGITS = /^\d+$/;
  * "Lundi 3 mars 14h (+12h)". Null when the run text or the hour cannot be read.
  */
 export function _formatDate(runText: string, forecastHour: string): string | null {
+  const instant = validInstant(runText, forecastHour);
+  if (instant === null) return null;
+  const text = format(new Date(instant), "EEEE d MMMM H'h'", { locale: fr });
+  return `${text.charAt(0).toUpperCase()}${text.slice(1)} (+${forecastHour}h)`;
+}
+
+/** The valid time of a step in milliseconds (run time UTC + 1 h + forecast hours), or null when unreadable. */
+export function validInstant(runText: string, forecastHour: string): number | null {
   const parts = [runText.slice(0, 4), runText.slice(4, 6), runText.slice(6, 8), runText.slice(8, 10)];
   if (parts.some((p) => p.length === 0 || !DIGITS.test(p)) || !INTEGER.test(forecastHour)) return null;
   const [y, m, d, h] = parts.map(Number) as [number, number, number, number];
-  const hours = Number.parseInt(forecastHour, 10);
-  const instant = Date.UTC(y, m - 1, d, h) + (1 + hours) * 3_600_000;
-  const text = format(new Date(instant), "EEEE d MMMM H'h'", { locale: fr });
-  return `${text.charAt(0).toUpperCase()}${text.slice(1)} (+${forecastHour}h)`;
+  return Date.UTC(y, m - 1, d, h) + (1 + Number.parseInt(forecastHour, 10)) * 3_600_000;
+}
+
+/**
+ * The day label of each step of the timeline ("lun. 21"), on the first step and on every step
+ * whose local day differs from the step before it; null elsewhere and for unreadable steps. A step
+ * that cannot be read does not end the day of the steps around it.
+ */
+export function dayLabels(steps: readonly Step[]): (string | null)[] {
+  let lastDay: string | null = null;
+  return steps.map((step) => {
+    const instant = validInstant(runTextOf(step), forecastHourText(step));
+    if (instant === null) return null;
+    const date = new Date(instant);
+    const day = format(date, 'yyyy-MM-dd');
+    if (day === lastDay) return null;
+    lastDay = day;
+    return format(date, 'EEE d', { locale: fr });
+  });
 }
 
 /**

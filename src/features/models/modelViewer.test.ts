@@ -386,3 +386,158 @@ describe('choices', () => {
     state.dispose();
   });
 });
+
+describe('the loop', () => {
+  const FOUR = [step(1), step(2), step(3), step(4)];
+
+  /** A viewer whose pictures arrive when the test says so. */
+  function withPictures(s: ReturnType<typeof server>) {
+    const pending = new Map<string, (ready?: boolean) => void>();
+    const asked: string[][] = [];
+    const pictures = {
+      want: (urls: readonly string[]) => void asked.push([...urls]),
+      settled: (url: string) => new Promise<boolean>((resolve) => pending.set(url.split('/').pop()!, (ready = true) => resolve(ready))),
+    };
+    const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: () => undefined, pictures });
+    return { state, pending, asked };
+  }
+
+  it('shows each step for 500 ms, holds the last for 1.5 s, then starts again at the first', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': FOUR });
+    const { state, pending } = withPictures(s);
+    await state._initialize();
+    state.play();
+    const seen: [number, number][] = [];
+    let t = 0;
+    for (let i = 0; i < 5; i++) {
+      // Advance 100 ms at a time until the step changes, answering each picture as it is asked for.
+      const from = state.currentIndex;
+      while (state.currentIndex === from) {
+        await vi.advanceTimersByTimeAsync(100);
+        t += 100;
+        for (const [, resolve] of pending) resolve();
+        pending.clear();
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      seen.push([state.currentIndex, t]);
+    }
+    expect(seen).toEqual([
+      [1, 500],
+      [2, 1000],
+      [3, 1500],
+      [0, 3000],
+      [1, 3500],
+    ]);
+    state.dispose();
+  });
+
+  it('waits for the next picture before showing its step; a pause meanwhile drops the turn', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': FOUR });
+    const { state, pending } = withPictures(s);
+    await state._initialize();
+    state.play();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(state.currentIndex).toBe(0);
+    pending.get('2.png')!();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentIndex).toBe(1);
+    await vi.advanceTimersByTimeAsync(600);
+    state.pause();
+    pending.get('3.png')!();
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([state.currentIndex, state.playing]).toEqual([1, false]);
+    state.dispose();
+  });
+
+  it('stops on the step drawn when the next picture cannot be had', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': FOUR });
+    const { state, pending } = withPictures(s);
+    await state._initialize();
+    state.play();
+    await vi.advanceTimersByTimeAsync(500);
+    pending.get('2.png')!(false);
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([state.currentIndex, state.playing]).toEqual([0, false]);
+    state.dispose();
+  });
+
+  it('holds the steps ahead while playing, and only those around the step when paused', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': FOUR });
+    const { state, asked } = withPictures(s);
+    await state._initialize();
+    const last = () => asked.at(-1)!.map((u) => u.split('/').pop());
+    expect(last()).toEqual(['2.png']);
+    state.play();
+    expect(last()).toEqual(['2.png', '3.png', '4.png']);
+    state.pause();
+    state.showStep(2);
+    expect(last()).toEqual(['4.png', '2.png']);
+    state.dispose();
+  });
+
+  it.each<[string, (state: ModelViewerState) => void]>([
+    ['a tap on a step', (st) => st.showStep(3)],
+    ['the next-step button', (st) => st.stepBy(1)],
+    ['a new choice', (st) => void st.selectParameter('precip')],
+    ['the screen closing', (st) => st.dispose()],
+  ])('%s stops it for good', async (_, act) => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': FOUR, '/api/latest/AROME/hauts_de_france/precip': FOUR });
+    const state = viewer(s).state;
+    await state._initialize();
+    state.play();
+    act(state);
+    await vi.advanceTimersByTimeAsync(0);
+    const at = state.currentIndex;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect([state.playing, state.currentIndex]).toEqual([false, at]);
+    state.dispose();
+  });
+});
+
+describe('the remembered choice', () => {
+  function withStore(s: ReturnType<typeof server>, stored: string | null, refuse = false) {
+    const writes: string[] = [];
+    const preferences = {
+      getString: async (key: string) => (key === 'model_viewer_choice' ? stored : null),
+      setString: async (_key: string, value: string) => {
+        if (refuse) throw new DOMException('full', 'QuotaExceededError');
+        writes.push(value);
+      },
+    };
+    const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: () => undefined, preferences });
+    return { state, writes };
+  }
+
+  it('opens on the stored region and parameter and asks for their steps', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/precip': [step(5)] });
+    const { state, writes } = withStore(s, '{"model":"AROME","region":"hauts_de_france","parameter":"precip"}');
+    await state._initialize();
+    expect([state.selectedRegion, state.selectedParameter, hours(state)]).toEqual(['hauts_de_france', 'precip', [5]]);
+    expect(writes).toEqual([]);
+    state.dispose();
+  });
+
+  it('is written once a choice is shown with its steps, never for a choice that failed', async () => {
+    const s = server({ '/api/latest/AROME/france/t2m': [step(1, 'france')], '/api/latest/AROME/hauts_de_france/precip': response('<html>', 502) });
+    const { state, writes } = withStore(s, null);
+    await state._initialize();
+    state.selectParameter('precip');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes).toEqual([]);
+    state.selectRegion('france');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(writes.map((w) => JSON.parse(w))).toEqual([{ model: 'AROME', region: 'france', parameter: 't2m' }]);
+    state.dispose();
+  });
+
+  it('a refused write keeps the choice on screen', async () => {
+    const s = server({ '/api/latest/AROME/france/t2m': [step(1, 'france')] });
+    const { state } = withStore(s, null, true);
+    await state._initialize();
+    state.selectRegion('france');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([state.selectedRegion, hours(state)]).toEqual(['france', [1]]);
+    expect(debug).toContainEqual(expect.stringMatching(/^Error saving the model choice: QuotaExceededError/));
+    state.dispose();
+  });
+});

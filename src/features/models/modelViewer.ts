@@ -2,9 +2,8 @@
 // poll of the latest steps and the selections made in the settings dialog.
 import { isAbort, logError } from '../../core/http';
 import type { Json } from '../../core/json';
-import type { ModelApi } from './api';
+import { mapPictureUrl, type ModelApi } from './api';
 import {
-  initialRegion,
   keepSteps,
   objectOrNull,
   parametersFor,
@@ -15,8 +14,13 @@ import {
   sameSteps,
   type Step,
 } from './modelData';
+import { preloadWindow } from './picturePreload';
+import { MODEL_CHOICE_KEY, openingChoice, readStoredChoice, storedChoiceText } from './storedChoice';
 
 export const POLL_INTERVAL_MS = 10_000;
+/** The loop shows each step this long, and holds the last one longer before starting again. */
+export const PLAY_STEP_MS = 500;
+export const PLAY_LAST_MS = 1_500;
 
 /** Shown at the foot of the screen when a step list could not be loaded. */
 export const MAPS_FAILED_MESSAGE = 'Impossible de charger les cartes.';
@@ -25,6 +29,17 @@ export interface ViewerDeps {
   api: ModelApi;
   /** A short message at the foot of the screen. */
   toast(text: string): void;
+  /** The pictures fetched ahead of their steps. */
+  pictures?: {
+    want(urls: readonly string[], keep?: string): void;
+    /** Resolves with whether the picture is ready to be drawn. */
+    settled(url: string): Promise<boolean>;
+  };
+  /** The stored last choice: read at start-up, written when a choice is shown with its steps. */
+  preferences?: {
+    getString(key: string): Promise<string | null>;
+    setString(key: string, value: string): Promise<void>;
+  };
 }
 
 /** What the screen shows: region, its parameters, parameter and run. Changed only together with the steps. */
@@ -55,6 +70,8 @@ export class ModelViewerState {
   maps: Step[] = [];
   currentIndex = 0;
   updateTimer: ReturnType<typeof setInterval> | null = null;
+  /** The loop through the steps is running. */
+  playing = false;
 
   /** Bumped at every redraw, for the view's store subscription. */
   version = 0;
@@ -68,6 +85,9 @@ export class ModelViewerState {
   private loadSeq = 0;
   private loadController: AbortController | null = null;
   private loadPending = false;
+  private playTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Numbers the loop's turns, so a turn waiting for its picture is dropped by a pause. */
+  private playSeq = 0;
 
   constructor(
     readonly modelName: string,
@@ -82,7 +102,23 @@ export class ModelViewerState {
   private redraw(): void {
     if (this.closed) return;
     this.version++;
+    this.preloadAround();
     for (const l of [...this.listeners]) l();
+  }
+
+  private pictureUrl(index: number): string | null {
+    const path = this.maps[index]?.['file_path'];
+    return typeof path === 'string' ? mapPictureUrl(path) : null;
+  }
+
+  /** The pictures of the steps around the one shown (and ahead while playing) are fetched now. */
+  private preloadAround(): void {
+    const pictures = this.deps.pictures;
+    if (!pictures) return;
+    const urls = preloadWindow(this.currentIndex, this.maps.length, this.playing)
+      .map((i) => this.pictureUrl(i))
+      .filter((u): u is string => u !== null);
+    pictures.want(urls, this.pictureUrl(this.currentIndex) ?? undefined);
   }
 
   get latestMode(): boolean {
@@ -96,15 +132,17 @@ export class ModelViewerState {
 
   async _initialize(): Promise<void> {
     try {
+      // Read beside the requests, so remembering costs the start-up no time.
+      const stored = this.readChoice();
       const docs = await this.deps.api.start();
+      const choice = await stored;
       if (this.closed) return;
       const modelMeta = objectOrNull(docs.modelMeta, 'Model description');
       const parameterMeta = objectOrNull(docs.catalogue, 'Parameter catalogue');
       const runs = parseRuns(docs.runs);
       const regionParameters = readRegions(modelMeta);
       const regions = [...regionParameters.keys()];
-      const selectedRegion = initialRegion(regions);
-      const { parameters, selectedParameter } = parametersFor(regionParameters, parameterMeta, selectedRegion);
+      const { selectedRegion, parameters, selectedParameter } = openingChoice(choice, this.modelName, regionParameters, parameterMeta);
       // All of it at once: the screen never shows half a start-up.
       Object.assign(this, {
         modelMeta,
@@ -164,8 +202,13 @@ export class ModelViewerState {
       if (this.closed || seq !== this.loadSeq) return;
       this.loadPending = false;
       const keepIndex = quiet && this.currentIndex < kept.length;
+      const chosen = next.selectedRegion !== this.selectedRegion || next.selectedParameter !== this.selectedParameter;
+      // A new list starts again from its first step: the loop stops there.
+      if (!keepIndex) this.stopLoop();
       Object.assign(this, next, { maps: kept, currentIndex: keepIndex ? this.currentIndex : 0, isLoading: false, mapsFailed: false, loadedOnce: true });
       this.redraw();
+      if (chosen && this.loadedBefore) void this.saveChoice();
+      this.loadedBefore = true;
       if (kept.length === 0) console.debug(`No maps found for: region=${region}, parameter=${parameter}, run=${run}`);
     } catch (e) {
       if (this.closed || seq !== this.loadSeq || isAbort(e)) return;
@@ -173,9 +216,33 @@ export class ModelViewerState {
       this.loadPending = false;
       this.isLoading = false;
       this.loadedOnce = true;
+      this.loadedBefore = true;
       this.mapsFailed = this.maps.length === 0;
       this.redraw();
       this.deps.toast(MAPS_FAILED_MESSAGE);
+    }
+  }
+
+  /** Whether a step list has been shown before: the opening one is not a choice of the user's. */
+  private loadedBefore = false;
+
+  private async readChoice() {
+    try {
+      return readStoredChoice((await this.deps.preferences?.getString(MODEL_CHOICE_KEY)) ?? null);
+    } catch (e) {
+      logError('Error reading the model choice: ', e);
+      return null;
+    }
+  }
+
+  /** A refused write (storage full) leaves the choice on screen for this session. */
+  private async saveChoice(): Promise<void> {
+    const { selectedRegion: region, selectedParameter: parameter } = this;
+    if (region === null || parameter === null || !this.deps.preferences) return;
+    try {
+      await this.deps.preferences.setString(MODEL_CHOICE_KEY, storedChoiceText({ model: this.modelName, region, parameter }));
+    } catch (e) {
+      logError('Error saving the model choice: ', e);
     }
   }
 
@@ -229,10 +296,72 @@ export class ModelViewerState {
     this.scrollTimelineTo?.(this.currentIndex);
   }
 
-  /** A tap on a step of the timeline. */
+  /** A tap on a step of the timeline: the loop stops there. */
   showStep(index: number): void {
+    this.stopLoop();
     this.currentIndex = index;
     this.redraw();
+  }
+
+  /** The previous or next step (buttons, swipe): the loop stops; nothing past either end. */
+  stepBy(delta: -1 | 1): void {
+    const index = this.currentIndex + delta;
+    if (index < 0 || index >= this.maps.length) return;
+    this.showStep(index);
+    this.scrollTimelineTo?.(index);
+  }
+
+  play(): void {
+    if (this.closed || this.playing || this.maps.length < 2) return;
+    // From an index past the list's end (a poll shortened it), the loop starts again at the first.
+    if (this.currentIndex >= this.maps.length) this.currentIndex = 0;
+    this.playing = true;
+    this.redraw();
+    this.scheduleTurn();
+  }
+
+  pause(): void {
+    if (!this.playing) return;
+    this.stopLoop();
+    this.redraw();
+  }
+
+  private stopLoop(): void {
+    this.playing = false;
+    this.playSeq++;
+    if (this.playTimer !== null) clearTimeout(this.playTimer);
+    this.playTimer = null;
+  }
+
+  private scheduleTurn(): void {
+    const seq = this.playSeq;
+    const delay = this.currentIndex >= this.maps.length - 1 ? PLAY_LAST_MS : PLAY_STEP_MS;
+    this.playTimer = setTimeout(() => void this.turn(seq), delay);
+  }
+
+  /** One turn of the loop: the next step, once its picture is ready (or cannot be). */
+  private async turn(seq: number): Promise<void> {
+    this.playTimer = null;
+    if (this.closed || seq !== this.playSeq) return;
+    if (this.maps.length < 2) {
+      this.pause();
+      return;
+    }
+    const next = (this.currentIndex + 1) % this.maps.length;
+    const url = this.pictureUrl(next);
+    const pictures = this.deps.pictures;
+    const ready = url !== null && pictures ? await pictures.settled(url) : true;
+    if (this.closed || seq !== this.playSeq) return;
+    // A picture that cannot be had (connection lost) stops the loop on the last step drawn.
+    if (!ready) {
+      this.pause();
+      return;
+    }
+    // The list may have changed while the picture came (a poll): go on from where the loop is.
+    this.currentIndex = Math.min(next, this.maps.length - 1);
+    this.redraw();
+    this.scrollTimelineTo?.(this.currentIndex);
+    this.scheduleTurn();
   }
 
   /** Region chosen in the settings dialog; false for an empty choice, which is ignored. */
@@ -278,6 +407,7 @@ export class ModelViewerState {
 
   /** The screen closed: stop the poll and ignore every answer still on its way. */
   dispose(): void {
+    this.stopLoop();
     this.closed = true;
     this.loadController?.abort();
     if (this.updateTimer !== null) clearInterval(this.updateTimer);
