@@ -288,3 +288,23 @@ export async function triggerRefresh(page: Page): Promise<void> {
 
 /** The failure view of the screen on top: its sentence, and its "Réessayer". */
 export const failureView = (page: Page): Locator => topScreen(page).getByTestId('failure-view');
+
+/** The keys of the answers the app keeps on the device for offline use. */
+export async function keptKeys(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    if (!(await indexedDB.databases()).some((d) => d.name === 'meteo-vardel-kept')) return [];
+    return new Promise<string[]>((resolve, reject) => {
+      const open = indexedDB.open('meteo-vardel-kept');
+      open.onerror = () => reject(open.error);
+      open.onsuccess = () => {
+        const db = open.result;
+        const q = db.transaction('answers').objectStore('answers').getAllKeys();
+        q.onsuccess = () => {
+          db.close();
+          resolve(q.result.map(String));
+        };
+        q.onerror = () => reject(q.error);
+      };
+    });
+  });
+}

@@ -1,7 +1,7 @@
 // The warning banner of the home screen, and the answers kept on the device: shown with the
 // offline line when the server cannot be reached, replaced by fresh ones once it can.
 import type { Page } from '@playwright/test';
-import { test, expect, closeDrawer, failureView, installTimeShift, openApp, openDrawer, openRouteDirect, screenshot, shiftTime, topScreen, triggerRefresh } from './fixtures';
+import { test, expect, closeDrawer, failureView, installTimeShift, keptKeys, openApp, openDrawer, openRouteDirect, screenshot, shiftTime, topScreen, triggerRefresh } from './fixtures';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
@@ -17,25 +17,6 @@ const mapLine = (page: Page) => page.locator('.home-map-card').getByTestId('data
 const model = { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France', modelPath: 'arome' };
 
 /** The keys kept on the device (none before the app has made its store). */
-async function keptKeys(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    if (!(await indexedDB.databases()).some((d) => d.name === 'meteo-vardel-kept')) return [];
-    return new Promise<string[]>((resolve, reject) => {
-      const open = indexedDB.open('meteo-vardel-kept');
-      open.onerror = () => reject(open.error);
-      open.onsuccess = () => {
-        const db = open.result;
-        const q = db.transaction('answers').objectStore('answers').getAllKeys();
-        q.onsuccess = () => {
-          db.close();
-          resolve(q.result.map(String));
-        };
-        q.onerror = () => reject(q.error);
-      };
-    });
-  });
-}
-
 /** Starts the app again (same device) at the address of `route`: its screen comes back over the home screen. */
 async function relaunchAt(page: Page, route: string): Promise<void> {
   await expect(page).toHaveURL(new RegExp(`${route}$`));

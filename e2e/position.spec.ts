@@ -83,7 +83,8 @@ test.describe('Ma position', () => {
 
     await row.click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Amiens');
-    expect((await demo.requests(CITY_FORECAST)).map((r) => r.query.ville)).toEqual(['Amiens']);
+    // The screen's title comes before its request goes out.
+    await expect.poll(async () => (await demo.requests(CITY_FORECAST)).map((r) => r.query.ville)).toEqual(['Amiens']);
     expect(await page.evaluate(() => localStorage.getItem('vardel.recentCities'))).toBe(JSON.stringify(['Amiens']));
   });
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createDemoApp } from '../demo-server/app';
-import { test, expect, openApp, screenshot, lastScreen } from './fixtures';
+import { test, expect, keptKeys, openApp, screenshot, lastScreen } from './fixtures';
 
 // These tests are about the service worker: keep it on even where other tests block it.
 test.use({ serviceWorkers: 'allow' });
@@ -82,9 +82,12 @@ test.describe('installable web app', () => {
     }
   });
 
-  test('after one visit the app starts offline: home screen frame and the red strip', async ({ page, context, pageErrors }) => {
+  test('after one visit the app starts offline: home screen, its kept observations under the offline line, and the red strip', async ({ page, context, pageErrors }) => {
     await openApp(page);
     await untilWorkerControls(page);
+    await expect.poll(() => keptKeys(page)).toContain('home.sensible');
+    const stations = await page.getByTestId('obs-marker').count();
+    expect(stations).toBeGreaterThan(0);
 
     await context.setOffline(true);
     await page.reload();
@@ -94,11 +97,16 @@ test.describe('installable web app', () => {
     await expect(strip).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     // The app's own font came from the worker too.
     expect(await page.evaluate(() => document.fonts.check('16px "Open Sans"'))).toBe(true);
+    // The observations of the last visit, said to be so.
+    const kept = page.getByTestId('data-time').first();
+    await expect(kept).toHaveText(/^Hors connexion — données de \d{1,2}h\d{2}$/);
+    await expect(page.getByTestId('obs-marker')).toHaveCount(stations);
     await screenshot(page, 'pwa-offline-start');
     expect(pageErrors).toEqual([]);
 
     await context.setOffline(false);
     await expect(strip).toHaveCount(0);
+    await expect(page.getByTestId('data-time').first()).not.toHaveText(/Hors connexion/);
   });
 
   test("after one visit every screen's address starts offline, with that screen over the home screen", async ({ page, context }) => {
