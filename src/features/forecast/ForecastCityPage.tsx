@@ -11,6 +11,7 @@ import { FaGlyph } from '../../ui/FaGlyph';
 import { openScreen } from '../../ui/screenStack';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useLatestSearch } from '../../ui/useLatestSearch';
 import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
 import { MyPositionButton } from '../../ui/MyPositionButton';
 import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
@@ -22,6 +23,9 @@ import './forecast.css';
 defineAlert();
 
 const HISTORY_GLYPH = 0xf1da;
+
+const NO_CITIES: readonly string[] = [];
+const EMPTY_FIELD_CITIES: readonly string[] = ['Lille'];
 
 const CITY_CODEC: RecentListCodec<string> = {
   decode: (stored) => stored,
@@ -38,14 +42,10 @@ interface FieldState {
 
 export default function ForecastCityPage() {
   const [text, setText] = useState('');
-  const [searchResults, setSearchResults] = useState<string[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  // The latest search failed; shown as a failure when it leaves nothing else to show.
-  const [searchFailed, setSearchFailed] = useState(false);
+  // The empty field proposes the region's main town.
+  const { results: searchResults, isLoading, failed: searchFailed, search: _searchCity } = useLatestSearch(searchCities, NO_CITIES, EMPTY_FIELD_CITIES);
   const { items: recentCities, update: updateRecent } = useRecentList(RECENT_CITIES_KEY, CITY_CODEC);
   const mounted = useMounted();
-  // Only the answer to the latest search is used: an earlier one arriving late is dropped.
-  const latestSearch = useRef(0);
   const field = useRef<FieldState>({ text: '', start: 0, end: 0 });
   const input = useRef<HTMLInputElement>(null);
   const openAlert = useRef<HTMLIonAlertElement | null>(null);
@@ -55,31 +55,6 @@ export default function ForecastCityPage() {
       void openAlert.current?.dismiss();
     },
     [],
-  );
-
-  const _searchCity = useCallback(
-    async (query: string) => {
-      const asked = ++latestSearch.current;
-      const latest = () => mounted.current && asked === latestSearch.current;
-      setSearchFailed(false);
-      if (query === '') {
-        setSearchResults(['Lille']);
-        setIsLoading(false);
-        return;
-      }
-      setIsLoading(true);
-      try {
-        const results = await searchCities(query);
-        if (latest()) setSearchResults(results);
-      } catch (e) {
-        if (e instanceof HttpException) console.debug(e.message);
-        else logError('Error occurred: ', e);
-        if (latest()) setSearchFailed(true);
-      } finally {
-        if (latest()) setIsLoading(false);
-      }
-    },
-    [mounted],
   );
 
   const searchAgain = useCallback(() => void _searchCity(input.current?.value ?? ''), [_searchCity]);

@@ -7,10 +7,11 @@ import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { SearchHeader } from '../../ui/SearchHeader';
 import { FaGlyph } from '../../ui/FaGlyph';
-import { HttpException, logError } from '../../core/http';
+import { logError } from '../../core/http';
 import { openScreen } from '../../ui/screenStack';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { useLatestSearch } from '../../ui/useLatestSearch';
 import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
 import { MyPositionButton } from '../../ui/MyPositionButton';
 import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
@@ -19,6 +20,14 @@ import { decodeRecent, encodeRecent, placeSubtitle, placeTitle, rainPlaceOf, REC
 import './rain.css';
 
 const SEARCH_DELAY_MS = 300;
+
+const NO_PLACES: readonly Place[] = [];
+
+/** The places of a text; an answer the server marks as unsuccessful keeps the results shown. */
+const searchPlacesOnce = async (query: string): Promise<readonly Place[] | undefined> => {
+  const answer = await searchPlaces(query);
+  return answer.success ? answer.results : undefined;
+};
 /** Font Awesome "clock-rotate-left": the history icon. */
 const HISTORY_GLYPH = 0xf1da;
 
@@ -56,16 +65,11 @@ function PlaceCard({ place, recent, onOpen }: { place: Place; recent: boolean; o
 
 export default function RainSearchPage() {
   const [text, setText] = useState('');
-  const [searchResults, setSearchResults] = useState<Place[]>([]);
-  const [isLoading, setIsLoading] = useState(false);
-  // The latest search failed; shown as a failure when it leaves nothing else to show.
-  const [searchFailed, setSearchFailed] = useState(false);
+  const { results: searchResults, isLoading, failed: searchFailed, search: _searchLocation } = useLatestSearch(searchPlacesOnce, NO_PLACES);
   const { items: recentSearches, update: updateRecent } = useRecentList(RECENT_KEY, PLACE_CODEC);
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
   const mounted = useMounted();
-  // Only the answer to the latest search is used: an earlier one arriving late is dropped.
-  const latestSearch = useRef(0);
   const [presentToast] = useIonToast();
 
   useEffect(
@@ -74,32 +78,6 @@ export default function RainSearchPage() {
       debounceTimer.current = null;
     },
     [],
-  );
-
-  const _searchLocation = useCallback(
-    async (query: string) => {
-      const asked = ++latestSearch.current;
-      const latest = () => mounted.current && asked === latestSearch.current;
-      setSearchFailed(false);
-      if (query === '') {
-        setSearchResults([]);
-        setIsLoading(false);
-        return;
-      }
-      setIsLoading(true);
-      try {
-        const answer = await searchPlaces(query);
-        if (answer.success && latest()) setSearchResults(answer.results);
-      } catch (e) {
-        if (!mounted.current) return;
-        if (e instanceof HttpException) console.debug(e.message);
-        else logError('Error occurred: ', e);
-        if (latest()) setSearchFailed(true);
-      } finally {
-        if (latest()) setIsLoading(false);
-      }
-    },
-    [mounted],
   );
 
   const searchAgain = useCallback(() => void _searchLocation(inputRef.current?.value ?? ''), [_searchLocation]);
