@@ -1,18 +1,15 @@
 // Flood watch: the region's river gauging stations on the map, each drawn with the server's
 // trend picture; a first tap shows its name in a card, a tap on the card opens its page.
-import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
-import { logError } from '../../../core/http';
 import { openScreen } from '../../../ui/screenStack';
 import { FailureView } from '../../../ui/FailureView';
-import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
 import { fetchFloodMarkers } from '../api';
 import { HydroMapFrame } from '../HydroMapFrame';
+import { useMarkerLoad } from '../useMarkerLoad';
 import { MarkerLayer, MarkerList, StationCard, useStationCard } from '../MapMarkers';
 import type { FloodMarker } from '../markers';
-import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
 
 const LEGEND: ReadonlyArray<[string, string]> = [
@@ -71,43 +68,8 @@ function _navigateToStationDetails(station: string) {
 }
 
 export default function FloodMonitoringPage() {
-  const [isLoading, setLoading] = useState(true);
-  const [hasError, setError] = useState(false);
-  const [markers, setMarkers] = useState<FloodMarker[]>([]);
-  // Some answer is on the map: a failure then leaves it there instead of the failure view.
-  const [hasLoaded, setLoaded] = useState(false);
-  const mounted = useMounted();
+  const { markers, isLoading, hasError, hasLoaded, load: _loadFloodData } = useMarkerLoad(fetchFloodMarkers, 'Error loading flood data: ');
   const card = useStationCard(markers);
-
-  /** `quiet`: the markers shown stay uncovered until the answer replaces them. */
-  const _loadFloodData = useCallback(
-    async (quiet = false) => {
-      if (!quiet) {
-        setLoading(true);
-        setError(false);
-      }
-      try {
-        const list = await fetchFloodMarkers();
-        if (!mounted.current) return;
-        setMarkers(list);
-        setLoaded(true);
-        setError(false);
-        setLoading(false);
-      } catch (e) {
-        logError('Error loading flood data: ', e);
-        if (!mounted.current) return;
-        // The markers of an earlier good load stay on the map.
-        setError(true);
-        setLoading(false);
-      }
-    },
-    [mounted],
-  );
-
-  useEffect(() => {
-    void _loadFloodData();
-  }, [_loadFloodData]);
-  useRefreshOnReturn(() => void _loadFloodData(hasLoaded));
 
   return (
     <ScreenPage
