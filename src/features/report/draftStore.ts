@@ -8,7 +8,8 @@ interface DraftMedia {
   isVideo: boolean;
 }
 
-export interface ReportDraft {
+/** The form's fields, as the screen holds them and as they are kept. */
+export interface ReportFields {
   phenomenon: string | null;
   /** The chosen town, or null when the field's text was not a chosen town. */
   city: City | null;
@@ -16,6 +17,9 @@ export interface ReportDraft {
   comment: string;
   creditName: string;
   consentGiven: boolean;
+}
+
+export interface ReportDraft extends ReportFields {
   media: DraftMedia | null;
 }
 

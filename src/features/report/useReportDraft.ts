@@ -4,16 +4,10 @@ import { useEffect, useRef } from 'react';
 import { logError } from '../../core/http';
 import { keepBeforeReload } from '../../ui/keepBeforeReload';
 import type { PickedMedia } from '../../platform/mediaPicker';
-import { draftStore, type ReportDraft } from './draftStore';
-import type { City } from './reportForm';
+import { draftStore, type ReportDraft, type ReportFields } from './draftStore';
 
-export interface FormSnapshot {
-  phenomenon: string | null;
-  city: City | null;
-  cityText: string;
-  comment: string;
-  creditName: string;
-  consentGiven: boolean;
+/** The form as it stands, with the picked file not read yet. */
+export interface FormSnapshot extends ReportFields {
   media: PickedMedia | null;
   isVideo: boolean;
 }
@@ -23,9 +17,8 @@ function hasContent(s: FormSnapshot): boolean {
   return s.phenomenon !== null || s.comment.trim() !== '' || s.media !== null;
 }
 
-async function toDraft(s: FormSnapshot): Promise<ReportDraft> {
-  const media = s.media ? { blob: await s.media.read(), name: s.media.name, isVideo: s.isVideo } : null;
-  return { phenomenon: s.phenomenon, city: s.city, cityText: s.cityText, comment: s.comment, creditName: s.creditName, consentGiven: s.consentGiven, media };
+async function toDraft({ media, isVideo, ...fields }: FormSnapshot): Promise<ReportDraft> {
+  return { ...fields, media: media ? { blob: await media.read(), name: media.name, isVideo } : null };
 }
 
 export interface ReportDraftHandle {
