@@ -28,7 +28,9 @@ export function openings(): Opening[] {
     screen('NappesStation', { bss: wells()[0]!.bss }),
     screen('RainSearchView', { place: { label: 'Amiens', zipCode: '80000', latitude: 49.8942, longitude: 2.2957 } }),
   );
-  return list;
+  // HEAP_ONLY=/radar (a route or a screen's name): that screen alone, to trace what it keeps.
+  const only = process.env.HEAP_ONLY;
+  return only ? list.filter((o) => o.label === only) : list;
 }
 
 async function pages(page: Page): Promise<number> {
@@ -78,8 +80,9 @@ export async function startHeapSession(extraFlags: string[] = []): Promise<HeapS
     server = await startBenchServer();
     browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumFlags(), ...extraFlags] });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris', serviceWorkers: 'block' });
-    // Page transitions off: they hold nothing once finished, and 600 of them would only add time.
-    await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
+    // Page transitions off: they hold nothing once finished, and 600 of them would only add time
+    // (HEAP_ANIMATED=1 keeps them, to compare).
+    if (!process.env.HEAP_ANIMATED) await context.addInitScript({ content: 'window.Ionic = { config: { animated: false } };' });
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');

@@ -45,7 +45,7 @@ async function record(first: number, last: number): Promise<string[]> {
   const list = openings();
   try {
     for (let round = 1; round <= last; round++) {
-      await runRound(page, list);
+      await runRound(page, list, Number(process.env.HEAP_SETTLE_MS ?? 250));
       if (round === first || round === last) {
         await page.waitForTimeout(500);
         await collectGarbage(cdp);
@@ -70,7 +70,7 @@ async function curve(rounds: number, flags: string[]): Promise<void> {
   try {
     const sizes: number[] = [];
     for (let round = 1; round <= rounds; round++) {
-      await runRound(page, list);
+      await runRound(page, list, Number(process.env.HEAP_SETTLE_MS ?? 250));
       sizes.push(await usedHeap(cdp));
       console.log(`round ${round}: ${kb(sizes[round - 1]!)} KB, ${(sizes[round - 1]! / sizes[0]!).toFixed(3)} × round 1`);
     }

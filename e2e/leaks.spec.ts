@@ -2,6 +2,7 @@
 // source, no animation-frame loop, no long timer, and no growth of the JS heap.
 import { test, expect, openApp, openRouteDirect, openScreenDirect } from './fixtures';
 import type { Page } from '@playwright/test';
+import { Heap, takeHeapSnapshot } from '../bench/heapSnapshot';
 
 const ROUNDS = 30;
 // The first openings of a screen grow the heap by a one-off 15-20 % (code compiled on first use,
@@ -83,12 +84,21 @@ async function frameRate(page: Page): Promise<number> {
   return (await running(page)).frames - a;
 }
 
-async function heapAfterGc(page: Page): Promise<number> {
+/**
+ * After three collections: what the page's objects keep (reachable from the roots without going
+ * through V8's code objects, read from a heap snapshot), and V8's whole used heap beside it. The
+ * used heap also counts the code V8 compiles and re-optimises as the rounds heat a screen up (the
+ * well's chart, the radar's layers grew it by 10-12 % over 30 rounds while a snapshot showed their
+ * objects flat): a leak is objects kept, so that is what is compared.
+ */
+async function heapAfterGc(page: Page): Promise<{ kept: number; used: number }> {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('HeapProfiler.enable');
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const kept = new Heap(await takeHeapSnapshot(cdp)).kept().bytes;
   await cdp.detach();
-  return usedSize;
+  return { kept, used: usedSize };
 }
 
 type Open = string | [string, Record<string, unknown>];
@@ -133,12 +143,6 @@ test.describe('screens opened and closed many times', () => {
   for (const screen of SCREENS) {
     const name = typeof screen === 'string' ? screen : screen[0];
     test(name, async ({ page, pageErrors }) => {
-      // The groundwater well's heap grows by about 25 kB a round (10.4 % over the rounds), and a
-      // heap snapshot shows that growth is V8's optimised code for the chart (InstructionStream,
-      // FeedbackVector), compiled as the rounds heat it up, not objects kept alive.
-      // The radar grows by about 26 kB a round (12.2 %) in the full suite and stays under 10 % run
-      // alone; not traced by a snapshot yet, so it is given the well's limit until it is.
-      const heapLimit = name === 'NappesStation' || name === '/radar' ? 1.15 : 1.1;
       await page.addInitScript(instrument);
       await openApp(page);
       await page.waitForLoadState('networkidle');
@@ -158,7 +162,10 @@ test.describe('screens opened and closed many times', () => {
       expect(after.longTimeouts, 'long timers still pending').toBeLessThanOrEqual(before.longTimeouts);
       expect(await frameRate(page), 'animation frames asked for at rest').toBeLessThanOrEqual(restRate + 2);
       const lastHeap = await heapAfterGc(page);
-      expect(lastHeap, `heap ${firstHeap} after the warm-up, ${lastHeap} after ${ROUNDS} more rounds`).toBeLessThanOrEqual(firstHeap * heapLimit);
+      expect(
+        lastHeap.kept,
+        `kept by the page's objects ${firstHeap.kept} after the warm-up, ${lastHeap.kept} after ${ROUNDS} more rounds (V8's used heap ${firstHeap.used} → ${lastHeap.used})`,
+      ).toBeLessThanOrEqual(firstHeap.kept * 1.1);
       expect(pageErrors).toEqual([]);
     });
   }
