@@ -61,8 +61,7 @@ export interface BenchServer {
  * Serves the built app with the demo server. Text files go out gzip-compressed, as any web host
  * sends them, so that a throttled network measures what a phone would download.
  */
-export async function startBenchServer(): Promise<BenchServer> {
-  const dist = buildBenchApp();
+export async function startBenchServer(dist = buildBenchApp()): Promise<BenchServer> {
   const { app, control } = createDemoApp({ appDir: dist });
   const blankDir = mkdtempSync(path.join(tmpdir(), 'bench-blank-'));
   const blankFile = path.join(blankDir, 'blank.html');
