@@ -41,16 +41,6 @@ describe('start-up hints', () => {
     for (const t of tags.filter((t) => t.attrs?.as !== 'image')) expect(t.attrs?.crossorigin).toBe(true);
   });
 
-  it('preloads the later start-up step and what it needs beyond the entry, but no other screen', () => {
-    const withStart = {
-      ...bundle,
-      'assets/startApp.js': chunk('assets/startApp.js', ['assets/client.js', 'assets/shared.js'], { facadeModuleId: '/app/src/app/startApp.tsx' }),
-      'assets/client.js': chunk('assets/client.js', ['assets/runtime.js'], { facadeModuleId: '/app/node_modules/react-dom/client.js' }),
-    } as unknown as OutputBundle;
-    const hrefs = homeStartupTags(withStart, '/', '/ws').filter((t) => t.attrs?.rel === 'modulepreload').map((t) => t.attrs?.href);
-    expect(hrefs.sort()).toEqual(['/assets/HomePage.js', '/assets/SectionTitle.js', '/assets/client.js', '/assets/placement.js', '/assets/startApp.js']);
-  });
-
   it('gives nothing when the build has no home screen', () => {
     const { ['assets/HomePage.js']: _home, ...rest } = bundle as Record<string, unknown>;
     expect(homeStartupTags(rest as OutputBundle, '/', '/ws')).toEqual([]);

@@ -7,8 +7,6 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 
 const HOME_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]HomePage\.tsx$/;
 const BOOT_MODULE = /[\\/]src[\\/]boot\.ts$/;
-/** The entry's later start-up step, imported once React is in (src/main.tsx): preloaded with it. */
-export const START_MODULE = /[\\/]src[\\/]app[\\/]startApp\.tsx$/;
 const DEMO_API = 'http://localhost:8787/ws';
 
 type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss?: Set<string> } };
@@ -44,10 +42,8 @@ export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: str
   const entry = entryOf(bundle);
   const home = chunks.find((c) => c.facadeModuleId != null && HOME_MODULE.test(c.facadeModuleId));
   if (!entry || !home) return [];
-  const start = chunks.find((c) => c.facadeModuleId != null && START_MODULE.test(c.facadeModuleId));
   const loaded = staticClosure(bundle, entry.fileName);
-  const needed = new Set([...(start ? staticClosure(bundle, start.fileName) : []), ...staticClosure(bundle, home.fileName)]);
-  const files = [...needed].filter((f) => !loaded.has(f));
+  const files = [...staticClosure(bundle, home.fileName)].filter((f) => !loaded.has(f));
   const loadedCss = new Set([...loaded].flatMap((f) => [...((bundle[f] as ChunkWithCss).viteMetadata?.importedCss ?? [])]));
   const css = [...new Set(files.flatMap((f) => [...((bundle[f] as ChunkWithCss).viteMetadata?.importedCss ?? [])]))].filter((f) => !loadedCss.has(f));
   // No font preload: Chromium holds back the painting of text while a preloaded font is loading,

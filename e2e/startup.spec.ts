@@ -79,12 +79,3 @@ test('the home screen is pulled to refresh before the drawer\'s and the push cli
   await expect.poll(async () => (await pushLog()).some((e) => e.op === 'initial')).toBe(true);
   await expect(page.locator('ion-menu')).toHaveCount(1);
 });
-
-test('a page that draws no frames (a tab opened in the background) still starts the app', async ({ page }) => {
-  // The start-up waits for a frame before Ionic lays the page out; a hidden tab draws none.
-  await page.addInitScript(() => {
-    window.requestAnimationFrame = () => 0;
-  });
-  await page.goto('/');
-  await expect(page.locator('ion-nav .home-page .home-list')).toBeAttached();
-});

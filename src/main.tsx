@@ -3,6 +3,9 @@ import './ui/safeText';
 // The home screen's requests and the markers of the page's frame. The built page also loads this
 // on its own, ahead of the rest; it runs once either way.
 import './boot';
+import { startTransition } from 'react';
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -15,31 +18,28 @@ import './app/shell.css';
 import './ui/ui.css';
 import { UserAgent } from './core/userAgent';
 import { appInfo } from './platform/appInfo';
+import { MyApp } from './app/MyApp';
 import { startupHooks } from './app/startupHooks';
 import { describeError } from './core/http';
+import { styleSystemBars } from './platform/statusBar';
+import { followSystemTextSize } from './platform/textSize';
+import { registerServiceWorker } from './platform/serviceWorker';
+import { loadScreen } from './app/ScreenHost';
 import { applyAppStyles } from './app/appStyles';
-import { startedUp } from './app/idle';
-
-/**
- * Lets the browser run what is waiting (a frame to paint, a touch) before the next step: the
- * start-up's code is evaluated in a few tasks instead of one long one.
- */
-function yieldToPage(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-/** Resolves once the next frame has been drawn (or soon, in a page that draws no frames: a tab in the background). */
-function afterFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 100);
-  });
-}
+import { afterStartUp, startedUp } from './app/idle';
 
 async function main(): Promise<void> {
   // The app's style sheets, fetched by the page without holding back its first paint.
   const styles = applyAppStyles();
-  // The push client, its background handler and its start-up: run by the shell once the
+  // The first screen's code (preloaded by the page) is fetched while the platform starts, so that
+  // it is drawn with the first render. On a slow network the shell does not wait for it for long
+  // (the screen's loading page shows meanwhile); when it cannot be fetched, its host says so.
+  const home = Promise.race([loadScreen('HomePage').catch(() => undefined), new Promise((wait) => setTimeout(wait, 1500))]);
+  // 1. The user-interface runtime, before any platform service.
+  // Page, drawer and dialog transitions are left out when the system asks for less motion.
+  const reduceMotion = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: true, animated: !reduceMotion });
+  // 2. The push client, its background handler and its start-up: run by the shell once the
   // preference store is open, and fetched once the home screen is up (the home screen needs none
   // of it; a launching notification's screen opens after it, as before).
   startupHooks.push(async (prefs) => {
@@ -53,24 +53,24 @@ async function main(): Promise<void> {
     }
     await push.pushStartUp(prefs);
   });
-  // The User-Agent text every request carries.
-  const agent = UserAgent.initialize(appInfo);
-  // React and its renderer, then Ionic and the shell: each module set evaluated in a task of its
-  // own (the page preloads them all with the entry).
-  await import('react-dom/client');
-  await yieldToPage();
-  const start = await import('./app/startApp');
-  await yieldToPage();
-  // Ionic reads the window's size as it starts, which lays the page out: once the app's styles
-  // apply and the page has painted with them, that layout is already done.
-  await styles;
-  await afterFrame();
-  start.setUpIonic();
-  const home = start.fetchHomeScreen();
-  await agent;
-  await start.readTextSize();
-  await home;
-  start.renderApp();
+  // 3. The User-Agent text every request carries.
+  await UserAgent.initialize(appInfo);
+  // The system's text size, before the first screen is laid out (phone only).
+  await followSystemTextSize().catch((e: unknown) => console.debug(`Error reading the text size: ${describeError(e)}`));
+  // 4. The application object.
+  const root = document.getElementById('root');
+  await Promise.all([home, styles]);
+  // Errors caught by a boundary (a screen whose code could not be fetched) are reported there.
+  // Rendered in slices, so that the start-up leaves the page free to answer a touch.
+  if (root) {
+    const app = createRoot(root, { onCaughtError: () => undefined });
+    startTransition(() => app.render(<MyApp />));
+  }
+  // After the first screen: the phone's bar colours; once start-up is over, the offline copy of
+  // the web app (its worker fetches every file of the app, which would compete with the home
+  // screen's own).
+  styleSystemBars();
+  afterStartUp(() => registerServiceWorker(), 5000);
 }
 
 void main();
