@@ -13,12 +13,15 @@ import type { Control } from '../demo-server/control';
 import { findChromium } from '../scripts/chromium.mjs';
 
 export const BENCH_DIST = path.resolve('.e2e/bench');
+/** A build to measure as it is, instead of building the sources (an earlier build, for a before/after). */
+const GIVEN_DIST = process.env.BENCH_APP_DIR ? path.resolve(process.env.BENCH_APP_DIR) : null;
 export const BLANK_PATH = '/__bench/blank.html';
 
 let built = false;
 
 /** Builds the app into .e2e/bench, once per process. */
 export function buildBenchApp(): string {
+  if (GIVEN_DIST) return GIVEN_DIST;
   if (!built) {
     execSync('npx vite build --mode e2e --logLevel warn', { stdio: 'inherit', env: { ...process.env, E2E_DIST: BENCH_DIST } });
     built = true;
@@ -58,8 +61,7 @@ export interface BenchServer {
  * Serves the built app with the demo server. Text files go out gzip-compressed, as any web host
  * sends them, so that a throttled network measures what a phone would download.
  */
-export async function startBenchServer(): Promise<BenchServer> {
-  const dist = buildBenchApp();
+export async function startBenchServer(dist = buildBenchApp()): Promise<BenchServer> {
   const { app, control } = createDemoApp({ appDir: dist });
   const blankDir = mkdtempSync(path.join(tmpdir(), 'bench-blank-'));
   const blankFile = path.join(blankDir, 'blank.html');

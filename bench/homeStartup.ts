@@ -37,7 +37,7 @@ const PROBE = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-interface Load {
+export interface Load {
   firstContentfulPaint: number;
   /** The home screen's first paint: the page's static frame of it (the blank page: its line). */
   screen: number;
@@ -49,7 +49,7 @@ interface Load {
   appMarkers: number;
 }
 
-async function load(browser: Browser, url: string): Promise<Load> {
+export async function load(browser: Browser, url: string): Promise<Load> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris', serviceWorkers: 'block' });
   try {
     await context.addInitScript({ content: PROBE });

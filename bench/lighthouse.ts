@@ -15,27 +15,45 @@ export interface LighthouseResult {
   scores: number[];
 }
 
+export interface LighthouseRun {
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  score: number;
+}
+
+/** One Lighthouse run on a page, in a browser started with chrome-launcher on `port`. */
+export async function lighthouseOnce(url: string, port: number): Promise<LighthouseRun> {
+  const result = await lighthouse(url, { port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
+  if (!result) throw new Error('Lighthouse gave no result');
+  const { audits, categories } = result.lhr;
+  if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
+  // The last report, for a look at what the figures come from.
+  writeFileSync('.e2e/bench-lighthouse.json', JSON.stringify(result.lhr));
+  return {
+    lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
+    tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
+    fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
+    score: Math.round((categories.performance?.score ?? 0) * 100),
+  };
+}
+
+export function launchLighthouseBrowser(): Promise<chromeLauncher.LaunchedChrome> {
+  return chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...chromiumFlags()], logLevel: 'error' });
+}
+
+export function summariseLighthouse(runs: LighthouseRun[]): LighthouseResult {
+  const scores = runs.map((r) => r.score);
+  return { runs: runs.length, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)), fcpMs: median(runs.map((r) => r.fcpMs)), score: median(scores), scores };
+}
+
 export async function benchLighthouse(runs = 5): Promise<LighthouseResult> {
   const server = await startBenchServer();
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', ...chromiumFlags()], logLevel: 'error' });
+  const chrome = await launchLighthouseBrowser();
   try {
-    const lcp: number[] = [];
-    const tbt: number[] = [];
-    const fcp: number[] = [];
-    const scores: number[] = [];
-    for (let i = 0; i < runs; i++) {
-      const result = await lighthouse(server.url + '/', { port: chrome.port, onlyCategories: ['performance'], output: 'json', logLevel: 'error' });
-      if (!result) throw new Error('Lighthouse gave no result');
-      const { audits, categories } = result.lhr;
-      if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
-      lcp.push(audits['largest-contentful-paint']?.numericValue ?? NaN);
-      tbt.push(audits['total-blocking-time']?.numericValue ?? NaN);
-      fcp.push(audits['first-contentful-paint']?.numericValue ?? NaN);
-      scores.push(Math.round((categories.performance?.score ?? 0) * 100));
-      // The last report, for a look at what the figures come from.
-      writeFileSync('.e2e/bench-lighthouse.json', JSON.stringify(result.lhr));
-    }
-    return { runs, lcpMs: median(lcp), tbtMs: median(tbt), fcpMs: median(fcp), score: median(scores), scores };
+    const all: LighthouseRun[] = [];
+    for (let i = 0; i < runs; i++) all.push(await lighthouseOnce(server.url + '/', chrome.port));
+    return summariseLighthouse(all);
   } finally {
     chrome.kill();
     server.close();

@@ -7,7 +7,7 @@ import { createDemoApp } from '../demo-server/app';
 import { serve } from '@hono/node-server';
 import type { AddressInfo } from 'node:net';
 import { buildBenchApp, chromiumFlags, chromiumPath, median } from './appServer';
-import { frameStarts, mainThread, percentile, startTrace, workPerFrame, workSpans, type WorkKind } from './trace';
+import { frameStarts, heavyFrameWork, mainThread, percentile, startTrace, workPerFrame, workSpans, type WorkKind } from './trace';
 
 export const LIVE_MAP_CPU_SLOWDOWN = 4;
 
@@ -27,6 +27,8 @@ interface Gestures {
   frames: number[];
   /** The same work summed over the gestures by kind, in ms. */
   byKind: Record<WorkKind, number>;
+  /** What the frames at or above the 95th percentile ran, in ms per such frame. */
+  heavy: Record<string, number>;
 }
 
 async function gestures(browser: Browser, url: string, setStations: () => void, n: number): Promise<Gestures> {
@@ -65,7 +67,7 @@ async function gestures(browser: Browser, url: string, setStations: () => void, 
     const starts = frameStarts(events, thread);
     const byKind: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0 };
     for (const s of spans) if (s.start >= starts[0]! && s.end <= starts[starts.length - 1]!) byKind[s.kind] += (s.end - s.start) / 1000;
-    return { frames: workPerFrame(spans, starts), byKind };
+    return { frames: workPerFrame(spans, starts), byKind, heavy: heavyFrameWork(spans, starts, 95) };
   } finally {
     await page.close();
   }
@@ -76,6 +78,8 @@ export interface FrameWork {
   medianMs: number;
   p95Ms: number;
   byKind: Record<WorkKind, number>;
+  /** What the frames at or above the 95th percentile ran, in ms per such frame (mean of the runs). */
+  heavy: Record<string, number>;
 }
 
 export interface LiveMapsResult {
@@ -93,7 +97,9 @@ function summarise(runs: Gestures[]): FrameWork {
   const frames = runs.flatMap((r) => r.frames);
   const byKind: Record<WorkKind, number> = { script: 0, style: 0, layout: 0, paint: 0 };
   for (const r of runs) for (const k of Object.keys(byKind) as WorkKind[]) byKind[k] += r.byKind[k] / runs.length;
-  return { frames: frames.length, medianMs: median(frames), p95Ms: percentile(frames, 95), byKind };
+  const heavy: Record<string, number> = {};
+  for (const r of runs) for (const [k, v] of Object.entries(r.heavy)) heavy[k] = (heavy[k] ?? 0) + v / runs.length;
+  return { frames: frames.length, medianMs: median(frames), p95Ms: percentile(frames, 95), byKind, heavy };
 }
 
 export async function benchLiveMaps(stations = 1000, pairs = 3): Promise<LiveMapsResult> {

@@ -32,6 +32,13 @@ const liveMapsBench: Bench = {
         ],
       ),
     );
+    const heavy = (w: LiveMapsResult['full']) =>
+      Object.entries(w.heavy)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 6)
+        .map(([k, v]) => `${v.toFixed(1)} ms ${k}`)
+        .join('; ');
+    console.log(`frames at or above the 95th percentile, per frame: ${r.stations} stations: ${heavy(r.full)}\n  1 station: ${heavy(r.one)}`);
     record('live map main-thread work per frame, 1,000 stations / 1 (median)', r.medianRatio, 2, '≤ 1.25', r.medianRatio <= 1.25);
     record('live map main-thread work per frame, 1,000 stations / 1 (95th pct)', r.p95Ratio, 2, '', true);
     record('live map main-thread work per frame, 1,000 stations, 95th pct (ms)', r.full.p95Ms, 2, '≤ 8', r.full.p95Ms <= 8);

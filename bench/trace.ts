@@ -87,10 +87,18 @@ export function mainThread(events: TraceEvent[]): { pid: number; tid: number } |
   return best;
 }
 
-interface Span {
+export interface Span {
   start: number;
   end: number;
   kind: WorkKind;
+  /** The outermost event's name, and what it ran where the trace says (an event's type, a function). */
+  what: string;
+}
+
+function whatOf(e: TraceEvent): string {
+  const data = (e.args?.data ?? {}) as Record<string, unknown>;
+  const detail = typeof data.type === 'string' ? data.type : typeof data.functionName === 'string' && data.functionName ? data.functionName : '';
+  return detail ? `${e.name} ${detail}` : e.name;
 }
 
 /**
@@ -100,7 +108,7 @@ interface Span {
 export function workSpans(events: TraceEvent[], thread: { pid: number; tid: number }): Span[] {
   const all = events
     .filter((e) => e.pid === thread.pid && e.tid === thread.tid && e.ph === 'X' && WORK[e.name] && (e.dur ?? 0) > 0)
-    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0), kind: WORK[e.name]! }))
+    .map((e) => ({ start: e.ts, end: e.ts + (e.dur ?? 0), kind: WORK[e.name]!, what: whatOf(e) }))
     .sort((a, b) => a.start - b.start || b.end - a.end);
   const out: Span[] = [];
   for (const s of all) {
@@ -132,6 +140,24 @@ export function workPerFrame(spans: Span[], starts: number[]): number[] {
     let sum = 0;
     for (let j = i; j < spans.length && spans[j]!.start < b; j++) sum += Math.min(b, spans[j]!.end) - Math.max(a, spans[j]!.start);
     out.push(sum / 1000);
+  }
+  return out;
+}
+
+/** The work of the frames at or above the `p`th percentile, by what ran, in ms per such frame. */
+export function heavyFrameWork(spans: Span[], starts: number[], p: number): Record<string, number> {
+  const frames = workPerFrame(spans, starts);
+  const cut = percentile(frames, p);
+  const heavy = frames.map((w, f) => (w >= cut ? f : -1)).filter((f) => f >= 0);
+  const out: Record<string, number> = {};
+  for (const f of heavy) {
+    const a = starts[f]!;
+    const b = starts[f + 1]!;
+    for (const s of spans) {
+      if (s.end <= a || s.start >= b) continue;
+      const key = `${s.kind}: ${s.what}`;
+      out[key] = (out[key] ?? 0) + (Math.min(b, s.end) - Math.max(a, s.start)) / 1000 / heavy.length;
+    }
   }
   return out;
 }
