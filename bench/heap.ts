@@ -86,6 +86,8 @@ export async function startHeapSession(extraFlags: string[] = []): Promise<HeapS
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
+    // HEAP_CPU=6: a slower processor, as on a busy machine (answers and tiles come late).
+    if (process.env.HEAP_CPU) await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.HEAP_CPU) });
     await page.goto(server.url + '/');
     await page.locator('[data-testid="obs-marker"]').first().waitFor({ state: 'attached' });
     const [s, b] = [server, browser];
