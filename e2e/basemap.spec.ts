@@ -76,8 +76,27 @@ test.describe('fixed home map', () => {
     await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
     const before = await paneTransform(map);
     const box = (await map.boundingBox())!;
-    const cx = box.x + box.width / 2;
-    const cy = box.y + 150;
+    // A tap near a marker opens its station: the gestures start where no marker takes them.
+    await expect(map.getByTestId('obs-marker').first()).toBeVisible();
+    const centres = await map.getByTestId('obs-marker').evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect();
+        return { x: r.x + r.width / 2, y: r.y + r.height / 2 };
+      }),
+    );
+    const free = (x: number, y: number) => centres.every((c) => Math.abs(c.x - x) > 30 || Math.abs(c.y - y) > 30);
+    let cx = box.x + box.width / 2;
+    let cy = box.y + 150;
+    search: for (let y = box.y + 60; y < box.y + box.height - 60; y += 8) {
+      for (let x = box.x + 40; x < box.x + box.width - 160; x += 8) {
+        // The drag ends 120 px right and 40 px down, where its click lands.
+        if (free(x, y) && free(x + 120, y + 40)) {
+          [cx, cy] = [x, y];
+          break search;
+        }
+      }
+    }
+    expect(free(cx, cy) && free(cx + 120, cy + 40), 'a point of the map with no marker near it').toBe(true);
     await page.mouse.move(cx, cy);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(cx + i * 12, cy + i * 4);
@@ -87,6 +106,7 @@ test.describe('fixed home map', () => {
     await page.waitForTimeout(400);
     expect(await paneTransform(map)).toBe(before);
     expect((await demo.requests(/^\/tiles\/png\/(8|9)\//)).length).toBe(0);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 
   test('tiles fade in over about 100 ms', async ({ page }) => {
