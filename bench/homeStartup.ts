@@ -3,7 +3,7 @@
 // (the page's static frame of it), the moment the app has drawn it, the moment the first markers
 // are painted (drawn by the page into its frame) and the moment the app's map has its own, compared with a blank page on the same server that paints one line, then
 // fetches the same observations and shows them.
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test';
 import { BLANK_PATH, chromiumFlags, chromiumPath, median, startBenchServer } from './appServer';
 
 /** A fast 3G-like connection: 40 ms each way on top of the server's time, 10 Mbit/s down, 5 up. */
@@ -49,16 +49,22 @@ export interface Load {
   appMarkers: number;
 }
 
-export async function load(browser: Browser, url: string): Promise<Load> {
+/** A fresh phone-sized context (empty cache, no worker), the start-up's network and CPU slowdown, `script` run before the page. */
+export async function startupPage(browser: Browser, script: string): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', timezoneId: 'Europe/Paris', serviceWorkers: 'block' });
+  await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', NETWORK);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return { context, page, cdp };
+}
+
+export async function load(browser: Browser, url: string): Promise<Load> {
+  const { context, page } = await startupPage(browser, PROBE);
   try {
-    await context.addInitScript({ content: PROBE });
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Network.enable');
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-    await cdp.send('Network.emulateNetworkConditions', NETWORK);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
     // Polled from outside: the app's content policy forbids the string predicates of waitForFunction.
     let t: Record<string, number> = {};

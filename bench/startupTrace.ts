@@ -6,7 +6,7 @@
 import { chromium } from '@playwright/test';
 import { writeFileSync } from 'node:fs';
 import { chromiumFlags, chromiumPath, startBenchServer } from './appServer';
-import { CPU_SLOWDOWN, NETWORK } from './homeStartup';
+import { startupPage } from './homeStartup';
 import { mainThread, startTrace, WORK, type TraceEvent } from './trace';
 
 const APP_SCREEN = '.ion-page:not(.ion-page-invisible) .home-page .home-list';
@@ -28,14 +28,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumFlags() });
   try {
     for (let n = 0; n < loads; n++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', serviceWorkers: 'block' });
-      await context.addInitScript({ content: MARK });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Network.emulateNetworkConditions', NETWORK);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      const { context, page, cdp } = await startupPage(browser, MARK);
       const stop = await startTrace(cdp);
       await page.goto(server.url + '/');
       await page.locator(APP_SCREEN).waitFor();
