@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const models = (n: number) =>
@@ -20,6 +20,24 @@ test.describe('connectivity strip', () => {
     await expect(strip).toHaveCSS('background-color', 'rgb(244, 67, 54)');
     await context.setOffline(false);
     await expect(strip).toHaveCount(0);
+  });
+
+  test('a connection back before the network carries requests: the screen reloads once it does', async ({ page, context, demo }) => {
+    await demo.scenario({ path: '/ws/api/v2/mobile/views/FilsActualites', status: 500 });
+    await openApp(page);
+    await openRouteDirect(page, '/news');
+    await expect(failureView(page)).toBeVisible();
+    await demo.reset();
+    await context.setOffline(true);
+    await expect(failureView(page)).toContainText('Vous êtes hors connexion');
+    // The browser says "online" while every request still fails, for two seconds.
+    await page.route('**/*', (route) => route.abort('internetdisconnected'));
+    await context.setOffline(false);
+    await page.waitForTimeout(2000);
+    await expect(failureView(page)).toContainText('Vous êtes hors connexion');
+    await page.unrouteAll();
+    await expect(topScreen(page).getByTestId('news-card').first()).toBeVisible();
+    await expect(failureView(page)).toHaveCount(0);
   });
 
   test.describe('without the offline copy of the app', () => {

@@ -35,12 +35,15 @@ function browserKinds(): ConnectionKind[] {
 }
 
 // The browser's own flag can say "online" with no network at all (a page started from its
-// offline copy, a link without internet): an "online" answer is confirmed by a request that no
-// cache answers, and while that request fails the page keeps trying, so that the way back online
-// is seen even when the browser sends no "online" event.
+// offline copy, a link without internet), and its "online" event can come a moment before the
+// network carries requests again: an "online" answer is confirmed by a request that no cache
+// answers, and while that request fails the page keeps trying (soon after an "online" event,
+// then every few seconds), so that screens reload only once their requests can succeed, and the
+// way back online is seen even when the browser sends no "online" event.
 const PROBE_EVERY_MS = 5000;
+const FIRST_PROBE_AFTER_ONLINE_MS = 1000;
 const browserListeners = new Set<(kinds: ConnectionKind[]) => void>();
-let probeTimer: ReturnType<typeof setInterval> | null = null;
+let probeTimer: ReturnType<typeof setTimeout> | null = null;
 let probing: Promise<boolean> | null = null;
 
 function reachable(): Promise<boolean> {
@@ -54,8 +57,24 @@ function reachable(): Promise<boolean> {
 }
 
 function stopProbing(): void {
-  if (probeTimer !== null) clearInterval(probeTimer);
+  if (probeTimer !== null) clearTimeout(probeTimer);
   probeTimer = null;
+}
+
+/** Probes until the network answers (first after `firstAfter` ms, then twice as long each time up to a few seconds), then tells the listeners. */
+function probeUntilReachable(firstAfter: number): void {
+  if (probeTimer !== null) return;
+  const next = (after: number) => {
+    probeTimer = setTimeout(() => {
+      void reachable().then((ok) => {
+        if (probeTimer === null) return;
+        if (!ok) return next(Math.min(after * 2, PROBE_EVERY_MS));
+        probeTimer = null;
+        emitBrowserKinds();
+      });
+    }, after);
+  };
+  next(firstAfter);
 }
 
 function emitBrowserKinds(): void {
@@ -65,13 +84,7 @@ function emitBrowserKinds(): void {
 async function browserCheck(): Promise<ConnectionKind[]> {
   const kinds = browserKinds();
   if (isOfflineKinds(kinds) || (await reachable())) return kinds;
-  probeTimer ??= setInterval(() => {
-    void reachable().then((ok) => {
-      if (!ok || probeTimer === null) return;
-      stopProbing();
-      emitBrowserKinds();
-    });
-  }, PROBE_EVERY_MS);
+  probeUntilReachable(PROBE_EVERY_MS);
   return ['none'];
 }
 
@@ -94,9 +107,14 @@ const browserConnectivity: ConnectivityService = {
 };
 
 function onBrowserChange(): void {
-  // The browser has news of its own: it is believed from now on.
   stopProbing();
-  emitBrowserKinds();
+  // Offline is believed at once; online once a request gets through.
+  if (!navigator.onLine) return emitBrowserKinds();
+  void reachable().then((ok) => {
+    if (!navigator.onLine || probeTimer !== null) return;
+    if (ok) emitBrowserKinds();
+    else probeUntilReachable(FIRST_PROBE_AFTER_ONLINE_MS);
+  });
 }
 
 export const connectivity: ConnectivityService = isNative() ? capacitorConnectivity : browserConnectivity;
