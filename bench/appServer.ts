@@ -93,6 +93,8 @@ export async function startBenchServer(dist = buildBenchApp()): Promise<BenchSer
     control,
     close() {
       server.close();
+      // Kept-alive connections of the browser would hold the process open after the last figure.
+      if ('closeAllConnections' in server) server.closeAllConnections();
       rmSync(blankDir, { recursive: true, force: true });
     },
   };

@@ -99,13 +99,20 @@ export function register({ app, onReset }: DemoContext): void {
       set.add(stream);
       let closed: () => void = () => undefined;
       const done = new Promise<void>((r) => (closed = r));
-      stream.onAbort(() => {
+      const finish = () => {
         set.delete(stream);
-        if (set.size === 0) streams.delete(id);
+        if (streams.get(id)?.size === 0) streams.delete(id);
         closed();
-      });
+      };
+      stream.onAbort(finish);
       await stream.writeSSE({ event: 'ready', data: '{}' });
-      const ping = setInterval(() => void stream.writeSSE({ event: 'ping', data: '{}' }).catch(() => undefined), 15_000);
+      // A stream whose connection went without an abort is let go at the next ping that fails;
+      // the ping never holds the process open on its own (a bench ends once its browser is closed).
+      const ping = setInterval(() => {
+        if (stream.aborted || stream.closed) return finish();
+        void stream.writeSSE({ event: 'ping', data: '{}' }).catch(finish);
+      }, 15_000);
+      ping.unref();
       await done;
       clearInterval(ping);
     });
