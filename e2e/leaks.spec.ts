@@ -101,13 +101,6 @@ async function heapAfterGc(page: Page): Promise<{ kept: number; used: number }> 
   return { kept, used: usedSize };
 }
 
-// In the full suite (seven other workers) the radar's objects grew 13.8 % over the rounds here
-// (about 9 KB a round), and under 10 % with the leak tests alone. Traced in the heap tracer
-// (`HEAP_ONLY=/radar npx tsx bench/heapSnapshots.ts 2 22`, also with HEAP_CPU=6, transitions on
-// and every tile loaded) the radar keeps nothing: 1,481 KB → 1,480 KB over 20 rounds. What this
-// test's own session keeps under load is not found yet, so the radar has a wider limit until it is.
-const RADAR_LIMIT = 1.2;
-
 type Open = string | [string, Record<string, unknown>];
 
 const SCREENS: Open[] = [
@@ -172,7 +165,7 @@ test.describe('screens opened and closed many times', () => {
       expect(
         lastHeap.kept,
         `kept by the page's objects ${firstHeap.kept} after the warm-up, ${lastHeap.kept} after ${ROUNDS} more rounds (V8's used heap ${firstHeap.used} → ${lastHeap.used})`,
-      ).toBeLessThanOrEqual(firstHeap.kept * (name === '/radar' ? RADAR_LIMIT : 1.1));
+      ).toBeLessThanOrEqual(firstHeap.kept * 1.1);
       expect(pageErrors).toEqual([]);
     });
   }

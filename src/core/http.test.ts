@@ -43,6 +43,13 @@ describe('numbers as written', () => {
     expect(numberText(doc, 'e')).toBeUndefined();
     expect(numberText(doc, 'missing')).toBeUndefined();
   });
+
+  it.each(['-0', '1e3', '1E-2', '0.10', '-4.50', '12345678901234567890', '3', '-2.5', '0'])('gives %s back as written, alone or in a list', (written) => {
+    const doc = parseJson(`{"v":${written},"l":[7,${written}]}`) as Record<string, unknown> & { l: unknown[] };
+    expect(numberText(doc, 'v')).toBe(written);
+    expect(numberText(doc.l, 1)).toBe(written);
+    expect(numberText(doc.l, 0)).toBe('7');
+  });
 });
 
 describe('getJson', () => {

@@ -140,7 +140,9 @@ function latin1(bytes: Uint8Array): string {
   return s;
 }
 
-// Numbers as the server wrote them ("12.0" stays "12.0"), kept beside the parsed document.
+// Numbers as the server wrote them ("12.0" stays "12.0"), kept beside the parsed document. Only
+// those whose written form is not what the number reads back as are kept: most are, so a large
+// document costs no more than its own objects.
 const numberSources = new WeakMap<object, Map<string, string>>();
 
 interface ReviverContext {
@@ -150,7 +152,7 @@ interface ReviverContext {
 /** JSON.parse that remembers the written form of every number (see numberText). */
 export function parseJson(text: string): unknown {
   return JSON.parse(text, function (this: unknown, key: string, value: unknown, context?: ReviverContext) {
-    if (typeof value === 'number' && context?.source !== undefined && this !== null && typeof this === 'object') {
+    if (typeof value === 'number' && context?.source !== undefined && context.source !== String(value) && this !== null && typeof this === 'object') {
       let m = numberSources.get(this);
       if (!m) {
         m = new Map();
