@@ -536,7 +536,8 @@ test.describe('city forecast with large text', () => {
     await scroller.evaluate((el) => el.scrollBy(150, 0));
     await expect.poll(async () => Math.round((await box(temps)).x)).toBe(Math.round(tempsBefore.x - 150));
     expect(Math.round((await box(header)).x)).toBe(Math.round(view.x));
-    expect(Math.round((await box(hours.nth(3))).x)).toBe(Math.round(view.x));
+    // The first day's last row: late in the evening the first day has only a few hours left.
+    expect(Math.round((await box(hours.last())).x)).toBe(Math.round(view.x));
     await expect(header).toHaveText('Heure');
 
     // At the last column nothing lies beyond: no shadow.
