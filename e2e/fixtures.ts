@@ -274,16 +274,25 @@ export async function pullDown(page: Page, options: PullOptions = {}): Promise<v
   });
 }
 
-/** Starts the refresh of the screen on top as a finished pull-down does, without the gesture. */
+/**
+ * Starts the refresh of the screen on top as a finished pull-down does, without the gesture. The
+ * control comes just after the screen's first paint, and a screen reloading by itself (the
+ * connection back) has none until that load ends: the pull waits for it, as a finger would.
+ */
 export async function triggerRefresh(page: Page): Promise<void> {
-  // The pull-to-refresh control is loaded just after the screen's first paint.
-  await expect(topScreen(page).locator('ion-refresher')).toBeAttached();
-  await page.evaluate(() => {
-    const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
-    const refresher = pages.at(-1)?.querySelector('ion-refresher');
-    if (!refresher) throw new Error('no pull-to-refresh on this screen');
-    refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-  });
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)')];
+          const refresher = pages.at(-1)?.querySelector('ion-refresher');
+          if (!refresher) return 'no pull-to-refresh on this screen';
+          refresher.dispatchEvent(new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+          return 'pulled';
+        }),
+      { timeout: 8000 },
+    )
+    .toBe('pulled');
 }
 
 /** The failure view of the screen on top: its sentence, and its "Réessayer". */

@@ -134,7 +134,9 @@ async function openAndClose(page: Page, screen: Open): Promise<void> {
   // Long enough for the screen's first answers, and the timers they start.
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(250);
-  await page.evaluate(() => (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
+  // The screen's closing is awaited below, by what is on screen: the heap collections between
+  // rounds may take a promise that the page has let go of.
+  await page.evaluate(() => void (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
   await expect(pages(page)).toHaveCount(1);
 }
 
