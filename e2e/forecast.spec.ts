@@ -514,8 +514,9 @@ test.describe('city forecast with large text', () => {
     await openCityFromSearch(page, 'Amiens');
     const std = tab(page, 'standard');
     const scroller = std.locator('.forecast-scroll');
-    const first = std.locator('section').first();
-    await expect(first.locator('tbody tr')).not.toHaveCount(0);
+    // The next day: a whole day of hours at any time (late in the evening today has one or two left).
+    const first = std.locator('section').nth(1);
+    await expect(first.locator('tbody tr')).toHaveCount(24);
     const view = await box(scroller);
     const header = first.locator('thead th').first();
     const hours = first.locator('tbody td:first-child');
@@ -525,8 +526,11 @@ test.describe('city forecast with large text', () => {
     await expect(shadow).toBeVisible();
     expect(Math.round((await box(shadow)).x + (await box(shadow)).width)).toBe(Math.round(view.x + view.width));
 
-    // Down: the rows pass under the header row, which stays at the top.
-    await scroller.evaluate((el) => el.scrollBy(0, 300));
+    // Down, from the top of that day: its rows pass under its header row, which stays at the top.
+    await scroller.evaluate((el) => {
+      const day = el.querySelectorAll('section')[1]!;
+      el.scrollBy(0, day.getBoundingClientRect().top - el.getBoundingClientRect().top + 300);
+    });
     await expect.poll(async () => Math.round((await box(header)).y)).toBe(Math.round(view.y));
     expect((await box(hours.first())).y).toBeLessThan(view.y);
 
@@ -536,8 +540,7 @@ test.describe('city forecast with large text', () => {
     await scroller.evaluate((el) => el.scrollBy(150, 0));
     await expect.poll(async () => Math.round((await box(temps)).x)).toBe(Math.round(tempsBefore.x - 150));
     expect(Math.round((await box(header)).x)).toBe(Math.round(view.x));
-    // The first day's last row: late in the evening the first day has only a few hours left.
-    expect(Math.round((await box(hours.last())).x)).toBe(Math.round(view.x));
+    expect(Math.round((await box(hours.nth(3))).x)).toBe(Math.round(view.x));
     await expect(header).toHaveText('Heure');
 
     // At the last column nothing lies beyond: no shadow.
