@@ -22,13 +22,16 @@ const SLICE_MS = 2;
 /** Zoom levels whose projected stations are kept (a zoom in and back out finds them). */
 const KEPT_LEVELS = 4;
 
+/** Where the canvas lies: the view it was drawn for, its margin and its top-left layer point. */
+type CanvasPlacement = Placement & { size: L.Point; pixelOrigin: L.Point; topLeft: L.Point; pad: L.Point };
+
 export class LabelCanvasLayer extends L.Layer {
   private canvas: HTMLCanvasElement | null = null;
   private probe: HTMLElement | null = null;
   private sizeWatch: ResizeObserver | null = null;
   private markers: readonly StationMarker[] = [];
   private onTap: (m: StationMarker) => void;
-  private placement: (Placement & { size: L.Point; pixelOrigin: L.Point; topLeft: L.Point; pad: L.Point }) | null = null;
+  private placement: CanvasPlacement | null = null;
   private frame = 0;
   private rootPx = 16;
   /** Projected stations (rounded pixel x, y pairs) by zoom level, for the current markers. */
@@ -163,21 +166,27 @@ export class LabelCanvasLayer extends L.Layer {
     return xy;
   }
 
+  /**
+   * What a drawing step needs: the canvas's context, where it lies, the stations' projected points
+   * and the offset that turns them into canvas points (projected point − pixel origin − the
+   * canvas's top-left layer point). None while the layer is off the map.
+   */
+  private surface(): { ctx: CanvasRenderingContext2D; at: CanvasPlacement; xy: Float64Array; ox: number; oy: number } | null {
+    const map = this._map;
+    const at = this.placement;
+    const ctx = map && at ? this.canvas?.getContext('2d') : null;
+    if (!map || !at || !ctx) return null;
+    return { ctx, at, xy: this.projectedAt(map, at.zoom), ox: at.pixelOrigin.x + at.topLeft.x, oy: at.pixelOrigin.y + at.topLeft.y };
+  }
+
   /** Clears the canvas and starts drawing every station on it: those in view, then the margin. */
   private draw(): void {
-    const map = this._map;
-    const canvas = this.canvas;
-    const at = this.placement;
-    if (!map || !canvas || !at) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
+    const s = this.surface();
+    if (!s) return;
+    const { ctx, at, xy, ox, oy } = s;
     const ratio = window.devicePixelRatio || 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.clearRect(0, 0, canvas.width / ratio, canvas.height / ratio);
-    const xy = this.projectedAt(map, at.zoom);
-    // Canvas point = projected point − pixel origin − the canvas's top-left layer point.
-    const ox = at.pixelOrigin.x + at.topLeft.x;
-    const oy = at.pixelOrigin.y + at.topLeft.y;
+    ctx.clearRect(0, 0, ctx.canvas.width / ratio, ctx.canvas.height / ratio);
     const w = at.size.x + 2 * at.pad.x;
     const h = at.size.y + 2 * at.pad.y;
     const inView: number[] = [];
@@ -196,15 +205,9 @@ export class LabelCanvasLayer extends L.Layer {
 
   /** Draws queued stations until the frame's share of time is spent, then goes on next frame. */
   private drawSlice(): void {
-    const map = this._map;
-    const canvas = this.canvas;
-    const at = this.placement;
-    if (!map || !canvas || !at) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    const xy = this.projectedAt(map, at.zoom);
-    const ox = at.pixelOrigin.x + at.topLeft.x;
-    const oy = at.pixelOrigin.y + at.topLeft.y;
+    const s = this.surface();
+    if (!s) return;
+    const { ctx, xy, ox, oy } = s;
     const labelPx = LABEL_PX * textScale(this.rootPx);
     const font = labelFont(labelPx);
     if (font !== this.widthsFont) {
