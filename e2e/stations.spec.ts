@@ -631,6 +631,9 @@ test.describe('daily tab', () => {
       await page.getByRole('radio', { name: label }).click();
       await expect(page.getByTestId(`chart-${kind}`).locator('canvas')).toBeVisible();
       await expect(chooser).toContainText(label);
+      // The list closes with an animation, during which the chooser ignores a tap (and the
+      // closing list's options are still on the page): the next tap waits until it has gone.
+      await expect(page.locator('ion-popover')).toHaveCount(0);
       if (kind === 'wind') await screenshot(page, 'station-daily-chart');
     }
     // The choice survives a change of day.
