@@ -364,6 +364,9 @@ test.describe('city forecast', () => {
   test('the tab pages follow a horizontal swipe', async ({ page }) => {
     await openCityFromSearch(page, 'Amiens');
     await expect(tab(page, 'standard').locator('section').first()).toBeVisible();
+    // While the screen slides in, the navigation holds every scroll gesture: the finger goes
+    // down once it is in place, the search screen under it hidden.
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: 500 }] });
     await touch('touchStart', 340);
