@@ -1,6 +1,7 @@
 // The demo's synthetic rain: showers and a ragged rain band drifting across the region from the
 // south-west. The radar tiles draw it and the nowcast samples it, so both always agree.
 import { hashString, seeded } from './geo';
+import { demoNow } from './clock';
 
 export const IMAGE_STEP_MS = 5 * 60_000;
 
@@ -160,6 +161,6 @@ export function parseImageTime(text: string): number | null {
 }
 
 /** The latest published image: the last five-minute mark. */
-export function latestImageMs(now = Date.now()): number {
+export function latestImageMs(now = demoNow()): number {
   return Math.floor(now / IMAGE_STEP_MS) * IMAGE_STEP_MS;
 }

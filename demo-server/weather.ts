@@ -1,5 +1,6 @@
 // The demo weather: stations on the region's towns and values that follow the time of day.
 import { communes, DEPARTMENT_NAMES, hashString, seeded, type Commune } from './geo';
+import { demoDate } from './clock';
 
 export interface Station {
   id: string;
@@ -92,7 +93,7 @@ function diurnal(t: Date): number {
 }
 
 /** Observation at a station and a time; smooth in time and space, stable for a given hour. */
-export function observe(s: { id: string; lat: number; lon: number; altitude?: number }, t: Date = new Date()): Observation {
+export function observe(s: { id: string; lat: number; lon: number; altitude?: number }, t: Date = demoDate()): Observation {
   const h = hashString(s.id);
   const rnd = seeded(h ^ Math.floor(t.getTime() / 600000));
   const coast = Math.max(0, 2.2 - s.lon) * 0.8;

@@ -1,10 +1,11 @@
 // Each test worker runs its own demo server, which also serves the built app, so tests in
 // parallel never see each other's scenarios.
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { serve, type ServerType } from '@hono/node-server';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { createDemoApp } from '../demo-server/app';
+import { parseDemoNow, setDemoClockOffset } from '../demo-server/clock';
 import type { LoggedRequest } from '../demo-server/control';
 
 export interface ScenarioInput {
@@ -27,7 +28,50 @@ export interface Demo {
   reset(): Promise<void>;
 }
 
+/**
+ * The time every test starts at, for the demo's data and the page's clock alike: a winter
+ * weekday morning unless DEMO_NOW says otherwise (the suite is also run at other hours with it),
+ * or a test chooses its own with `test.use({ demoNow: ... })`.
+ */
+export const DEFAULT_DEMO_NOW = '2027-01-12T07:45:00Z';
+
+export interface DemoClock {
+  /** Demo time minus the machine's, in milliseconds. */
+  offset: number;
+  /** The demo's time now, in epoch milliseconds. */
+  now(): number;
+}
+
+/**
+ * Runs in every page before its own scripts: `Date` reads the demo's clock (the machine's plus an
+ * offset), and window.__shiftTime moves it on. Only `Date` is touched: Playwright's fake clock
+ * also takes over the timers that Ionic's menu and page animations wait on, which then never end.
+ */
+function installPageClock(offset: number): void {
+  const w = window as unknown as { __clockOffset?: number; __shiftTime?: (ms: number) => void; Date: DateConstructor };
+  if (w.__clockOffset !== undefined) return;
+  w.__clockOffset = offset;
+  const RealDate = Date;
+  const now = () => RealDate.now() + (w.__clockOffset ?? 0);
+  w.Date = new Proxy(RealDate, {
+    construct: (target, args: unknown[], newTarget: new (...a: unknown[]) => unknown) => Reflect.construct(target, args.length === 0 ? [now()] : args, newTarget) as object,
+    apply: () => new RealDate(now()).toString(),
+    get: (target, key, receiver) => (key === 'now' ? now : Reflect.get(target, key, receiver) as unknown),
+  });
+  w.__shiftTime = (ms: number) => {
+    w.__clockOffset = (w.__clockOffset ?? 0) + ms;
+  };
+}
+
+/** Gives a context made by a test itself (browser.newContext) the demo's clock. */
+export async function useDemoClock(context: BrowserContext, clock: DemoClock): Promise<void> {
+  await context.addInitScript(installPageClock, clock.offset);
+}
+
 interface Fixtures {
+  /** ISO time the test starts at (see DEFAULT_DEMO_NOW). */
+  demoNow: string;
+  demoClock: DemoClock;
   demo: Demo;
   resetDemo: Demo;
   /** Debug lines the app wrote (console.debug), for the failure paths. */
@@ -55,6 +99,19 @@ export const test = base.extend<Fixtures, { server: { url: string; close(): Prom
     { scope: 'worker' },
   ],
   baseURL: async ({ server }, use) => use(server.url),
+  demoNow: [process.env.DEMO_NOW ?? DEFAULT_DEMO_NOW, { option: true }],
+  // The demo server runs in this worker's process: both clocks take the same offset from the
+  // machine's, so the page and the data agree to the millisecond and move on together.
+  demoClock: async ({ demoNow, server }, use) => {
+    void server;
+    const offset = parseDemoNow(demoNow) - Date.now();
+    setDemoClockOffset(offset);
+    await use({ offset, now: () => Date.now() + offset });
+  },
+  context: async ({ context, demoClock }, use) => {
+    await useDemoClock(context, demoClock);
+    await use(context);
+  },
   demo: async ({ server, request }, use) => {
     const demo: Demo = {
       url: server.url,
@@ -75,9 +132,10 @@ export const test = base.extend<Fixtures, { server: { url: string; close(): Prom
     await demo.reset();
     await use(demo);
   },
-  // Every test starts from the default answers, whether it asks for the demo fixture or not.
+  // Every test starts from the default answers and the chosen time, whether it asks for them or not.
   resetDemo: [
-    async ({ demo }, use) => {
+    async ({ demo, demoClock }, use) => {
+      void demoClock;
       await use(demo);
     },
     { auto: true },
@@ -156,30 +214,7 @@ export async function openDrawer(page: Page): Promise<void> {
   throw new Error('The drawer did not open');
 }
 
-/**
- * Lets a test move the page's wall clock forward (Date only). Playwright's fake clock also
- * takes over the timers that Ionic's menu and page animations wait on, which then never end.
- */
-export async function installTimeShift(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const RealDate = Date;
-    let offset = 0;
-    class ShiftedDate extends RealDate {
-      constructor(...args: unknown[]) {
-        if (args.length === 0) super(RealDate.now() + offset);
-        else super(...(args as [string]));
-      }
-      static now(): number {
-        return RealDate.now() + offset;
-      }
-    }
-    (window as unknown as { Date: DateConstructor }).Date = ShiftedDate as DateConstructor;
-    (window as unknown as { __shiftTime: (ms: number) => void }).__shiftTime = (ms: number) => {
-      offset += ms;
-    };
-  });
-}
-
+/** Moves the page's clock (Date only) forward; the demo's data stays where it is. */
 export async function shiftTime(page: Page, ms: number): Promise<void> {
   await page.evaluate((m) => (window as unknown as { __shiftTime: (ms: number) => void }).__shiftTime(m), ms);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, screenshot, pullDown, installTimeShift, shiftTime } from './fixtures';
+import { test, expect, openApp, screenshot, pullDown, shiftTime } from './fixtures';
 import { stations } from '../demo-server/weather';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
@@ -467,7 +467,6 @@ test.describe('time of the data', () => {
   });
 
   test('back after more than ten minutes away, the home screen reloads; after a short while, not', async ({ page, demo }) => {
-    await installTimeShift(page);
     await openApp(page);
     await loaded(page);
     const away = async (ms: number) => {

@@ -169,9 +169,9 @@ test.describe('model viewer', () => {
     await expect.poll(async () => Math.round((await geometry()).w)).toBe(Math.round(g.nw * cover * 2));
   });
 
-  test('the 10-second poll adds a step and centres the current one; an identical answer changes nothing', async ({ page, demo, pageErrors }) => {
+  test('the 10-second poll adds a step and centres the current one; an identical answer changes nothing', async ({ demoClock, page, demo, pageErrors }) => {
     // The page's clock drives the poll; the drawer, the page transition and the scroll still run.
-    await page.clock.install();
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo, hours(1, 30));
     await openModel(page);
     await expect(timelineItems(page)).toHaveCount(30);
@@ -200,8 +200,8 @@ test.describe('model viewer', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a past run loads its steps and stops the poll; the first run brings the latest steps back', async ({ page, demo, pageErrors }) => {
-    await page.clock.install();
+  test('a past run loads its steps and stops the poll; the first run brings the latest steps back', async ({ demoClock, page, demo, pageErrors }) => {
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo);
     const runSteps = [step(0, { run: '2024031506' }), ...hours(3, 5, { run: '2024031506' }), step(4, { run: '2024031506', region: 'france' })];
     await demo.scenario({ path: `${API}/maps/AROME/2024031506`, json: { run: '2024031506', maps: runSteps } });
@@ -296,8 +296,8 @@ test.describe('model viewer', () => {
     await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toBeDisabled();
   });
 
-  test('a failed start-up shows the failure view and starts no poll', async ({ page, demo, debugLines, pageErrors }) => {
-    await page.clock.install();
+  test('a failed start-up shows the failure view and starts no poll', async ({ demoClock, page, demo, debugLines, pageErrors }) => {
+    await page.clock.install({ time: demoClock.now() });
     await demo.scenario({ path: `${API}/runs/AROME`, status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
     await openModel(page);
     await expect(failureView(page)).toContainText('Impossible de charger les cartes du modèle.');
@@ -443,8 +443,8 @@ test.describe('model viewer', () => {
     await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('France');
   });
 
-  test('closing the viewer and the status page stops their timers', async ({ page, demo }) => {
-    await page.clock.install();
+  test('closing the viewer and the status page stops their timers', async ({ demoClock, page, demo }) => {
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo);
     await openModel(page);
     await expect(timelineItems(page)).toHaveCount(6);
@@ -550,8 +550,8 @@ test.describe('model service status', () => {
     await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Indisponible');
   });
 
-  test('refreshes every 30 seconds; a failed refresh keeps the cards', async ({ page, demo, debugLines, pageErrors }) => {
-    await page.clock.install();
+  test('refreshes every 30 seconds; a failed refresh keeps the cards', async ({ demoClock, page, demo, debugLines, pageErrors }) => {
+    await page.clock.install({ time: demoClock.now() });
     const doc = (state: string) => ({ AROME: { state, last_update_time: ago(10 * MIN), map_update_time: ago(MIN), current_run: '2024031512' } });
     await demo.scenario({ path: STATUS, json: doc('RUNNING') });
     await openApp(page);

@@ -1,7 +1,7 @@
 // The warning banner of the home screen, and the answers kept on the device: shown with the
 // offline line when the server cannot be reached, replaced by fresh ones once it can.
 import type { Page } from '@playwright/test';
-import { test, expect, closeDrawer, failureView, installTimeShift, keptKeys, openApp, openDrawer, openRouteDirect, screenshot, shiftTime, topScreen, triggerRefresh } from './fixtures';
+import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, screenshot, shiftTime, topScreen, triggerRefresh } from './fixtures';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
@@ -99,7 +99,6 @@ test.describe('warning banner on the home screen', () => {
   });
 
   test('the level falling to 1 after a minute removes the banner once the drawer has read it', async ({ page, demo }) => {
-    await installTimeShift(page);
     await demo.scenario({ path: BASE_STATE, json: { models_avaibility: [], maxVigiLevel: 4 } });
     await openApp(page);
     await expect(banner(page)).toHaveText(/Vigilance rouge en cours/);

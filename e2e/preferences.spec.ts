@@ -1,6 +1,6 @@
 // Stored preferences that are corrupt or of the wrong type (an older version, a hand-edited
 // store, a half-written value): each reads as absent, and the screen works as on a first launch.
-import { test, expect, openApp, openDrawer, openRouteDirect, lastScreen } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, lastScreen, useDemoClock } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const PREFIX = 'vardel.';
@@ -113,10 +113,11 @@ async function launchWith(page: Page, key: string, raw: string | null): Promise<
 test.describe('corrupt stored preferences', () => {
   test.describe.configure({ timeout: 150_000 });
   for (const c of KEYS) {
-    test(`"${c.key}" (${c.kind})`, async ({ browser, demo }) => {
+    test(`"${c.key}" (${c.kind})`, async ({ browser, demo, demoClock }) => {
       const values = [...NOT_JSON, ...WRONG[c.kind], ...(c.extra ?? [])];
       const run = async (raw: string | null) => {
         const context = await browser.newContext({ permissions: c.permissions ?? [], baseURL: demo.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+        await useDemoClock(context, demoClock);
         const page = await context.newPage();
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));

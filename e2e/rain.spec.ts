@@ -316,8 +316,8 @@ test.describe('rain in the next hour', () => {
     expect(debugLines.filter((l) => !/notification/i.test(l))).toEqual([]);
   });
 
-  test('every 300 s a new request replaces the view, also after an error, until the screen closes', async ({ page, demo }) => {
-    await page.clock.install();
+  test('every 300 s a new request replaces the view, also after an error, until the screen closes', async ({ demoClock, page, demo }) => {
+    await page.clock.install({ time: demoClock.now() });
     await demo.scenario({ path: PREDICT, method: 'POST', json: { error: 'Radar indisponible' }, times: 1 });
     await openNowcast(page);
     await expect(topScreen(page).getByTestId('rain-error')).toContainText('Radar indisponible');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, failureView, openApp, openDrawer, closeDrawer, installTimeShift, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openDrawer, closeDrawer, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const models = (n: number) =>
@@ -224,7 +224,6 @@ test.describe('drawer', () => {
 
   test('fetches at most once a minute', async ({ page, demo }) => {
     await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 2 } });
-    await installTimeShift(page);
     await openApp(page);
     await openDrawer(page);
     await expect(page.getByTestId('drawer-level').getByText('Vigilance jaune en cours')).toBeVisible();
@@ -275,7 +274,6 @@ test.describe('drawer', () => {
     ['a model without "modelAttribution"', { json: { models_avaibility: [{ modelName: 'A', modelTitle: 'A', modelPath: 'a' }], maxVigiLevel: 4 } }],
   ] as const) {
     test(`a bad base state (${label}): "Vigilance indisponible" instead of the old level, the models kept, the next opening tries again`, async ({ page, demo, debugLines, pageErrors }) => {
-      await installTimeShift(page);
       await demo.scenario({ path: BASE_STATE, json: { models_avaibility: models(1), maxVigiLevel: 3 } });
       await openApp(page);
       await openDrawer(page);

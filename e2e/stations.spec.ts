@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, installTimeShift, shiftTime, screenshot, type Demo, triggerRefresh, failureView } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, type Demo, triggerRefresh, failureView } from './fixtures';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
 const DAY = '/ws/api/v2/mobile/views/ObsStation';
@@ -727,35 +727,28 @@ const MONTH_FIXTURE = {
   },
 };
 
-/** The Paris instant of the next 15 January at noon. */
-function nextFifteenthOfJanuary(): number {
-  const now = new Date();
-  const year = now.getUTCMonth() === 0 && now.getUTCDate() < 15 ? now.getUTCFullYear() : now.getUTCFullYear() + 1;
-  return Date.UTC(year, 0, 15, 11);
-}
-
 test.describe('monthly tab', () => {
-  test('across a year boundary on 15 January', async ({ page, demo }) => {
-    const target = nextFifteenthOfJanuary();
-    const year = new Date(target).getUTCFullYear();
-    await installTimeShift(page);
-    await demo.scenario({ path: LIST, json: SMALL_LIST });
-    await openApp(page);
-    await shiftTime(page, target - Date.now());
-    await openRouteDirect(page, '/observations/stations');
-    await cards(page).filter({ hasText: 'Lille' }).click();
-    await tabButton(page, 'Mensuel').click();
-    const label = page.getByTestId('month-selector').locator('.selector-label');
-    const next = page.getByRole('button', { name: 'Mois suivant' });
-    await expect(label).toHaveText(`janvier ${year}`);
-    await expect(next).toBeDisabled();
-    await page.getByRole('button', { name: 'Mois précédent' }).click();
-    await expect(label).toHaveText(`décembre ${year - 1}`);
-    await expect(next).toBeEnabled();
-    await next.click();
-    await expect(label).toHaveText(`janvier ${year}`);
-    await expect(next).toBeDisabled();
-    await expect.poll(async () => (await demo.requests(MONTH)).map((r) => r.query.date)).toEqual([`${year}-01`, `${year - 1}-12`, `${year}-01`]);
+  test.describe('on 15 January', () => {
+    test.use({ demoNow: '2028-01-15T11:00:00Z' });
+    test('across a year boundary on 15 January', async ({ page, demo }) => {
+      const year = 2028;
+      await demo.scenario({ path: LIST, json: SMALL_LIST });
+      await openApp(page);
+      await openRouteDirect(page, '/observations/stations');
+      await cards(page).filter({ hasText: 'Lille' }).click();
+      await tabButton(page, 'Mensuel').click();
+      const label = page.getByTestId('month-selector').locator('.selector-label');
+      const next = page.getByRole('button', { name: 'Mois suivant' });
+      await expect(label).toHaveText(`janvier ${year}`);
+      await expect(next).toBeDisabled();
+      await page.getByRole('button', { name: 'Mois précédent' }).click();
+      await expect(label).toHaveText(`décembre ${year - 1}`);
+      await expect(next).toBeEnabled();
+      await next.click();
+      await expect(label).toHaveText(`janvier ${year}`);
+      await expect(next).toBeDisabled();
+      await expect.poll(async () => (await demo.requests(MONTH)).map((r) => r.query.date)).toEqual([`${year}-01`, `${year - 1}-12`, `${year}-01`]);
+    });
   });
 
   test('the picker selects March 2023', async ({ page, demo }) => {

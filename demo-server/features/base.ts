@@ -1,6 +1,7 @@
 // Base state of the drawer and the site's plain pages.
 import { API, SITE, html, json, type DemoContext } from '../context';
 import { regionMaxLevel } from './vigilance';
+import { demoDate } from '../clock';
 
 export const demoModels = [
   { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France — modèle AROME', modelPath: 'arome' },
@@ -11,7 +12,7 @@ export const demoModels = [
 export function register({ app }: DemoContext): void {
   app.get(`${API}/api/v2/mobile/getBaseState`, () =>
     // The same level as the warnings page shows, so the drawer and the page agree.
-    json({ models_avaibility: demoModels, maxVigiLevel: regionMaxLevel(), serverTime: new Date().toISOString() }),
+    json({ models_avaibility: demoModels, maxVigiLevel: regionMaxLevel(), serverTime: demoDate().toISOString() }),
   );
   const legal = () =>
     html(

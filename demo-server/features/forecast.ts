@@ -3,6 +3,7 @@ import { API, json } from '../context';
 import { communes, hashString, seeded, type Commune } from '../geo';
 import { FORECAST_TOWNS, REF_HEIGHT, REF_WIDTH, picturePoint, referencePoint } from './home';
 import { PICTO_CODES } from '../pictoCodes';
+import { demoDate } from '../clock';
 
 // ---------------------------------------------------------------------------------------------
 // The region picture's frame.
@@ -209,7 +210,7 @@ export function forecastAt(c: Commune, t: Date, agricole: boolean): DemoForecast
 }
 
 /** The forecast document of a town from `now`: 48 hours, then three-hourly trends for five days. */
-export function cityForecast(c: Commune, now: Date = new Date()): Record<string, { forecast_data: DemoForecastEntry[] }> {
+export function cityForecast(c: Commune, now: Date = demoDate()): Record<string, { forecast_data: DemoForecastEntry[] }> {
   const start = Math.floor(now.getTime() / HOUR) * HOUR;
   const hourly = (agricole: boolean) => Array.from({ length: 48 }, (_, i) => forecastAt(c, new Date(start + i * HOUR), agricole));
   // The trends start before the hourly series ends, as the real service's do; the app keeps the hourly entries there.
@@ -262,7 +263,7 @@ function describe(entries: DemoForecastEntry[]): string {
   return 'une alternance de nuages et d\u2019éclaircies';
 }
 
-export function regionalForecast(now: Date = new Date()): Record<string, unknown> {
+export function regionalForecast(now: Date = demoDate()): Record<string, unknown> {
   const local = parisHour(now);
   // Morning at 9 h and afternoon at 15 h, Paris time, of the current day.
   const offset = (h: number) => new Date(Math.floor(now.getTime() / HOUR) * HOUR + (h - local.hour) * HOUR);

@@ -10,6 +10,7 @@ import { API, bytes, json } from '../context';
 import { communes, departmentsLight, departmentsRegion, hashString, metropole, ringsOf, type GeoFeature, type Ring } from '../geo';
 import { observe, stations, temperatureColor } from '../weather';
 import { FOREIGN_LANDS, worldX, worldY } from './tiles';
+import { demoDate } from '../clock';
 
 const ZONE = 'Europe/Paris';
 
@@ -201,7 +202,7 @@ function townForecasts(now: Date): TownForecast[] {
 }
 
 /** Positions as the forecasters' tool writes them: pictograms centred on the town, temperatures to their right. */
-export function effectivePrevi(now: Date = new Date()): { temps: { x: number; y: number; val: number }[]; temperatures: { x: number; y: number; val: number }[] } {
+export function effectivePrevi(now: Date = demoDate()): { temps: { x: number; y: number; val: number }[]; temperatures: { x: number; y: number; val: number }[] } {
   const f = townForecasts(now);
   const temps = f.map((t) => {
     const p = referencePoint(t.lat, t.lon);
@@ -227,7 +228,7 @@ function sentenceFor(codes: number[]): string {
   return 'Les nuages prédominent avec quelques éclaircies, plus nombreuses sur le sud de l\u2019Oise et de l\u2019Aisne.';
 }
 
-export function homePageView(now: Date = new Date()): { previDate: string; previText: string; lastUpdate: string } {
+export function homePageView(now: Date = demoDate()): { previDate: string; previText: string; lastUpdate: string } {
   const f = townForecasts(now);
   const max = Math.max(...f.map((t) => t.max));
   const min = Math.min(...f.map((t) => t.max));
@@ -257,7 +258,7 @@ function textColorOn(hex: string): string {
  * The observation answer, written by hand so temperatures keep one decimal ("12.0"), as the
  * association's server writes them; coordinates are texts.
  */
-export function sensibleJson(now: Date = new Date()): string {
+export function sensibleJson(now: Date = demoDate()): string {
   const items = stations().map((s) => {
     const o = observe(s, now);
     const t = o.temperature.toFixed(1);

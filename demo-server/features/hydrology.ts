@@ -3,6 +3,7 @@
 import sharp from 'sharp';
 import { API, STATIC, bytes, json, type DemoContext } from '../context';
 import { communes, hashString, seeded, type Commune } from '../geo';
+import { demoDate } from '../clock';
 
 // ---------------------------------------------------------------------------------------------
 // Time in the region: the association's servers write local (Paris) times.
@@ -462,7 +463,7 @@ async function formSet(req: { parseBody(): Promise<Record<string, unknown>> }): 
 export function register({ app }: DemoContext): void {
   app.post(`${API}/api/legacy/crues/hydro`, async (c) => {
     if ((await formSet(c.req)) !== 'liste') return json({ error: 'Paramètre "set" attendu : liste' }, 400);
-    const now = new Date();
+    const now = demoDate();
     return writtenJson(
       gaugingStations().map((s) => {
         const latest = readings(s, now).at(-1)!;
@@ -484,13 +485,13 @@ export function register({ app }: DemoContext): void {
   app.get(`${API}/api/v2/mobile/views/CruesStation`, (c) => {
     const s = gaugingStations().find((x) => x.code === c.req.query('station'));
     if (!s) return json({ error: 'Station inconnue' }, 404);
-    return writtenJson(stationDocument(s, new Date()));
+    return writtenJson(stationDocument(s, demoDate()));
   });
 
   app.get(`${API}/api/legacy/crues/hydroplot`, (c) => {
     const s = gaugingStations().find((x) => x.code === c.req.query('sid'));
     if (!s) return json({ error: 'Station inconnue' }, 404);
-    const series = readings(s, new Date());
+    const series = readings(s, demoDate());
     return json([
       { name: 'Date', data: series.map((r) => chartTime(r.time)) },
       { name: 'Hauteur (m)', unit: 'm', data: series.map((r) => r.height) },
@@ -506,13 +507,13 @@ export function register({ app }: DemoContext): void {
 
   app.post(`${API}/api/legacy/nappes/nappes`, async (c) => {
     if ((await formSet(c.req)) !== 'liste') return json({ error: 'Paramètre "set" attendu : liste' }, 400);
-    const now = new Date();
+    const now = demoDate();
     return json(wells().map((w) => wellListItem(w, now)));
   });
 
   app.get(`${API}/api/v2/mobile/views/PiezoStation`, (c) => {
     const w = wells().find((x) => x.bss === c.req.query('station'));
     if (!w) return json({ error: 'Station inconnue' }, 404);
-    return json(piezoDocument(w, new Date()));
+    return json(piezoDocument(w, demoDate()));
   });
 }

@@ -2,6 +2,7 @@
 import { API, type DemoContext } from '../context';
 import { observe, stations, temperatureColor, type Observation } from '../weather';
 import { hashString } from '../geo';
+import { demoDate } from '../clock';
 
 interface FieldDef {
   name: string;
@@ -111,7 +112,7 @@ export function register({ app }: DemoContext): void {
     const field = c.req.query('field') ?? '';
     const def = FIELD_TREE.flatMap((cat) => cat.children).find((f) => f.field === field);
     if (!def) return c.json({ error: `Unknown field "${field}"` }, 404);
-    const now = new Date();
+    const now = demoDate();
     // Written by hand so that decimals stay as a real server writes them (12.0, not 12).
     const rows = stations().map((s) => {
       const v = def.value(observe(s, now), s.id);

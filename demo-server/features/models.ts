@@ -5,6 +5,7 @@ import type { Context } from 'hono';
 import sharp from 'sharp';
 import { MODELS, SITE, bytes, json, type DemoContext } from '../context';
 import { communes, departmentsLight, departmentsRegion, hashString, metropole, ringsOf, type FeatureCollection, type GeoFeature } from '../geo';
+import { demoNow } from '../clock';
 
 const HOUR = 3_600_000;
 
@@ -528,7 +529,7 @@ export function register({ app }: DemoContext): void {
   app.get(`${MODELS}/api/runs/:model`, (c) => {
     const m = modelByName(c.req.param('model'));
     if (!m) return notFound('Model');
-    return json(runTimes(m, Date.now()).map(runId));
+    return json(runTimes(m, demoNow()).map(runId));
   });
 
   app.get(`${MODELS}/api/meta/:model`, (c) => {
@@ -543,13 +544,13 @@ export function register({ app }: DemoContext): void {
     const region = c.req.param('region');
     const parameter = c.req.param('parameter');
     if (!m.regions[region]?.includes(parameter)) return json([]);
-    return json(latestSteps(m, region, parameter, Date.now()));
+    return json(latestSteps(m, region, parameter, demoNow()));
   });
 
   app.get(`${MODELS}/api/maps/:model/:run`, (c) => {
     const m = modelByName(c.req.param('model'));
     if (!m) return notFound('Model');
-    const now = Date.now();
+    const now = demoNow();
     const run = c.req.param('run');
     const known = runTimes(m, now).find((t) => runId(t) === run);
     if (known === undefined) return notFound('Run');
@@ -567,7 +568,7 @@ export function register({ app }: DemoContext): void {
     return new Response(legendSvg(param), { headers: { 'Content-Type': 'image/svg+xml', 'Cache-Control': 'no-cache' } });
   });
 
-  app.get(`${MODELS}/api/status`, () => json(statusDocument(Date.now())));
+  app.get(`${MODELS}/api/status`, () => json(statusDocument(demoNow())));
 
   app.get(`${MODELS}/:model/:run{[0-9]{10}}/:region/:parameter/:file{[0-9]{3}\\.png}`, async (c: Context) => {
     const m = modelByPath(c.req.param('model') ?? '');

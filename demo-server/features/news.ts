@@ -3,6 +3,7 @@
 import sharp from 'sharp';
 import { API, json, type DemoContext } from '../context';
 import { departmentsRegion, ringsOf, seeded } from '../geo';
+import { demoDate } from '../clock';
 
 /** Paris wall time without zone, as the feed writes its dates. */
 function parisLocal(t: Date): string {
@@ -106,7 +107,7 @@ function loadPictures() {
   return pictures;
 }
 
-export async function newsItems(now: Date = new Date()): Promise<Record<string, unknown>[]> {
+export async function newsItems(now: Date = demoDate()): Promise<Record<string, unknown>[]> {
   const p = await loadPictures();
   const h = 3_600_000;
   return [

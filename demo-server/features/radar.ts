@@ -4,6 +4,7 @@ import sharp from 'sharp';
 import { API, RADAR, bytes, json, type DemoContext } from '../context';
 import { rawFile } from '../geo';
 import { IMAGE_STEP_MS, imageTime, latestImageMs, parseImageTime, radarColor, reflectivity } from '../rainField';
+import { demoNow } from '../clock';
 
 const HISTORY_MS = 2 * 3_600_000;
 const TILE = 256;
@@ -12,7 +13,7 @@ const SAMPLE = 4;
 const NATIVE_ZOOMS = new Set([8, 9]);
 
 /** Image times every five minutes over the last two hours, oldest first. */
-export function availableTimestamps(now = Date.now()): string[] {
+export function availableTimestamps(now = demoNow()): string[] {
   const last = latestImageMs(now);
   const list: string[] = [];
   for (let t = last - HISTORY_MS; t <= last; t += IMAGE_STEP_MS) list.push(imageTime(t));

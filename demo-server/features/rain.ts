@@ -3,6 +3,7 @@ import { API, json, type DemoContext } from '../context';
 import { communes, DEPARTMENT_NAMES, type Commune } from '../geo';
 import { zipOf } from '../weather';
 import { IMAGE_STEP_MS, imageTime, latestImageMs, reflectivity } from '../rainField';
+import { demoNow } from '../clock';
 
 const MAX_RESULTS = 15;
 
@@ -62,7 +63,7 @@ export function searchPlaces(text: string, departments: string[] | undefined): P
 const NOWCAST_STEPS = 12;
 
 /** The next hour in five-minute steps after the latest radar image, from the same drifting field. */
-export function nowcast(lat: number, lon: number, now = Date.now()) {
+export function nowcast(lat: number, lon: number, now = demoNow()) {
   const from = latestImageMs(now);
   const predictions = [];
   for (let k = 1; k <= NOWCAST_STEPS; k++) {

@@ -2,6 +2,7 @@
 // their files are kept so tests can look at what the app really sent.
 import type { DemoContext } from '../context';
 import { API, json } from '../context';
+import { demoDate } from '../clock';
 
 export const PHENOMENA = ['Pluie / Inondations', 'Orage', 'Grêle', 'Neige', 'Verglas', 'Vent violent', 'Brouillard', 'Tornade / Trombe', 'Autre'];
 
@@ -52,7 +53,7 @@ export function register({ app, onReset }: DemoContext): void {
   app.post(`${API}/api/v2/mobile/views/submitObs.php`, async (c) => {
     const report: StoredReport = {
       id: nextId++,
-      time: new Date().toISOString(),
+      time: demoDate().toISOString(),
       userAgent: c.req.header('User-Agent') ?? null,
       contentType: c.req.header('Content-Type') ?? null,
       parts: [],

@@ -6,6 +6,7 @@ import type { DemoContext } from '../context';
 import { API } from '../context';
 import { hashString, seeded } from '../geo';
 import { observe, stations, type Observation, type Station } from '../weather';
+import { demoNow } from '../clock';
 
 const ZONE = 'Europe/Paris';
 const HOUR = 3_600_000;
@@ -194,7 +195,7 @@ function parseDay(text: string | undefined): [number, number, number] | null {
   return [y, mo, d];
 }
 
-export function dailyView(s: Station, y: number, m: number, d: number, now = Date.now()) {
+export function dailyView(s: Station, y: number, m: number, d: number, now = demoNow()) {
   const [start, end] = localDayBounds(y, m, d);
   // A day that has begun always has its first reading, so the day after midnight is never empty.
   const last = Math.min(end - SLOT, Math.max(now >= start ? start : -Infinity, Math.floor((now - DELAY) / SLOT) * SLOT));
@@ -232,7 +233,7 @@ export function dailyView(s: Station, y: number, m: number, d: number, now = Dat
 // ---------------------------------------------------------------------------------------------
 // A month of daily values.
 
-export function monthlyView(s: Station, y: number, m: number, now = Date.now()) {
+export function monthlyView(s: Station, y: number, m: number, now = demoNow()) {
   const fields: Record<string, unknown> = {
     tn_climato: { readable: 'Température minimale', unit: '°C' },
     tx_climato: { readable: 'Température maximale', unit: '°C' },

@@ -2,6 +2,7 @@
 // the warning map drawn from the departments' outlines, and the phenomena's pictograms.
 import { API, bytes, json, type DemoContext } from '../context';
 import { DEPARTMENT_NAMES, departmentsRegion, ringsOf, seeded, type Ring } from '../geo';
+import { demoDate } from '../clock';
 
 export type Phenomenon = 'vent' | 'pluie-inondation' | 'orages' | 'neige-verglas' | 'canicule' | 'grand-froid' | 'vagues-submersion' | 'crues';
 
@@ -78,7 +79,7 @@ export interface DepartmentWarning {
 }
 
 /** The warnings of the bulletin in force at a time (or `back` bulletins earlier). */
-export function warningsAt(t: Date = new Date(), back = 0): { issued: string; departments: DepartmentWarning[] } {
+export function warningsAt(t: Date = demoDate(), back = 0): { issued: string; departments: DepartmentWarning[] } {
   const slot = slotAt(t, back);
   const rnd = seeded(slot.seed);
   // One weather situation for the region, stronger near the coast for wind and waves.
@@ -108,7 +109,7 @@ export function warningsAt(t: Date = new Date(), back = 0): { issued: string; de
 }
 
 /** Highest level of the region now, for whoever wants the summary. */
-export function regionMaxLevel(t: Date = new Date()): number {
+export function regionMaxLevel(t: Date = demoDate()): number {
   return Math.max(...warningsAt(t).departments.map((d) => d.level));
 }
 
@@ -225,7 +226,7 @@ export function pictogramSvg(p: Phenomenon): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" width="24" height="24" fill="none" stroke="#000" stroke-width="1.8" stroke-linecap="round">${ICON_BODY[p]}</svg>`;
 }
 
-export function vigilanceAnswer(t: Date = new Date()): Record<string, unknown> {
+export function vigilanceAnswer(t: Date = demoDate()): Record<string, unknown> {
   const now = warningsAt(t);
   const before = warningsAt(t, 1);
   return {
