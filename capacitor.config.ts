@@ -18,7 +18,8 @@ const demoServer = process.env.ANDROID_DEMO_SERVER === '1';
 const config: CapacitorConfig = {
   appId: 'dir.iderodazuve.zer',
   appName: 'Météo Vardel',
-  webDir: 'dist',
+  // The web build copied into the app; the project check may point it at another build.
+  webDir: process.env.CAP_WEB_DIR ?? 'dist',
   ...(demoServer ? { server: { cleartext: true } } : {}),
   android: {
     appendUserAgent: `Vidiv-Vardel/${version} (Android; Build/${build})`,

@@ -1,6 +1,7 @@
 // Checks that the committed Android project is in step with the web build and the installed
 // Capacitor plugins: "npx cap sync android" must leave every tracked file of android/ as it is.
-// Run after "npm run build" (the sync copies dist/ into the project).
+// Run after "npm run build" (the sync copies dist/ into the project), or with the folder of
+// another build as its argument (npm test checks the one build it makes).
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
@@ -9,10 +10,11 @@ function fail(message) {
   process.exit(1);
 }
 
-if (!existsSync('dist/index.html')) fail('there is no web build in dist/. Run "npm run build" first.');
+const webDir = process.argv[2] ?? 'dist';
+if (!existsSync(`${webDir}/index.html`)) fail(`there is no web build in ${webDir}/. Run "npm run build" first.`);
 if (!existsSync('android/app/build.gradle')) fail('there is no Android project in android/. Run "npx cap add android" once and commit it.');
 
-const sync = spawnSync('npx', ['cap', 'sync', 'android'], { encoding: 'utf8', shell: process.platform === 'win32' });
+const sync = spawnSync('npx', ['cap', 'sync', 'android'], { encoding: 'utf8', shell: process.platform === 'win32', env: { ...process.env, CAP_WEB_DIR: webDir } });
 if (sync.error || sync.status !== 0) {
   process.stdout.write(sync.stdout ?? '');
   process.stderr.write(sync.stderr ?? '');
