@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, failureView, openApp, openDrawer, closeDrawer, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
+import { settled, startUpCode, trackRequests } from './waits';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const models = (n: number) =>
@@ -30,10 +31,16 @@ test.describe('connectivity strip', () => {
     await demo.reset();
     await context.setOffline(true);
     await expect(failureView(page)).toContainText('Vous êtes hors connexion');
-    // The browser says "online" while every request still fails, for two seconds.
-    await page.route('**/*', (route) => route.abort('internetdisconnected'));
+    // The browser says "online" while every request still fails.
+    let probesFailed = 0;
+    await page.route('**/*', async (route) => {
+      await route.abort('internetdisconnected');
+      if (/[?&]online=/.test(route.request().url())) probesFailed++;
+    });
     await context.setOffline(false);
-    await page.waitForTimeout(2000);
+    // The app checks the network at once, then again a moment later: both checks have failed, and
+    // the screen stayed as it was.
+    await expect.poll(() => probesFailed).toBeGreaterThanOrEqual(2);
     await expect(failureView(page)).toContainText('Vous êtes hors connexion');
     await page.unrouteAll();
     await expect(topScreen(page).getByTestId('news-card').first()).toBeVisible();
@@ -43,21 +50,25 @@ test.describe('connectivity strip', () => {
   test.describe('without the offline copy of the app', () => {
     test.use({ serviceWorkers: 'block' });
     test('a screen whose code cannot be fetched offline says so instead of a blank page', async ({ page, context, pageErrors }) => {
+      trackRequests(page);
+      const startUp = startUpCode(page);
       await openApp(page);
-      await page.waitForTimeout(1500);
+      await startUp;
       await context.setOffline(true);
       await expect(page.getByRole('alert')).toContainText('Aucune connexion internet disponible');
       await openRouteDirect(page, '/radar');
       await expect(page.getByText("Cet écran n'a pas pu être chargé. Vérifiez votre connexion internet.")).toBeVisible();
       await expect(page.getByRole('button', { name: 'Réessayer' })).toBeVisible();
-      await page.waitForTimeout(500);
+      // Every request the failed screen made has ended and its outcome is drawn: the strip is still there.
+      await settled(page);
       await expect(page.getByRole('alert')).toBeVisible();
       expect(pageErrors).toEqual([]);
     });
 
     test('"Réessayer" on a screen whose code failed fetches that code again, under its title, with the stack kept', async ({ page, context, pageErrors }) => {
+      const startUp = startUpCode(page);
       await openApp(page);
-      await page.waitForTimeout(1500);
+      await startUp;
       await openRouteDirect(page, '/vigilance');
       await context.setOffline(true);
       await openRouteDirect(page, '/radar');
@@ -132,11 +143,15 @@ test.describe('one tap, one screen; back closes what is on top', () => {
   const stackLength = (page: Page) => page.evaluate(() => (document.querySelector('ion-nav') as unknown as { getLength(): Promise<number> }).getLength());
 
   test('a double tap on a drawer entry opens one screen, and one back returns', async ({ page }) => {
+    trackRequests(page);
     await openApp(page);
     await openDrawer(page);
     await page.getByRole('button', { name: 'Suivi météo' }).dblclick();
     await expect(lastScreen(page).locator('ion-title')).toHaveText('Suivi météo');
-    await page.waitForTimeout(800);
+    // The drawer closed and the screen's transition over: the second tap was answered long before.
+    await expect(page.locator('ion-menu.app-drawer')).not.toHaveClass(/show-menu/);
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await settled(page);
     expect(await stackLength(page)).toBe(2);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     await page.goBack();
@@ -145,13 +160,17 @@ test.describe('one tap, one screen; back closes what is on top', () => {
   });
 
   test('a route opened twice before the first screen is in opens it once', async ({ page }) => {
+    trackRequests(page);
     await openApp(page);
     const opened = await page.evaluate(() => {
       const open = (window as unknown as { __openRoute: (r: string) => Promise<boolean> }).__openRoute;
       return Promise.all([open('/vigilance'), open('/vigilance'), open('/news')]);
     });
     expect(opened).toEqual([true, false, false]);
-    await page.waitForTimeout(500);
+    // The first screen's transition over and its requests answered: nothing else was pushed.
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Vigilance météo');
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await settled(page);
     expect(await stackLength(page)).toBe(2);
     // Once it is in, the next one opens as usual.
     await openRouteDirect(page, '/vigilance');
@@ -165,6 +184,7 @@ test.describe('one tap, one screen; back closes what is on top', () => {
   ];
   for (const [name, route, open, overlay] of overlays) {
     test(`back with ${name} open closes it and leaves the screen; the next back closes the screen`, async ({ page }) => {
+      trackRequests(page);
       await openApp(page);
       await openRouteDirect(page, route);
       const title = await topScreen(page).locator('ion-title').textContent();
@@ -172,7 +192,8 @@ test.describe('one tap, one screen; back closes what is on top', () => {
       await expect(overlay(page)).toBeVisible();
       await page.goBack();
       await expect(overlay(page)).toBeHidden();
-      await page.waitForTimeout(500);
+      // The overlay's closing and the history change it made have been drawn: the screen is still there.
+      await settled(page);
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
       await expect(topScreen(page).locator('ion-title')).toHaveText(title ?? '');
       await page.goBack();
@@ -352,15 +373,19 @@ test.describe('start-up', () => {
   });
 
   test('a home screen whose code is slow: the shell shows its loading page meanwhile, then the screen', async ({ page, pageErrors }) => {
+    // The screen's code is held until the loading page has been seen.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
     await page.route(/\/assets\/HomePage-[^/]*\.js$/, async (route) => {
-      await new Promise((r) => setTimeout(r, 4000));
+      await held;
       await route.continue();
     });
     await page.goto('/');
     const current = page.locator('ion-nav > .ion-page').first();
-    await expect(current.locator('ion-spinner')).toBeVisible({ timeout: 3500 });
+    await expect(current.locator('ion-spinner')).toBeVisible();
     await expect(page.locator('.home-list')).toHaveCount(0);
-    await expect(page.locator('.home-list')).toBeVisible({ timeout: 10_000 });
+    release();
+    await expect(page.locator('.home-list')).toBeVisible();
     // The screen's own veils go once its data is in.
     await expect(current.locator('ion-spinner:visible')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
