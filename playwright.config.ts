@@ -34,4 +34,10 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'off',
   },
+  projects: [
+    { name: 'functional', testIgnore: 'visual.spec.ts' },
+    // Pictures compared with the references committed beside the test: a few pixels of
+    // antialiasing may differ from one machine to the next, a layout or colour change does not pass.
+    { name: 'visual', testMatch: 'visual.spec.ts', expect: { timeout: 8_000, toHaveScreenshot: { maxDiffPixelRatio: 0.01, threshold: 0.2 } } },
+  ],
 });
