@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
 import { test, expect, failureView, openApp, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
 import type { ReceivedReport } from '../demo-server/features/report';
+import { animationsDone, nextEvent, settled, trackRequests } from './waits';
 
 const PHOTO = path.resolve('e2e/fixtures/orage.jpg');
 const VIDEO = path.resolve('e2e/fixtures/orage-1080p60.mp4');
@@ -124,7 +125,7 @@ test.describe('report form', () => {
     await expect(s.locator('ion-checkbox')).toHaveJSProperty('checked', true);
     await s.evaluate((el) => (el.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
     await page.mouse.move(0, 0);
-    await page.waitForTimeout(300);
+    await animationsDone(page);
     await screenshot(page, 'report-photo-filled');
 
     // Every field filled but the terms unticked: refused.
@@ -238,12 +239,14 @@ test.describe('city field', () => {
     await expect(lastScreen(page).getByRole('option')).toHaveCount(2);
     expect(debugLines.filter((l) => l.startsWith('Error searching cities')).length).toBe(1);
 
-    // Back to one character: no list, and nothing sent.
+    // Back to one character: no list, and nothing sent; the next two characters are searched for,
+    // and that search is the only one the server received since.
     const before = (await demo.requests(SEARCH)).length;
     await cityInput(page).fill('V');
     await expect(lastScreen(page).getByRole('option')).toHaveCount(0);
-    await page.waitForTimeout(300);
-    expect(await demo.requests(SEARCH)).toHaveLength(before);
+    await cityInput(page).fill('Va');
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBeGreaterThan(before);
+    expect((await demo.requests(SEARCH)).slice(before).map((r) => r.query)).toEqual([{ search: 'Va', allowed_deps: '59,62,80,02,60' }]);
   });
 
   test("the demo's place search offers the region's towns", async ({ page }) => {
@@ -289,11 +292,13 @@ test.describe('phenomenon list', () => {
   for (const [label, scenario, expected, logged] of cases) {
     test(label, async ({ page, demo, debugLines, pageErrors }) => {
       if (scenario) await demo.scenario(scenario);
+      trackRequests(page);
       await openReport(page);
       await expect.poll(async () => (await demo.requests(OBS_META)).length).toBe(1);
       if (expected.length) await expect(lastScreen(page).locator('ion-select-option')).toHaveText(expected);
       else {
-        await page.waitForTimeout(200);
+        // The answer has reached the page and been drawn.
+        await settled(page);
         await expect(lastScreen(page).locator('ion-select-option')).toHaveCount(0);
         await expect(lastScreen(page).locator('ion-select')).toHaveJSProperty('disabled', true);
       }
@@ -319,6 +324,7 @@ test.describe('phenomenon list', () => {
 test.describe('media', () => {
   test('the dialog: two sections, four choices; a tap outside closes it without effect', async ({ page }) => {
     await openReport(page);
+    const presented = await nextEvent(page, 'ionModalDidPresent');
     await lastScreen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
     const dialog = page.locator('ion-modal');
     await expect(dialog.getByText('Ajouter un média')).toBeVisible();
@@ -326,7 +332,8 @@ test.describe('media', () => {
     await expect(dialog.locator('.media-option-title')).toHaveText(['Prendre une photo', 'Choisir une photo', 'Prendre une vidéo', 'Choisir une vidéo']);
     await expect(dialog.locator('.media-option-subtitle')).toHaveText(["Utiliser l'appareil photo", 'Depuis la galerie', "Utiliser l'appareil photo", 'Depuis la galerie']);
     await page.mouse.move(0, 843);
-    await page.waitForTimeout(400);
+    await presented();
+    await animationsDone(page);
     await screenshot(page, 'report-media-dialog');
     await page.mouse.click(195, 40);
     await expect(dialog).toBeHidden();
@@ -363,12 +370,14 @@ test.describe('media', () => {
     let choosers = 0;
     page.on('filechooser', () => choosers++);
     await lastScreen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
+    const alertShown = await nextEvent(page, 'ionAlertDidPresent');
     await page.locator('ion-modal').getByRole('button', { name: /Prendre une photo/ }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.locator('.alert-title')).toHaveText('Permission requise');
     await expect(alert.locator('.alert-message')).toHaveText("Vous avez refusé l'accès de manière permanente. Veuillez autoriser manuellement dans les paramètres.");
     await expect(page.locator('ion-modal')).toBeHidden();
-    await page.waitForTimeout(300);
+    await alertShown();
+    await animationsDone(page);
     await screenshot(page, 'report-permission');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
@@ -477,12 +486,35 @@ test.describe('video report', () => {
   });
 
   test('leaving during the compression sends nothing', async ({ page, demo, pageErrors }) => {
+    // The video encoders the compression opens, to see it stop.
+    await page.addInitScript(() => {
+      const Real = window.VideoEncoder;
+      const opened: VideoEncoder[] = [];
+      (window as unknown as { __encoders: VideoEncoder[] }).__encoders = opened;
+      window.VideoEncoder = class extends Real {
+        constructor(init: VideoEncoderInit) {
+          super(init);
+          opened.push(this);
+        }
+      };
+    });
+    trackRequests(page);
     await fillVideoReport(page, demo, VIDEO);
     await sendButton(page).click();
     await expect(sendButton(page)).toContainText(/Compression \d+%/);
     await page.goBack();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await page.waitForTimeout(4000);
+    // The compression has stopped (every encoder it opened is closed), and whatever the page was
+    // sending has ended: an upload after it would have been seen by now.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const opened = (window as unknown as { __encoders: VideoEncoder[] }).__encoders;
+          return opened.length > 0 && opened.every((e) => e.state === 'closed');
+        }),
+      )
+      .toBe(true);
+    await settled(page);
     expect(await demo.requests(SUBMIT)).toHaveLength(0);
     await expect(page.locator('ion-toast')).toHaveCount(0);
     expect(pageErrors).toEqual([]);

@@ -50,3 +50,33 @@ export function startUpCode(page: Page): Promise<void> {
     await expect(page.locator('ion-menu')).toBeAttached();
   });
 }
+
+/**
+ * Resolves when every finite animation of the page (transitions, ripples, a dialog's entrance)
+ * has ended, then two frames later: the screen is still, for a screenshot.
+ */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    for (let left = finite(); left.length > 0; left = finite()) await Promise.all(left.map((a) => a.finished.catch(() => undefined)));
+  });
+  await nextFrames(page);
+}
+
+/**
+ * Listens on the document for the next `name` event (Ionic's overlay and navigation events
+ * bubble there) and gives a function that resolves once it has been heard. Call it before the act
+ * that makes the event.
+ */
+export async function nextEvent(page: Page, name: string): Promise<() => Promise<void>> {
+  const key = await page.evaluate((n) => {
+    const w = window as unknown as { __nextEvents?: Record<string, Promise<void>> };
+    w.__nextEvents ??= {};
+    const k = `${n}-${Object.keys(w.__nextEvents).length}`;
+    w.__nextEvents[k] = new Promise<void>((resolve) => document.addEventListener(n, () => resolve(), { once: true }));
+    return k;
+  }, name);
+  return async () => {
+    await page.evaluate((k) => (window as unknown as { __nextEvents: Record<string, Promise<void>> }).__nextEvents[k], key);
+  };
+}
