@@ -475,8 +475,8 @@ function rawJson(value: unknown): string {
 }
 
 test.describe('daily tab', () => {
-  test('today, the day before, and back: the request dates and the right chevron', async ({ page, demo, pageErrors }) => {
-    const today = parisDay(Date.now());
+  test('today, the day before, and back: the request dates and the right chevron', async ({ page, demo, demoClock, pageErrors }) => {
+    const today = parisDay(demoClock.now());
     await openStation(page, demo);
     await expect(page.getByTestId('obs-table')).toBeVisible();
     const next = page.getByRole('button', { name: 'Jour suivant' });
@@ -495,8 +495,8 @@ test.describe('daily tab', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the date picker: yesterday enables the right chevron, one tap back to today disables it', async ({ page, demo }) => {
-    const today = parisDay(Date.now());
+  test('the date picker: yesterday enables the right chevron, one tap back to today disables it', async ({ page, demo, demoClock }) => {
+    const today = parisDay(demoClock.now());
     const yesterday = dayBefore(today);
     await openStation(page, demo);
     await expect(page.getByTestId('obs-table')).toBeVisible();
@@ -674,7 +674,7 @@ test.describe('daily tab', () => {
     await screenshot(page, 'station-daily-nodata');
   });
 
-  test('a 500 and a broken body show the two error messages; a failed day is never shown with the previous day\'s data', async ({ page, demo, pageErrors }) => {
+  test('a 500 and a broken body show the two error messages; a failed day is never shown with the previous day\'s data', async ({ page, demo, demoClock, pageErrors }) => {
     await demo.scenario({ path: DAY, status: 500, body: 'Erreur', times: 1 });
     await openStation(page, demo);
     const toast = page.locator('ion-toast');
@@ -689,7 +689,7 @@ test.describe('daily tab', () => {
 
     await triggerRefresh(page);
     await expect(page.getByTestId('obs-table')).toBeVisible();
-    const today = parisDay(Date.now());
+    const today = parisDay(demoClock.now());
     const label = page.getByTestId('day-selector').locator('.selector-label');
     const todayLabel = await label.textContent();
     await demo.scenario({ path: DAY, body: '<html>Maintenance</html>', contentType: 'text/html', times: 1 });
