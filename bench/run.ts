@@ -8,6 +8,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchHeap } from './heap';
 import { benchRadarStep } from './radarStep';
 import { benchModelStep } from './modelStep';
+import { loopTimingBench } from './loopTiming';
 
 /** Figures with a target, printed together at the end of the run: [measure, value, target, verdict]. */
 const summary: string[][] = [];
@@ -118,7 +119,7 @@ const modelStepBench: Bench = {
   },
 };
 
-const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, heapBench];
+const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, loopTimingBench, heapBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
