@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { answered, atRest, nextEvent, nextFrames, trackRequests } from './pageStates';
+import { LOOP_PAUSE_ON_NEWEST_MS } from '../src/features/radar/radar';
 
 const TIMES = '/radar/available_timestamps.json';
 const OUTLINES = '/ws/assets/departements-light.geojson';
@@ -67,23 +69,28 @@ test.describe('radar map', () => {
     expect(await demo.requests(TIMES)).toHaveLength(1);
     await expect.poll(async () => radarLayer(page).locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
     await expect(radarMap(page).getByTestId('attribution')).toContainText('Météo France');
-    await page.waitForTimeout(400);
+    await atRest(page);
     await screenshot(page, 'radar');
     expect(pageErrors).toEqual([]);
   });
 
   test('zoomed in to 12, the radar draws enlarged zoom-9 tiles and asks for nothing finer', async ({ page, demo }) => {
+    trackRequests(page);
     await openRadar(page);
     await expect(nav(page)).toBeVisible();
     // Keyboard zoom: 7 + 3 × 1.5 + 0.5 = 12.
-    await radarMap(page).locator('.leaflet-container').focus();
+    const container = radarMap(page).locator('.leaflet-container');
+    await container.focus();
     for (const key of ['Shift+Equal', 'Shift+Equal', 'Shift+Equal', 'Equal']) {
       await page.keyboard.press(key);
-      await page.waitForTimeout(500);
+      // The map starts its zoom on the next frame; a key pressed before that zoom ends is ignored.
+      await nextFrames(page);
+      await expect(radarMap(page).locator('.leaflet-zoom-anim')).toHaveCount(0);
     }
     await expect.poll(async () => (await demo.requests(/^\/tiles\/png\/12\//)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(async () => (await demo.requests(/^\/radar\/\d{12}\/9\//)).length).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    // Every tile the map asked for at zoom 12 has reached the server.
+    await answered(page);
     const zooms = new Set((await demo.requests(/^\/radar\/\d{12}\//)).map((r) => Number(r.path.split('/')[3])));
     expect([...zooms].sort()).toEqual([8, 9]);
   });
@@ -119,7 +126,7 @@ test.describe('radar map', () => {
     await expect(radarMap(page).getByTestId('failure-view')).toContainText('Impossible de charger les images du radar.');
     // The legend and the opacity stay within reach.
     await expect(page.getByRole('button', { name: 'Légende' })).toBeVisible();
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'radar-failed');
 
     await demo.scenario({ path: TIMES, json: THREE, times: 1 });
@@ -140,10 +147,13 @@ test.describe('radar map', () => {
   });
 
   test('outlines: silent on a bad status, a debug line on a malformed document', async ({ page, demo, debugLines, pageErrors }) => {
+    trackRequests(page);
     await demo.scenario({ path: OUTLINES, status: 404, body: 'Not found' });
     await openRadar(page);
     await expect(nav(page)).toBeVisible();
-    await page.waitForTimeout(300);
+    // The outlines' answer has come and been handled.
+    await expect.poll(async () => (await demo.requests(OUTLINES)).length).toBe(1);
+    await answered(page);
     await expect(outlines(page)).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Error loading departements'))).toEqual([]);
 
@@ -159,6 +169,8 @@ test.describe('radar map', () => {
 test.describe('legend and opacity', () => {
   test('the legend lists the 15 rain rates and closes by tapping outside', async ({ page }) => {
     await openRadar(page);
+    // A tap outside is heard once the sheet has finished opening.
+    const presented = await nextEvent(page, 'ionModalDidPresent');
     await page.getByRole('button', { name: 'Légende' }).click();
     const chips = page.getByTestId('legend-chip');
     await expect(chips).toHaveCount(15);
@@ -170,7 +182,8 @@ test.describe('legend and opacity', () => {
     // Dark red gets pure black text, yellow black at 87 %.
     await expect(chips.nth(1).locator('.radar-legend-label')).toHaveCSS('color', 'rgb(0, 0, 0)');
     await expect(chips.nth(8).locator('.radar-legend-label')).toHaveCSS('color', 'rgba(0, 0, 0, 0.867)');
-    await page.waitForTimeout(300);
+    await presented();
+    await atRest(page);
     await screenshot(page, 'radar-legend');
     await page.mouse.click(195, 120);
     await expect(chips).toHaveCount(0);
@@ -188,9 +201,11 @@ test.describe('legend and opacity', () => {
     });
     await openRadar(page);
     await expect(radarLayer(page)).toHaveCSS('opacity', '0.7');
+    const presented = await nextEvent(page, 'ionModalDidPresent');
     await page.getByRole('button', { name: "Paramètres d'opacité" }).click();
     await expect(page.getByTestId('opacity-value')).toHaveText('Opacité: 70%');
-    await page.waitForTimeout(300);
+    await presented();
+    await atRest(page);
     await screenshot(page, 'radar-opacity');
 
     const knob = page.locator('.radar-opacity-slider .range-knob-handle');
@@ -244,7 +259,7 @@ test.describe('time of the images', () => {
     await openRadar(page);
     await expect(page.getByTestId('radar-time')).toHaveText('01:15');
     await expect(page.getByTestId('radar-day')).toHaveText('lun. 1 janv. 2024');
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'radar-other-day');
     await demo.scenario({ path: TIMES, json: await todayTimes(page) });
     await refreshButton(page).click();
@@ -262,7 +277,7 @@ test.describe('time of the images', () => {
     await expect(radarMap(page).getByTestId('data-time')).toHaveCount(0);
     await context.setOffline(true);
     await expect(radarMap(page).getByTestId('data-time')).toHaveText('Hors connexion — données de 9h30');
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'radar-offline');
 
     await demo.scenario({ path: TIMES, json: [...times, '209901010000'], delayMs: 1500, times: 1 });
@@ -335,18 +350,50 @@ test.describe('radar that moves', () => {
     await expect.poll(async () => (await drawnLayer.locator('img.leaflet-tile').count()) > 0 && (await drawnLayer.locator('img.leaflet-tile:not(.leaflet-tile-loaded)').count()) === 0).toBe(true);
   }
 
+  /**
+   * Holds the page's request for one address until `release`; `reached` tells that the request
+   * was made, `ended` that the page has its answer or has given up on it.
+   */
+  async function hold(page: Page, address: string) {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached = false;
+    let ended = false;
+    const isIt = (url: string) => new URL(url).pathname === address;
+    page.on('requestfinished', (r) => {
+      if (isIt(r.url())) ended = true;
+    });
+    page.on('requestfailed', (r) => {
+      if (isIt(r.url())) ended = true;
+    });
+    await page.route(
+      (url) => url.pathname === address,
+      async (route) => {
+        reached = true;
+        await gate;
+        // The page may have dropped the request meanwhile.
+        await route.continue().catch(() => undefined);
+      },
+    );
+    return { release, reached: () => reached, ended: () => ended };
+  }
+
   test('plays the images in a loop, each drawn whole, waiting for a slow one, pausing on the newest', async ({ page, demo, pageErrors }) => {
     // The oldest image, which the loop reaches first, has a slow tile in the middle of the view.
-    await demo.scenario({ path: centreTile(FOUR[0]!), delayMs: 1500 });
+    const slow = await hold(page, centreTile(FOUR[0]!));
     await openDrawn(page, demo);
     await watchFrames(page);
     await play(page).click();
     await expect(pause(page)).toBeVisible();
-    // While the slow tile is on its way, the newest image stays, whole, with its time.
-    await page.waitForTimeout(800);
+    // The loop has asked for the oldest image, whose slow tile is on its way: the newest image
+    // stays, whole, with its time.
+    await expect(slider(page)).toHaveValue('0');
+    await expect.poll(slow.reached).toBe(true);
+    await nextFrames(page);
     await expect(time(page)).toHaveText('01:15');
     await expect(radarLayer(page).locator('img').first()).toHaveAttribute('src', new RegExp(`/radar/${FOUR[3]}/`));
     await expect(slider(page)).toHaveValue('0');
+    slow.release();
     // Then round the loop and on to its second turn.
     await expect.poll(async () => sequence(await frames(page)).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(6);
     await pause(page).click();
@@ -354,30 +401,33 @@ test.describe('radar that moves', () => {
     expect(sequence(seen).slice(0, 6)).toEqual([FOUR[3], FOUR[0], FOUR[1], FOUR[2], FOUR[3], FOUR[0]]);
     expect(faults(seen)).toEqual([]);
     expect((await demo.requests(centreTile(FOUR[0]!))).length).toBe(1);
-    // About half a second an image, a longer stop on the newest.
+    // A longer stop on the newest than on any other image (the radarLoop bench measures them).
     const stays = new Map<string, number>();
     const visits = seen.filter((f, i) => f.time !== seen[i - 1]?.time);
     for (let i = 1; i < visits.length - 1; i++) stays.set(`${visits[i]!.time}#${i}`, visits[i + 1]!.t - visits[i]!.t);
     const onNewest = [...stays].filter(([k]) => k.startsWith(FOUR[3]!)).map(([, v]) => v);
     const others = [...stays].filter(([k]) => !k.startsWith(FOUR[3]!)).map(([, v]) => v);
-    expect(Math.min(...others)).toBeGreaterThanOrEqual(450);
+    expect(onNewest.length).toBeGreaterThan(0);
     expect(Math.min(...onNewest)).toBeGreaterThan(Math.max(...others));
-    expect(Math.min(...onNewest)).toBeGreaterThanOrEqual(1450);
     expect(pageErrors).toEqual([]);
   });
 
   test('a later step asked before a slow one has come wins, with no flicker back', async ({ page, demo }) => {
     // The image before the newest is loaded ahead at once; one of its tiles is slow.
-    await demo.scenario({ path: centreTile(FOUR[2]!), delayMs: 8000 });
+    const slow = await hold(page, centreTile(FOUR[2]!));
     await openDrawn(page, demo);
     await watchFrames(page);
+    await expect.poll(slow.reached).toBe(true);
     await previous(page).click();
-    await page.waitForTimeout(300);
+    await expect(slider(page)).toHaveValue('2');
+    await nextFrames(page);
     await expect(time(page)).toHaveText('01:15');
     await previous(page).click();
     await expect(time(page)).toHaveText('01:05');
-    // Until well after the slow tile's answer would have come.
-    await page.waitForTimeout(8000);
+    // The slow tile's answer comes now, or the page has already given up on it.
+    slow.release();
+    await expect.poll(slow.ended).toBe(true);
+    await nextFrames(page);
     const seen = await frames(page);
     expect(sequence(seen)).toEqual([FOUR[3], FOUR[1]]);
     expect(faults(seen)).toEqual([]);
@@ -385,10 +435,18 @@ test.describe('radar that moves', () => {
   });
 
   test('pause, a step by hand, the slider and the background each stop the loop; only play starts it again', async ({ page, demo }) => {
+    // The page's clock drives the loop's waits; frames, tiles and transitions still run.
+    await page.clock.install();
     await openDrawn(page, demo);
     const stillAfter = async (label: string) => {
       await expect(time(page)).toHaveText(label);
-      await page.waitForTimeout(1200);
+      await expect(slider(page)).toHaveValue(String(LABELS.indexOf(label)));
+      // The image asked is drawn whole: a loop still running would now wait for its next step.
+      const drawnLayer = radarLayer(page);
+      await expect.poll(async () => (await drawnLayer.locator('img.leaflet-tile').count()) > 0 && (await drawnLayer.locator('img.leaflet-tile:not(.leaflet-tile-loaded)').count()) === 0).toBe(true);
+      // Past the loop's longest stay: its next step would have been taken and drawn by now.
+      await page.clock.runFor(LOOP_PAUSE_ON_NEWEST_MS);
+      await nextFrames(page);
       await expect(time(page)).toHaveText(label);
       await expect(play(page)).toBeVisible();
     };
@@ -396,12 +454,10 @@ test.describe('radar that moves', () => {
     await play(page).click();
     await expect(time(page)).toHaveText('01:05');
     await pause(page).click();
-    const label = (await time(page).textContent())!;
-    await stillAfter(label);
+    await stillAfter(LABELS[Number(await slider(page).inputValue())]!);
 
     await play(page).click();
     await expect(pause(page)).toBeVisible();
-    await expect(time(page)).not.toHaveText(label);
     await expect(time(page)).toHaveText('01:10');
     await previous(page).click();
     await expect(play(page)).toBeVisible();
@@ -425,20 +481,25 @@ test.describe('radar that moves', () => {
       document.dispatchEvent(new Event('visibilitychange'));
     });
     await expect(play(page)).toBeVisible();
-    await stillAfter((await time(page).textContent())!);
+    await stillAfter(LABELS[Number(await slider(page).inputValue())]!);
   });
 
   test('leaving the screen while it plays stops every tile request', async ({ page, demo, pageErrors }) => {
+    trackRequests(page);
+    await page.clock.install();
     await openDrawn(page, demo);
     await play(page).click();
     await expect(time(page)).toHaveText('01:05');
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'radar-playing');
     await page.goBack();
     await expect(page.locator('ion-title').last()).not.toHaveText('Radar');
-    await page.waitForTimeout(500);
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
+    await answered(page);
     const before = (await demo.requests(/^\/radar\/\d{12}\//)).length;
-    await page.waitForTimeout(2500);
+    // Past the loop's longest stay: a loop still running would have asked for its next image.
+    await page.clock.runFor(LOOP_PAUSE_ON_NEWEST_MS);
+    await answered(page);
     expect((await demo.requests(/^\/radar\/\d{12}\//)).length).toBe(before);
     expect(pageErrors).toEqual([]);
   });
@@ -446,11 +507,17 @@ test.describe('radar that moves', () => {
   test('offline, a step to an image not yet loaded keeps the one drawn; back online the images load again', async ({ page, context, demo }) => {
     await openDrawn(page, demo);
     await watchFrames(page);
+    let failed = 0;
+    page.on('requestfailed', (r) => {
+      if (r.url().includes(`/radar/${FOUR[0]}/`)) failed++;
+    });
     await context.setOffline(true);
     const box = (await slider(page).boundingBox())!;
     await page.mouse.click(box.x + 2, box.y + box.height / 2);
     await expect(slider(page)).toHaveValue('0');
-    await page.waitForTimeout(1000);
+    // The oldest image's tiles have failed: it cannot be drawn.
+    await expect.poll(() => failed).toBeGreaterThan(0);
+    await nextFrames(page);
     await expect(time(page)).toHaveText('01:15');
     expect(faults(await frames(page))).toEqual([]);
     await context.setOffline(false);
@@ -465,9 +532,13 @@ test.describe('radar that moves', () => {
   test.describe('with reduced motion', () => {
     test.use({ reducedMotion: 'reduce' });
     test('nothing moves by itself; play still plays', async ({ page, demo }) => {
+      await page.clock.install();
       await openDrawn(page, demo);
-      await page.waitForTimeout(1500);
+      // Past the loop's longest stay: a loop started by itself would have moved on.
+      await page.clock.runFor(LOOP_PAUSE_ON_NEWEST_MS);
+      await nextFrames(page);
       await expect(time(page)).toHaveText('01:15');
+      await expect(play(page)).toBeVisible();
       await play(page).click();
       await expect(time(page)).toHaveText('01:00');
       await expect(time(page)).toHaveText('01:05');
@@ -488,14 +559,21 @@ test.describe('my position on the radar', () => {
     expect(d.width).toBeLessThanOrEqual(24);
     expect(d.y + d.height / 2).toBeLessThan(m.y + m.height / 2 - 50);
     expect(Math.abs(d.x + d.width / 2 - (m.x + m.width / 2))).toBeLessThan(40);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'radar-position');
   });
 
   test('without permission, no dot and no question', async ({ page }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __asked: number };
+      const w = window as unknown as { __asked: number; __permissionRead: number };
       w.__asked = 0;
+      w.__permissionRead = 0;
+      const query = navigator.permissions.query.bind(navigator.permissions);
+      navigator.permissions.query = async (d: PermissionDescriptor) => {
+        const status = await query(d);
+        if (d.name === 'geolocation') w.__permissionRead++;
+        return status;
+      };
       const geo = navigator.geolocation;
       const ask = geo.getCurrentPosition.bind(geo);
       geo.getCurrentPosition = (...args: Parameters<Geolocation['getCurrentPosition']>) => {
@@ -505,7 +583,9 @@ test.describe('my position on the radar', () => {
     });
     await openRadar(page);
     await expect(nav(page)).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The screen has read the permission's state and acted on its answer.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __permissionRead: number }).__permissionRead)).toBeGreaterThan(0);
+    await nextFrames(page);
     await expect(radarMap(page).getByRole('img', { name: 'Ma position' })).toHaveCount(0);
     expect(await page.evaluate(() => (window as unknown as { __asked: number }).__asked)).toBe(0);
   });
