@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
 import { KEPT_PAIRS } from './a11yPairs';
 import type { ReceivedReport } from '../demo-server/features/report';
+import { animationsDone, nextFrames, requestEnded } from './waits';
 
 const PHOTO = path.resolve('e2e/fixtures/orage.jpg');
 const SEARCH = '/ws/api/v2/city/search';
@@ -108,13 +109,16 @@ test.describe('the town sent is the town shown', () => {
   test('an answer for an older text, arriving last, is dropped', async ({ page, demo }) => {
     await openReport(page);
     await demo.scenario({ path: SEARCH, json: { success: true, results: [VILLERS] }, delayMs: 1500, times: 1 });
+    const oldAnswer = requestEnded(page, (r) => new URL(r.url()).pathname === SEARCH && new URL(r.url()).searchParams.get('search') === 'Vi');
     await cityInput(page).fill('Vi');
     await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
     await demo.scenario({ path: SEARCH, json: { success: true, results: [VILLENEUVE] } });
     await cityInput(page).fill('Vill');
     await expect(screen(page).getByRole('option')).toHaveText([VILLENEUVE_LINE]);
-    // The answer for "Vi" would have come by now.
-    await page.waitForTimeout(2000);
+    // The request for "Vi" has ended in the page (answered, or given up by the app), and the
+    // frames after it are drawn.
+    await oldAnswer;
+    await nextFrames(page);
     await expect(screen(page).getByRole('option')).toHaveText([VILLENEUVE_LINE]);
   });
 
@@ -159,15 +163,20 @@ test.describe('a send under way', () => {
   });
 
   test('an upload that makes no progress for 60 s is given up, and the report kept', async ({ page, demo }) => {
-    test.setTimeout(120_000);
+    // The page's clock runs as usual, and is moved forward past the silence instead of waiting it out.
+    await page.clock.install();
     await openReport(page);
     await fillPhotoReport(page);
     await demo.scenario({ path: SUBMIT, method: 'POST', delayMs: 90_000, times: 1 });
     await sendButton(page).click();
+    // The whole body is out (the server holds its answer): from here on no progress comes.
+    await expect(sendButton(page)).toContainText('Envoi 100%');
+    await page.clock.fastForward(55_000);
+    await nextFrames(page);
     await expect(sendButton(page)).toContainText(/Envoi \d+%/);
-    await page.waitForTimeout(55_000);
-    await expect(sendButton(page)).toContainText(/Envoi \d+%/);
-    await expect(toast(page, 'error')).toContainText("Le serveur ne répond pas : l'observation n'a pas été envoyée. L'observation est gardée en brouillon.", { timeout: 10_000 });
+    await expect(toast(page, 'error')).toHaveCount(0);
+    await page.clock.fastForward(5_001);
+    await expect(toast(page, 'error')).toContainText("Le serveur ne répond pas : l'observation n'a pas été envoyée. L'observation est gardée en brouillon.");
     await expect(sendButton(page)).toHaveText('Envoyer');
     await expectPhotoReportShown(page);
     await page.reload();
@@ -255,7 +264,9 @@ test('with a photo attached, the terms box is announced by its text and axe find
   await pickPhoto(page);
   await expect(consentBox(page)).toBeVisible();
   await expect(consentBox(page)).toHaveAccessibleName(/j'accepte la Politique de confidentialité\. \(obligatoire\)$/);
-  await page.waitForTimeout(600);
+  // The media dialog's closing and the photo's appearance have ended: axe sees the screen at rest.
+  await expect(page.locator('ion-modal')).toBeHidden();
+  await animationsDone(page);
   const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
   const serious = result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')

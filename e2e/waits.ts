@@ -80,3 +80,20 @@ export async function nextEvent(page: Page, name: string): Promise<() => Promise
     await page.evaluate((k) => (window as unknown as { __nextEvents: Record<string, Promise<void>> }).__nextEvents[k], key);
   };
 }
+
+/**
+ * Resolves when the first request matching `match` has ended in the page, answered or failed
+ * (a request the app gave up ends there at once). Call it before the request is made.
+ */
+export function requestEnded(page: Page, match: (r: Request) => boolean): Promise<Request> {
+  return new Promise<Request>((resolve) => {
+    const ended = (r: Request) => {
+      if (!match(r)) return;
+      page.off('requestfinished', ended);
+      page.off('requestfailed', ended);
+      resolve(r);
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  });
+}
