@@ -2,6 +2,7 @@
 // offline line when the server cannot be reached, replaced by fresh ones once it can.
 import type { Page } from '@playwright/test';
 import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, screenshot, shiftTime, topScreen, triggerRefresh } from './fixtures';
+import { animationsDone, nextFrames, settled, trackRequests } from './waits';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
@@ -66,10 +67,12 @@ test.describe('warning banner on the home screen', () => {
   ] as const) {
     test(`no banner for ${label}`, async ({ page, demo, debugLines }) => {
       await demo.scenario({ path: BASE_STATE, ...s });
+      trackRequests(page);
       await openApp(page);
       await expect.poll(async () => (await demo.requests(BASE_STATE)).length).toBe(1);
       await expect(markers(page).first()).toBeVisible();
-      await page.waitForTimeout(300);
+      // The base state's answer has reached the page and been drawn.
+      await settled(page);
       await expect(banner(page)).toHaveCount(0);
       if ('status' in s) {
         expect(debugLines).toContain('Error fetching base state: Exception: Failed to load base state');
@@ -115,6 +118,7 @@ test.describe('home screen from its kept answers', () => {
     const text = await visitHome(page);
     const count = await markers(page).count();
     await demo.scenario([SENSIBLE, VIEW, PREVI].map((path) => ({ path, status: 500 })));
+    trackRequests(page);
     await page.reload();
     await expect(mapLine(page)).toHaveText(KEPT_LINE);
     await expect(markers(page)).toHaveCount(count);
@@ -123,8 +127,8 @@ test.describe('home screen from its kept answers', () => {
     await expect(page.locator('[data-testid="forecast-picture"] [data-testid="data-time"]')).toHaveText(KEPT_LINE);
     await expect(failureView(page)).toHaveCount(0);
     await expect(page.getByTestId('loading-veil')).toHaveCount(0);
-    // The line stays: kept data is not passed off as fresh.
-    await page.waitForTimeout(500);
+    // The line stays once the failed answers are in and drawn: kept data is not passed off as fresh.
+    await settled(page);
     await expect(mapLine(page)).toHaveText(KEPT_LINE);
 
     await demo.reset();
@@ -145,7 +149,8 @@ test.describe('home screen from its kept answers', () => {
     await expect(markers(page).first()).toBeVisible();
     await context.setOffline(true);
     await expect(mapLine(page)).toHaveText(KEPT_LINE);
-    await page.waitForTimeout(300);
+    await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();
+    await animationsDone(page);
     await screenshot(page, 'home-offline-kept');
     await page.unroute('**/ws/api/**');
     const before = (await demo.requests(SENSIBLE)).length;
@@ -209,11 +214,14 @@ test.describe('a device that refuses to keep data', () => {
   ] as const) {
     test(`${label}: every screen works, and a failure shows the failure view`, async ({ page, demo, pageErrors }) => {
       await page.addInitScript(script);
+      trackRequests(page);
       await openApp(page);
       await expect(markers(page).first()).toBeVisible();
       await openRouteDirect(page, '/vigilance');
       await expect(topScreen(page).getByTestId('vigi-department').first()).toBeVisible();
-      await page.waitForTimeout(500);
+      // The screen's address is the page's, and its answers are in: the reload starts there.
+      await expect(page).toHaveURL(/\/vigilance$/);
+      await settled(page);
       await demo.scenario([SENSIBLE, VIGILANCE].map((path) => ({ path, status: 500 })));
       // The reload brings the warnings back over the home screen, both failing.
       await page.reload();
@@ -303,12 +311,23 @@ test.describe('warnings and stations from their kept answers', () => {
     await relaunchAt(page, '/vigilance');
     const line = topScreen(page).getByTestId('data-time');
     await expect(line).toHaveText(KEPT_LINE);
-    // A pull whose answer comes late: the kept content stays until it is there.
-    await demo.scenario({ path: VIGILANCE, delayMs: 1500, times: 1 });
+    // A pull whose answer comes late (held until the kept content is checked): the kept content
+    // stays until it is there.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let asked!: () => void;
+    const pulled = new Promise<void>((r) => (asked = r));
+    await page.route(`**${VIGILANCE}*`, async (route) => {
+      asked();
+      await held;
+      await route.continue();
+    });
     await triggerRefresh(page);
-    await page.waitForTimeout(500);
+    await pulled;
+    await nextFrames(page);
     await expect(line).toHaveText(KEPT_LINE);
-    await expect(line).toHaveCount(0, { timeout: 5000 });
+    release();
+    await expect(line).toHaveCount(0);
     await expect(topScreen(page).getByTestId('vigi-department').first()).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
