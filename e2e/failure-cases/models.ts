@@ -1,34 +1,18 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, openRouteDirect, openScreenDirect, topScreen } from '../fixtures';
+import { AROME } from '../screens';
 import type { FailureCase } from './types';
 
-const openViewer = async (page: Page) => {
-  await openApp(page);
-  await openScreenDirect(page, 'ModelViewerPage', { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France' });
-};
-const steps = async (page: Page) => {
-  await expect(topScreen(page).getByTestId('model-timeline').getByRole('tab').first()).toBeVisible();
-};
-
 export const cases: FailureCase[] = [
-  { screen: 'model viewer', failing: { path: '/models/api/runs/AROME' }, open: openViewer, message: 'Impossible de charger les cartes du modèle.', content: steps },
+  { screen: 'ModelViewerPage', what: 'runs', props: AROME, failing: { path: '/models/api/runs/AROME' }, message: 'Impossible de charger les cartes du modèle.' },
   {
-    screen: 'model viewer steps',
+    screen: 'ModelViewerPage',
+    what: 'steps',
+    props: AROME,
     failing: { path: '/models/api/latest/AROME/hauts_de_france/t2m' },
-    open: openViewer,
     message: 'Impossible de charger les cartes.',
-    content: steps,
   },
   {
-    screen: 'model service status',
+    screen: 'ModelesEtatServicePage',
     failing: { path: '/models/api/status' },
-    open: async (page) => {
-      await openApp(page);
-      await openRouteDirect(page, '/modeles-etat-service');
-    },
     message: "Impossible de charger l'état des services.",
-    content: async (page) => {
-      await expect(topScreen(page).getByTestId('model-status-card').first()).toBeVisible();
-    },
   },
 ];

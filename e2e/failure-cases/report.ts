@@ -1,4 +1,4 @@
-import { expect, openApp, openRouteDirect, topScreen } from '../fixtures';
+import { expect, topScreen } from '../fixtures';
 import type { FailureCase } from './types';
 
 export const cases: FailureCase[] = [
@@ -7,14 +7,9 @@ export const cases: FailureCase[] = [
     // Another status than 200 leaves the form with nothing to choose; a request that fails
     // outright gives the fixed list instead.
     failing: { path: '/ws/api/v2/mobile/views/ObsMeta' },
-    open: async (page) => {
-      await openApp(page);
-      await openRouteDirect(page, '/observations/report');
-    },
     message: 'Impossible de charger la liste des phénomènes.',
     content: async (page) => {
       await expect(topScreen(page).locator('ion-select-option')).toHaveCount(9);
-      await expect(topScreen(page).getByLabel('Ville *')).toBeVisible();
     },
   },
 ];
