@@ -2,23 +2,24 @@
 // critical violation, apart from the colour pairs kept on purpose (docs/accessibility.md).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, openScreenDirect, screenshot, type Demo, type ScenarioInput, lastScreen } from './fixtures';
-import { gaugingStations, wells } from '../demo-server/features/hydrology';
+import { test, expect, failureView, openApp, screenshot, type Demo, type ScenarioInput, lastScreen, topScreen } from './fixtures';
+import { atRest, loaded, openScreen, settled, type Props, type ScreenName } from './screens';
 import { KEPT_PAIRS } from './a11yPairs';
 
-interface Screen {
-  name: string;
-  open: (page: Page) => Promise<void>;
+/** What this suite adds to a screen of screens.ts. */
+interface Checked {
+  /** The screen's arguments, when not its usual ones. */
+  props?: Props;
   /** Answers that put the screen in its error or empty state. */
   failure?: ScenarioInput[];
+  /** What shows that state, when it is not the failure view. */
+  failureShown?: (page: Page) => Promise<void>;
   /** Before the app starts, for that state (stored choices, permissions). */
   failureBefore?: (page: Page) => Promise<void>;
   /** Once the screen is open, what brings it to that state (a search typed, ...). */
   failureSteps?: (page: Page, demo: Demo) => Promise<void>;
 }
 
-const route = (r: string) => (page: Page) => openRouteDirect(page, r);
-const detail = (n: string, props: Record<string, unknown>) => (page: Page) => openScreenDirect(page, n, props);
 const fail = (path: string, method?: string): ScenarioInput => ({ path, status: 500, body: 'panne', ...(method ? { method } : {}) });
 const stored = (key: string, value: unknown) => async (page: Page) => {
   await page.addInitScript(([k, v]) => localStorage.setItem(k!, v!), [`vardel.${key}`, JSON.stringify(value)]);
@@ -31,65 +32,70 @@ const searchFails = (text: string, path: string) => async (page: Page, demo: Dem
 };
 const recentRainPlace = { label: 'Lille', zip_code: '59000', department_name: 'Nord', department_number: '59', insee_code: '59350', latitude: '50.63', longitude: '3.06', city_code: 'Lille' };
 
-const SCREENS: Screen[] = [
-  { name: 'HomePage', open: async () => undefined, failure: [fail('/ws/api/v2/mobile/views/HomePage'), fail('/ws/api/v2/obs/getSensible')] },
-  { name: 'ForecastRegionalPage', open: route('/forecast/regional'), failure: [fail('/ws/api/v2/mobile/views/ForecastRegional')] },
-  {
-    name: 'ForecastCityPage',
-    open: route('/forecast/city'),
+const CHECKED: Partial<Record<ScreenName, Checked>> = {
+  HomePage: { failure: [fail('/ws/api/v2/mobile/views/HomePage'), fail('/ws/api/v2/obs/getSensible')] },
+  ForecastRegionalPage: { failure: [fail('/ws/api/v2/mobile/views/ForecastRegional')] },
+  ForecastCityPage: {
     failure: [fail('/ws/api/v2/mobile/views/RechercheVille')],
     failureBefore: stored('recentCities', ['Lille', 'Amiens']),
     failureSteps: searchFails('Ami', '/ws/api/v2/mobile/views/RechercheVille'),
   },
-  { name: 'ForecastCityView', open: detail('ForecastCityView', { city: 'Lille' }), failure: [fail('/ws/api/v2/mobile/views/PrevisionsVille')] },
-  { name: 'VigilancePage', open: route('/vigilance'), failure: [fail('/ws/api/v2/mobile/views/Vigilance')] },
-  { name: 'CarteTempsReel', open: route('/observations/maps'), failure: [fail('/ws/api/v2/obs/getCachedData')] },
-  { name: 'ListeStationsPage', open: route('/observations/stations'), failure: [fail('/ws/api/v2/mobile/views/ListeStations')] },
-  { name: 'ObsStation', open: detail('ObsStation', { stationId: '59350' }), failure: [fail('/ws/api/v2/mobile/views/ObsStation')] },
-  { name: 'FloodMonitoringPage', open: route('/floods'), failure: [fail('/ws/api/legacy/crues/hydro', 'POST')] },
-  {
-    name: 'CruesStation',
-    open: detail('CruesStation', { station: gaugingStations()[0]!.code }),
-    failure: [fail('/ws/api/v2/mobile/views/CruesStation'), fail('/ws/api/legacy/crues/hydroplot')],
-  },
-  { name: 'GroundwaterMonitoringPage', open: route('/climatology/groundwater'), failure: [fail('/ws/api/legacy/nappes/nappes', 'POST')] },
-  { name: 'NappesStation', open: detail('NappesStation', { bss: wells()[0]!.bss }), failure: [fail('/ws/api/v2/mobile/views/PiezoStation')] },
-  { name: 'RadarPage', open: route('/radar'), failure: [fail('/radar/available_timestamps.json')] },
-  {
-    name: 'RainSearchPage',
-    open: route('/rain-search'),
+  ForecastCityView: { props: { city: 'Lille' }, failure: [fail('/ws/api/v2/mobile/views/PrevisionsVille')] },
+  VigilancePage: { failure: [fail('/ws/api/v2/mobile/views/Vigilance')] },
+  CarteTempsReel: { failure: [fail('/ws/api/v2/obs/getCachedData')] },
+  ListeStationsPage: { failure: [fail('/ws/api/v2/mobile/views/ListeStations')] },
+  ObsStation: { failure: [fail('/ws/api/v2/mobile/views/ObsStation')] },
+  FloodMonitoringPage: { failure: [fail('/ws/api/legacy/crues/hydro', 'POST')] },
+  CruesStation: { failure: [fail('/ws/api/v2/mobile/views/CruesStation'), fail('/ws/api/legacy/crues/hydroplot')] },
+  GroundwaterMonitoringPage: { failure: [fail('/ws/api/legacy/nappes/nappes', 'POST')] },
+  NappesStation: { failure: [fail('/ws/api/v2/mobile/views/PiezoStation')] },
+  RadarPage: { failure: [fail('/radar/available_timestamps.json')] },
+  RainSearchPage: {
     failure: [fail('/ws/api/v2/city/search')],
     failureBefore: stored('recentRainSearches', [JSON.stringify(recentRainPlace)]),
     failureSteps: searchFails('Ami', '/ws/api/v2/city/search'),
   },
-  {
-    name: 'RainSearchView',
-    open: detail('RainSearchView', { place: { label: 'Lille', zipCode: '59000', latitude: 50.63, longitude: 3.06 } }),
-    failure: [fail('/ws/api/v2/rain/predict', 'POST')],
-  },
-  {
+  RainSearchView: { failure: [fail('/ws/api/v2/rain/predict', 'POST')] },
+  NotificationsSettingsPage: {
     // Allowed by the system, but the push service refuses every subscription.
-    name: 'NotificationsSettingsPage',
-    open: route('/notifications/settings'),
+    // The demo applies no answer to its push routes (they are its own, not a stand-in's): the
+    // screen shows the allowed state with its switches.
     failure: [fail('/__push/subscribe', 'POST'), fail('/__push/token', 'POST')],
+    failureShown: async (page) => {
+      await expect(topScreen(page).getByTestId('notif-permission')).toContainText('Notifications autorisées');
+      await expect(topScreen(page).getByRole('switch').first()).toBeEnabled();
+    },
     failureBefore: async (page) => {
       await page.context().grantPermissions(['notifications']);
       await stored('has_requested_notifications', true)(page);
       await stored('has_asked_notifications', true)(page);
     },
   },
-  { name: 'ModelesEtatServicePage', open: route('/modeles-etat-service'), failure: [fail('/models/api/status')] },
-  { name: 'NewsListPage', open: route('/news'), failure: [fail('/ws/api/v2/mobile/views/FilsActualites')] },
-  { name: 'ReportObsPage', open: route('/observations/report'), failure: [fail('/ws/api/v2/mobile/views/ObsMeta')] },
-  { name: 'ModelViewerPage', open: route('/models/arome'), failure: [fail('/models/api/runs/AROME')] },
-];
+  ModelesEtatServicePage: { failure: [fail('/models/api/status')] },
+  NewsListPage: { failure: [fail('/ws/api/v2/mobile/views/FilsActualites')] },
+  ReportObsPage: { failure: [fail('/ws/api/v2/mobile/views/ObsMeta')] },
+  ModelViewerPage: { failure: [fail('/models/api/runs/AROME')] },
+};
+const SCREENS = (Object.entries(CHECKED) as [ScreenName, Checked][]).map(([name, checked]) => ({ name, ...checked }));
+type Screen = (typeof SCREENS)[number];
 
-/** Waits for the screen's transition and its loading indicators to end. */
-async function settle(page: Page, screen: Screen): Promise<void> {
+/** Opens the screen on the started app and waits for its transition to end. */
+async function open(page: Page, screen: Screen): Promise<void> {
+  await openScreen(page, screen.name, screen.props);
   if (screen.name !== 'HomePage') await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-spinner:visible')).toHaveCount(0, { timeout: 10_000 });
-  await page.waitForTimeout(600);
+}
+
+/** The screen with its content, its loading ended and nothing moving. */
+async function settleLoaded(page: Page, name: ScreenName): Promise<void> {
+  await loaded(page, name);
+  await settled(page);
+}
+
+/** The screen in its error state: what shows it is on screen, its loading ended, nothing moves. */
+async function settleFailed(page: Page, screen: Screen): Promise<void> {
+  if (screen.failureShown) await screen.failureShown(page);
+  else await expect(failureView(page).first()).toBeVisible();
+  await settled(page);
 }
 
 async function violations(page: Page): Promise<string[]> {
@@ -115,8 +121,8 @@ test.describe('axe-core on every screen', () => {
   for (const screen of SCREENS) {
     test(`${screen.name} loaded`, async ({ page, pageErrors }) => {
       await openApp(page);
-      await screen.open(page);
-      await settle(page, screen);
+      await open(page, screen);
+      await settleLoaded(page, screen.name);
       expect(await violations(page)).toEqual([]);
       expect(pageErrors).toEqual([]);
     });
@@ -127,12 +133,12 @@ test.describe('axe-core on every screen', () => {
         await demo.scenario(failure);
         await screen.failureBefore?.(page);
         await openApp(page);
-        await screen.open(page);
-        await settle(page, screen);
+        await open(page, screen);
         if (screen.failureSteps) {
+          await settled(page);
           await screen.failureSteps(page, demo);
-          await settle(page, screen);
         }
+        await settleFailed(page, screen);
         await screenshot(page, `a11y-${screen.name}-failure`);
         expect(await violations(page)).toEqual([]);
       });
@@ -203,9 +209,10 @@ function clippedTexts(page: Page): Promise<string[]> {
 
 test('the home screen at 200 % text size cuts no text off', async ({ page }) => {
   await openApp(page);
-  await settle(page, SCREENS[0]!);
+  await settleLoaded(page, 'HomePage');
   await doubleTextSize(page);
-  await page.waitForTimeout(300);
+  // The layout follows the new sizes: what depends on them (maps, charts) is redrawn before the check.
+  await atRest(page);
   await screenshot(page, 'a11y-home-200');
   expect(await clippedTexts(page)).toEqual([]);
   // The texts really are twice as large.
@@ -261,8 +268,8 @@ test.describe('touch targets of 48 × 48 at least', () => {
   for (const screen of SCREENS) {
     test(screen.name, async ({ page }) => {
       await openApp(page);
-      await screen.open(page);
-      await settle(page, screen);
+      await open(page, screen);
+      await settleLoaded(page, screen.name);
       expect(await smallTargets(page)).toEqual([]);
     });
   }
@@ -271,43 +278,52 @@ test.describe('touch targets of 48 × 48 at least', () => {
     test(`${screen.name} with stored choices`, async ({ page }) => {
       await screen.failureBefore!(page);
       await openApp(page);
-      await screen.open(page);
-      await settle(page, screen);
+      await open(page, screen);
+      await settleLoaded(page, screen.name);
       expect(await smallTargets(page)).toEqual([]);
     });
   }
 });
 
+/** Resolves once the next dialog of the page has ended its opening (`ionModalDidPresent`). */
+async function nextDialog(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(() => {
+    (window as unknown as { __presented?: Promise<void> }).__presented = new Promise<void>((resolve) =>
+      document.addEventListener('ionModalDidPresent', () => resolve(), { once: true }),
+    );
+  });
+  return async () => {
+    await page.evaluate(() => (window as unknown as { __presented?: Promise<void> }).__presented);
+  };
+}
+
+/** Opens a screen of the table, waits for its content, then taps a button of it that opens a dialog. */
+const dialogOf = (screen: ScreenName, button: string) => async (page: Page) => {
+  await openScreen(page, screen);
+  await loaded(page, screen);
+  const presented = await nextDialog(page);
+  await lastScreen(page).getByRole('button', { name: button }).click();
+  await presented();
+};
+
 test.describe('axe-core on the drawer and the dialogs', () => {
   const overlays: { name: string; open: (page: Page) => Promise<void> }[] = [
-    { name: 'drawer', open: (page) => openDrawer(page) },
     {
-      name: 'radar legend',
+      name: 'drawer',
       open: async (page) => {
-        await openRouteDirect(page, '/radar');
-        await lastScreen(page).getByRole('button', { name: 'Légende' }).click();
+        await openScreen(page, 'drawer');
+        await loaded(page, 'drawer');
       },
     },
-    {
-      name: 'radar opacity',
-      open: async (page) => {
-        await openRouteDirect(page, '/radar');
-        await lastScreen(page).getByRole('button', { name: "Paramètres d'opacité" }).click();
-      },
-    },
-    {
-      name: 'report media choice',
-      open: async (page) => {
-        await openRouteDirect(page, '/observations/report');
-        await lastScreen(page).getByRole('button', { name: 'Ajouter une photo ou vidéo' }).click();
-      },
-    },
+    { name: 'radar legend', open: dialogOf('RadarPage', 'Légende') },
+    { name: 'radar opacity', open: dialogOf('RadarPage', "Paramètres d'opacité") },
+    { name: 'report media choice', open: dialogOf('ReportObsPage', 'Ajouter une photo ou vidéo') },
   ];
   for (const o of overlays) {
     test(o.name, async ({ page }) => {
       await openApp(page);
       await o.open(page);
-      await page.waitForTimeout(800);
+      await atRest(page);
       expect(await violations(page)).toEqual([]);
     });
   }
@@ -316,7 +332,7 @@ test.describe('axe-core on the drawer and the dialogs', () => {
 test('less motion asked for: transitions end at once', async ({ page }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await openApp(page);
-  await openDrawer(page);
+  await openScreen(page, 'drawer');
   // The section chevrons turn with a 0.2 s transition otherwise.
   const chevron = page.locator('ion-menu .drawer-entry[aria-expanded] > :last-child').first();
   await expect(chevron).toHaveCSS('transition-duration', '0.001s');

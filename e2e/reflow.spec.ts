@@ -1,65 +1,44 @@
 // Every screen at the user's large text size and on a narrow phone: no text cut off at the edge
 // of its box, no word or number split over two lines, every control reachable, no sideways scroll
 // of the page. One table of screens, one check.
-import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect } from './fixtures';
-import { gaugingStations, wells } from '../demo-server/features/hydrology';
+import { test, expect } from './fixtures';
+import { loaded, settled, startAt, type Props, type ScreenName } from './screens';
+import { gaugingStations } from '../demo-server/features/hydrology';
 
-interface Screen {
+/** A screen of screens.ts, as this suite names it in its titles and pictures. */
+interface Checked {
   name: string;
-  open(page: Page): Promise<void>;
+  screen: ScreenName;
+  /** The screen's arguments, when not its usual ones. */
+  props?: Props;
   /** A number, a date or an hour never breaks, not even with hyphenation. */
   wholeNumbers?: boolean;
 }
 
-const route =
-  (name: string) =>
-  async (page: Page): Promise<void> => {
-    await openApp(page);
-    if (name !== '/') await openRouteDirect(page, name);
-  };
-const detail =
-  (name: string, props: Record<string, unknown>) =>
-  async (page: Page): Promise<void> => {
-    await openApp(page);
-    await openScreenDirect(page, name, props);
-  };
-const stationTab = (tab: string) => async (page: Page) => {
-  await detail('ObsStation', { stationId: '59350' })(page);
-  if (tab !== 'Quotidien') await page.locator('ion-segment-button').filter({ hasText: tab }).click();
-};
-
-const screens: Screen[] = [
-  { name: 'home', open: route('/'), wholeNumbers: true },
-  { name: 'regional forecast', open: route('/forecast/regional') },
-  { name: 'city search', open: route('/forecast/city') },
-  { name: 'city forecast', open: detail('ForecastCityView', { city: 'Amiens' }) },
-  { name: 'vigilance', open: route('/vigilance'), wholeNumbers: true },
-  { name: 'real-time maps', open: route('/observations/maps'), wholeNumbers: true },
-  { name: 'station list', open: route('/observations/stations') },
-  { name: 'station, daily tab', open: stationTab('Quotidien') },
-  { name: 'station, monthly tab', open: stationTab('Mensuel') },
-  { name: 'station, normals tab', open: stationTab('Moyennes') },
-  { name: 'flood map', open: route('/floods'), wholeNumbers: true },
-  { name: 'groundwater map', open: route('/climatology/groundwater'), wholeNumbers: true },
-  { name: 'flood station', open: detail('CruesStation', { station: gaugingStations().find((s) => s.name === 'La Somme à Amiens')!.code }), wholeNumbers: true },
-  { name: 'groundwater station', open: detail('NappesStation', { bss: wells().find((w) => w.status === 'ok')!.bss }), wholeNumbers: true },
-  { name: 'radar', open: route('/radar'), wholeNumbers: true },
-  { name: 'rain search', open: route('/rain-search') },
-  { name: 'rain in the next hour', open: detail('RainSearchView', { place: { label: 'Lille', zipCode: '59000', latitude: 50.63, longitude: 3.06 } }) },
-  { name: 'notification settings', open: route('/notifications/settings') },
-  { name: 'model service status', open: route('/modeles-etat-service') },
-  { name: 'news', open: route('/news') },
-  { name: 'report form', open: route('/observations/report') },
-  { name: 'model viewer', open: route('/models/arome') },
-  {
-    name: 'drawer',
-    open: async (page) => {
-      await openApp(page);
-      await page.locator('ion-nav > .ion-page').last().locator('ion-menu-button').click();
-      await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-    },
-  },
+const screens: Checked[] = [
+  { name: 'home', screen: 'HomePage', wholeNumbers: true },
+  { name: 'regional forecast', screen: 'ForecastRegionalPage' },
+  { name: 'city search', screen: 'ForecastCityPage' },
+  { name: 'city forecast', screen: 'ForecastCityView', props: { city: 'Amiens' } },
+  { name: 'vigilance', screen: 'VigilancePage', wholeNumbers: true },
+  { name: 'real-time maps', screen: 'CarteTempsReel', wholeNumbers: true },
+  { name: 'station list', screen: 'ListeStationsPage' },
+  { name: 'station, daily tab', screen: 'ObsStation' },
+  { name: 'station, monthly tab', screen: 'ObsStation MensuelTab' },
+  { name: 'station, normals tab', screen: 'ObsStation MoyennesTab' },
+  { name: 'flood map', screen: 'FloodMonitoringPage', wholeNumbers: true },
+  { name: 'groundwater map', screen: 'GroundwaterMonitoringPage', wholeNumbers: true },
+  { name: 'flood station', screen: 'CruesStation', props: { station: gaugingStations().find((s) => s.name === 'La Somme à Amiens')!.code }, wholeNumbers: true },
+  { name: 'groundwater station', screen: 'NappesStation', wholeNumbers: true },
+  { name: 'radar', screen: 'RadarPage', wholeNumbers: true },
+  { name: 'rain search', screen: 'RainSearchPage' },
+  { name: 'rain in the next hour', screen: 'RainSearchView', props: { place: { label: 'Lille', zipCode: '59000', latitude: 50.63, longitude: 3.06 } } },
+  { name: 'notification settings', screen: 'NotificationsSettingsPage' },
+  { name: 'model service status', screen: 'ModelesEtatServicePage' },
+  { name: 'news', screen: 'NewsListPage' },
+  { name: 'report form', screen: 'ReportObsPage' },
+  { name: 'model viewer', screen: 'ModelViewerPage' },
+  { name: 'drawer', screen: 'drawer' },
 ];
 
 interface Setting {
@@ -179,10 +158,9 @@ for (const setting of settings) {
         await page.addInitScript((px) => {
           document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', `${px}px`));
         }, setting.rootPx);
-        await screen.open(page);
-        await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-        await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-spinner:visible')).toHaveCount(0, { timeout: 10_000 });
-        await page.waitForTimeout(500);
+        await startAt(page, screen.screen, screen.props);
+        await loaded(page, screen.screen);
+        await settled(page);
         await page.screenshot({ path: `screenshots/reflow-${setting.viewport.width}-${setting.rootPx}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png` });
         expect(await page.evaluate(layoutFaults, screen.wholeNumbers ?? false)).toEqual([]);
       });
