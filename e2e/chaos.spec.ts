@@ -1,8 +1,9 @@
 // Every endpoint the app calls, driven through bad statuses, bad bodies, a slow answer and a
 // network cut: the screen that calls it reaches its failure state, stays usable, and recovers
 // on the next good answer. The cases are generated from the endpoint table below.
-import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
-import { test, expect, failureView, openApp, openDrawer, openRouteDirect, openScreenDirect, type Demo, type ScenarioInput, topScreen, triggerRefresh } from './fixtures';
+import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
+import { test, expect, failureView, openApp, type Demo, type ScenarioInput, topScreen, triggerRefresh } from './fixtures';
+import { AROME, loaded, openScreen, startAt, type Props, type ScreenName } from './screens';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
 /** What kind of fault a case is: its screen's failure handling often differs between them. */
@@ -23,16 +24,19 @@ interface Endpoint {
   /** Query or body that gives a good answer to fetch for the 201 case. */
   sample?: (request: APIRequestContext, url: string) => Promise<string>;
   query?: string;
-  /** Opens the screen so that it makes the request. */
-  open(page: Page): Promise<void>;
+  /** The screen that makes the request (e2e/screens.ts), with its arguments when not its usual ones. */
+  screen: ScreenName;
+  props?: Props;
+  /** Once the screen is open, what makes it send the request (a search typed, a form sent). */
+  steps?(page: Page): Promise<void>;
   /** Debug line prefix the failure writes, per kind of fault (undefined: none checked). */
   line?: (kind: Kind) => string | undefined;
   /** The screen's failure state on screen. */
   failed(page: Page, kind: Kind): Promise<void>;
   /** Triggers the next request (refresh action, pull-to-refresh, reopening). */
   recover(page: Page): Promise<void>;
-  /** Real content of a good answer. */
-  content(page: Page): Promise<void>;
+  /** Real content of a good answer (the screen's loaded state when not given). */
+  content?(page: Page): Promise<void>;
   /** Whether a loading indicator shows while the answer is pending. */
   loading?: boolean;
   /** The screen reloads by itself when the connection returns (no recover step after a cut). */
@@ -49,38 +53,21 @@ const refreshAction = (page: Page) => topScreen(page).getByRole('button', { name
 const retry = (page: Page) => topScreen(page).getByRole('button', { name: 'Réessayer' });
 
 
-async function route(page: Page, name: string): Promise<void> {
-  await openApp(page);
-  await openRouteDirect(page, name);
-}
-
 const CITY_PLACE = { label: 'Amiens', zipCode: '80000', latitude: 49.8942, longitude: 2.2957 };
 const somme = gaugingStations().find((s) => s.name === 'La Somme à Amiens')!;
 const well = wells()[0]!;
-const MODEL = { modelName: 'AROME', modelTitle: 'AROME 1.3 km', modelAttribution: 'Météo-France' };
+const STATION = { stationId: '59350' };
 const today = () => new Date().toISOString().slice(0, 10);
 
-/** Opens a detail screen from a started app (`fresh`), or on top of the current screens. */
-const detail =
-  (name: string, props: Record<string, unknown>, fresh = true) =>
-  async (page: Page): Promise<void> => {
-    if (fresh) await openApp(page);
-    await openScreenDirect(page, name, props);
-  };
-const openStation = detail('ObsStation', { stationId: '59350' });
-const reopenStation = detail('ObsStation', { stationId: '59350' }, false);
-async function openStationTab(page: Page, tab: string, fresh = true): Promise<void> {
-  await (fresh ? openStation : reopenStation)(page);
-  await topScreen(page).locator('ion-segment-button').filter({ hasText: tab }).click();
-}
-const openModel = detail('ModelViewerPage', { ...MODEL });
-const reopenModel = detail('ModelViewerPage', { ...MODEL }, false);
+/** Opens the screen again, on top of the current screens. */
+const reopen = (name: ScreenName, props?: Props) => (page: Page) => openScreen(page, name, props);
+const reopenModel = reopen('ModelViewerPage', AROME);
 async function typeIn(page: Page, placeholder: RegExp, text: string): Promise<void> {
   await topScreen(page).getByPlaceholder(placeholder).fill(text);
 }
 async function openDrawerAgain(page: Page): Promise<void> {
   await page.locator('ion-menu.app-drawer').evaluate((m) => (m as unknown as { close(a: boolean): Promise<boolean> }).close(false));
-  await openDrawer(page);
+  await openScreen(page, 'drawer');
 }
 const statusOr = (status: string, other: string) => (k: Kind): string => (k === 'status' ? status : other);
 const always = (line: string) => () => line;
@@ -106,14 +93,13 @@ async function chooseRun(page: Page, option: string): Promise<void> {
 const modelFailed = async (page: Page) => {
   await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les cartes du modèle.');
 };
-const modelContent = async (page: Page) => {
-  await expect(topScreen(page).getByTestId('model-timeline').getByRole('tab').first()).toBeVisible();
-};
+const modelContent = (page: Page) => loaded(page, 'ModelViewerPage');
 const modelEndpoint = (name: string, path: string, wrong: Endpoint['wrong']): Endpoint => ({
   name,
   path,
   wrong,
-  open: openModel,
+  screen: 'ModelViewerPage',
+  props: AROME,
   line: always('Initialization error: '),
   failed: modelFailed,
   recover: reopenModel,
@@ -127,7 +113,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Home view',
     path: '/ws/api/v2/mobile/views/HomePage',
     wrong: { json: [], label: 'an array for the object' },
-    open: openApp,
+    screen: 'HomePage',
     line: always('Error loading JSON: '),
     failed: async (page) => {
       await expect(page.getByTestId('forecast-text')).toHaveText('');
@@ -141,7 +127,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Home observations',
     path: '/ws/api/v2/obs/getSensible',
     wrong: { json: { a: 1 }, label: 'an object for the array' },
-    open: openApp,
+    screen: 'HomePage',
     line: always('Error fetching sensible data: '),
     failed: async (page) => {
       await expect(page.getByTestId('obs-marker')).toHaveCount(0);
@@ -156,7 +142,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Home effective forecast',
     path: '/ws/api/legacy/previ/getEffectivePrevi',
     wrong: { json: [], label: 'an array for the object' },
-    open: openApp,
+    screen: 'HomePage',
     line: always('Error loading JSON: '),
     failed: async (page) => {
       await expect(page.getByTestId('forecast-picture')).toBeVisible();
@@ -170,7 +156,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Update check',
     path: '/ws/api/v2/mobile/checkUpdate',
     wrong: { json: ['isUpToDate'], label: 'an array for the object' },
-    open: openApp,
+    screen: 'HomePage',
     // A bad status or a document without the flag fails without an exception, so without a line.
     line: (k) => (k === 'network' ? 'Error checking update status: ' : undefined),
     loading: false,
@@ -187,10 +173,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Base state (drawer)',
     path: '/ws/api/v2/mobile/getBaseState',
     wrong: { json: { models_avaibility: 5, maxVigiLevel: 'rouge' }, label: 'a number for the list, a text for the level' },
-    open: async (page) => {
-      await openApp(page);
-      await openDrawer(page);
-    },
+    screen: 'drawer',
     line: always('Error fetching base state: '),
     failed: async (page) => {
       await expect(page.getByTestId('drawer-level')).toBeVisible();
@@ -205,7 +188,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Observation fields',
     path: '/ws/conf/observations/fields.json',
     wrong: { json: { fields: [] }, label: 'an object for the array' },
-    open: (page) => route(page, '/observations/maps'),
+    screen: 'CarteTempsReel',
     line: (k) => (k === 'network' ? 'Error fetching field configuration: ' : undefined),
     failed: async (page) => {
       await expect(topScreen(page).locator('.live-map .leaflet-container')).toBeVisible();
@@ -213,7 +196,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       await expect(topScreen(page).locator('ion-select')).toHaveCount(0);
       await expect(topScreen(page).getByTestId('failure-view')).toContainText("Impossible de charger les cartes d'observation.");
     },
-    recover: (page) => openRouteDirect(page, '/observations/maps'),
+    recover: reopen('CarteTempsReel'),
     content: async (page) => {
       await expect(topScreen(page).getByTestId('unit-badge')).toBeVisible();
     },
@@ -223,14 +206,14 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/obs/getCachedData',
     query: '?field=temperature',
     wrong: { json: { a: 1 }, label: 'an object for the array' },
-    open: (page) => route(page, '/observations/maps'),
+    screen: 'CarteTempsReel',
     line: always('Error fetching observation data: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('loading-veil')).toHaveCount(0);
       await expect(topScreen(page).getByTestId('station-values').getByRole('button')).toHaveCount(0);
       await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les observations.');
     },
-    recover: (page) => openRouteDirect(page, '/observations/maps'),
+    recover: reopen('CarteTempsReel'),
     content: async (page) => {
       await expect(topScreen(page).getByTestId('station-values').getByRole('button').first()).toBeVisible();
     },
@@ -239,68 +222,57 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Station list',
     path: '/ws/api/v2/mobile/views/ListeStations',
     wrong: { json: { stations: [5, 'x'] }, label: 'numbers and texts for the stations' },
-    open: (page) => route(page, '/observations/stations'),
+    screen: 'ListeStationsPage',
     line: always('Error loading stations: '),
     failed: async (page) => {
       await expect(failureView(page)).toContainText('Impossible de charger la liste des stations.');
       await expect(topScreen(page).getByTestId('station-card')).toHaveCount(0);
     },
     recover: triggerRefresh,
-    content: async (page) => {
-      await expect(topScreen(page).getByTestId('station-card').first()).toBeVisible();
-    },
   },
   {
     name: 'Station day',
     path: '/ws/api/v2/mobile/views/ObsStation',
     query: `?insee=59350&date=${today()}`,
     wrong: { json: [], label: 'an array for the object' },
-    open: openStation,
+    screen: 'ObsStation',
+    props: STATION,
     failed: async (page, kind) => {
       await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
     },
-    recover: reopenStation,
-    content: async (page) => {
-      await expect(topScreen(page).getByTestId('obs-table')).toBeVisible();
-    },
+    recover: reopen('ObsStation', STATION),
   },
   {
     name: 'Station month',
     path: '/ws/api/v2/mobile/views/ClimatoStation',
     query: `?insee=59350&date=${today().slice(0, 7)}`,
     wrong: { json: { data: {}, availableFields: 3, min_max_values: [] }, label: 'a number and an array for the objects' },
-    open: (page) => openStationTab(page, 'Mensuel'),
+    screen: 'ObsStation MensuelTab',
+    props: STATION,
     failed: async (page, kind) => {
       await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
     },
-    recover: (page) => openStationTab(page, 'Mensuel', false),
-    content: async (page) => {
-      await expect(topScreen(page).getByTestId('month-table')).toBeVisible();
-    },
+    recover: reopen('ObsStation MensuelTab', STATION),
   },
   {
     name: 'Station normals',
     path: '/ws/api/v2/mobile/views/MoyennesStation',
     query: '?insee=59350',
     wrong: { json: [], label: 'an array for the object' },
-    open: (page) => openStationTab(page, 'Moyennes'),
+    screen: 'ObsStation MoyennesTab',
+    props: STATION,
     failed: async (page, kind) => {
       await expect(page.getByText(kind === 'status' ? 'Erreur lors du chargement des données' : 'Erreur de connexion', { exact: true })).toBeVisible();
     },
-    recover: (page) => openStationTab(page, 'Moyennes', false),
-    content: async (page) => {
-      await expect(topScreen(page).locator('.climate-card').first()).toBeVisible();
-    },
+    recover: reopen('ObsStation MoyennesTab', STATION),
   },
   {
     name: 'City search (forecast)',
     path: '/ws/api/v2/mobile/views/RechercheVille',
     query: '?ville=Ami',
     wrong: { json: { results: [1, 2] }, label: 'numbers for the names' },
-    open: async (page) => {
-      await route(page, '/forecast/city');
-      await typeIn(page, /Rechercher une ville/, 'Ami');
-    },
+    screen: 'ForecastCityPage',
+    steps: (page) => typeIn(page, /Rechercher une ville/, 'Ami'),
     line: statusOr('Failed to load city data', 'Error occurred: '),
     loading: true,
     failed: async (page) => {
@@ -317,22 +289,20 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/mobile/views/PrevisionsVille',
     query: '?ville=Amiens',
     wrong: { json: [], label: 'an array for the object' },
-    open: detail('ForecastCityView', { city: 'Amiens' }),
+    screen: 'ForecastCityView',
+    props: { city: 'Amiens' },
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les prévisions pour Amiens.');
       await expect(retry(page)).toBeVisible();
     },
-    recover: detail('ForecastCityView', { city: 'Amiens' }, false),
+    recover: reopen('ForecastCityView', { city: 'Amiens' }),
     reloadsOnReturn: true,
-    content: async (page) => {
-      await expect(topScreen(page).locator('.forecast-day-label').first()).toBeVisible();
-    },
   },
   {
     name: 'Regional forecast',
     path: '/ws/api/v2/mobile/views/ForecastRegional',
     wrong: { json: { previDate: 12 }, label: 'a number for the date text' },
-    open: (page) => route(page, '/forecast/regional'),
+    screen: 'ForecastRegionalPage',
     line: always('Error loading data: '),
     failed: async (page) => {
       await expect(refreshAction(page)).toBeVisible();
@@ -349,7 +319,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Radar image times',
     path: '/radar/available_timestamps.json',
     wrong: { json: 42, label: 'a number for the document' },
-    open: (page) => route(page, '/radar'),
+    screen: 'RadarPage',
     line: always('Error loading timestamps: '),
     failed: async (page) => {
       await expect(page.getByRole('region', { name: 'Carte radar' })).toBeVisible();
@@ -357,22 +327,22 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les images du radar.');
     },
     recover: (page) => refreshAction(page).click(),
-    content: async (page) => {
-      await expect(page.getByTestId('radar-time')).toBeVisible();
-    },
   },
   {
     name: 'Department outlines',
     path: '/ws/assets/departements-light.geojson',
     wrong: { json: [], label: 'an array for the object' },
-    open: (page) => route(page, '/radar'),
+    screen: 'RadarPage',
     line: (k) => (k === 'status' ? undefined : 'Error loading departements: '),
     loading: false,
     failed: async (page) => {
       await expect(page.getByRole('region', { name: 'Carte radar' })).toBeVisible();
       await expect(page.getByRole('region', { name: 'Carte radar' }).locator('.leaflet-overlay-pane path')).toHaveCount(0);
     },
-    recover: (page) => route(page, '/radar'),
+    recover: async (page) => {
+      await openApp(page);
+      await openScreen(page, 'RadarPage');
+    },
     content: async (page) => {
       await expect(page.getByRole('region', { name: 'Carte radar' }).locator('.leaflet-overlay-pane path').first()).toBeAttached();
     },
@@ -382,10 +352,8 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/city/search',
     query: '?search=Ami&allowed_deps=59,62,80,02,60',
     wrong: { json: { success: true, results: 5 }, label: 'a number for the list' },
-    open: async (page) => {
-      await route(page, '/rain-search');
-      await topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Ami');
-    },
+    screen: 'RainSearchPage',
+    steps: (page) => topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Ami'),
     line: statusOr('Failed to load location data', 'Error occurred: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('search-result')).toHaveCount(0);
@@ -402,36 +370,29 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     method: 'POST',
     wrong: { json: { success: true, data: 'pluie' }, label: 'a text for the prediction' },
     samplePost: postSample({ latitude: CITY_PLACE.latitude, longitude: CITY_PLACE.longitude }),
-    open: detail('RainSearchView', { place: CITY_PLACE }),
+    screen: 'RainSearchView',
+    props: { place: CITY_PLACE },
     failed: async (page) => {
       await expect(topScreen(page).getByText('Une erreur est survenue lors de la récupération des données')).toBeVisible();
       await expect(retry(page)).toBeVisible();
     },
     recover: (page) => retry(page).click(),
     reloadsOnReturn: true,
-    content: async (page) => {
-      await expect(topScreen(page).getByTestId('prediction').first()).toBeVisible();
-    },
     accepts: { '201': 'the status plays no part for this endpoint: a good document shows' },
-    acceptedState: async (page) => {
-      await expect(topScreen(page).getByTestId('prediction').first()).toBeVisible();
-    },
+    acceptedState: (page) => loaded(page, 'RainSearchView'),
   },
   {
     name: 'Vigilance',
     reloadsOnReturn: true,
     path: '/ws/api/v2/mobile/views/Vigilance',
     wrong: { json: [], label: 'an array for the object' },
-    open: (page) => route(page, '/vigilance'),
+    screen: 'VigilancePage',
     line: always('Error loading JSON: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger les vigilances météo.');
       await expect(topScreen(page).getByTestId('vigi-department')).toHaveCount(0);
     },
     recover: triggerRefresh,
-    content: async (page) => {
-      await expect(topScreen(page).getByTestId('vigi-department').first()).toBeVisible();
-    },
   },
   {
     name: 'Flood map',
@@ -440,7 +401,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     method: 'POST',
     wrong: { json: { stations: [] }, label: 'an object for the array' },
     samplePost: postSample({}, true),
-    open: (page) => route(page, '/floods'),
+    screen: 'FloodMonitoringPage',
     line: always('Error loading flood data: '),
     failed: async (page) => {
       await expect(refreshAction(page)).toBeVisible();
@@ -457,7 +418,8 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/mobile/views/CruesStation',
     query: `?station=${somme.code}`,
     wrong: { json: [], label: 'an array for the object' },
-    open: detail('CruesStation', { station: somme.code }),
+    screen: 'CruesStation',
+    props: { station: somme.code },
     line: always('Error loading station data: '),
     failed: async (page) => {
       await expect(topScreen(page).getByRole('alert')).toContainText('Impossible de charger les données de cette station.');
@@ -474,14 +436,15 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/legacy/crues/hydroplot',
     query: `?sid=${somme.code}&chart_type=day&pdl=1`,
     wrong: { json: { series: [] }, label: 'an object for the three series' },
-    open: detail('CruesStation', { station: somme.code }),
+    screen: 'CruesStation',
+    props: { station: somme.code },
     // A bad status is ignored without a line; a bad body or a network failure is logged.
     line: (k) => (k === 'status' ? undefined : 'Error loading chart data: '),
     loading: false,
     failed: async (page) => {
       await expect(topScreen(page).getByRole('table')).toBeVisible();
     },
-    recover: detail('CruesStation', { station: somme.code }, false),
+    recover: reopen('CruesStation', { station: somme.code }),
     content: async (page) => {
       await expect(topScreen(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
     },
@@ -493,7 +456,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     method: 'POST',
     wrong: { json: { wells: [] }, label: 'an object for the array' },
     samplePost: postSample({}, true),
-    open: (page) => route(page, '/climatology/groundwater'),
+    screen: 'GroundwaterMonitoringPage',
     line: always('Error loading groundwater data: '),
     failed: async (page) => {
       await expect(refreshAction(page)).toBeVisible();
@@ -510,7 +473,8 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/mobile/views/PiezoStation',
     query: `?station=${well.bss}`,
     wrong: { json: [], label: 'an array for the object' },
-    open: detail('NappesStation', { bss: well.bss }),
+    screen: 'NappesStation',
+    props: { bss: well.bss },
     line: always('Error loading station data: '),
     failed: async (page) => {
       await expect(retry(page)).toBeVisible();
@@ -550,8 +514,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       };
       return {
         path: `/models/api/maps/AROME/${past}`,
-        open: async (page) => {
-          await openModel(page);
+        steps: async (page) => {
           await modelContent(page);
           await chooseRun(page, label(past));
         },
@@ -568,7 +531,8 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Model legend',
     path: '/models/legend/arome/t2m.svg',
     wrong: { json: 42, label: 'a number for the SVG text' },
-    open: openModel,
+    screen: 'ModelViewerPage',
+    props: AROME,
     loading: false,
     failed: async (page) => {
       // The legend card keeps its progress indicator; the rest of the viewer works.
@@ -584,7 +548,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Model service status',
     path: '/models/api/status',
     wrong: { json: [], label: 'an array for the object' },
-    open: (page) => route(page, '/modeles-etat-service'),
+    screen: 'ModelesEtatServicePage',
     line: always('Error fetching status: '),
     accepts: { '201': 'no status is tested on the model server: a good document shows' },
     acceptedState: async (page) => {
@@ -603,7 +567,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'Report phenomena',
     path: '/ws/api/v2/mobile/views/ObsMeta',
     wrong: { json: { phenomena: 'Orage' }, label: 'a text for the list' },
-    open: (page) => route(page, '/observations/report'),
+    screen: 'ReportObsPage',
     // A bad status leaves nothing to choose: the failure view; a failed request or document gives the fixed list.
     line: (k) => (k === 'status' ? undefined : 'Error fetching phenomena: '),
     loading: false,
@@ -616,7 +580,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       await expect(topScreen(page).locator('ion-select-option')).toHaveText(['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre']);
       await expect(topScreen(page).getByLabel('Ville *')).toBeVisible();
     },
-    recover: (page) => openRouteDirect(page, '/observations/report'),
+    recover: reopen('ReportObsPage'),
     content: async (page) => {
       await expect(topScreen(page).locator('ion-select-option')).toHaveCount(9);
     },
@@ -626,10 +590,8 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     path: '/ws/api/v2/city/search',
     query: '?search=Lil&allowed_deps=59,62,80,02,60',
     wrong: { json: { success: true, results: 'Lille' }, label: 'a text for the list' },
-    open: async (page) => {
-      await route(page, '/observations/report');
-      await topScreen(page).getByLabel('Ville *').fill('Lil');
-    },
+    screen: 'ReportObsPage',
+    steps: (page) => topScreen(page).getByLabel('Ville *').fill('Lil'),
     // Another status or a false "success" keeps the suggestions silently.
     line: (k) => (k === 'status' ? undefined : 'Error searching cities: '),
     loading: false,
@@ -648,8 +610,8 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     method: 'POST',
     wrong: { json: { success: 'oui', message: 5 }, label: 'a text for the flag, a number for the message' },
     samplePost: () => Promise.resolve(JSON.stringify({ success: true, message: REPORT_ACCEPTED })),
-    open: async (page) => {
-      await route(page, '/observations/report');
+    screen: 'ReportObsPage',
+    steps: async (page) => {
       await fillReport(page);
       await reportSend(page).click();
     },
@@ -673,19 +635,15 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     name: 'News',
     path: '/ws/api/v2/mobile/views/FilsActualites',
     wrong: { json: { items: [] }, label: 'an object for the array' },
-    open: (page) => route(page, '/news'),
+    screen: 'NewsListPage',
     line: always('Error loading news: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger le suivi météo.');
       await expect(refreshAction(page)).toBeVisible();
     },
     // The connection back reloads by itself; the action is the way otherwise.
-    recover: async (page) => {
-      await refreshAction(page).click({ timeout: 2_000 }).catch(() => undefined);
-    },
-    content: async (page) => {
-      await expect(topScreen(page).getByTestId('news-card').first()).toBeVisible();
-    },
+    reloadsOnReturn: true,
+    recover: (page) => refreshAction(page).click(),
   },
 ];
 
@@ -702,6 +660,17 @@ const faults: Fault[] = [
   { name: 'truncated JSON', kind: 'body', scenario: (_e, good) => ({ body: good.slice(0, Math.max(1, Math.floor(good.length / 2))) }) },
   { name: 'wrong shape', kind: 'body', scenario: (e) => ({ json: e.wrong.json }) },
 ];
+
+/** Opens the app and the endpoint's screen, and makes that screen send the request. */
+async function open(page: Page, e: Endpoint): Promise<void> {
+  await startAt(page, e.screen, e.props);
+  await e.steps?.(page);
+}
+
+/** The screen shows a good answer. */
+async function content(page: Page, e: Endpoint): Promise<void> {
+  await (e.content ? e.content(page) : loaded(page, e.screen));
+}
 
 async function goodBody(e: (typeof endpoints)[number], request: APIRequestContext, demo: Demo): Promise<string> {
   if (e.samplePost) return e.samplePost(request, demo.url, e.path);
@@ -740,6 +709,17 @@ const loadingIndicator = (page: Page) =>
  * connection does.
  */
 async function cutNetworkMidRequest(page: Page, context: BrowserContext, e: Endpoint, open: () => Promise<void>): Promise<void> {
+  // The code the page fetches after start-up, and the push client's connection, which comes last.
+  const chunks = new Set<Request>();
+  let pushConnected = false;
+  const sent = (r: Request) => {
+    if (r.resourceType() === 'script' || r.resourceType() === 'stylesheet') chunks.add(r);
+    if (new URL(r.url()).pathname === '/__push/events') pushConnected = true;
+  };
+  const ended = (r: Request) => void chunks.delete(r);
+  page.on('request', sent);
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   let arrived!: () => void;
   const pending = new Promise<void>((r) => (arrived = r));
   let release!: () => void;
@@ -758,9 +738,17 @@ async function cutNetworkMidRequest(page: Page, context: BrowserContext, e: Endp
   });
   await open();
   await pending;
-  // Ionic fetches a few helper chunks just after start-up; an installed app has them already.
+  // The page fetches a few chunks of code once start-up is over (the drawer's, the push client's,
+  // the pull-to-refresh's); an installed app has them already. The push client connects once its
+  // code is in, the drawer shows once its code is in: then every fetch of code has been sent, and
+  // the cut waits for their answers.
   await page.waitForLoadState('load');
-  await page.waitForTimeout(1000);
+  await expect(page.locator('ion-menu.app-drawer')).toBeAttached();
+  await expect.poll(() => pushConnected, { message: 'the push client connected' }).toBe(true);
+  await expect.poll(() => chunks.size, { message: 'chunks of code still loading' }).toBe(0);
+  page.off('request', sent);
+  page.off('requestfinished', ended);
+  page.off('requestfailed', ended);
   await context.setOffline(true);
   release();
   await done;
@@ -782,7 +770,7 @@ for (const base of endpoints) {
         const { e, at } = await resolved(base, request, demo);
         const good = await goodBody(e, request, demo);
         await demo.scenario({ ...at, ...f.scenario(e, good), times: 1 });
-        await e.open(page);
+        await open(page, e);
         await asked(demo, e, 1);
         if (accepted && e.acceptedState) {
           // Not a failure for this endpoint: the screen shows the answer as good.
@@ -790,7 +778,7 @@ for (const base of endpoints) {
         } else {
           await failureState(e, page, f.kind, debugLines);
           await e.recover(page);
-          await e.content(page);
+          await content(page, e);
         }
         await usable(page);
         expect(pageErrors).toEqual([]);
@@ -801,14 +789,16 @@ for (const base of endpoints) {
       test.setTimeout(40_000);
       const { e, at } = await resolved(base, request, demo);
       await demo.scenario({ ...at, delayMs: 10_000, times: 1 });
-      await e.open(page);
+      // The first request is the one the demo holds back.
+      const held = page.waitForRequest((r) => new URL(r.url()).pathname === e.path && r.method() === (e.method ?? 'GET'), { timeout: 20_000 });
+      held.catch(() => undefined);
+      await open(page, e);
       await asked(demo, e, 1);
-      const askedAt = Date.now();
       if (e.loading !== false) await expect(loadingIndicator(page)).toBeVisible();
       await usable(page);
-      // Judge the content once the late answer has had time to arrive.
-      await page.waitForTimeout(Math.max(0, 10_300 - (Date.now() - askedAt)));
-      await e.content(page);
+      // Judged once the late answer has arrived.
+      expect(await (await held).response(), 'the late answer').not.toBeNull();
+      await content(page, e);
       const prefix = e.line?.('network');
       if (prefix) expect(debugLines.filter((l) => l.startsWith(prefix))).toEqual([]);
       expect(pageErrors).toEqual([]);
@@ -816,11 +806,11 @@ for (const base of endpoints) {
 
     test('network off mid-request, then back', async ({ page, context, demo, request, debugLines, pageErrors }) => {
       const { e } = await resolved(base, request, demo);
-      await cutNetworkMidRequest(page, context, e, () => e.open(page));
+      await cutNetworkMidRequest(page, context, e, () => open(page, e));
       await failureState(e, page, 'network', debugLines);
       await context.setOffline(false);
       if (!e.reloadsOnReturn) await e.recover(page);
-      await e.content(page);
+      await content(page, e);
       await usable(page);
       expect(pageErrors).toEqual([]);
     });
