@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, type Demo, pullDown, topScreen, failureView } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
+import { nextEvent, nextFrames, requestEnded, settled, trackRequests } from './waits';
 
 const HYDRO = '/ws/api/legacy/crues/hydro';
 const CRUES_STATION = '/ws/api/v2/mobile/views/CruesStation';
@@ -537,9 +538,13 @@ test.describe('marker hit areas', () => {
         const [x, y] = Array.isArray(tap.offset)
           ? [from.x + tap.offset[0], from.y + tap.offset[1]]
           : [from.x + (other.x - from.x) * tap.offset.towardOther, from.y + (other.y - from.y) * tap.offset.towardOther + tap.offset.across];
+        trackRequests(page);
+        const clicked = await nextEvent(page, 'click');
         await page.touchscreen.tap(x, y);
         if (tap.opens === null) {
-          await page.waitForTimeout(800);
+          // The tap's click has reached the page, and what it started has ended and been drawn.
+          await clicked();
+          await settled(page);
           await expect(card(page)).toHaveCount(0);
           expect(await demo.requests(map.detail)).toEqual([]);
           await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
@@ -557,6 +562,7 @@ test.describe('marker hit areas', () => {
 
   test('a drag of the map that starts on a marker opens nothing', async ({ page, demo }) => {
     await demo.scenario({ path: HYDRO, method: 'POST', json: [floodItem(lys.code, 50.5, 2.8, 'crues/stable.png')] });
+    trackRequests(page);
     await openFloodMap(page);
     await waitForLoad(page);
     const b = (await topScreen(page).locator(`[data-station="${lys.code}"]`).boundingBox())!;
@@ -565,9 +571,11 @@ test.describe('marker hit areas', () => {
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(x + i * 8, y + i * 4);
     await page.mouse.up();
-    await page.waitForTimeout(800);
-    expect(await demo.requests(CRUES_STATION)).toEqual([]);
+    // The map followed the drag, and what its end started has ended and been drawn.
     await expect.poll(async () => (await topScreen(page).locator(`[data-station="${lys.code}"]`).boundingBox())?.x).toBeGreaterThan(b.x + 40);
+    await settled(page);
+    expect(await demo.requests(CRUES_STATION)).toEqual([]);
+    await expect(card(page)).toHaveCount(0);
   });
 });
 
@@ -687,7 +695,7 @@ test.describe('after a first good load', () => {
       await demo.scenario({ path: map.path, method: 'POST', status: 500, times: 1 });
       // The connection's return reloads the map, and that load fails.
       await page.context().setOffline(true);
-      await page.waitForTimeout(300);
+      await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();
       await page.context().setOffline(false);
       await expect(refreshAction(page)).toBeVisible();
       await expect(markersOf(page, map.kind)).toHaveCount(count);
@@ -726,14 +734,17 @@ test.describe('after a first good load', () => {
       const before = (await demo.requests(s.path)).length;
       await demo.scenario({ path: s.path, method: s.method, delayMs: 1500, times: 1 });
       await context.setOffline(true);
-      await page.waitForTimeout(300);
+      await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();
+      const answered = requestEnded(page, (r) => new URL(r.url()).pathname === s.path);
       await context.setOffline(false);
       await expect.poll(async () => (await demo.requests(s.path)).length).toBe(before + 1);
       // While the answer is on its way: the content, no veil nor spinner over it.
       const indicators = topScreen(page).locator('[data-testid="loading-veil"], .centered-spinner');
       await expect(indicators).toHaveCount(0);
       await expect(s.content(page)).toBeVisible();
-      await page.waitForTimeout(1800);
+      // Once the answer is in and drawn: still no veil nor spinner.
+      await answered;
+      await nextFrames(page);
       await expect(indicators).toHaveCount(0);
       await expect(s.content(page)).toBeVisible();
     });
