@@ -2,6 +2,7 @@
 // their steps, the day labels of the timeline and the choice remembered from one launch to the next.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openScreenDirect, screenshot, type Demo, lastScreen } from './fixtures';
+import { answered, atRest, nextFrames, steady, trackRequests } from './pageStates';
 
 const API = '/models/api';
 const RUN = '2024031512';
@@ -18,6 +19,8 @@ const step = (hour: number, parameter = 't2m') => ({
 });
 const hours = (from: number, to: number, parameter = 't2m') => Array.from({ length: to - from + 1 }, (_, i) => step(from + i, parameter));
 const LATEST = (parameter = 't2m') => `${API}/latest/AROME/hauts_de_france/${parameter}`;
+/** The loop's longest stay, on the last step (the viewer's PLAY_LAST_MS): past it, a loop still running has moved on. */
+const LONGEST_STAY_MS = 1_500;
 
 async function fixedModel(demo: Demo, steps = hours(1, 6)) {
   await demo.scenario([
@@ -58,45 +61,86 @@ async function mapReady(page: Page) {
   await expect.poll(() => drawn(page)).toBe('001.png');
 }
 
+interface StepFrame {
+  t: number;
+  hour: string;
+  drawn: string;
+}
+
+/** From now on, every animation frame: the step selected and the picture drawn (as `drawn` tells it). */
+async function watchSteps(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __steps: StepFrame[] };
+    w.__steps = [];
+    const tick = () => {
+      const screens = document.querySelectorAll('ion-nav > .ion-page');
+      const screen = screens[screens.length - 1];
+      const hour = screen?.querySelector('[data-testid="model-timeline"] [aria-selected="true"] .mv-step-text')?.textContent ?? '';
+      const img = screen?.querySelector<HTMLImageElement>('.mv-map-img');
+      const drawn = !img ? 'no picture' : getComputedStyle(img).visibility === 'hidden' ? 'nothing' : img.complete && img.naturalWidth > 0 ? img.currentSrc.split('/').pop()! : 'not loaded';
+      w.__steps.push({ t: performance.now(), hour, drawn });
+      requestAnimationFrame(tick);
+    };
+    tick();
+  });
+}
+const stepFrames = (page: Page) => page.evaluate(() => (window as unknown as { __steps: StepFrame[] }).__steps);
+/** The frames split by visit to a step, in order. */
+function visitsOf(frames: StepFrame[]): StepFrame[][] {
+  const visits: StepFrame[][] = [];
+  for (const f of frames) {
+    if (f.hour !== visits.at(-1)?.[0]?.hour) visits.push([]);
+    visits.at(-1)!.push(f);
+  }
+  return visits;
+}
+/** The picture file of a step label such as "+3h". */
+const fileOfHour = (hour: string) => `${hour.slice(1, -1).padStart(3, '0')}.png`;
+
+/** Runs the page's clock past the loop's longest stay, then lets the page draw what followed. */
+async function pastLongestStay(page: Page): Promise<void> {
+  await page.clock.runFor(LONGEST_STAY_MS);
+  await nextFrames(page);
+}
+
 test.describe('model viewer in motion', () => {
-  test('play runs through the steps, holding the last one, then pause stops where it is', async ({ page, demo, pageErrors }) => {
+  test('play runs through the steps, holding the last one, then pause stops where it is', async ({ demoClock, page, demo, pageErrors }) => {
+    // The page's clock drives the loop's waits once paused; until then it runs with the real time.
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo, hours(1, 4));
     await openApp(page);
     await openViewer(page);
     await mapReady(page);
+    await watchSteps(page);
     await button(page, "Lancer l'animation").click();
     await expect(button(page, 'Mettre en pause')).toBeVisible();
     // Each step in turn, every one with its own picture drawn, then round to the first.
-    const seen: string[] = [];
-    const started = Date.now();
-    let lastAt = 0;
-    let lastHeld = 0;
-    while (seen.length < 6 && Date.now() - started < 10_000) {
-      const hour = await currentHour(page);
-      if (hour !== seen.at(-1)) {
-        const now = Date.now();
-        if (seen.at(-1) === '+4h') lastHeld = now - lastAt;
-        seen.push(hour);
-        lastAt = now;
-        expect(await drawn(page)).toBe(`00${hour.slice(1, 2)}.png`);
-      }
-      await page.waitForTimeout(50);
+    await expect.poll(async () => visitsOf(await stepFrames(page)).length, { timeout: 10_000 }).toBeGreaterThanOrEqual(6);
+    const visits = visitsOf(await stepFrames(page));
+    expect(visits.slice(0, 6).map((v) => v[0]!.hour)).toEqual(['+1h', '+2h', '+3h', '+4h', '+1h', '+2h']);
+    for (const v of visits.slice(0, 5)) {
+      const own = fileOfHour(v[0]!.hour);
+      // A frame may catch the new picture on its way in, never another step's picture.
+      expect(v.filter((f) => f.drawn !== own && f.drawn !== 'not loaded').map((f) => `${f.hour}: ${f.drawn}`)).toEqual([]);
+      expect(v.at(-1)!.drawn).toBe(own);
     }
-    expect(seen).toEqual(['+1h', '+2h', '+3h', '+4h', '+1h', '+2h']);
-    expect(lastHeld).toBeGreaterThan(1_200);
+    // The last step is held longer than any other (the loopTiming bench measures the stays).
+    const stay = (i: number) => visits[i + 1]![0]!.t - visits[i]![0]!.t;
+    expect(stay(3)).toBeGreaterThan(Math.max(stay(1), stay(2), stay(4)));
     await screenshot(page, 'models-playing');
 
     await button(page, 'Mettre en pause').click();
     await expect(button(page, "Lancer l'animation")).toBeVisible();
     const at = await currentHour(page);
-    await page.waitForTimeout(1_200);
+    await pastLongestStay(page);
     expect(await currentHour(page)).toBe(at);
     await expect.poll(() => drawn(page)).toBe(`00${at.slice(1, 2)}.png`);
     await screenshot(page, 'models-paused');
     expect(pageErrors).toEqual([]);
   });
 
-  test('previous and next buttons step one at a time, disabled at either end; a tap on a step stops the loop', async ({ page, demo }) => {
+  test('previous and next buttons step one at a time, disabled at either end; a tap on a step stops the loop', async ({ demoClock, page, demo }) => {
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo, hours(1, 3));
     await openApp(page);
     await openViewer(page);
@@ -113,7 +157,7 @@ test.describe('model viewer in motion', () => {
     await button(page, "Lancer l'animation").click();
     await tabs(page).nth(0).click();
     await expect(button(page, "Lancer l'animation")).toBeVisible();
-    await page.waitForTimeout(1_000);
+    await pastLongestStay(page);
     await expect(tabs(page).nth(0)).toHaveAttribute('aria-selected', 'true');
   });
 
@@ -136,21 +180,24 @@ test.describe('model viewer in motion', () => {
     await expect(validTime(page)).toContainText('(+3h)');
     await drag(box.x + box.width * 0.2, box.x + box.width * 0.8);
     await expect(validTime(page)).toContainText('(+2h)');
-    // Mostly downwards: not a swipe.
+    // Mostly downwards: not a swipe. A swipe changes the step as the finger lifts.
     await drag(box.x + box.width * 0.6, box.x + box.width * 0.4, 200);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await expect(validTime(page)).toContainText('(+2h)');
 
     // Zoomed in, the same gesture moves the picture and stays on the step.
+    const width = () => picture(page).evaluate((img) => img.getBoundingClientRect().width);
+    const unzoomed = await width();
     await page.mouse.move(box.x + box.width / 2, y);
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(500);
+    await expect.poll(width).toBeGreaterThan(unzoomed);
+    await steady(picture(page));
     const left = () => picture(page).evaluate((img) => img.getBoundingClientRect().left);
     const before = await left();
     await drag(box.x + box.width * 0.8, box.x + box.width * 0.2);
-    await page.waitForTimeout(500);
+    await expect.poll(left).toBeLessThan(before - 20);
+    await steady(picture(page));
     await expect(validTime(page)).toContainText('(+2h)');
-    expect(await left()).toBeLessThan(before - 20);
   });
 
   test('two fingers sliding sideways are not a swipe; one finger is', async ({ page, demo }) => {
@@ -168,7 +215,8 @@ test.describe('model viewer in motion', () => {
     await touch('touchStart', [{ x: x0, y }, { x: x0 + 40, y: y + 40 }]);
     for (let i = 1; i <= 8; i++) await touch('touchMove', [{ x: x0 - i * 25, y }, { x: x0 + 40 - i * 25, y: y + 40 }]);
     await touch('touchEnd', []);
-    await page.waitForTimeout(400);
+    // A swipe changes the step as the fingers lift.
+    await atRest(page);
     await expect(validTime(page)).toContainText('(+1h)');
     // One finger, the same way: a swipe.
     await touch('touchStart', [{ x: x0, y }]);
@@ -202,6 +250,7 @@ test.describe('model viewer in motion', () => {
   });
 
   test('a new choice drops the pictures fetched for the former one and fetches its own', async ({ page, demo }) => {
+    trackRequests(page);
     await fixedModel(demo);
     await openApp(page);
     await openViewer(page);
@@ -213,7 +262,7 @@ test.describe('model viewer in motion', () => {
     await page.getByRole('listbox', { name: 'Paramètre' }).getByRole('option', { name: 'Précipitations horaires' }).click();
     await expect(picture(page)).toHaveAttribute('src', /\/precip\/001\.png$/);
     await expect.poll(async () => (await pictureRequests(demo)).includes(pictureOf('precip', 2))).toBe(true);
-    await page.waitForTimeout(500);
+    await answered(page);
     // Nothing more of the former parameter was asked for after the choice.
     const t2m = (await pictureRequests(demo)).filter((p) => p.includes('/t2m/'));
     expect(t2m.sort()).toEqual([pictureOf('t2m', 1), pictureOf('t2m', 2)]);
@@ -293,7 +342,9 @@ test.describe('model viewer in motion', () => {
     await expect(screen(page).getByTestId('model-header')).toContainText('Température à 2 m');
   });
 
-  test('leaving the screen stops the loop: no picture is asked for after it closed', async ({ page, demo }) => {
+  test('leaving the screen stops the loop: no picture is asked for after it closed', async ({ demoClock, page, demo }) => {
+    trackRequests(page);
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo, hours(1, 20));
     await openApp(page);
     await openViewer(page);
@@ -302,13 +353,16 @@ test.describe('model viewer in motion', () => {
     await expect.poll(() => currentHour(page)).not.toBe('+1h');
     await page.goBack();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await page.waitForTimeout(300);
+    await answered(page);
     const after = (await pictureRequests(demo)).length;
-    await page.waitForTimeout(2_500);
+    // A loop still running would have asked for its next pictures by now.
+    await pastLongestStay(page);
+    await answered(page);
     expect((await pictureRequests(demo)).length).toBe(after);
   });
 
-  test('the app going to the background pauses the loop, and it does not start again by itself', async ({ page, demo }) => {
+  test('the app going to the background pauses the loop, and it does not start again by itself', async ({ demoClock, page, demo }) => {
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo, hours(1, 20));
     await openApp(page);
     await openViewer(page);
@@ -324,7 +378,7 @@ test.describe('model viewer in motion', () => {
     await expect(button(page, "Lancer l'animation")).toBeVisible();
     const at = await currentHour(page);
     await setVisibility('visible');
-    await page.waitForTimeout(1_500);
+    await pastLongestStay(page);
     expect(await currentHour(page)).toBe(at);
     await expect(button(page, "Lancer l'animation")).toBeVisible();
   });
@@ -346,7 +400,8 @@ test.describe('model viewer in motion', () => {
     await button(page, 'Mettre en pause').click();
   });
 
-  test('a late step list for a choice does not restart the loop or bring back the former steps', async ({ page, demo }) => {
+  test('a late step list for a choice does not restart the loop or bring back the former steps', async ({ demoClock, page, demo }) => {
+    await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo, hours(1, 10));
     await demo.scenario({ path: LATEST('precip'), json: hours(1, 6, 'precip'), delayMs: 2_000 });
     await openApp(page);
@@ -360,7 +415,7 @@ test.describe('model viewer in motion', () => {
     await expect(picture(page)).toHaveAttribute('src', /\/precip\/001\.png$/, { timeout: 5_000 });
     await expect(button(page, "Lancer l'animation")).toBeVisible();
     await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true');
-    await page.waitForTimeout(1_200);
+    await pastLongestStay(page);
     await expect(tabs(page).first()).toHaveAttribute('aria-selected', 'true');
     await expect(picture(page)).toHaveAttribute('src', /\/precip\/001\.png$/);
   });
