@@ -434,9 +434,9 @@ test.describe('radar that moves', () => {
     await expect(time(page)).toHaveText('01:05');
   });
 
-  test('pause, a step by hand, the slider and the background each stop the loop; only play starts it again', async ({ page, demo }) => {
+  test('pause, a step by hand, the slider and the background each stop the loop; only play starts it again', async ({ demoClock, page, demo }) => {
     // The page's clock drives the loop's waits; frames, tiles and transitions still run.
-    await page.clock.install();
+    await page.clock.install({ time: demoClock.now() });
     await openDrawn(page, demo);
     const stillAfter = async (label: string) => {
       await expect(time(page)).toHaveText(label);
@@ -484,9 +484,9 @@ test.describe('radar that moves', () => {
     await stillAfter(LABELS[Number(await slider(page).inputValue())]!);
   });
 
-  test('leaving the screen while it plays stops every tile request', async ({ page, demo, pageErrors }) => {
+  test('leaving the screen while it plays stops every tile request', async ({ demoClock, page, demo, pageErrors }) => {
     trackRequests(page);
-    await page.clock.install();
+    await page.clock.install({ time: demoClock.now() });
     await openDrawn(page, demo);
     await play(page).click();
     await expect(time(page)).toHaveText('01:05');
@@ -531,8 +531,8 @@ test.describe('radar that moves', () => {
 
   test.describe('with reduced motion', () => {
     test.use({ reducedMotion: 'reduce' });
-    test('nothing moves by itself; play still plays', async ({ page, demo }) => {
-      await page.clock.install();
+    test('nothing moves by itself; play still plays', async ({ demoClock, page, demo }) => {
+      await page.clock.install({ time: demoClock.now() });
       await openDrawn(page, demo);
       // Past the loop's longest stay: a loop started by itself would have moved on.
       await page.clock.runFor(LOOP_PAUSE_ON_NEWEST_MS);
