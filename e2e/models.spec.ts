@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo, lastScreen, failureView } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo, type DemoClock, lastScreen, failureView } from './fixtures';
+import { answered, nextFrames, steady, trackRequests } from './pageStates';
 
 const API = '/models/api';
 const LATEST = `${API}/latest/AROME/hauts_de_france/t2m`;
@@ -163,7 +164,7 @@ test.describe('model viewer', () => {
     const box = (await lastScreen(page).getByTestId('model-map').boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let i = 0; i < 3; i++) await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(300);
+    await steady(mapPicture(page));
     expect((await geometry()).w).toBeCloseTo(g.nw * fit, 0);
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -400);
     await expect.poll(async () => Math.round((await geometry()).w)).toBe(Math.round(g.nw * cover * 2));
@@ -171,6 +172,7 @@ test.describe('model viewer', () => {
 
   test('the 10-second poll adds a step and centres the current one; an identical answer changes nothing', async ({ demoClock, page, demo, pageErrors }) => {
     // The page's clock drives the poll; the drawer, the page transition and the scroll still run.
+    trackRequests(page);
     await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo, hours(1, 30));
     await openModel(page);
@@ -184,6 +186,7 @@ test.describe('model viewer', () => {
     await demo.scenario({ path: LATEST, json: hours(1, 31) });
     const polls = await latestRequests(demo);
     await page.clock.runFor(9_000);
+    await answered(page);
     expect(await latestRequests(demo)).toBe(polls);
     await page.clock.runFor(1_000);
     await expect(timelineItems(page)).toHaveCount(31);
@@ -194,13 +197,17 @@ test.describe('model viewer', () => {
     await strip.evaluate((el) => (el.scrollLeft = 0));
     await page.clock.runFor(10_000);
     await expect.poll(() => latestRequests(demo)).toBe(polls + 2);
-    await page.waitForTimeout(400);
+    // The answer is handled, and a centring scroll it would have started has had time to end.
+    await answered(page);
+    await page.clock.runFor(1_000);
+    await nextFrames(page);
     expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0);
     await expect(timelineItems(page)).toHaveCount(31);
     expect(pageErrors).toEqual([]);
   });
 
   test('a past run loads its steps and stops the poll; the first run brings the latest steps back', async ({ demoClock, page, demo, pageErrors }) => {
+    trackRequests(page);
     await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo);
     const runSteps = [step(0, { run: '2024031506' }), ...hours(3, 5, { run: '2024031506' }), step(4, { run: '2024031506', region: 'france' })];
@@ -228,7 +235,8 @@ test.describe('model viewer', () => {
 
     const polls = await latestRequests(demo);
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(300);
+    // Whatever the timers that came due asked for has reached the server.
+    await answered(page);
     expect(await latestRequests(demo)).toBe(polls);
     await expect(stepHours(page)).toHaveText(['+3h', '+4h', '+5h']);
 
@@ -297,6 +305,7 @@ test.describe('model viewer', () => {
   });
 
   test('a failed start-up shows the failure view and starts no poll', async ({ demoClock, page, demo, debugLines, pageErrors }) => {
+    trackRequests(page);
     await page.clock.install({ time: demoClock.now() });
     await demo.scenario({ path: `${API}/runs/AROME`, status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
     await openModel(page);
@@ -309,7 +318,7 @@ test.describe('model viewer', () => {
     // The two other documents were still asked for, then nothing more.
     expect((await demo.requests(/^\/(models|site\/conf)\//)).map((r) => r.path)).toEqual([`${API}/runs/AROME`, `${API}/meta/AROME`, '/site/conf/models/meta.json']);
     await page.clock.runFor(30_000);
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await latestRequests(demo)).toBe(0);
     expect(pageErrors).toEqual([]);
   });
@@ -363,6 +372,7 @@ test.describe('model viewer', () => {
   }
 
   test('the last choice wins: an earlier choice answered later does not replace it', async ({ page, demo }) => {
+    trackRequests(page);
     await fixedModel(demo);
     await demo.scenario({ path: `${API}/latest/AROME/hauts_de_france/precip`, delayMs: 3_000 });
     await openModel(page);
@@ -374,8 +384,8 @@ test.describe('model viewer', () => {
     await choose(page, 'Paramètre', 'Vent moyen à 10 m');
     await expect(lastScreen(page).getByTestId('model-header')).toContainText('Vent moyen à 10 m');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/wind10m\//);
-    // The precipitation answer comes after: nothing changes.
-    await page.waitForTimeout(3_500);
+    // The precipitation answer comes after (or the page has dropped its request): nothing changes.
+    await answered(page);
     await expect(lastScreen(page).getByTestId('model-header')).toContainText('Vent moyen à 10 m');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/wind10m\//);
     await expect(lastScreen(page).getByTestId('loading-veil')).toHaveCount(0);
@@ -387,21 +397,47 @@ test.describe('model viewer', () => {
     await fixedModel(demo);
     await openModel(page);
     await expect.poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await demo.scenario({ path: '/models/arome/2024031512/hauts_de_france/t2m/003.png', delayMs: 2_500 });
+    // The third step's picture comes only when let through.
+    const file = '/models/arome/2024031512/hauts_de_france/t2m/003.png';
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let reached = false;
+    await page.route(
+      (url) => url.pathname === file,
+      async (route) => {
+        reached = true;
+        await gate;
+        await route.continue();
+      },
+    );
+    // What is on screen, every frame from the tap on: this step's picture or none, under the veil.
+    await page.evaluate(() => {
+      const w = window as unknown as { __shown: string[] };
+      w.__shown = [];
+      const tick = () => {
+        const imgs = document.querySelectorAll<HTMLImageElement>('ion-nav > .ion-page:last-child .mv-map-img');
+        const img = imgs[imgs.length - 1];
+        w.__shown.push(!img ? 'no picture' : getComputedStyle(img).visibility === 'hidden' ? 'nothing' : img.complete && img.naturalWidth > 0 ? img.currentSrc.split('/').pop()! : 'loading');
+        requestAnimationFrame(tick);
+      };
+      tick();
+    });
+    // Each state once per stretch of frames that showed it, in order.
+    const shownSoFar = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.filter((s, i, all) => s !== all[i - 1]));
     await timelineItems(page).nth(2).click();
     await expect(validTime(page)).toHaveText('Vendredi 15 mars 17h (+3h)');
-    // What is on screen is this step's picture or none, under the veil.
-    const shown = () =>
-      mapPicture(page).evaluate((img: HTMLImageElement) =>
-        getComputedStyle(img).visibility === 'hidden' ? 'nothing' : img.complete && img.naturalWidth > 0 ? img.currentSrc.split('/').pop() : 'loading',
-      );
-    for (let i = 0; i < 5; i++) {
-      expect(['nothing', '003.png']).toContain(await shown());
-      await page.waitForTimeout(300);
-    }
+    await expect.poll(() => reached).toBe(true);
     await expect(lastScreen(page).getByTestId('model-map').getByTestId('loading-veil')).toBeVisible();
-    await expect.poll(shown, { timeout: 5_000 }).toBe('003.png');
+    await nextFrames(page);
+    release();
+    await expect.poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.currentSrc.split('/').pop()), { timeout: 5_000 }).toBe('003.png');
     await expect(lastScreen(page).getByTestId('model-map').getByTestId('loading-veil')).toHaveCount(0);
+    await nextFrames(page);
+    // Before the tap the first step's picture; from the tap on, none or this step's.
+    const shown = await shownSoFar();
+    expect(shown[0]).toBe('001.png');
+    expect(shown.slice(1).filter((s) => s !== 'nothing' && s !== '003.png')).toEqual([]);
+    expect(shown).toContain('003.png');
   });
 
   test('the connection back brings the steps up to date without hiding them', async ({ page, context, demo }) => {
@@ -421,12 +457,15 @@ test.describe('model viewer', () => {
   });
 
   test('a legend that cannot be loaded leaves its card spinning', async ({ page, demo }) => {
+    trackRequests(page);
     await fixedModel(demo);
     await demo.scenario({ path: '/models/legend/arome/t2m.svg', status: 404, body: 'Not found', contentType: 'text/plain' });
     await openModel(page);
     const card = lastScreen(page).getByTestId('model-legend');
     await expect(card.locator('ion-spinner')).toBeVisible();
-    await page.waitForTimeout(500);
+    // The legend's failed answer has come and been handled.
+    await expect.poll(async () => (await demo.requests('/models/legend/arome/t2m.svg')).length).toBeGreaterThan(0);
+    await answered(page);
     await expect(card.locator('ion-spinner')).toBeVisible();
     await expect(card.locator('img')).toHaveCount(0);
   });
@@ -444,6 +483,7 @@ test.describe('model viewer', () => {
   });
 
   test('closing the viewer and the status page stops their timers', async ({ demoClock, page, demo }) => {
+    trackRequests(page);
     await page.clock.install({ time: demoClock.now() });
     await fixedModel(demo);
     await openModel(page);
@@ -456,7 +496,7 @@ test.describe('model viewer', () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     const before = (await demo.requests(/^\/models\/api\/(latest|status)/)).length;
     await page.clock.runFor(60_000);
-    await page.waitForTimeout(300);
+    await answered(page);
     expect((await demo.requests(/^\/models\/api\/(latest|status)/)).length).toBe(before);
   });
 
@@ -473,7 +513,8 @@ test.describe('model viewer', () => {
 test.describe('model service status', () => {
   const ROUTE = '/modeles-etat-service';
   const STATUS = `${API}/status`;
-  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+  /** A time this long before the demo's now, as the status document writes it. */
+  const ago = (clock: DemoClock, ms: number) => new Date(clock.now() - ms).toISOString();
   const MIN = 60_000;
 
   const card = (page: Page, name: string) => page.getByRole('article', { name, exact: true });
@@ -515,12 +556,12 @@ test.describe('model service status', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('a lower-case state is unknown; times read in plural units', async ({ page, demo }) => {
+  test('a lower-case state is unknown; times read in plural units', async ({ demoClock, page, demo }) => {
     await demo.scenario({
       path: STATUS,
       json: {
-        AROME: { state: 'running', last_update_time: ago(5 * MIN + 10_000), last_crash_time: ago(24 * 60 * MIN), map_update_time: ago(61 * MIN), current_run: '2024031506' },
-        ARPEGE: { state: 'RUNNING', last_update_time: ago(-30_000), map_update_time: null, current_run: '2024031418' },
+        AROME: { state: 'running', last_update_time: ago(demoClock, 5 * MIN + 10_000), last_crash_time: ago(demoClock, 24 * 60 * MIN), map_update_time: ago(demoClock, 61 * MIN), current_run: '2024031506' },
+        ARPEGE: { state: 'RUNNING', last_update_time: ago(demoClock, -30_000), map_update_time: null, current_run: '2024031418' },
       },
     });
     await openApp(page);
@@ -535,8 +576,8 @@ test.describe('model service status', () => {
     await expect(row(page, 'ARPEGE', 'Dernière mise à jour')).toHaveText('N/A');
   });
 
-  test('the connection back refreshes the cards while they stay shown', async ({ page, context, demo }) => {
-    const doc = (state: string) => ({ AROME: { state, last_update_time: ago(10 * MIN), map_update_time: ago(MIN), current_run: '2024031512' } });
+  test('the connection back refreshes the cards while they stay shown', async ({ demoClock, page, context, demo }) => {
+    const doc = (state: string) => ({ AROME: { state, last_update_time: ago(demoClock, 10 * MIN), map_update_time: ago(demoClock, MIN), current_run: '2024031512' } });
     await demo.scenario({ path: STATUS, json: doc('RUNNING') });
     await openApp(page);
     await openRouteDirect(page, ROUTE);
@@ -551,8 +592,9 @@ test.describe('model service status', () => {
   });
 
   test('refreshes every 30 seconds; a failed refresh keeps the cards', async ({ demoClock, page, demo, debugLines, pageErrors }) => {
+    trackRequests(page);
     await page.clock.install({ time: demoClock.now() });
-    const doc = (state: string) => ({ AROME: { state, last_update_time: ago(10 * MIN), map_update_time: ago(MIN), current_run: '2024031512' } });
+    const doc = (state: string) => ({ AROME: { state, last_update_time: ago(demoClock, 10 * MIN), map_update_time: ago(demoClock, MIN), current_run: '2024031512' } });
     await demo.scenario({ path: STATUS, json: doc('RUNNING') });
     await openApp(page);
     await openRouteDirect(page, ROUTE);
@@ -572,7 +614,7 @@ test.describe('model service status', () => {
 
     await demo.scenario({ path: STATUS, json: doc('CRASHED') });
     await page.clock.runFor(25_000);
-    await page.waitForTimeout(300);
+    await answered(page);
     expect((await demo.requests(STATUS)).length).toBe(2);
     await page.clock.runFor(5_000);
     await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Indisponible');
