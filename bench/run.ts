@@ -8,6 +8,7 @@ import { benchLighthouse } from './lighthouse';
 import { benchHeap } from './heap';
 import { benchRadarStep } from './radarStep';
 import { benchModelStep } from './modelStep';
+import { benchTileFade } from './tileFade';
 import { loopTimingBench } from './loopTiming';
 
 /** Figures with a target, printed together at the end of the run: [measure, value, target, verdict]. */
@@ -119,7 +120,17 @@ const modelStepBench: Bench = {
   },
 };
 
-const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, loopTimingBench, heapBench];
+const tileFadeBench: Bench = {
+  name: 'tileFade',
+  description: 'home map: a tile loaded to fully shown (its fade-in), every tile of the map over a few loads',
+  async run() {
+    const r = await benchTileFade();
+    console.log(`${r.tiles} tiles over ${r.loads} loads: median ${ms(r.medianMs)} (per load: ${r.perLoadMs.map(ms).join(', ')})`);
+    record('base map tile fade-in, median (ms)', r.medianMs, 0, '70 – 170', r.medianMs > 70 && r.medianMs < 170);
+  },
+};
+
+const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, loopTimingBench, heapBench, tileFadeBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { nextEvent, nextFrames, settled, trackRequests } from './waits';
 
 const SENSIBLE = '/ws/api/v2/obs/getSensible';
 const homeMap = (page: Page) => page.locator('.home-map-card .base-map');
@@ -71,6 +72,7 @@ test.describe('fixed home map', () => {
   });
 
   test('cannot be moved or zoomed', async ({ page, demo }) => {
+    trackRequests(page);
     await openApp(page);
     const map = homeMap(page);
     await expect(map.locator('img.leaflet-tile-loaded').first()).toBeVisible();
@@ -97,41 +99,56 @@ test.describe('fixed home map', () => {
       }
     }
     expect(free(cx, cy) && free(cx + 120, cy + 40), 'a point of the map with no marker near it').toBe(true);
+    // The wheel first: a map that followed it would zoom a moment after it (Leaflet gathers the
+    // wheel's steps), and the drag and the double click that follow leave it that moment.
     await page.mouse.move(cx, cy);
+    await page.mouse.wheel(0, -400);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) await page.mouse.move(cx + i * 12, cy + i * 4);
     await page.mouse.up();
+    const doubleClicked = await nextEvent(page, 'dblclick');
     await page.mouse.dblclick(cx, cy);
-    await page.mouse.wheel(0, -400);
-    await page.waitForTimeout(400);
+    // The double click has reached the page (a zoom it made would start there), and whatever the
+    // gestures asked for has ended and been drawn.
+    await doubleClicked();
+    await settled(page);
     expect(await paneTransform(map)).toBe(before);
     expect((await demo.requests(/^\/tiles\/png\/(8|9)\//)).length).toBe(0);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
   });
 
-  test('tiles fade in over about 100 ms', async ({ page }) => {
+  // How long the fade takes is measured by the tileFade bench.
+  test('tiles fade in', async ({ page }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { __fades: number[] };
+      // For each tile, from its load to fully shown: the opacities it was seen at.
+      const w = window as unknown as { __fades: number[][] };
       w.__fades = [];
-      const loadedAt = new WeakMap<Element, number>();
+      const seen = new WeakMap<Element, number[]>();
       new MutationObserver((records) => {
         for (const r of records) {
           const el = r.target as HTMLElement;
           if (!el.classList?.contains('leaflet-tile')) continue;
-          if (el.classList.contains('leaflet-tile-loaded') && !loadedAt.has(el)) loadedAt.set(el, performance.now());
-          if (el.style.opacity === '1' && loadedAt.has(el)) {
-            w.__fades.push(performance.now() - loadedAt.get(el)!);
-            loadedAt.delete(el);
+          if (el.classList.contains('leaflet-tile-loaded') && !seen.has(el)) seen.set(el, []);
+          const steps = seen.get(el);
+          if (!steps) continue;
+          const opacity = Number(el.style.opacity);
+          if (steps.at(-1) !== opacity) steps.push(opacity);
+          if (opacity === 1) {
+            w.__fades.push(steps);
+            seen.delete(el);
           }
         }
       }).observe(document, { subtree: true, attributes: true, attributeFilter: ['class', 'style'] });
     });
     await openApp(page);
-    await expect.poll(() => page.evaluate(() => (window as unknown as { __fades: number[] }).__fades.length)).toBeGreaterThan(3);
-    const fades = await page.evaluate(() => (window as unknown as { __fades: number[] }).__fades.sort((a, b) => a - b));
-    const median = fades[Math.floor(fades.length / 2)]!;
-    expect(median).toBeGreaterThan(70);
-    expect(median).toBeLessThan(170);
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __fades: number[][] }).__fades.length)).toBeGreaterThan(3);
+    const fades = await page.evaluate(() => (window as unknown as { __fades: number[][] }).__fades);
+    // Every tile ends fully shown, its opacity only rising; tiles are seen half shown on the way.
+    for (const steps of fades) {
+      expect(steps.at(-1)).toBe(1);
+      expect([...steps].sort((a, b) => a - b)).toEqual(steps);
+    }
+    expect(fades.filter((steps) => steps.some((o) => o > 0 && o < 1)).length).toBeGreaterThan(0);
   });
 
   test('a tile that fails leaves its square empty', async ({ page, demo }) => {
@@ -185,8 +202,12 @@ test.describe('fixed home map', () => {
     page.on('popup', () => popups++);
     await credits.getByText('Météo France').click();
     await credits.click({ position: { x: 2, y: 2 } });
-    await page.waitForTimeout(300);
-    expect(popups).toBe(0);
+    // A link that does open one: popups come in order, so one opened by the two taps before would
+    // have been counted first.
+    const popup = page.waitForEvent('popup');
+    await credits.getByRole('link', { name: 'OpenStreetMap' }).click();
+    await (await popup).close();
+    expect(popups).toBe(1);
     // The app itself did not navigate.
     expect(new URL(page.url()).pathname).toBe('/');
   });
@@ -229,10 +250,11 @@ test.describe('movable map (radar screen)', () => {
   test('a double tap without sliding still zooms in one level', async ({ page, demo }) => {
     const map = await openRadar(page);
     const { y, touch } = await finger(page, map);
+    // Each touch in a frame of its own, as a finger's.
     for (let i = 0; i < 2; i++) {
       await touch('touchStart', y);
       await touch('touchEnd', y);
-      await page.waitForTimeout(60);
+      await nextFrames(page);
     }
     await expect.poll(async () => (await demo.requests(/^\/tiles\/png\/8\//)).length).toBeGreaterThan(0);
     expect((await demo.requests(/^\/tiles\/png\/9\//)).length).toBe(0);
@@ -241,13 +263,14 @@ test.describe('movable map (radar screen)', () => {
   test('double-tap and slide down zooms in with one finger', async ({ page, demo }) => {
     const map = await openRadar(page);
     const { y, touch } = await finger(page, map);
+    // Each touch in a frame of its own, as a finger's.
     await touch('touchStart', y);
     await touch('touchEnd', y);
-    await page.waitForTimeout(80);
+    await nextFrames(page);
     await touch('touchStart', y);
     for (let i = 1; i <= 12; i++) {
       await touch('touchMove', y + i * 20);
-      await page.waitForTimeout(16);
+      await nextFrames(page);
     }
     await touch('touchEnd', y + 240);
     // Seven plus two levels: the level-9 tiles are requested.
