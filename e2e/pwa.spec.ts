@@ -5,6 +5,7 @@ import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createDemoApp } from '../demo-server/app';
 import { test, expect, keptKeys, openApp, screenshot, lastScreen } from './fixtures';
+import { animationsDone, nextEvent, nextFrames } from './waits';
 
 // These tests are about the service worker: keep it on even where other tests block it.
 test.use({ serviceWorkers: 'allow' });
@@ -172,11 +173,18 @@ test.describe('installable web app', () => {
 async function servedCopy(dir: string) {
   cpSync(path.resolve(process.env.E2E_DIST ?? 'dist-e2e'), dir, { recursive: true });
   const { app } = createDemoApp({ appDir: dir });
+  let workerFetches = 0;
+  const fetch = (req: Request) => {
+    if (new URL(req.url).pathname === '/sw.js') workerFetches++;
+    return app.fetch(req);
+  };
   const server = await new Promise<ReturnType<typeof serve>>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
+    const s = serve({ fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s));
   });
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    /** How many times the browser fetched the worker's script (each look for a new version does). */
+    workerFetches: () => workerFetches,
     publishNext(build: string) {
       const page = path.join(dir, 'index.html');
       writeFileSync(page, readFileSync(page, 'utf8').replace(/<html lang="fr"[^>]*>/, `<html lang="fr" data-build="${build}">`));
@@ -213,22 +221,31 @@ test.describe('a new version', () => {
   test('announced while the app is open; "Mettre à jour" keeps the report being written and runs the new version', async ({ page, pageErrors }, testInfo) => {
     const served = await servedCopy(testInfo.outputPath('app'));
     try {
+      // The page's clock runs as usual; it is moved forward below instead of waiting.
+      await page.clock.install();
       await page.goto(`${served.url}/observations/report`);
       await untilWorkerControls(page);
       const comment = lastScreen(page).getByLabel('Commentaire (facultatif)');
       await comment.fill('Grêle vers 17 h');
 
+      const looked = served.workerFetches();
       served.publishNext('B');
-      // Nothing is announced until the app looks again.
-      await page.waitForTimeout(500);
+      // Nothing is announced until the app looks again: frames drawn since, the worker's script
+      // not fetched, no offer.
+      await nextFrames(page);
+      expect(served.workerFetches()).toBe(looked);
       await expect(updateToast(page)).toHaveCount(0);
+      const presented = await nextEvent(page, 'ionToastDidPresent');
       await leaveAndComeBack(page);
+      await expect.poll(() => served.workerFetches()).toBeGreaterThan(looked);
       await expect(updateToast(page)).toContainText(UPDATE_TEXT);
       // Its entrance (a fade) over.
-      await page.waitForTimeout(600);
+      await presented();
+      await animationsDone(page);
       await screenshot(page, 'update-toast');
-      // It stays until answered.
-      await page.waitForTimeout(5000);
+      // It stays until answered, however long the user takes.
+      await page.clock.fastForward('10:00');
+      await nextFrames(page);
       await expect(updateToast(page)).toBeVisible();
 
       const reloaded = page.waitForEvent('load');
@@ -256,8 +273,16 @@ test.describe('a new version', () => {
       await expect(updateToast(page)).toBeVisible();
       await updateToast(page).getByRole('button', { name: 'Plus tard' }).click();
       await expect(updateToast(page)).toHaveCount(0);
+      const looked = served.workerFetches();
       await leaveAndComeBack(page);
-      await page.waitForTimeout(1500);
+      await expect.poll(() => served.workerFetches()).toBeGreaterThan(looked);
+      // The app's look for a new version has ended: checks of the registration run one after the
+      // other, so a check of the test's own resolves after it. It found the version turned down,
+      // and offers nothing.
+      await page.evaluate(async () => {
+        await (await navigator.serviceWorker.getRegistration())?.update();
+      });
+      await nextFrames(page);
       await expect(updateToast(page)).toHaveCount(0);
 
       // A reload is not a new launch of the app: the new version still waits for every window
