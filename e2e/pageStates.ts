@@ -10,7 +10,7 @@ export async function nextFrames(page: Page): Promise<void> {
 
 /**
  * The page at rest, as a person would see it once everything has come: the fonts in, no finite
- * animation or transition running (endless ones, such as spinners, turn forever), every picture
+ * animation or transition running in time (endless ones, such as spinners, turn forever), every picture
  * in view loaded or failed, every map tile faded in; then the next frames drawn.
  */
 export async function atRest(page: Page): Promise<void> {
@@ -18,14 +18,16 @@ export async function atRest(page: Page): Promise<void> {
     .poll(() =>
       page.evaluate(async () => {
         await document.fonts.ready;
-        const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+        // Animations that follow a scroll position rather than time (the faded edges of a
+        // scrolling strip) are left out: they move only when the strip does.
+        const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity);
         const inView = (e: Element) => {
           const r = e.getBoundingClientRect();
           return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
         };
         const coming = [...document.images].filter((i) => !i.complete && inView(i));
         const fading = [...document.querySelectorAll<HTMLElement>('.leaflet-tile-loaded')].filter((t) => t.style.opacity !== '' && t.style.opacity !== '1' && inView(t));
-        return [...moving.map((a) => `animation ${a.constructor.name}`), ...coming.map((i) => `picture ${i.src.slice(0, 80)}`), ...fading.map(() => 'tile fading in')];
+        return [...moving.map((a) => `animation ${(a as CSSAnimation).animationName ?? a.id} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'} ${JSON.stringify(a.effect?.getComputedTiming())}`), ...coming.map((i) => `picture ${i.src.slice(0, 80)}`), ...fading.map(() => 'tile fading in')];
       }),
     )
     .toEqual([]);
