@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, screenshot, pullDown, shiftTime } from './fixtures';
+import { answered, atRest, nextFrames, trackRequests } from './pageStates';
 import { stations } from '../demo-server/weather';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
@@ -64,7 +65,7 @@ test.describe('home screen', () => {
     // The application is current: no notice, the observations heading comes first.
     await expect(page.locator('.home-notice')).toHaveCount(0);
 
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'home');
     expect(pageErrors).toEqual([]);
   });
@@ -142,10 +143,11 @@ test.describe('update notice', () => {
     let popups = 0;
     page.on('popup', () => popups++);
     await notice.click();
-    await page.waitForTimeout(300);
-    expect(popups).toBe(0);
+    // A window opened by the tap would have been announced by the time the screen has drawn what came after it.
+    await nextFrames(page);
     await loaded(page);
     await expect(markers(page).first()).toBeVisible();
+    expect(popups).toBe(0);
     await screenshot(page, 'home-server-error');
     // A status alone fails without a debug line; a bad body writes one (next test).
     expect(debugLines.filter((l) => l.startsWith('Error checking update status: '))).toEqual([]);
@@ -346,11 +348,13 @@ test.describe('the observation map drawn by the page before the app', () => {
   });
 
   test("a station the page could not draw is reported once, not again by the screen", async ({ page, demo, debugLines }) => {
+    trackRequests(page);
     await demo.scenario({ path: SENSIBLE, json: [{ station_id: 'Z', lat: '50,5', lon: '2.8', sensible: { value: 3 }, icon: { path: '/assets/img/pictos-v2/1.svg' } }] });
     await openApp(page);
     await loaded(page);
     await expect.poll(() => debugLines.filter((l) => l === 'Error parsing coordinate: 50,5').length).toBe(1);
-    await page.waitForTimeout(300);
+    // The screen's map code and every answer have come and been handled: the screen has drawn its markers.
+    await answered(page);
     expect(debugLines.filter((l) => l === 'Error parsing coordinate: 50,5')).toHaveLength(1);
   });
 
@@ -416,7 +420,7 @@ test.describe('failed first loads', () => {
     await expect(markers(page).first()).toBeVisible();
     await expect(page.getByTestId('failure-view')).toHaveCount(1);
     expect(debugLines).toContain('Error loading JSON: Exception: Failed to load effective weather data');
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'home-forecast-failed');
     await demo.reset();
     await view.getByRole('button', { name: 'Réessayer' }).click();
@@ -445,7 +449,7 @@ test.describe('time of the data', () => {
 
     await context.setOffline(true);
     await expect(line).toHaveText('Hors connexion — données de 9h30');
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'home-offline');
     const before = await markers(page).count();
 
@@ -467,6 +471,7 @@ test.describe('time of the data', () => {
   });
 
   test('back after more than ten minutes away, the home screen reloads; after a short while, not', async ({ page, demo }) => {
+    trackRequests(page);
     await openApp(page);
     await loaded(page);
     const away = async (ms: number) => {
@@ -481,7 +486,8 @@ test.describe('time of the data', () => {
       });
     };
     await away(5 * 60_000);
-    await page.waitForTimeout(500);
+    // A reload started by the return would be under way or done by now.
+    await answered(page);
     expect(await demo.requests(SENSIBLE)).toHaveLength(1);
     await away(11 * 60_000);
     await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
@@ -535,12 +541,14 @@ test.describe('a tap on an observation marker', () => {
   });
 
   test('a tap away from every marker opens nothing', async ({ page, demo }) => {
+    trackRequests(page);
     await demo.scenario({ path: SENSIBLE, json: answer.slice(0, 1) });
     await openApp(page);
     await loaded(page);
     const c = await centreOf(page, picked[0]!.id);
     await page.touchscreen.tap(c.x, c.y + 40);
-    await page.waitForTimeout(600);
+    // A screen opened by the tap would have fetched its code and data, and been pushed.
+    await answered(page);
     await expect(pages(page)).toHaveCount(1);
     expect(await demo.requests(OBS_STATION)).toEqual([]);
   });
