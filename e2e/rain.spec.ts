@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, failureView, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { answered, atRest, nextFrames, trackRequests } from './pageStates';
 import { communes } from '../demo-server/geo';
 import { nowcast, placeOf } from '../demo-server/features/rain';
 
@@ -17,6 +18,9 @@ const place = (insee: string, label: string, zip: string, dep = '59', depName = 
   longitude: '3.0',
   city_code: label,
 });
+
+/** Well past the search field's typing delay (300 ms): a search it would start has started. */
+const PAST_TYPING_DELAY_MS = 1_000;
 
 const field = (page: Page) => page.getByRole('searchbox', { name: 'Rechercher une ville' });
 const results = (page: Page) => page.getByTestId('search-result');
@@ -44,7 +48,10 @@ async function storeRecent(page: Page, items: string[]): Promise<void> {
 const stored = (page: Page) => page.evaluate((k) => JSON.parse(localStorage.getItem(k) ?? 'null') as string[] | null, STORE_KEY);
 
 test.describe('rain search', () => {
-  test('a burst of typing sends one request; moving the cursor sends it again', async ({ page, demo, pageErrors }) => {
+  test('a burst of typing sends one request; moving the cursor sends it again', async ({ demoClock, page, demo, pageErrors }) => {
+    // The page's clock drives the typing delay once the field is emptied.
+    trackRequests(page);
+    await page.clock.install({ time: demoClock.now() });
     await openRainSearch(page);
     await expect(page.getByText('Aucune recherche récente')).toBeVisible();
     await field(page).pressSequentially('lil', { delay: 60 });
@@ -62,7 +69,8 @@ test.describe('rain search', () => {
     // Emptying the field brings the recent view back, without a request.
     await page.getByRole('button', { name: 'Effacer' }).click();
     await expect(page.getByText('Aucune recherche récente')).toBeVisible();
-    await page.waitForTimeout(400);
+    await page.clock.runFor(PAST_TYPING_DELAY_MS);
+    await answered(page);
     expect(await demo.requests(SEARCH)).toHaveLength(2);
     expect(pageErrors).toEqual([]);
   });
@@ -116,7 +124,7 @@ test.describe('rain search', () => {
     await openRainSearch(page);
     await expect(recents(page).locator('.rain-place-title')).toHaveText(['Calais (62100)', 'Amiens (80000)', 'Saint-quentin (02100)', 'Beauvais (60000)', 'Dunkerque (59140)']);
     await expect(recents(page).first().locator('.rain-place-subtitle')).toHaveText('Pas-de-calais (62)');
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'rain-search');
 
     // The third one: to the front, same length.
@@ -179,17 +187,37 @@ test.describe('rain search', () => {
 
   test('a late answer to an earlier text is dropped; the spinner follows the latest search', async ({ page, demo }) => {
     await openRainSearch(page);
+    const searchOf = (url: string) => new URL(url).searchParams.get('search');
+    // The page has the first answer, or has dropped its request.
+    let firstEnded = false;
+    const ended = (r: { url(): string }) => {
+      if (new URL(r.url()).pathname === SEARCH && searchOf(r.url()) === 'lil') firstEnded = true;
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+    // The latest search is answered only when let through.
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    await page.route(
+      (url) => url.pathname === SEARCH && url.searchParams.get('search') === 'lille',
+      async (route) => {
+        await gate;
+        await route.continue();
+      },
+    );
     await demo.scenario({ path: SEARCH, json: { success: true, results: [place('62498', 'LENTE', '62300', '62', 'Pas-de-Calais')] }, delayMs: 1500, times: 1 });
     await field(page).fill('lil');
     await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
     await demo.scenario({ path: SEARCH, delayMs: 2500, times: 5 });
     await field(page).fill('lille');
-    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(2);
     // The first answer arrives while the latest is still on its way: the spinner stays.
-    await page.waitForTimeout(1200);
+    await expect.poll(() => firstEnded).toBe(true);
+    await nextFrames(page);
     const spinner = topScreen(page).locator('.centered-spinner');
     await expect(spinner).toBeVisible();
     await expect(results(page)).toHaveCount(0);
+    release();
+    await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(2);
     await expect(results(page).first()).toContainText('Lille (', { timeout: 6000 });
     await expect(spinner).toHaveCount(0);
     await expect(results(page).filter({ hasText: 'Lente' })).toHaveCount(0);
@@ -317,13 +345,14 @@ test.describe('rain in the next hour', () => {
   });
 
   test('every 300 s a new request replaces the view, also after an error, until the screen closes', async ({ demoClock, page, demo }) => {
+    trackRequests(page);
     await page.clock.install({ time: demoClock.now() });
     await demo.scenario({ path: PREDICT, method: 'POST', json: { error: 'Radar indisponible' }, times: 1 });
     await openNowcast(page);
     await expect(topScreen(page).getByTestId('rain-error')).toContainText('Radar indisponible');
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:05:00Z', [12]), times: 1 });
     await page.clock.fastForward(299_000);
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await demo.requests(PREDICT)).toHaveLength(1);
     await page.clock.fastForward(1_500);
     await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h05');
@@ -338,7 +367,7 @@ test.describe('rain in the next hour', () => {
     await page.goBack();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     await page.clock.fastForward(600_000);
-    await page.waitForTimeout(300);
+    await answered(page);
     expect(await demo.requests(PREDICT)).toHaveLength(3);
   });
 
@@ -377,7 +406,7 @@ test.describe('rain in the next hour', () => {
     await expect(sentences).toHaveCount(12);
     const texts = await sentences.allTextContents();
     expect(texts.filter((t) => t !== 'Pas de pluie prévue' && t !== 'Quelques gouttes possibles').length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    await atRest(page);
     await screenshot(page, 'rain-nowcast');
   });
 });
