@@ -2,6 +2,7 @@
 // never run. Each payload would set window.__pwned if it ran.
 import { test, expect, openApp, openRouteDirect, openScreenDirect, lastScreen } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
+import { answered, atRest, nextEvent, nextFrames, trackRequests } from './pageStates';
 
 const PAYLOADS = [
   '<script>window.__pwned="script"</script>',
@@ -188,6 +189,7 @@ async function trapUntouched(page: Page): Promise<void> {
 test.describe('hostile server content', () => {
   for (const c of CASES) {
     test(c.name, async ({ page, demo, request, pageErrors }) => {
+      trackRequests(page);
       page.on('dialog', (d) => void d.dismiss());
       const byPath = new Map<string, Json>();
       for (const a of c.answers) {
@@ -202,13 +204,18 @@ test.describe('hostile server content', () => {
         await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
       }
       await c.act?.(page);
-      // Long enough for the answers, the pictures and their error handlers.
+      // The answers have come and been drawn, the pictures have loaded or failed and their error
+      // handlers, had any been let in, have run.
       await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(800);
+      await answered(page);
+      await atRest(page);
       if (c.shows) await expect(lastScreen(page).getByText(c.shows, { exact: false }).first()).toBeVisible();
       if (c.name.startsWith('drawer')) {
+        const opened = await nextEvent(page, 'ionDidOpen');
         await page.locator('ion-menu-button').first().click();
-        await page.waitForTimeout(800);
+        await opened();
+        await answered(page);
+        await atRest(page);
       }
       await trapUntouched(page);
       expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
@@ -223,7 +230,8 @@ test.describe('hostile server content', () => {
     await expect(page.getByTestId('model-legend').locator('img')).toBeVisible();
     await expect(page.getByTestId('model-legend').locator('img')).toHaveAttribute('src', /^(blob|data):/);
     await page.getByTestId('model-legend').locator('img').hover();
-    await page.waitForTimeout(500);
+    // A handler run by the hover would have run as the pointer came over the picture.
+    await nextFrames(page);
     await trapUntouched(page);
     expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);
   });
@@ -240,6 +248,7 @@ test.describe('content security policy', () => {
   });
 
   test('normal use of home, radar, vigilance and news breaks no rule, and maps and pictures still show', async ({ page, pageErrors }) => {
+    trackRequests(page);
     await page.addInitScript(() => {
       const w = window as unknown as { __violations: string[] };
       w.__violations = [];
@@ -251,7 +260,9 @@ test.describe('content security policy', () => {
     await expect(page.locator('.leaflet-tile-loaded').first()).toBeVisible();
     await openRouteDirect(page, '/radar');
     await expect(lastScreen(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
-    await page.waitForTimeout(1000);
+    // Every tile and outline of the radar has come: a refused one would have been reported.
+    await answered(page);
+    await atRest(page);
     await openRouteDirect(page, '/vigilance');
     // The map arrives as SVG text and is shown through a blob: or data: address.
     const map = lastScreen(page).locator('img[src^="blob:"], img[src^="data:"]').first();
@@ -261,7 +272,8 @@ test.describe('content security policy', () => {
     const picture = page.getByTestId('news-picture').first();
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.waitForTimeout(500);
+    await answered(page);
+    await atRest(page);
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);
   });
@@ -273,16 +285,22 @@ test.describe('content security policy', () => {
       document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(e.violatedDirective));
     });
     await openApp(page);
-    await page.evaluate(() => {
-      const s = document.createElement('script');
-      s.textContent = 'window.__pwned = "inline"';
-      document.body.append(s);
-      const img = document.createElement('img');
-      img.setAttribute('onerror', 'window.__pwned = "handler"');
-      img.src = 'x-nothing';
-      document.body.append(img);
-    });
-    await page.waitForTimeout(500);
+    // Resolves once the picture has failed: its handler, had it been allowed, has run.
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          const s = document.createElement('script');
+          s.textContent = 'window.__pwned = "inline"';
+          document.body.append(s);
+          const img = document.createElement('img');
+          img.setAttribute('onerror', 'window.__pwned = "handler"');
+          img.addEventListener('error', () => resolve());
+          img.src = 'x-nothing';
+          document.body.append(img);
+        }),
+    );
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toContain('script-src-elem');
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as { __pwned?: unknown }).__pwned ?? null)).toBeNull();
     expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toContain('script-src-elem');
   });
