@@ -44,7 +44,14 @@ const CHECKED: Partial<Record<ScreenName, Checked>> = {
   VigilancePage: { failure: [fail('/ws/api/v2/mobile/views/Vigilance')] },
   CarteTempsReel: { failure: [fail('/ws/api/v2/obs/getCachedData')] },
   ListeStationsPage: { failure: [fail('/ws/api/v2/mobile/views/ListeStations')] },
-  ObsStation: { failure: [fail('/ws/api/v2/mobile/views/ObsStation')] },
+  ObsStation: {
+    failure: [fail('/ws/api/v2/mobile/views/ObsStation')],
+    // The failure view, and the message at the foot of the screen that comes with it.
+    failureShown: async (page) => {
+      await expect(failureView(page)).toBeVisible();
+      await expect(page.locator('ion-toast.station-error-toast')).toBeVisible();
+    },
+  },
   FloodMonitoringPage: { failure: [fail('/ws/api/legacy/crues/hydro', 'POST')] },
   CruesStation: { failure: [fail('/ws/api/v2/mobile/views/CruesStation'), fail('/ws/api/legacy/crues/hydroplot')] },
   GroundwaterMonitoringPage: { failure: [fail('/ws/api/legacy/nappes/nappes', 'POST')] },

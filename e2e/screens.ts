@@ -195,17 +195,30 @@ export function loaded(page: Page, name: ScreenName): Promise<void> {
  */
 export async function atRest(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    // The document's list leaves out what plays inside shadow trees (Ionic's overlays and menus).
+    const roots = () => {
+      const found: (Document | ShadowRoot)[] = [document];
+      for (let i = 0; i < found.length; i++) for (const el of found[i]!.querySelectorAll('*')) if (el.shadowRoot) found.push(el.shadowRoot);
+      return found;
+    };
     const ending = () =>
-      document.getAnimations().filter((a) => {
+      roots().flatMap((root) => root.getAnimations()).filter((a) => {
         // Paused ones wait for a gesture (a pull, a swipe back) and are not moving.
         if (a.playState !== 'running') return false;
         const end = a.effect?.getComputedTiming().endTime;
         return typeof end === 'number' && Number.isFinite(end);
       });
-    for (let running = ending(); running.length > 0; running = ending()) {
-      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    const twoFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+    // An overlay plays its opening a frame or two after it shows: still at rest two frames on.
+    for (;;) {
+      const running = ending();
+      if (running.length > 0) {
+        await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+        continue;
+      }
+      await twoFrames();
+      if (ending().length === 0) return;
     }
-    await new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
   });
 }
 
