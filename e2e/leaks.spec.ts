@@ -1,7 +1,8 @@
 // Opening and closing a screen many times must leave nothing running: no interval, no event
 // source, no animation-frame loop, no long timer, and no growth of the JS heap.
-import { test, expect, openApp, openRouteDirect, openScreenDirect } from './fixtures';
-import type { Page } from '@playwright/test';
+import { test, expect, openApp } from './fixtures';
+import type { Page, Request } from '@playwright/test';
+import { atRest, loaded, openScreen, type Props, type ScreenName } from './screens';
 import { Heap, takeHeapSnapshot } from '../bench/heapSnapshot';
 
 const ROUNDS = 30;
@@ -48,6 +49,13 @@ function instrument() {
     frames++;
     return raf(cb);
   };
+  // Resolves once `n` frames have been drawn; its own frames are not counted.
+  w.__drawn = (n: number) =>
+    new Promise<void>((resolve) => {
+      let left = n;
+      const step = () => (--left <= 0 ? resolve() : raf(step));
+      raf(step);
+    });
   const Native = window.EventSource;
   window.EventSource = class extends Native {
     constructor(url: string | URL, init?: EventSourceInit) {
@@ -77,10 +85,10 @@ interface Running {
 
 const running = (page: Page) => page.evaluate(() => (window as unknown as { __running: () => Running }).__running());
 
-/** Animation frames asked for during one second, once the page is at rest. */
+/** Animation frames the page asked for while 60 frames (a second at 60 Hz) were drawn, once at rest. */
 async function frameRate(page: Page): Promise<number> {
   const a = (await running(page)).frames;
-  await page.waitForTimeout(1000);
+  await page.evaluate(() => (window as unknown as { __drawn: (n: number) => Promise<void> }).__drawn(60));
   return (await running(page)).frames - a;
 }
 
@@ -101,23 +109,22 @@ async function heapAfterGc(page: Page): Promise<{ kept: number; used: number }> 
   return { kept, used: usedSize };
 }
 
-type Open = string | [string, Record<string, unknown>];
-
-const SCREENS: Open[] = [
-  '/forecast/regional',
-  '/forecast/city',
-  '/vigilance',
-  '/observations/maps',
-  '/observations/stations',
-  '/floods',
-  '/climatology/groundwater',
-  '/radar',
-  '/rain-search',
-  '/notifications/settings',
-  '/modeles-etat-service',
-  '/news',
-  '/observations/report',
-  '/models/arome',
+/** The screens of screens.ts opened here, with the arguments of the detail screens. */
+const SCREENS: [ScreenName, Props?][] = [
+  ['ForecastRegionalPage'],
+  ['ForecastCityPage'],
+  ['VigilancePage'],
+  ['CarteTempsReel'],
+  ['ListeStationsPage'],
+  ['FloodMonitoringPage'],
+  ['GroundwaterMonitoringPage'],
+  ['RadarPage'],
+  ['RainSearchPage'],
+  ['NotificationsSettingsPage'],
+  ['ModelesEtatServicePage'],
+  ['NewsListPage'],
+  ['ReportObsPage'],
+  ['ModelViewerPage'],
   ['ObsStation', { stationId: '02004' }],
   ['CruesStation', { station: 'E9691239' }],
   ['NappesStation', { bss: '00071X0372/P1' }],
@@ -127,13 +134,28 @@ const SCREENS: Open[] = [
 
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 
-async function openAndClose(page: Page, screen: Open): Promise<void> {
-  if (typeof screen === 'string') await openRouteDirect(page, screen);
-  else await openScreenDirect(page, screen[0], screen[1]);
+/** Counts the page's requests still waiting for their answer, the push client's lasting connection left out. */
+function inFlight(page: Page): () => number {
+  const waiting = new Set<Request>();
+  page.on('request', (r) => {
+    if (r.resourceType() !== 'eventsource') waiting.add(r);
+  });
+  page.on('requestfinished', (r) => void waiting.delete(r));
+  page.on('requestfailed', (r) => void waiting.delete(r));
+  return () => waiting.size;
+}
+/** Nothing in flight and nothing moving: the answers have come, the timers they start are set. */
+async function quiet(page: Page, waiting: () => number): Promise<void> {
+  await expect.poll(waiting, { message: 'requests waiting for their answer' }).toBe(0);
+  await atRest(page);
+}
+
+async function openAndClose(page: Page, [name, props]: [ScreenName, Props?], waiting: () => number): Promise<void> {
+  await openScreen(page, name, props);
   await expect(pages(page)).toHaveCount(2);
-  // Long enough for the screen's first answers, and the timers they start.
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(250);
+  // The screen's first answers shown, and the timers they start set.
+  await loaded(page, name);
+  await quiet(page, waiting);
   // The screen's closing is awaited below, by what is on screen: the heap collections between
   // rounds may take a promise that the page has let go of.
   await page.evaluate(() => void (document.querySelector('ion-nav') as unknown as { pop(): Promise<boolean> }).pop());
@@ -143,20 +165,25 @@ async function openAndClose(page: Page, screen: Open): Promise<void> {
 test.describe('screens opened and closed many times', () => {
   test.describe.configure({ timeout: 180_000 });
   for (const screen of SCREENS) {
-    const name = typeof screen === 'string' ? screen : screen[0];
+    const name = screen[0];
     test(name, async ({ page, pageErrors }) => {
       await page.addInitScript(instrument);
+      const waiting = inFlight(page);
       await openApp(page);
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(1500);
+      // Start-up over: the home screen's content, the drawer's code fetched once the home screen
+      // is up, and the push client's connection, which comes with the same moment.
+      await loaded(page, 'HomePage');
+      await expect(page.locator('ion-menu.app-drawer')).toBeAttached();
+      await expect.poll(async () => (await running(page)).sources.length, { message: "the push client's connection" }).toBeGreaterThan(0);
+      await quiet(page, waiting);
       const before = await running(page);
       const restRate = await frameRate(page);
 
-      for (let i = 0; i < WARM_UP; i++) await openAndClose(page, screen);
-      await page.waitForTimeout(500);
+      for (let i = 0; i < WARM_UP; i++) await openAndClose(page, screen, waiting);
+      await quiet(page, waiting);
       const firstHeap = await heapAfterGc(page);
-      for (let i = 0; i < ROUNDS; i++) await openAndClose(page, screen);
-      await page.waitForTimeout(3500);
+      for (let i = 0; i < ROUNDS; i++) await openAndClose(page, screen, waiting);
+      await quiet(page, waiting);
 
       const after = await running(page);
       expect(after.intervals, 'intervals still running').toEqual(before.intervals);
