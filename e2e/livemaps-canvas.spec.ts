@@ -36,12 +36,16 @@ async function pixelsOf(page: Page, at: { x: number; y: number }, rgb: [number, 
   );
 }
 
-/** A drag as a finger makes it, held still before it lifts so that the map does not glide on. */
+/**
+ * A drag as a finger makes it, held still before it lifts so that the map does not glide on: the
+ * hold is made on the page's clock (installed by the test), moved forward past the moment the map
+ * keeps a drag's last moves for its glide.
+ */
 async function drag(page: Page, from: { x: number; y: number }, dx: number) {
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(from.x + (dx * i) / 10, from.y);
-  await page.waitForTimeout(200);
+  await page.clock.fastForward(200);
   await page.mouse.up();
 }
 
@@ -49,6 +53,7 @@ test('a label follows a short pan, and a long pan draws the stations it brings i
   // One station at the centre, one beyond the right edge by more than the drawn margin.
   const farPx = 1.1 * 390;
   await demo.scenario({ path: VALUES, body: `{"data":[${station('A', CENTER.lat, CENTER.lon, '#00FF00')},${station('B', CENTER.lat, CENTER.lon + farPx * DEG_PER_PX, '#FF00FF')}]}` });
+  await page.clock.install();
   await openApp(page);
   await openRouteDirect(page, '/observations/maps');
   await expect(page.getByTestId('station-values').getByRole('button')).toHaveCount(2);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { animationsDone } from './waits';
 
 const FIELDS = '/ws/conf/observations/fields.json';
 const VALUES = '/ws/api/v2/obs/getCachedData';
@@ -39,7 +40,7 @@ test('opens on the temperatures with their labels and unit', async ({ page, demo
   await expect(page.getByTestId('loading-veil')).toHaveCount(0);
   const requests = await demo.requests(VALUES);
   expect(requests.map((r) => r.query.field)).toEqual(['t']);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
   await screenshot(page, 'live-maps-temperature');
   expect(pageErrors).toEqual([]);
 });
@@ -54,7 +55,7 @@ test('switching tab empties the unit at once, then shows the wind arrows', async
   await expect(page.getByTestId('loading-veil')).toHaveCount(0, { timeout: 5000 });
   await expect(page.getByTestId('station-values').getByRole('button').first()).toHaveText(/direction du vent/);
   await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Direction du vent');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await screenshot(page, 'live-maps-wind');
   // The drop-down picks another quantity of the category.
   await page.locator('ion-select').click();
@@ -126,7 +127,7 @@ test('failed first values say so over the map; "Réessayer" asks for the same qu
   await expect(page.getByTestId('unit-badge')).toHaveText('°C');
   await expect(page.getByTestId('loading-veil')).toHaveCount(0);
   expect(debugLines).toContain('Error fetching observation data: Exception: Failed to load weather data');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await screenshot(page, 'live-maps-failed');
   await demo.reset();
   await view.getByRole('button', { name: 'Réessayer' }).click();
@@ -148,7 +149,7 @@ test('the map says when the values were observed; offline, how old they are; bac
   await expect(line).toHaveText('Relevés de 9h30');
   await context.setOffline(true);
   await expect(line).toHaveText('Hors connexion — données de 9h30');
-  await page.waitForTimeout(300);
+  await animationsDone(page);
   await screenshot(page, 'live-maps-offline');
 
   await demo.scenario({ path: VALUES, delayMs: 1500, times: 1 });

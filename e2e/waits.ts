@@ -57,7 +57,12 @@ export function startUpCode(page: Page): Promise<void> {
  */
 export async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+    // Time-driven and of a finite length: a scroll-driven fade follows the scroll, never ends.
+    const finite = () =>
+      document.getAnimations().filter((a) => {
+        const end = a.effect?.getComputedTiming().endTime;
+        return a.playState === 'running' && a.timeline === document.timeline && typeof end === 'number' && Number.isFinite(end);
+      });
     for (let left = finite(); left.length > 0; left = finite()) await Promise.all(left.map((a) => a.finished.catch(() => undefined)));
   });
   await nextFrames(page);
