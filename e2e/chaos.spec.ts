@@ -2,7 +2,7 @@
 // network cut: the screen that calls it reaches its failure state, stays usable, and recovers
 // on the next good answer. The cases are generated from the endpoint table below.
 import type { APIRequestContext, BrowserContext, Page, Request } from '@playwright/test';
-import { test, expect, failureView, openApp, type Demo, type ScenarioInput, topScreen, triggerRefresh } from './fixtures';
+import { test, expect, failureView, openApp, type Demo, type ScenarioInput, topScreen, triggerRefresh, parisDay, SUITE_START } from './fixtures';
 import { AROME, loaded, openScreen, startAt, type Props, type ScreenName } from './screens';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 
@@ -57,7 +57,7 @@ const CITY_PLACE = { label: 'Amiens', zipCode: '80000', latitude: 49.8942, longi
 const somme = gaugingStations().find((s) => s.name === 'La Somme à Amiens')!;
 const well = wells()[0]!;
 const STATION = { stationId: '59350' };
-const today = () => new Date().toISOString().slice(0, 10);
+const today = () => parisDay(SUITE_START);
 
 /** Opens the screen again, on top of the current screens. */
 const reopen = (name: ScreenName, props?: Props) => (page: Page) => openScreen(page, name, props);

@@ -35,6 +35,15 @@ export interface Demo {
  */
 export const DEFAULT_DEMO_NOW = '2027-01-12T07:45:00Z';
 
+/** When the tests that choose no time of their own start (epoch milliseconds). */
+export const SUITE_START = parseDemoNow(process.env.DEMO_NOW ?? DEFAULT_DEMO_NOW);
+
+/** The Paris calendar day of an instant, as the app asks for it ("2027-01-12"). */
+export const parisDay = (t: number): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(t));
+
+/** The Paris month of an instant, 0 for January. */
+export const parisMonth = (t: number): number => Number(parisDay(t).slice(5, 7)) - 1;
+
 export interface DemoClock {
   /** Demo time minus the machine's, in milliseconds. */
   offset: number;

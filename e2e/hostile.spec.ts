@@ -1,6 +1,6 @@
 // Server texts carrying markup: whatever a server sends, it is shown as text or as a picture,
 // never run. Each payload would set window.__pwned if it ran.
-import { test, expect, openApp, openRouteDirect, openScreenDirect, lastScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, lastScreen, parisDay, SUITE_START } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { answered, atRest, nextEvent, nextFrames, trackRequests } from './pageStates';
 
@@ -80,7 +80,7 @@ const CASES: Case[] = [
   {
     name: 'a station: name, columns and units',
     open: ['ObsStation', { stationId: '02004' }],
-    answers: [{ path: '/ws/api/v2/mobile/views/ObsStation', query: `insee=02004&date=${new Date().toISOString().slice(0, 10)}`, keys: ['nom_usuel', 'readable', 'unit'] }],
+    answers: [{ path: '/ws/api/v2/mobile/views/ObsStation', query: `insee=02004&date=${parisDay(SUITE_START)}`, keys: ['nom_usuel', 'readable', 'unit'] }],
     shows: '<script>',
   },
   {

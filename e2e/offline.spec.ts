@@ -114,7 +114,7 @@ test.describe('warning banner on the home screen', () => {
 });
 
 test.describe('home screen from its kept answers', () => {
-  test('the server failing after a visit: the kept observations and forecast with the offline line; fresh ones once the connection returns', async ({ page, context, demo, pageErrors }) => {
+  test('the server failing after a visit: the kept observations and forecast with the offline line; fresh ones once the connection returns', async ({ page, context, demo, demoClock, pageErrors }) => {
     const text = await visitHome(page);
     const count = await markers(page).count();
     await demo.scenario([SENSIBLE, VIEW, PREVI].map((path) => ({ path, status: 500 })));
@@ -132,7 +132,7 @@ test.describe('home screen from its kept answers', () => {
     await expect(mapLine(page)).toHaveText(KEPT_LINE);
 
     await demo.reset();
-    await demo.scenario({ path: VIEW, json: { previDate: 'Mardi', previText: 'Averses fraîches.', lastUpdate: new Date().toISOString() } });
+    await demo.scenario({ path: VIEW, json: { previDate: 'Mardi', previText: 'Averses fraîches.', lastUpdate: new Date(demoClock.now()).toISOString() } });
     await context.setOffline(true);
     await context.setOffline(false);
     await expect(page.getByTestId('forecast-text')).toHaveText('Averses fraîches.');

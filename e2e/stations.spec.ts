@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, type Demo, triggerRefresh, failureView } from './fixtures';
+import { test, expect, openApp, openRouteDirect, screenshot, type Demo, triggerRefresh, failureView, parisDay } from './fixtures';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
 const DAY = '/ws/api/v2/mobile/views/ObsStation';
@@ -26,7 +26,6 @@ const SMALL_LIST = {
   ],
 };
 
-const parisDay = (t: number) => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(t));
 /** The Paris day n days before the given one ("2025-07-14"). */
 function dayBefore(day: string, n = 1): string {
   const [y, m, d] = day.split('-').map(Number) as [number, number, number];
