@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen, failureView } from './fixtures';
+import { nextEvent, nextFrames, requestEnded } from './waits';
 
 const VIGILANCE = '/ws/api/v2/mobile/views/Vigilance';
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
@@ -160,7 +161,7 @@ test.describe('vigilance page', () => {
     await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
     await demo.scenario({ path: VIGILANCE, json: answer({ bulletins: [{ message: 'Nouveau bulletin' }] }), delayMs: 1500, times: 1 });
     await context.setOffline(true);
-    await page.waitForTimeout(300);
+    await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(VIGILANCE)).length).toBe(2);
     await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
@@ -191,13 +192,21 @@ test.describe('vigilance page', () => {
     await expect(s.locator('.centered-spinner')).toHaveCount(0);
   });
 
+  // The wait is made on the page's clock, moved forward; the vigilanceTimeout bench times it for real.
   test('an answer that never comes: the failure view after 20 seconds', async ({ page, demo, debugLines }) => {
-    test.setTimeout(60_000);
     await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 25_000, times: 1 });
+    await page.clock.install();
     await openVigilance(page);
-    const started = Date.now();
-    await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.', { timeout: 24_000 });
-    expect(Date.now() - started).toBeGreaterThan(17_000);
+    await expect.poll(async () => (await demo.requests(VIGILANCE)).length).toBe(1);
+    await expect(lastScreen(page).locator('.centered-spinner')).toBeVisible();
+    // Not before the 20 seconds…
+    await page.clock.fastForward(19_000);
+    await nextFrames(page);
+    await expect(failureView(page)).toHaveCount(0);
+    await expect(lastScreen(page).locator('.centered-spinner')).toBeVisible();
+    // …but once they are over.
+    await page.clock.fastForward(1_500);
+    await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.');
     expect(debugLines).toContain('Error loading JSON: TimeoutException: No answer within 20 s');
     await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(lastScreen(page).getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages|Bulletin du/);
@@ -230,19 +239,26 @@ test.describe('vigilance page', () => {
     await mapLoaded(page);
     await expect(s.getByTestId('vigi-bulletin')).toHaveText('<img src=x onerror="window.__trap=4">Alerte');
     await expect(s.getByText('<b onmouseover="window.__trap=5">Nord</b> (59)')).toBeVisible();
+    const hovered = await nextEvent(page, 'mouseover');
     await s.getByTestId('vigi-department').hover();
-    await page.waitForTimeout(300);
+    // The pointer's arrival has reached the page, and its frames are drawn.
+    await hovered();
+    await nextFrames(page);
     expect(await page.evaluate(() => (window as unknown as { __trap?: number }).__trap)).toBeUndefined();
     expect(await s.locator('svg script, .vigi-bulletin img').count()).toBe(0);
   });
 
   test('an answer arriving after the screen closed changes nothing', async ({ page, demo, pageErrors }) => {
     await demo.scenario({ path: VIGILANCE, json: answer(), delayMs: 1200 });
+    const ended = requestEnded(page, (r) => new URL(r.url()).pathname === VIGILANCE);
     await openVigilance(page);
     await page.goBack();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     await expect.poll(async () => (await demo.requests(VIGILANCE)).length).toBe(1);
-    await page.waitForTimeout(1500);
+    // The request has ended in the page (answered, or given up when the screen closed), and the
+    // frames after it are drawn.
+    await ended;
+    await nextFrames(page);
     expect(pageErrors).toEqual([]);
   });
 });
