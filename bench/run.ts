@@ -9,6 +9,8 @@ import { benchHeap } from './heap';
 import { benchRadarStep } from './radarStep';
 import { benchModelStep } from './modelStep';
 import { benchTileFade } from './tileFade';
+import { benchPushLaunchDelay } from './pushLaunchDelay';
+import { benchVigilanceTimeout } from './vigilanceTimeout';
 import { loopTimingBench } from './loopTiming';
 
 /** Figures with a target, printed together at the end of the run: [measure, value, target, verdict]. */
@@ -130,7 +132,27 @@ const tileFadeBench: Bench = {
   },
 };
 
-const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, loopTimingBench, heapBench, tileFadeBench];
+const pushLaunchDelayBench: Bench = {
+  name: 'pushLaunchDelay',
+  description: "the launching notification's screen: the server's answer to the app's question for it, to the screen in the page",
+  async run() {
+    const r = await benchPushLaunchDelay();
+    console.log(`median of ${r.runs}: ${ms(r.medianMs)} (runs: ${r.runsMs.map(ms).join(', ')})`);
+    record('launching notification: answer to screen shown, median (ms)', r.medianMs, 0, '400 – 1500', r.medianMs >= 400 && r.medianMs < 1500);
+  },
+};
+
+const vigilanceTimeoutBench: Bench = {
+  name: 'vigilanceTimeout',
+  description: 'warnings screen, an answer that never comes: the request sent to the failure view shown',
+  async run() {
+    const r = await benchVigilanceTimeout();
+    console.log(`request to failure view: ${ms(r.elapsedMs)}`);
+    record('request without answer given up (ms)', r.elapsedMs, 0, '17000 – 24000', r.elapsedMs > 17_000 && r.elapsedMs < 24_000);
+  },
+};
+
+const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, loopTimingBench, heapBench, tileFadeBench, pushLaunchDelayBench, vigilanceTimeoutBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);

@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect } from './fixtures';
 import type { PushLogEntry } from '../demo-server/features/push';
+import { nextFrames, requestEnded, settled, trackRequests } from './waits';
 
 interface Subscriptions {
   topics: string[];
@@ -116,8 +117,12 @@ test.describe('notification taps', () => {
         await expect(pages(page)).toHaveCount(2);
         await expect(topTitle(page)).toHaveText(title);
       } else {
-        await page.waitForTimeout(500);
-        await expect(pages(page)).toHaveCount(1);
+        // A tap that opens a screen: taps are answered in turn, so a screen opened by the first
+        // would lie under this one.
+        await send(request, demo.url, 'tap', { data: { topic: 'news' } });
+        await expect(topTitle(page)).toHaveText('Suivi météo');
+        await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+        await expect(pages(page)).toHaveCount(2);
       }
       expect(debugLines.filter((l) => l.startsWith('No route found for topic: '))).toEqual(data.topic === 'tempete' ? ['No route found for topic: tempete'] : []);
     });
@@ -146,24 +151,35 @@ test.describe('notification taps', () => {
   });
 });
 
-test('the message that launched the app opens its screen about half a second after the start-up', async ({ page, context, demo, request }) => {
+// How long after the start-up the screen opens is measured by the pushLaunchDelay bench.
+test('the message that launched the app opens its screen a moment after the start-up, not before', async ({ page, context, demo, request }) => {
   await context.grantPermissions(['notifications']);
   expect(await send(request, demo.url, 'launch', { notification: { title: 'Suivi météo', body: 'Nouveau bulletin' }, data: { screen: '/news' } })).toBe(0);
+  // The page's clock runs as usual; it is moved forward after the reload below.
+  await page.clock.install();
+  trackRequests(page);
+  const launchAsked = requestEnded(page, (r) => new URL(r.url()).pathname === '/__push/initial');
   await openApp(page);
-  await expect.poll(async () => (await subscriptions(request, demo.url)).log.some((e) => e.op === 'initial'), { intervals: [20] }).toBe(true);
-  // When the server answered the app's question (it runs in this process, on the same clock), not
-  // when the poll saw it, which comes later on a busy machine.
-  const asked = Date.parse((await subscriptions(request, demo.url)).log.find((e) => e.op === 'initial')!.time);
+  // The launching message is in the page, and its screen is not open yet…
+  await launchAsked;
   await expect(pages(page)).toHaveCount(1);
-  await page.waitForFunction(() => document.querySelectorAll('ion-nav > .ion-page').length === 2, null, { polling: 20 });
-  const elapsed = Date.now() - asked;
-  expect(elapsed).toBeGreaterThanOrEqual(400);
-  expect(elapsed).toBeLessThan(1500);
+  // …but a moment later.
+  await expect(pages(page)).toHaveCount(2);
   await expect(topTitle(page)).toHaveText('Suivi météo');
-  // Used once: a reload is an ordinary start.
+  // Used once: a reload is an ordinary start. Back home first (a reload at a screen's address
+  // starts there); then its question answered, the clock moved well past the moment a launching
+  // message's screen would open, and that screen's code fetched: none opened.
+  await expect(page).toHaveURL(/\/news$/);
+  await page.goBack();
+  await expect(pages(page)).toHaveCount(1);
+  await expect(page).toHaveURL(/\/$/);
+  const askedAgain = requestEnded(page, (r) => new URL(r.url()).pathname === '/__push/initial');
   await page.reload();
   await expect(pages(page)).toHaveCount(1);
-  await page.waitForTimeout(800);
+  await askedAgain;
+  await nextFrames(page);
+  await page.clock.fastForward(5_000);
+  await settled(page);
   await expect(pages(page)).toHaveCount(1);
 });
 
