@@ -1,6 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, screenshot, lastScreen } from './fixtures';
 import type { PushLogEntry } from '../demo-server/features/push';
+import { settled, trackRequests } from './waits';
 
 interface Subscriptions {
   topics: string[];
@@ -121,10 +122,12 @@ test.describe('notification settings', () => {
   });
 
   test('coming back to the foreground without having gone to the settings reads nothing again', async ({ page, demo, request, context }) => {
+    trackRequests(page);
     await openSettings(page, request, demo.url, false);
     await context.grantPermissions(['notifications']);
     await leaveAndReturn(page);
-    await page.waitForTimeout(300);
+    // Whatever the return started has ended and been drawn.
+    await settled(page);
     await expect(card(page)).toContainText('Notifications bloquées');
   });
 
@@ -226,6 +229,7 @@ test.describe('notification settings', () => {
     });
 
     test('"ANNULER" changes nothing', async ({ page, demo, request }) => {
+      trackRequests(page);
       await openSettings(page, request, demo.url, true);
       await toggle(page, 'Prévisions').click();
       await expect.poll(() => prefs(page)).toMatchObject({ notifications_forecasts: 'true' });
@@ -233,7 +237,8 @@ test.describe('notification settings', () => {
       await lastScreen(page).getByRole('button', { name: 'Réinitialiser les notifications (dev)' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'ANNULER' }).click();
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await page.waitForTimeout(300);
+      // Whatever the dialog's closing started has ended and been drawn.
+      await settled(page);
       expect(await prefs(page)).toEqual(before.prefs);
       expect((await subscriptions(request, demo.url)).log.length).toBe(before.log);
       await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', true);
@@ -241,6 +246,7 @@ test.describe('notification settings', () => {
     });
 
     test('a full store: the switch shows what is stored, a French message, and the service is not asked', async ({ page, demo, request }) => {
+      trackRequests(page);
       await openSettings(page, request, demo.url, true);
       const before = (await subscriptions(request, demo.url)).log.length;
       await page.evaluate(() => {
@@ -251,7 +257,8 @@ test.describe('notification settings', () => {
       await toggle(page, 'Prévisions').click();
       await expect(page.locator('ion-toast')).toHaveText("Impossible d'enregistrer ce choix sur l'appareil (mémoire pleine ?).");
       await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
-      await page.waitForTimeout(300);
+      // Every request the tap made has ended: none reached the service.
+      await settled(page);
       expect((await subscriptions(request, demo.url)).log.slice(before)).toEqual([]);
       expect(await prefs(page)).not.toHaveProperty('notifications_forecasts');
     });
@@ -275,12 +282,17 @@ test.describe('notification settings', () => {
 
     test('on then off quickly, with a slow first answer: the service ends on the last choice', async ({ page, demo, request }) => {
       await openSettings(page, request, demo.url, true);
+      // The first answer is held until the switch is off again.
+      let release!: () => void;
+      const held = new Promise<void>((r) => (release = r));
       await page.route('**/__push/subscribe', async (route) => {
-        await new Promise((r) => setTimeout(r, 800));
+        await held;
         await route.continue();
       });
       await toggle(page, 'Prévisions').click();
       await toggle(page, 'Prévisions').click();
+      await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
+      release();
       await expect.poll(async () => (await subscriptions(request, demo.url)).log.filter((e) => e.topic === 'forecasts').map((e) => e.op)).toEqual(['subscribe', 'unsubscribe']);
       expect((await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
       expect(await prefs(page)).toMatchObject({ notifications_forecasts: 'false' });
