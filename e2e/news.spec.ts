@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
 import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen, failureView } from './fixtures';
+import { animationsDone, countEvents, nextEvent, settled, trackRequests } from './waits';
 
 const NEWS = '/ws/api/v2/mobile/views/FilsActualites';
 
@@ -93,8 +94,11 @@ test.describe('news list', () => {
 
     // Zooming out stops at the fitted size, zooming in at twice the covering size.
     await page.mouse.move(vbox.x + vbox.width / 2, vbox.y + vbox.height / 2);
+    const wheels = await countEvents(page, 'wheel');
     for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 400);
-    await page.waitForTimeout(400);
+    // Every step of the wheel has reached the page, and what it moved has come to rest.
+    await expect.poll(wheels).toBe(5);
+    await animationsDone(page);
     expect(await viewerScale(page)).toBeCloseTo(fit, 2);
     for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -400);
     await expect.poll(() => viewerScale(page)).toBeCloseTo(2 * cover, 1);
@@ -103,8 +107,11 @@ test.describe('news list', () => {
     await page.mouse.move(200, 400);
     await page.mouse.down();
     await page.mouse.move(120, 380, { steps: 8 });
+    const lifted = await nextEvent(page, 'mouseup');
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    // The finger's lift has reached the page, and any closing it started would be over.
+    await lifted();
+    await animationsDone(page);
     await expect(viewer).toBeVisible();
     await viewer.click({ position: { x: 100, y: 100 } });
     await expect(viewer).toHaveCount(0);
@@ -197,9 +204,12 @@ test.describe('news list', () => {
       path: NEWS,
       json: [{ id: 1, date: '2025-03-03T09:05:00', asset: null, contents: '<img src=x onerror="window.__trap=1"><script>window.__trap=2</script>Alerte' }],
     });
+    trackRequests(page);
     await openNews(page);
     await expect(cards(page).locator('.news-card-text')).toHaveText('<img src=x onerror="window.__trap=1"><script>window.__trap=2</script>Alerte');
-    await page.waitForTimeout(300);
+    // Every request of the page has ended (a picture of the markup would have failed by then) and
+    // the frames after it are drawn.
+    await settled(page);
     expect(await page.evaluate(() => (window as unknown as { __trap?: number }).__trap)).toBeUndefined();
     expect(await cards(page).locator('img, script').count()).toBe(0);
   });

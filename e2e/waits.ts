@@ -102,3 +102,16 @@ export function requestEnded(page: Page, match: (r: Request) => boolean): Promis
     page.on('requestfailed', ended);
   });
 }
+
+/** Starts counting the `name` events that reach the document; gives the count so far. */
+export async function countEvents(page: Page, name: string): Promise<() => Promise<number>> {
+  const key = await page.evaluate((n) => {
+    const w = window as unknown as { __eventCounts?: Record<string, number> };
+    w.__eventCounts ??= {};
+    const k = `${n}-${Object.keys(w.__eventCounts).length}`;
+    w.__eventCounts[k] = 0;
+    document.addEventListener(n, () => w.__eventCounts![k]!++, { capture: true });
+    return k;
+  }, name);
+  return () => page.evaluate((k) => (window as unknown as { __eventCounts: Record<string, number> }).__eventCounts[k]!, key);
+}
