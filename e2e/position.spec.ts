@@ -4,6 +4,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, lastScreen, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
 import { communes } from '../demo-server/geo';
 import { zipOf } from '../demo-server/weather';
+import { requestEnded, settled, trackRequests } from './waits';
 
 const PREDICT = '/ws/api/v2/rain/predict';
 const CITY_SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
@@ -25,20 +26,51 @@ async function placeAt(context: BrowserContext, at: { latitude: number; longitud
   await context.setGeolocation(at);
 }
 
-/** The browser answers the position only after `ms`, and counts how often it was asked. */
-async function slowPosition(page: Page, ms: number): Promise<void> {
-  await page.addInitScript((delay) => {
+interface HeldPosition {
+  __positionAsks: number;
+  __positionAnswers: number;
+  __releasePosition: () => void;
+}
+
+/**
+ * The browser holds its answers to position questions until `releasePosition`, and counts how often
+ * it was asked, and how often it answered.
+ */
+async function slowPosition(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     const geo = navigator.geolocation;
     const get = geo.getCurrentPosition.bind(geo);
-    const w = window as unknown as { __positionAsks: number };
+    const w = window as unknown as HeldPosition;
     w.__positionAsks = 0;
+    w.__positionAnswers = 0;
+    let held: (() => void)[] = [];
     geo.getCurrentPosition = (ok, ko, options) => {
       w.__positionAsks++;
-      setTimeout(() => get(ok, ko, options), delay);
+      const answered = () => w.__positionAnswers++;
+      held.push(() =>
+        get(
+          (p) => {
+            answered();
+            ok(p);
+          },
+          (e) => {
+            answered();
+            ko?.(e);
+          },
+          options,
+        ),
+      );
     };
-  }, ms);
+    w.__releasePosition = () => {
+      const now = held;
+      held = [];
+      for (const answer of now) answer();
+    };
+  });
 }
-const positionAsks = (page: Page) => page.evaluate(() => (window as unknown as { __positionAsks: number }).__positionAsks);
+const positionAsks = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__positionAsks);
+const releasePosition = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__releasePosition());
+const positionAnswers = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__positionAnswers);
 
 const myPositionButton = (page: Page) => topScreen(page).getByRole('button', { name: 'Ma position', exact: true });
 const message = (page: Page) => topScreen(page).getByTestId('position-message');
@@ -147,7 +179,7 @@ test.describe('Ma position', () => {
   }
 
   test('rain search: a spinner while the position is asked, a second tap asks nothing more', async ({ page, context, demo }) => {
-    await slowPosition(page, 1200);
+    await slowPosition(page);
     await placeAt(context, town('Laon').at);
     await open(page, '/rain-search', "Pluie dans l'heure");
     const screens = await screenCount(page);
@@ -155,6 +187,7 @@ test.describe('Ma position', () => {
     await expect(myPositionButton(page)).toHaveAttribute('aria-busy', 'true');
     await expect(myPositionButton(page).locator('ion-spinner')).toBeVisible();
     await myPositionButton(page).click();
+    await releasePosition(page);
 
     await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText('Ma position - Laon');
     expect(await positionAsks(page)).toBe(1);
@@ -163,15 +196,20 @@ test.describe('Ma position', () => {
   });
 
   test('rain search: a position that comes after the screen closed opens nothing', async ({ page, context, demo, pageErrors }) => {
-    await slowPosition(page, 1200);
+    await slowPosition(page);
     await placeAt(context, town('Laon').at);
+    trackRequests(page);
     await open(page, '/rain-search', "Pluie dans l'heure");
     const screens = await screenCount(page);
     await myPositionButton(page).click();
     await expect(myPositionButton(page)).toHaveAttribute('aria-busy', 'true');
     await page.goBack();
     await expect.poll(() => screenCount(page)).toBe(screens - 1);
-    await page.waitForTimeout(2000);
+    // The position comes now, once the screen has closed; the page has had it, and whatever it
+    // started has ended and been drawn.
+    await releasePosition(page);
+    await expect.poll(() => positionAnswers(page)).toBe(1);
+    await settled(page);
     expect(await positionAsks(page)).toBe(1);
     expect(await screenCount(page)).toBe(screens - 1);
     await expect(page.locator('.rain-view-subtitle')).toHaveCount(0);
@@ -182,6 +220,7 @@ test.describe('Ma position', () => {
   test('city search: one search however often tapped, a late one dropped once the screen closed', async ({ page, context, demo, pageErrors }) => {
     await placeAt(context, town('Beauvais').at);
     await demo.scenario({ path: CITY_SEARCH, delayMs: 1500 });
+    trackRequests(page);
     await open(page, '/forecast/city', 'Recherche');
     await myPositionButton(page).click();
     await expect(myPositionButton(page)).toHaveAttribute('aria-busy', 'true');
@@ -192,11 +231,15 @@ test.describe('Ma position', () => {
 
     // Asked again, then the screen closes before the answer.
     const screens = await screenCount(page);
+    const late = requestEnded(page, (r) => new URL(r.url()).pathname === CITY_SEARCH);
     await myPositionButton(page).click();
     await expect.poll(async () => (await demo.requests(CITY_SEARCH)).length).toBe(2);
     await page.goBack();
     await expect.poll(() => screenCount(page)).toBe(screens - 1);
-    await page.waitForTimeout(2000);
+    // The late search has ended in the page (answered, or given up when the screen closed), and
+    // whatever it started has ended and been drawn.
+    await late;
+    await settled(page);
     expect(await screenCount(page)).toBe(screens - 1);
     expect(await demo.requests(CITY_FORECAST)).toEqual([]);
     expect(pageErrors).toEqual([]);
