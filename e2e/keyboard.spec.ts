@@ -2,6 +2,7 @@
 // French accessible name.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, lastScreen } from './fixtures';
+import { animationsDone, nextEvent } from './waits';
 
 
 /** Whether the focus is on the element or inside it (light or shadow tree). */
@@ -36,10 +37,11 @@ async function tabTo(page: Page, target: Locator, { max = 40, back = false } = {
   if (!(await holdsFocus(target))) throw new Error(`Tab never reached ${target.toString()}`);
 }
 
+/** `count` screens in the stack, the transition to the top one over, and nothing moving any more. */
 async function settled(page: Page, count: number): Promise<void> {
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(count);
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await page.waitForTimeout(400);
+  await animationsDone(page);
 }
 
 const menuOpen = (page: Page) => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> }).isOpen());
@@ -342,9 +344,12 @@ test.describe('dialogs hold the focus and give it back', () => {
       prepare: async (page) => {
         await openRouteDirect(page, '/models/arome');
         await settled(page, 2);
+        const presented = await nextEvent(page, 'ionModalDidPresent');
         await lastScreen(page).getByRole('button', { name: 'Paramètres', exact: true }).click();
         await expect(page.locator('ion-modal.mv-settings .mv-field-button').first()).toBeEnabled();
-        await page.waitForTimeout(400);
+        // The settings have finished coming in.
+        await presented();
+        await animationsDone(page);
       },
       opener: (p) => p.locator('ion-modal.mv-settings').getByRole('button', { name: 'Région' }),
       overlay: (p) => p.locator('ion-popover.mv-field-menu').filter({ has: p.getByRole('listbox', { name: 'Région' }) }),
