@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openDrawer, lastScreen, topScreen } from './fixtures';
+import { animationsDone, settled as requestsSettled, trackRequests } from './waits';
 
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 const title = (page: Page) => topScreen(page).locator('ion-title');
@@ -68,10 +69,13 @@ test.describe('addresses of screens', () => {
 
   for (const address of ['/radr', '/vigilance/', '/observations', '/index.html?x=1']) {
     test(`an unknown address (${address}) opens the home screen, and the address becomes "/"`, async ({ page, pageErrors }) => {
+      trackRequests(page);
       await page.goto(address);
       await expect(title(page)).toHaveText('Météo Vardelois');
       await expect.poll(() => pathOf(page)).toBe('/');
-      await page.waitForTimeout(500);
+      // The start-up is over: its requests (a screen's code among them) ended and drawn, nothing moving.
+      await requestsSettled(page);
+      await animationsDone(page);
       await expect(pages(page)).toHaveCount(1);
       expect(pageErrors).toEqual([]);
     });
@@ -121,12 +125,15 @@ test.describe('addresses of screens', () => {
   });
 
   test('back with the drawer open closes it and keeps the screen and its address', async ({ page }) => {
+    trackRequests(page);
     await page.goto('/radar');
     await settled(page, 2);
     await openDrawer(page);
     await page.goBack();
     await expect(page.locator('ion-menu.app-drawer .menu-inner')).toBeHidden();
-    await page.waitForTimeout(400);
+    // The drawer's closing and the history change it made have ended and been drawn.
+    await requestsSettled(page);
+    await animationsDone(page);
     await settled(page, 2);
     expect(pathOf(page)).toBe('/radar');
     await page.goBack();
