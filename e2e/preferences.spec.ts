@@ -2,6 +2,7 @@
 // store, a half-written value): each reads as absent, and the screen works as on a first launch.
 import { test, expect, openApp, openDrawer, openRouteDirect, lastScreen, useDemoClock } from './fixtures';
 import type { Page } from '@playwright/test';
+import { animationsDone, endedRequests, settled, trackRequests } from './waits';
 
 const PREFIX = 'vardel.';
 
@@ -34,8 +35,10 @@ async function drawerState(page: Page): Promise<unknown> {
 async function openAndRead(page: Page, route: string, read: (page: Page) => Promise<unknown>): Promise<unknown> {
   await openRouteDirect(page, route);
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
-  await page.waitForLoadState('networkidle');
-  await page.waitForTimeout(600);
+  // The screen's transition over, its requests answered and drawn, nothing moving.
+  await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+  await settled(page);
+  await animationsDone(page);
   return read(page);
 }
 
@@ -90,7 +93,9 @@ const KEYS: KeyCase[] = [
     // Read at start-up: read as absent, the first launch's subscription is made and the key rewritten.
     permissions: ['notifications'],
     state: async (page) => {
-      await page.waitForTimeout(2000);
+      // The push start-up asks for the launching message last, once the keys are written.
+      await expect.poll(() => endedRequests(page).some((u) => new URL(u).pathname === '/__push/initial')).toBe(true);
+      await settled(page);
       return page.evaluate((p) => [localStorage.getItem(`${p}has_requested_notifications`), localStorage.getItem(`${p}notifications_vigilance`)], PREFIX);
     },
   },
@@ -119,6 +124,7 @@ test.describe('corrupt stored preferences', () => {
         const context = await browser.newContext({ permissions: c.permissions ?? [], baseURL: demo.url, viewport: { width: 390, height: 844 }, locale: 'fr-FR', timezoneId: 'Europe/Paris' });
         await useDemoClock(context, demoClock);
         const page = await context.newPage();
+        trackRequests(page);
         const errors: string[] = [];
         page.on('pageerror', (e) => errors.push(e.message));
         await launchWith(page, c.key, raw);

@@ -9,6 +9,7 @@ export async function nextFrames(page: Page): Promise<void> {
 }
 
 const inFlight = new WeakMap<Page, Set<Request>>();
+const ended = new WeakMap<Page, string[]>();
 
 /**
  * Starts counting the page's requests in flight (but its event stream), for `settled`. Call it before the requests of
@@ -18,12 +19,25 @@ export function trackRequests(page: Page): void {
   if (inFlight.has(page)) return;
   const open = new Set<Request>();
   inFlight.set(page, open);
+  const done: string[] = [];
+  ended.set(page, done);
   // The push stand-in's event stream stays open for as long as the page.
   page.on('request', (r) => {
     if (r.resourceType() !== 'eventsource') open.add(r);
   });
-  page.on('requestfinished', (r) => open.delete(r));
-  page.on('requestfailed', (r) => open.delete(r));
+  const end = (r: Request) => {
+    open.delete(r);
+    done.push(r.url());
+  };
+  page.on('requestfinished', end);
+  page.on('requestfailed', end);
+}
+
+/** The addresses of the requests that have ended (answered or failed) since `trackRequests`, in order. */
+export function endedRequests(page: Page): string[] {
+  const done = ended.get(page);
+  if (!done) throw new Error('endedRequests() needs trackRequests(page) first');
+  return [...done];
 }
 
 /**
