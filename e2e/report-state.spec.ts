@@ -9,6 +9,7 @@ import { test, expect, openApp, openRouteDirect, screenshot, type Demo, lastScre
 import { KEPT_PAIRS } from './a11yPairs';
 import type { ReceivedReport } from '../demo-server/features/report';
 import { animationsDone, nextFrames, requestEnded } from './waits';
+import { UPLOAD_LIMIT_MS } from './uploadLimit';
 
 const PHOTO = path.resolve('e2e/fixtures/orage.jpg');
 const SEARCH = '/ws/api/v2/city/search';
@@ -24,6 +25,7 @@ const sendButton = (page: Page) => screen(page).locator('ion-button.report-send'
 const cityInput = (page: Page) => screen(page).getByLabel('Ville *');
 const consentBox = (page: Page) => screen(page).getByRole('checkbox', { name: /^J'autorise Météo Vardelois à publier ma photo\/vidéo/ });
 const toast = (page: Page, tone: 'plain' | 'success' | 'error') => page.locator(`ion-toast.report-toast-${tone}`);
+const unconfirmedNotice = (page: Page) => screen(page).getByText("Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue.");
 const draftNotice = (page: Page) => screen(page).getByText("Brouillon restauré : cette observation n'a pas encore été envoyée.");
 
 async function openReport(page: Page, fresh = true): Promise<void> {
@@ -162,7 +164,7 @@ test.describe('a send under way', () => {
     await expectPhotoReportReceived(page, demo);
   });
 
-  test('an upload that makes no progress for 60 s is given up, and the report kept', async ({ page, demo }) => {
+  test('an upload that makes no progress for the upload limit is given up as unconfirmed, and the report kept', async ({ page, demo }) => {
     // The page's clock runs as usual, and is moved forward past the silence instead of waiting it out.
     await page.clock.install();
     await openReport(page);
@@ -171,16 +173,18 @@ test.describe('a send under way', () => {
     await sendButton(page).click();
     // The whole body is out (the server holds its answer): from here on no progress comes.
     await expect(sendButton(page)).toContainText('Envoi 100%');
-    await page.clock.fastForward(55_000);
+    await page.clock.fastForward(UPLOAD_LIMIT_MS - 5_000);
     await nextFrames(page);
     await expect(sendButton(page)).toContainText(/Envoi \d+%/);
-    await expect(toast(page, 'error')).toHaveCount(0);
+    await expect(unconfirmedNotice(page)).toHaveCount(0);
     await page.clock.fastForward(5_001);
-    await expect(toast(page, 'error')).toContainText("Le serveur ne répond pas : l'observation n'a pas été envoyée. L'observation est gardée en brouillon.");
-    await expect(sendButton(page)).toHaveText('Envoyer');
+    // The report may be on the server: the form says so, and offers to send it again or give up.
+    await expect(unconfirmedNotice(page)).toBeVisible();
+    await expect(screen(page).getByRole('button', { name: 'Renvoyer' })).toBeVisible();
     await expectPhotoReportShown(page);
     await page.reload();
     await openReport(page);
+    await expect(unconfirmedNotice(page)).toBeVisible();
     await expectPhotoReportShown(page);
   });
 });

@@ -40,13 +40,52 @@ function refuse(message: string): Response {
   return json({ success: false, message });
 }
 
+/**
+ * A late confirmation: the report is taken in at once, its answer goes out this much later, or
+ * when the test releases it (no delayMs).
+ */
+interface HeldAnswer {
+  delayMs?: number;
+  /** How many reports it applies to; undefined for all until reset. */
+  times?: number;
+}
+
+function parseHeldAnswer(input: unknown): HeldAnswer | string {
+  if (input === null || typeof input !== 'object' || Array.isArray(input)) return 'The hold must be a JSON object.';
+  const o = input as Record<string, unknown>;
+  if (o.delayMs !== undefined && (typeof o.delayMs !== 'number' || o.delayMs < 0 || o.delayMs > 600_000)) return '"delayMs", when given, must be a number of milliseconds from 0 to 600000.';
+  if (o.times !== undefined && (typeof o.times !== 'number' || !Number.isInteger(o.times) || o.times < 1)) return '"times" must be a positive integer.';
+  return { delayMs: o.delayMs as number | undefined, times: o.times as number | undefined };
+}
+
 export function register({ app, onReset }: DemoContext): void {
   const reports: StoredReport[] = [];
   let nextId = 1;
+  let held: HeldAnswer | null = null;
+  // The answers waiting for their release.
+  const waiting = new Set<() => void>();
+  const releaseAll = () => {
+    for (const go of waiting) go();
+    waiting.clear();
+  };
   onReset.push(() => {
     reports.length = 0;
     nextId = 1;
+    held = null;
+    releaseAll();
   });
+
+  /** What the answer to the report just taken in waits for: nothing, a delay, or the release. */
+  const takeHold = (): (() => Promise<void>) | null => {
+    const h = held;
+    if (!h) return null;
+    if (h.times !== undefined && --h.times <= 0) held = null;
+    if (h.delayMs !== undefined) {
+      const ms = h.delayMs;
+      return () => new Promise((r) => setTimeout(r, ms));
+    }
+    return () => new Promise<void>((r) => waiting.add(r));
+  };
 
   app.get(`${API}/api/v2/mobile/views/ObsMeta`, () => json({ phenomena: PHENOMENA }));
 
@@ -61,11 +100,15 @@ export function register({ app, onReset }: DemoContext): void {
       message: '',
       files: new Map(),
     };
-    const keep = (message: string, accepted: boolean) => {
+    const hold = takeHold();
+    const keep = async (message: string, accepted: boolean) => {
       report.message = message;
       report.accepted = accepted;
       reports.push(report);
       if (reports.length > KEPT_REPORTS) reports.shift();
+      // Kept before the answer leaves: a confirmation that comes late, or never reaches the app,
+      // does not undo the report.
+      if (hold) await hold();
       return accepted ? json({ success: true, message }) : refuse(message);
     };
 
@@ -94,6 +137,26 @@ export function register({ app, onReset }: DemoContext): void {
     if (text('city_code') === '') return keep("La ville de l'observation est obligatoire.", false);
     if (tooLarge) return keep(`Le fichier dépasse la taille maximale autorisée (${MAX_FILE_BYTES / 1024 / 1024} Mo).`, false);
     return keep(ACCEPTED, true);
+  });
+
+  // Tests: the next reports are taken in at once and answered late (POST { delayMs?, times? }),
+  // without delayMs once released.
+  app.post('/__reports/hold', async (c) => {
+    let body: unknown;
+    try {
+      body = await c.req.json();
+    } catch {
+      return c.json({ error: 'The hold must be JSON.' }, 400);
+    }
+    const h = parseHeldAnswer(body);
+    if (typeof h === 'string') return c.json({ error: h }, 400);
+    held = h;
+    return c.json({ ok: true });
+  });
+  app.post('/__reports/release', (c) => {
+    const count = waiting.size;
+    releaseAll();
+    return c.json({ released: count });
   });
 
   // Test inspection: the reports (oldest first) and each one's files.

@@ -10,6 +10,11 @@ function setting(value: string | undefined, fallback: string): string {
 
 const env = import.meta.env ?? {};
 
+function positiveMs(value: unknown, fallback: number): number {
+  const n = Number(typeof value === 'string' ? value.trim() : value);
+  return Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
 export const apiBaseUrl = setting(env.VITE_API_BASE_URL, `${DEMO}/ws`);
 export const siteBaseUrl = setting(env.VITE_SITE_BASE_URL, `${DEMO}/site`);
 export const tileUrlTemplate = setting(env.VITE_TILE_URL_TEMPLATE, `${DEMO}/tiles/png/{z}/{x}/{y}.png`);
@@ -19,5 +24,8 @@ export const modelServerBaseUrl = setting(env.VITE_MODEL_SERVER_BASE_URL, `${DEM
 
 /** A request without a full answer after this long is given up, like a network failure. */
 export const requestTimeoutMs = 20_000;
-/** An upload that reports no progress for this long is given up. */
-export const uploadStallTimeoutMs = 60_000;
+/**
+ * An upload that reports no progress for this long is given up. A deployment setting
+ * (VITE_UPLOAD_STALL_TIMEOUT_MS, milliseconds) so that the test build can wait less.
+ */
+export const uploadStallTimeoutMs = positiveMs(env.VITE_UPLOAD_STALL_TIMEOUT_MS, 60_000);

@@ -10,8 +10,10 @@ import { closeScreen } from '../../ui/screenStack';
 import { SAVE_FAILED_MESSAGE } from '../../ui/storedList';
 import { useMounted } from '../../ui/useMounted';
 import { PRIVACY_URL } from './api';
-import { restoreCity, sendFailureMessage, storedCityLabel, validateReport, type City } from './reportForm';
-import type { ReportDraft } from './draftStore';
+import { restoreCity, sendFailureMessage, storedCityLabel, UNCONFIRMED_MESSAGE, validateReport, type City } from './reportForm';
+import { holdDraft } from './draftLock';
+import { isEditable, isFinished } from './draftState';
+import type { DraftChange, ReportDraft } from './draftStore';
 import { CreditAndTerms } from './CreditAndTerms';
 import { MediaField } from './MediaField';
 import { MediaPickerDialog } from './MediaPickerDialog';
@@ -20,15 +22,18 @@ import { SendButton } from './SendButton';
 import { TownField } from './TownField';
 import { showToast } from './reportToast';
 import { usePhenomena } from './usePhenomena';
-import { useReportDraft } from './useReportDraft';
+import { DRAFT_NOT_KEPT, useReportDraft } from './useReportDraft';
 import { useReportMedia } from './useReportMedia';
 import { useReportSend } from './useReportSend';
 import { useTownSearch } from './useTownSearch';
 import './report.css';
 
 const DRAFT_KEPT = "L'observation est gardée en brouillon.";
-const DRAFT_NOT_KEPT = "Le brouillon n'a pas pu être enregistré sur l'appareil.";
 const NAME_NOT_SAVED = "Votre nom n'a pas pu être enregistré sur l'appareil (mémoire pleine ?).";
+const OPEN_ELSEWHERE = 'Ce brouillon est ouvert dans une autre fenêtre';
+// Told once the screen that started the send has closed.
+const SENT_AWAY = 'Observation envoyée';
+const NOT_SENT_AWAY = "L'observation n'a pas pu être envoyée.";
 
 interface SavedData {
   creditName: string;
@@ -68,31 +73,47 @@ export default function ReportObsPage() {
   // A choice the list no longer offers is not one: the report sends only what the field shows.
   const phenomenon = selectedPhenomenon !== null && phenomena.includes(selectedPhenomenon) ? selectedPhenomenon : null;
 
-  const draft = useReportDraft(() => ({
-    phenomenon: selectedPhenomenon,
-    city: town.selectedCity,
-    cityText: town.cityText,
-    comment: commentText,
-    creditName: creditNameText,
-    consentGiven,
-    ...media.current(),
-  }));
-
+  // What the screen holds is emptied: the saved town and name stay, the rest goes.
   const { restore } = town;
-  const { attach } = media;
+  const { attach, remove: removeAttached } = media;
+  const emptyForm = useCallback(() => {
+    const s = saved.current;
+    setSelectedPhenomenon(null);
+    restore(s.city, s.city ? storedCityLabel(s.city) : '', true);
+    setCommentText('');
+    setCreditNameText(s.creditName);
+    setConsentGiven(false);
+    removeAttached();
+    setShowErrors(false);
+    setDraftShown(null);
+  }, [restore, removeAttached]);
+
   const applyDraft = useCallback(
-    (d: ReportDraft, s: SavedData) => {
-      // The form is usable at once: what the user typed meanwhile wins.
-      setSelectedPhenomenon((p) => p ?? d.phenomenon);
+    (d: ReportDraft, s: SavedData, replace = false) => {
+      // The form is usable at once: what the user typed meanwhile wins, unless the form was locked.
+      setSelectedPhenomenon((p) => (replace ? d.phenomenon : (p ?? d.phenomenon)));
       if (d.cityText !== '') restore(d.city, d.cityText);
       else if (s.city) restore(s.city, storedCityLabel(s.city));
-      setCommentText((t) => (t === '' ? d.comment : t));
-      setCreditNameText((t) => (t === '' ? d.creditName || s.creditName : t));
+      setCommentText((t) => (replace || t === '' ? d.comment : t));
+      setCreditNameText((t) => (replace || t === '' ? d.creditName || s.creditName : t));
       setConsentGiven(d.consentGiven);
       if (d.media) attach(d.media.blob, d.media.name, d.media.isVideo);
-      setDraftShown('restored');
+      else if (replace) removeAttached();
     },
-    [restore, attach],
+    [restore, attach, removeAttached],
+  );
+
+  const draft = useReportDraft(
+    () => ({
+      phenomenon: selectedPhenomenon,
+      city: town.selectedCity,
+      cityText: town.cityText,
+      comment: commentText,
+      creditName: creditNameText,
+      consentGiven,
+      ...media.current(),
+    }),
+    (change: DraftChange) => void _onDraftChanged(change),
   );
 
   const { load: loadDraft } = draft;
@@ -102,6 +123,7 @@ export default function ReportObsPage() {
       saved.current = s;
       if (d) {
         applyDraft(d, s);
+        setDraftShown('restored');
         return;
       }
       if (s.creditName) setCreditNameText((typed) => (typed === '' ? s.creditName : typed));
@@ -110,17 +132,35 @@ export default function ReportObsPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen opens
   }, []);
 
-  const discardDraft = () => {
-    void draft.drop();
-    const s = saved.current;
-    setSelectedPhenomenon(null);
-    restore(s.city, s.city ? storedCityLabel(s.city) : '', true);
-    setCommentText('');
-    setCreditNameText(s.creditName);
-    setConsentGiven(false);
-    media.remove();
-    setShowErrors(false);
-    setDraftShown(null);
+  // Every change is written shortly after.
+  const draftRef = useRef(draft);
+  draftRef.current = draft;
+  useEffect(() => draftRef.current.changed(), [selectedPhenomenon, town.selectedCity, town.cityText, commentText, creditNameText, consentGiven, media.media, media.isVideo]);
+
+  /** The draft shown was changed by another window, or by a send that outlived its screen. */
+  async function _onDraftChanged(change: DraftChange) {
+    if (!mounted.current) return;
+    if (isFinished(change.status)) {
+      emptyForm();
+      draftRef.current.restart();
+      return;
+    }
+    const d = await draftRef.current.load();
+    if (!mounted.current) return;
+    if (d) {
+      applyDraft(d, saved.current, true);
+      setDraftShown('kept');
+    } else {
+      emptyForm();
+      draftRef.current.restart();
+    }
+  }
+
+  const throwAway = async (how: 'discard' | 'abandon') => {
+    await draft.move(how);
+    if (!mounted.current) return;
+    emptyForm();
+    draftRef.current.restart();
   };
 
   const _launchURL = async () => {
@@ -133,13 +173,14 @@ export default function ReportObsPage() {
     setConsentGiven(false);
   };
 
-  const locked = sending.isSubmitting;
+  const unconfirmed = draft.status === 'unconfirmed';
+  const locked = sending.isSubmitting || draft.waiting || !isEditable(draft.status);
   const attached = media.media;
   const validation = validateReport({ phenomenon, city: town.selectedCity, hasMedia: attached !== null, creditName: creditNameText, consentGiven });
   const errors = showErrors ? validation.errors : {};
 
   const _submitForm = async () => {
-    if (locked) return;
+    if (sending.isSubmitting || draft.waiting || !(isEditable(draft.status) || unconfirmed)) return;
     setShowErrors(true);
     const city = town.selectedCity;
     if (!validation.ok || phenomenon === null || city === null) {
@@ -147,30 +188,51 @@ export default function ReportObsPage() {
       return;
     }
     const creditName = creditNameText;
-    const outcome = await sending.send({ phenomenon, cityCode: String(city.city_code), comment: commentText, creditName, ...media.current() });
-    if (!outcome) return;
-    if (outcome.sent) {
-      await draft.drop(true);
-      let message = outcome.message;
-      if (outcome.withMedia && creditName !== '') {
-        try {
-          await (await openPreferences()).setString('creditName', creditName);
-        } catch (e) {
-          logError('Error saving credit name: ', e);
-          message = `${message} ${NAME_NOT_SAVED}`;
+    // The send keeps the draft in this window's hands until it ends, screen closed or not.
+    const hold = holdDraft();
+    try {
+      // Written as being sent before anything leaves: a reload or a kill from here on brings it
+      // back as possibly received.
+      await draft.move('send');
+      const outcome = await sending.send({ phenomenon, cityCode: String(city.city_code), comment: commentText, creditName, ...media.current() }, draft.id());
+      if (!outcome) return;
+      if (outcome.sent) {
+        await draft.finish('sent');
+        let message = outcome.message;
+        if (outcome.withMedia && creditName !== '') {
+          try {
+            await (await openPreferences()).setString('creditName', creditName);
+          } catch (e) {
+            logError('Error saving credit name: ', e);
+            message = `${message} ${NAME_NOT_SAVED}`;
+          }
         }
+        if (mounted.current) {
+          void showToast(message, 'success', 4000);
+          void closeScreen(pageMarker.current?.closest('.ion-page') ?? null);
+        } else {
+          void showToast(SENT_AWAY, 'success', 4000);
+        }
+        return;
       }
-      void showToast(message, 'success', 4000);
-      if (mounted.current) void closeScreen(pageMarker.current?.closest('.ion-page') ?? null);
-      return;
+      const { status, kept } = await draft.move(outcome.arrived);
+      if (status === 'unconfirmed') {
+        // The form says it (and offers to send again or give up); a closed one tells it here.
+        if (!mounted.current) void showToast(`${UNCONFIRMED_MESSAGE} ${DRAFT_KEPT}`, 'error', 4000);
+        return;
+      }
+      if (mounted.current) setDraftShown((shown) => (kept ? (shown ?? 'kept') : shown));
+      if (outcome.error === null) return;
+      if (!mounted.current) {
+        void showToast(`${NOT_SENT_AWAY} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
+        return;
+      }
+      const text = sendFailureMessage(outcome.error);
+      // A refusal shows the server's own message as it is.
+      void showToast(outcome.error instanceof HttpException ? text : `${text} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
+    } finally {
+      hold.release();
     }
-    const kept = await draft.keep();
-    if (!mounted.current) return;
-    setDraftShown((shown) => (kept ? (shown ?? 'kept') : shown));
-    if (outcome.error === null) return;
-    const text = sendFailureMessage(outcome.error);
-    // A refusal shows the server's own message as it is.
-    void showToast(outcome.error instanceof HttpException ? text : `${text} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
   };
 
   let content;
@@ -181,15 +243,41 @@ export default function ReportObsPage() {
       <div ref={pageMarker} className="report-form">
         <form className="content-width" noValidate onSubmit={(e) => e.preventDefault()}>
           <div className="report-card">
-            {draftShown && (
+            {draft.waiting ? (
               <div className="report-draft" role="status">
                 <IonIcon icon={documentTextOutline} aria-hidden="true" className="report-draft-icon" />
-                <span className="report-draft-text">
-                  {draftShown === 'restored' ? 'Brouillon restauré' : "Brouillon gardé sur l'appareil"} : cette observation n&apos;a pas encore été envoyée.
+                <span className="report-draft-text">{OPEN_ELSEWHERE}</span>
+              </div>
+            ) : unconfirmed ? (
+              <div className="report-draft report-draft-unconfirmed" role="alert">
+                <IonIcon icon={documentTextOutline} aria-hidden="true" className="report-draft-icon" />
+                <span className="report-draft-text">{UNCONFIRMED_MESSAGE}</span>
+                <span className="report-draft-actions">
+                  <IonButton fill="clear" size="small" className="report-draft-resend" disabled={sending.isSubmitting} onClick={() => void _submitForm()}>
+                    Renvoyer
+                  </IonButton>
+                  <IonButton fill="clear" size="small" className="report-draft-discard" disabled={sending.isSubmitting} onClick={() => void throwAway('abandon')}>
+                    Abandonner
+                  </IonButton>
                 </span>
-                <IonButton fill="clear" size="small" className="report-draft-discard" disabled={locked} onClick={discardDraft}>
-                  Effacer le brouillon
-                </IonButton>
+              </div>
+            ) : (
+              draftShown &&
+              isEditable(draft.status) && (
+                <div className="report-draft" role="status">
+                  <IonIcon icon={documentTextOutline} aria-hidden="true" className="report-draft-icon" />
+                  <span className="report-draft-text">
+                    {draftShown === 'restored' ? 'Brouillon restauré' : "Brouillon gardé sur l'appareil"} : cette observation n&apos;a pas encore été envoyée.
+                  </span>
+                  <IonButton fill="clear" size="small" className="report-draft-discard" disabled={locked} onClick={() => void throwAway('discard')}>
+                    Effacer le brouillon
+                  </IonButton>
+                </div>
+              )
+            )}
+            {draft.saveFailed && (
+              <div className="report-draft report-draft-failed" role="alert">
+                <span className="report-draft-text">{DRAFT_NOT_KEPT}</span>
               </div>
             )}
             <h2 className="report-heading">Informations principales</h2>
@@ -224,7 +312,15 @@ export default function ReportObsPage() {
               />
             )}
           </div>
-          <SendButton isSubmitting={sending.isSubmitting} isCompressing={sending.isCompressing} progress={sending.progress} onSend={() => void _submitForm()} />
+          {!unconfirmed && (
+            <SendButton
+              isSubmitting={sending.isSubmitting}
+              isCompressing={sending.isCompressing}
+              progress={sending.progress}
+              disabled={locked}
+              onSend={() => void _submitForm()}
+            />
+          )}
         </form>
       </div>
     );

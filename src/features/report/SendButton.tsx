@@ -17,13 +17,15 @@ export interface SendButtonProps {
   isSubmitting: boolean;
   isCompressing: boolean;
   progress: number;
+  /** The form cannot be sent now (another window has it, or it may already be on the server). */
+  disabled?: boolean;
   onSend(): void;
 }
 
 /** "Envoyer", or while sending "Compression 42%" / "Envoi 0%" beside its ring. */
-export function SendButton({ isSubmitting, isCompressing, progress, onSend }: SendButtonProps) {
+export function SendButton({ isSubmitting, isCompressing, progress, disabled = false, onSend }: SendButtonProps) {
   return (
-    <IonButton expand="block" className="report-send" disabled={isSubmitting} onClick={onSend}>
+    <IonButton expand="block" className="report-send" disabled={isSubmitting || disabled} onClick={onSend}>
       {isSubmitting ? (
         <span className="report-send-busy">
           <ProgressRing value={progress} />

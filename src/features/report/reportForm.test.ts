@@ -169,7 +169,7 @@ describe('sendFailureMessage', () => {
         return e;
       }
     })(), 'Exception: Fichier trop volumineux'],
-    ['a stalled upload', new TimeoutException(60_000), "Le serveur ne répond pas : l'observation n'a pas été envoyée."],
+    ['a stalled upload', new TimeoutException(60_000), "Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue."],
     ['a lost connection', new TypeError('Failed to fetch'), "L'envoi a échoué : vérifiez votre connexion internet."],
     ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON'), "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue."],
     ['an answer of the wrong shape', (() => {

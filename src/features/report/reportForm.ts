@@ -148,6 +148,9 @@ export async function requestPermission(permission: AppPermission, service: Pick
   return service.request(permission);
 }
 
+/** An upload that ended without the server's answer: the report may be on the server. */
+export const UNCONFIRMED_MESSAGE = "Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue.";
+
 /**
  * What the user reads when a report could not be sent. A refusal shows the server's own message
  * after "Exception: "; every other failure gets a French sentence (its technical text goes to the
@@ -155,7 +158,8 @@ export async function requestPermission(permission: AppPermission, service: Pick
  */
 export function sendFailureMessage(error: unknown): string {
   if (error instanceof HttpException) return `Exception: ${error.message}`;
-  if (error instanceof TimeoutException) return "Le serveur ne répond pas : l'observation n'a pas été envoyée.";
+  // Silence after the report went out does not mean it did not arrive.
+  if (error instanceof TimeoutException) return UNCONFIRMED_MESSAGE;
   // A failed upload rejects with a TypeError, as fetch does; the readers throw the other kinds.
   if (error instanceof TypeError) return "L'envoi a échoué : vérifiez votre connexion internet.";
   return "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";

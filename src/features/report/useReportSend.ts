@@ -1,11 +1,14 @@
 // Sending a report: the video compressed first, with its progress, then the multipart upload.
-// Closing the screen gives both up.
-import { useEffect, useRef, useState } from 'react';
+// Closing the screen stops a compression (nothing has left the device yet) but not an upload,
+// which ends in the background; the send's state belongs to the app, so a screen opened again
+// meanwhile shows it too.
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 import { logError } from '../../core/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { videoCompressor } from '../../platform/videoCompressor';
 import { useMounted } from '../../ui/useMounted';
 import { submitReport } from './api';
+import { failureEvent } from './draftState';
 import { reportParts } from './reportForm';
 import { showToast } from './reportToast';
 
@@ -18,48 +21,71 @@ interface ReportToSend {
   creditName: string;
 }
 
-type SendOutcome =
+export type SendOutcome =
   | { sent: true; message: string; withMedia: boolean }
-  // error null: nothing was sent and the reason has been told already (a failed compression).
-  | { sent: false; error: unknown };
+  /**
+   * Not accepted. `arrived` 'notSent': it cannot be on the server; 'unconfirmed': it may be.
+   * error null: nothing was sent and the reason has been told already (a failed compression), or
+   * the screen closed during the compression.
+   */
+  | { sent: false; error: unknown; arrived: 'notSent' | 'unconfirmed' };
 
 interface FileToSend {
   blob: Blob;
   name: string;
 }
 
-export interface ReportSend {
+interface SendState {
+  /** The draft being sent, or null. */
+  draftId: string | null;
   isSubmitting: boolean;
   isCompressing: boolean;
   progress: number;
-  /** Resolves null when the screen closed meanwhile, or a send was already under way. */
-  send(report: ReportToSend): Promise<SendOutcome | null>;
+}
+
+const IDLE: SendState = { draftId: null, isSubmitting: false, isCompressing: false, progress: 0 };
+let state = IDLE;
+const listeners = new Set<() => void>();
+
+function setState(change: Partial<SendState>): void {
+  state = { ...state, ...change };
+  for (const l of listeners) l();
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** The draft whose upload runs in this window, or null. */
+export function draftBeingSent(): string | null {
+  return state.draftId;
+}
+
+export interface ReportSend extends SendState {
+  /** Resolves null when a send was already under way. */
+  send(report: ReportToSend, draftId: string): Promise<SendOutcome | null>;
 }
 
 export function useReportSend(): ReportSend {
   const mounted = useMounted();
-  const [isSubmitting, setIsSubmitting] = useState(false);
-  const [isCompressing, setIsCompressing] = useState(false);
-  const [progress, setProgress] = useState(0);
-  const submitting = useRef(false);
+  const current = useSyncExternalStore(subscribe, () => state);
   const progressSubscription = useRef<(() => void) | null>(null);
-  const upload = useRef<AbortController | null>(null);
+  const compressing = useRef(false);
 
   useEffect(
     () => () => {
       progressSubscription.current?.();
       progressSubscription.current = null;
-      if (submitting.current) void videoCompressor.cancel();
-      upload.current?.abort();
+      if (compressing.current) void videoCompressor.cancel();
     },
     [],
   );
 
   const _compressVideo = async (video: PickedMedia): Promise<FileToSend | null> => {
-    setIsCompressing(true);
-    progressSubscription.current = videoCompressor.onProgress((percent) => {
-      if (mounted.current) setProgress(percent / 100);
-    });
+    compressing.current = true;
+    setState({ isCompressing: true });
+    progressSubscription.current = videoCompressor.onProgress((percent) => setState({ progress: percent / 100 }));
     try {
       const source = await video.read();
       return await videoCompressor.compress(source, video.name);
@@ -68,24 +94,23 @@ export function useReportSend(): ReportSend {
       if (mounted.current) void showToast('Erreur lors de la compression de la vidéo', 'plain', 4000);
       return null;
     } finally {
+      compressing.current = false;
       progressSubscription.current?.();
       progressSubscription.current = null;
-      if (mounted.current) setIsCompressing(false);
+      setState({ isCompressing: false });
     }
   };
 
-  const send = async (report: ReportToSend): Promise<SendOutcome | null> => {
-    if (submitting.current) return null;
-    submitting.current = true;
-    setIsSubmitting(true);
-    setProgress(0);
+  const send = async (report: ReportToSend, draftId: string): Promise<SendOutcome | null> => {
+    if (state.isSubmitting) return null;
+    setState({ draftId, isSubmitting: true, progress: 0 });
+    let bodySent = false;
     try {
       let file: FileToSend | null = null;
       const attached = report.media;
       if (attached && report.isVideo) {
         file = await _compressVideo(attached);
-        if (!mounted.current) return null;
-        if (!file) return { sent: false, error: null };
+        if (!file || !mounted.current) return { sent: false, error: null, arrived: 'notSent' };
       } else if (attached) {
         file = { blob: await attached.read(), name: attached.name };
       }
@@ -95,29 +120,20 @@ export function useReportSend(): ReportSend {
         comment: report.comment,
         media: file ? { isVideo: report.isVideo, creditName: report.creditName, file: file.blob, filename: file.name } : undefined,
       });
-      const asked = new AbortController();
-      upload.current = asked;
       const message = await submitReport(parts, file !== null, {
-        signal: asked.signal,
         onProgress: (share) => {
-          if (mounted.current) setProgress(share);
+          if (share >= 1) bodySent = true;
+          setState({ progress: share });
         },
       });
-      if (!mounted.current) return null;
       return { sent: true, message, withMedia: file !== null };
     } catch (e) {
-      if (!mounted.current) return null;
       logError('Error submitting report: ', e);
-      return { sent: false, error: e };
+      return { sent: false, error: e, arrived: failureEvent(e, bodySent) };
     } finally {
-      upload.current = null;
-      submitting.current = false;
-      if (mounted.current) {
-        setIsSubmitting(false);
-        setProgress(0);
-      }
+      setState(IDLE);
     }
   };
 
-  return { isSubmitting, isCompressing, progress, send };
+  return { ...current, send };
 }
