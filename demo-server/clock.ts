@@ -16,11 +16,6 @@ export function setDemoNow(start: string | number | undefined): void {
   offsetMs = start === undefined ? 0 : parseDemoNow(start) - Date.now();
 }
 
-/** How far the demo clock is from the machine's, in milliseconds (a page's clock can follow it). */
-export function demoClockOffset(): number {
-  return offsetMs;
-}
-
 /** Sets the offset itself, for a clock shared with another process's. */
 export function setDemoClockOffset(ms: number): void {
   offsetMs = ms;

@@ -65,7 +65,7 @@ test.describe('connectivity strip', () => {
       expect(pageErrors).toEqual([]);
     });
 
-    test('"Réessayer" on a screen whose code failed fetches that code again, under its title, with the stack kept', async ({ page, context, pageErrors }) => {
+    test('a screen whose code failed: "Réessayer" offline keeps the view; the connection back fetches that code again, under its title, with the stack kept', async ({ page, context, pageErrors }) => {
       const startUp = startUpCode(page);
       await openApp(page);
       await startUp;
@@ -80,8 +80,8 @@ test.describe('connectivity strip', () => {
       await page.evaluate(() => Object.assign(window, { __samePage: true }));
       await failed.getByRole('button', { name: 'Réessayer' }).click();
       await expect(failed).toBeVisible();
+      // Back online, the code is fetched again by itself, with no tap.
       await context.setOffline(false);
-      await failed.getByRole('button', { name: 'Réessayer' }).click();
       await expect(topScreen(page).getByRole('button', { name: 'Légende' })).toBeVisible();
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
       expect(await page.evaluate(() => (window as unknown as { __samePage?: boolean }).__samePage)).toBe(true);

@@ -9,17 +9,17 @@ import { ScreenPage } from '../ui/ScreenPage';
 import { describeError } from '../core/http';
 import { LoadableCode, useLoadedCode } from '../ui/loadedCode';
 import { screenTitle } from './screenTitles';
-import { isOnline } from '../ui/onlineState';
+import { useOnline } from '../ui/onlineState';
 import { enableDrawer } from './drawerSwitch';
 
 type ScreenComponent = ComponentType<Record<string, unknown>>;
 
 const screenCode = new Map<ScreenName, LoadableCode<ScreenComponent>>();
 
-// A module whose fetch failed stays failed in the browser's module map: asking for it again
-// under the same address fails at once, without a request. So the code is not asked for while
-// the device is offline (nothing fails then), and a fetch that failed online is asked for again
-// under a fresh address.
+// The code is asked for whatever the connection says: the installed app's worker answers it
+// offline. A module whose fetch failed stays failed in the browser's module map (asking for it
+// again under the same address fails at once, without a request), so a fetch that failed is asked
+// for again under a fresh address.
 const FAILED_MODULE = /dynamically imported module: (\S+)/;
 
 function fetchScreenCode(name: ScreenName): () => Promise<ScreenComponent> {
@@ -27,7 +27,6 @@ function fetchScreenCode(name: ScreenName): () => Promise<ScreenComponent> {
   let retries = 0;
   const load = screenLoaders[name] as () => Promise<{ default: ScreenComponent }>;
   return async () => {
-    if (!isOnline() || navigator.onLine === false) throw new Error('Offline: the screen code was not fetched');
     const again = failedUrl;
     try {
       const m = again ? ((await import(/* @vite-ignore */ `${again}?retry=${++retries}`)) as { default: ScreenComponent }) : await load();
@@ -73,9 +72,17 @@ function LoadingScreen() {
 
 /**
  * In place of a screen whose code could not be fetched (the network went down before it loaded):
- * the screen's title, and "Réessayer", which fetches that code again where the screen stands.
+ * the screen's title, and "Réessayer", which fetches that code again where the screen stands; the
+ * connection's return does the same by itself.
  */
 function ScreenLoadError({ title, onRetry }: { title: string; onRetry: () => void }) {
+  // Failed while offline: the connection's return fetches it again by itself.
+  const online = useOnline();
+  const failedOffline = useRef(!online);
+  useEffect(() => {
+    if (!online) failedOffline.current = true;
+    else if (failedOffline.current) onRetry();
+  }, [online, onRetry]);
   return (
     <ScreenPage title={title}>
       <div className="screen-load-error content-centre" data-testid="screen-load-error">
