@@ -170,7 +170,6 @@ export const SCREENS: Readonly<Record<ScreenName, Screen>> = {
   },
 };
 
-export const SCREEN_NAMES = Object.keys(SCREENS) as ScreenName[];
 
 /** Opens a screen on top of the started app. */
 export function openScreen(page: Page, name: ScreenName, props?: Props): Promise<void> {
