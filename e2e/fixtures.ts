@@ -206,9 +206,9 @@ export async function openDrawer(page: Page): Promise<void> {
   const isOpen = () => page.evaluate(() => (document.querySelector('ion-menu') as unknown as { isOpen(): Promise<boolean> } | null)?.isOpen() ?? false);
   for (let attempt = 0; attempt < 6; attempt++) {
     await drawerEvent(page, 'ionDidOpen');
-    // A late tap may have opened it meanwhile.
+    // A late tap may have opened it meanwhile: the menu says it is open once its opening has ended.
     if (await isOpen()) {
-      await page.waitForTimeout(400);
+      await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
       return;
     }
     await button.click({ timeout: 5000 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, failureView, openApp, openRouteDirect, screenshot, pullDown, topScreen } from './fixtures';
+import { nextFrames, requestEnded, settled, trackRequests } from './waits';
 
 const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
 const CITY = '/ws/api/v2/mobile/views/PrevisionsVille';
@@ -90,6 +91,7 @@ test.describe('city search', () => {
   });
 
   test('the clear button shows "Lille" without a request; moving the cursor searches again', async ({ page, demo }) => {
+    trackRequests(page);
     const field = await openSearch(page);
     await field.pressSequentially('Ami');
     await expect(resultCards(page).first()).toHaveText('Amiens');
@@ -99,8 +101,8 @@ test.describe('city search', () => {
     await expect(field).toHaveValue('');
     await expect(resultCards(page)).toHaveText(['Lille']);
     await expect(topScreen(page).getByRole('button', { name: 'Effacer' })).toHaveCount(0);
-    // Give a stray request time to show up.
-    await page.waitForTimeout(300);
+    // The clearing and what it drew are over, and no request is on its way.
+    await settled(page);
     expect(await demo.requests(SEARCH)).toHaveLength(4);
   });
 
@@ -192,13 +194,15 @@ test.describe('city search', () => {
   test('a late answer to an earlier text is dropped: the results belong to the text in the field', async ({ page, demo }) => {
     const field = await openSearch(page);
     await demo.scenario({ path: SEARCH, json: { results: ['Réponse lente'] }, delayMs: 1500, times: 1 });
+    const slow = requestEnded(page, (r) => r.url().includes(SEARCH) && new URL(r.url()).searchParams.get('ville') === 'a');
     await field.pressSequentially('a');
     await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
     await field.pressSequentially('mi');
     await expect(resultCards(page).first()).toHaveText('Amiens');
     await expect(topScreen(page).locator('ion-spinner')).toHaveCount(0);
-    // Past the slow answer's arrival.
-    await page.waitForTimeout(1700);
+    // The slow answer has arrived and been handled.
+    await slow;
+    await nextFrames(page);
     await expect(resultCards(page).first()).toHaveText('Amiens');
     await expect(result(page, 'Réponse lente')).toHaveCount(0);
   });
@@ -206,11 +210,14 @@ test.describe('city search', () => {
   test('the spinner follows the latest search: an earlier answer neither ends it nor shows', async ({ page, demo }) => {
     const field = await openSearch(page);
     await demo.scenario({ path: SEARCH, json: { results: ['Arras'] }, delayMs: 300, times: 1 });
+    const earlier = requestEnded(page, (r) => r.url().includes(SEARCH) && new URL(r.url()).searchParams.get('ville') === 'A');
     await field.pressSequentially('A');
     await expect.poll(async () => (await demo.requests(SEARCH)).length).toBe(1);
     await demo.scenario({ path: SEARCH, delayMs: 2500, times: 5 });
     await field.fill('Ami');
-    await page.waitForTimeout(900);
+    // The earlier answer arrives while the latest search is on its way.
+    await earlier;
+    await nextFrames(page);
     await expect(topScreen(page).locator('ion-spinner')).toBeVisible();
     await expect(resultCards(page)).toHaveCount(0);
     await expect(resultCards(page).first()).toHaveText('Amiens', { timeout: 6000 });
@@ -499,13 +506,16 @@ test.describe('city forecast', () => {
     const first = tab(page, 'standard').locator('section').first();
     await expect(first).toBeVisible();
     await demo.scenario({ path: CITY, delayMs: 1500, times: 1 });
+    const reloaded = requestEnded(page, (r) => r.url().includes(CITY));
     await context.setOffline(true);
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(CITY)).length).toBe(2);
     await expect(first).toBeVisible();
     await expect(topScreen(page).locator('ion-spinner')).toHaveCount(0);
-    await page.waitForTimeout(1700);
+    await reloaded;
+    await nextFrames(page);
     await expect(first).toBeVisible();
+    await expect(topScreen(page).locator('ion-spinner')).toHaveCount(0);
   });
 });
 
@@ -534,8 +544,10 @@ test.describe('city forecast with large text', () => {
       const day = el.querySelectorAll('section')[1]!;
       el.scrollBy(0, day.getBoundingClientRect().top - el.getBoundingClientRect().top + 300);
     });
-    await expect.poll(async () => Math.round((await box(header)).y)).toBe(Math.round(view.y));
-    expect((await box(hours.first())).y).toBeLessThan(view.y);
+    // Within a pixel of the scroller's top as it is now (large text may still grow the title bar
+    // above it after the first measure).
+    await expect.poll(async () => Math.abs((await box(header)).y - (await box(scroller)).y)).toBeLessThan(1);
+    expect((await box(hours.first())).y).toBeLessThan((await box(scroller)).y);
 
     // Sideways: the columns pass under the hour column, which stays at the left.
     const temps = first.locator('thead th').nth(1);

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, screenshot, type Demo, triggerRefresh, failureView, parisDay } from './fixtures';
+import { nextFrames, settled, trackRequests } from './waits';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
 const DAY = '/ws/api/v2/mobile/views/ObsStation';
@@ -191,12 +192,14 @@ test.describe('station list', () => {
   });
 
   test('a body without "stations" keeps the progress indicator', async ({ page, demo }) => {
+    trackRequests(page);
     await demo.scenario({ path: LIST, json: { status: 'ok' } });
     await openApp(page);
     await openRouteDirect(page, '/observations/stations');
     await expect(page.locator('ion-title').last()).toHaveText('Stations météo');
     await expect(spinner(page)).toBeVisible();
-    await page.waitForTimeout(500);
+    // The answer has arrived and been read: the indicator stays.
+    await settled(page);
     await expect(spinner(page)).toBeVisible();
     await expect(search(page)).toHaveCount(0);
   });
@@ -319,7 +322,8 @@ test.describe('favourites, one store for every screen', () => {
       await c.star(page).click();
       await expect(page.locator('ion-toast')).toHaveText(/^Impossible d'enregistrer ce choix sur l'appareil/);
       await expect(c.unsaved(page)).toBeVisible();
-      await page.waitForTimeout(300);
+      // The failed write and what it drew are over: the star does not turn afterwards.
+      await nextFrames(page);
       await expect(c.unsaved(page)).toBeVisible();
       expect(await storedFavorites(page)).toBeNull();
       expect(debugLines.some((l) => l.startsWith('Error saving favorites: QuotaExceededError'))).toBe(true);
@@ -327,11 +331,14 @@ test.describe('favourites, one store for every screen', () => {
   }
 
   test('a quick second tap on a card opens one station page', async ({ page, demo }) => {
+    trackRequests(page);
     await demo.scenario({ path: LIST, json: SMALL_LIST });
     await openList(page);
     await cards(page).filter({ hasText: 'Laon' }).locator('.station-name').click({ clickCount: 2 });
     await expect(title(page)).not.toHaveText('Stations météo');
-    await page.waitForTimeout(600);
+    // The page has slid in and loaded its day: a second page would be on its way by now.
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await settled(page);
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
     await page.getByRole('button', { name: 'Retour' }).click();
     await expect(title(page)).toHaveText('Stations météo');
@@ -862,6 +869,7 @@ async function openTab(page: Page, demo: Demo, tab: string) {
 test.describe('station tabs: a date over its own data', () => {
   for (const t of DATED_TABS) {
     test(`${t.tab}: the date asked last wins over a slower answer for the one before`, async ({ page, demo }) => {
+      trackRequests(page);
       await openTab(page, demo, t.tab);
       await expect(page.getByTestId(t.content)).toBeVisible();
       const label = page.getByTestId(t.selector).locator('.selector-label');
@@ -870,8 +878,8 @@ test.describe('station tabs: a date over its own data', () => {
       await page.getByRole('button', { name: t.previous }).click();
       await expect(page.getByTestId(t.content)).toBeVisible();
       const asked = await label.textContent();
-      // Past the slow answer's arrival: still the last date's own data.
-      await page.waitForTimeout(2000);
+      // The slow answer has arrived and been handled: still the last date's own data.
+      await settled(page);
       await expect(t.shows(page)).toHaveCount(0);
       await expect(label).toHaveText(asked!);
       expect((await demo.requests(t.path)).length).toBe(3);
