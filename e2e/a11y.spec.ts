@@ -2,7 +2,7 @@
 // critical violation, apart from the colour pairs kept on purpose (docs/accessibility.md).
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, failureView, openApp, screenshot, type Demo, type ScenarioInput, lastScreen, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, saveForReview, type Demo, type ScenarioInput, lastScreen, topScreen } from './fixtures';
 import { atRest, loaded, openScreen, settled, type Props, type ScreenName } from './screens';
 import { KEPT_PAIRS } from './a11yPairs';
 
@@ -146,7 +146,7 @@ test.describe('axe-core on every screen', () => {
           await screen.failureSteps(page, demo);
         }
         await settleFailed(page, screen);
-        await screenshot(page, `a11y-${screen.name}-failure`);
+        await saveForReview(page, `a11y-${screen.name}-failure`);
         expect(await violations(page)).toEqual([]);
       });
     }
@@ -220,7 +220,7 @@ test('the home screen at 200 % text size cuts no text off', async ({ page }) => 
   await doubleTextSize(page);
   // The layout follows the new sizes: what depends on them (maps, charts) is redrawn before the check.
   await atRest(page);
-  await screenshot(page, 'a11y-home-200');
+  await saveForReview(page, 'a11y-home-200');
   expect(await clippedTexts(page)).toEqual([]);
   // The texts really are twice as large.
   const size = await page.getByTestId('forecast-text').evaluate((el) => parseFloat(getComputedStyle(el).fontSize));

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview } from './fixtures';
 import { nextEvent, nextFrames, settled, trackRequests } from './waits';
 
 const SENSIBLE = '/ws/api/v2/obs/getSensible';
@@ -170,7 +170,7 @@ test.describe('fixed home map', () => {
     await expect(map.locator('img.leaflet-tile:visible')).toHaveCount(0);
     await expect(map.getByTestId('attribution')).toBeVisible();
     await expect(map.locator('.leaflet-container')).toHaveCSS('background-color', 'rgb(224, 224, 224)');
-    await screenshot(page, 'home-map-without-tiles');
+    await saveForReview(page, 'home-map-without-tiles');
   });
 
   test('the credits are covered by the veil while the data loads', async ({ page, demo }) => {

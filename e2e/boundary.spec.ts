@@ -1,4 +1,4 @@
-import { test, expect, openApp, openRouteDirect, screenshot } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const MESSAGE = 'Une erreur est survenue sur cet écran.';
@@ -17,7 +17,7 @@ test.describe('a screen that fails to render', () => {
     await setFault(page, 'RadarPage');
     await openRouteDirect(page, '/radar');
     await expect(page.getByText(MESSAGE)).toBeVisible();
-    await screenshot(page, 'boundary-error');
+    await saveForReview(page, 'boundary-error');
     // The error reaches the console, and only as a console error: nothing escapes to the page.
     expect(pageErrors.some((e) => e.startsWith('console.error') && e.includes('Render fault in RadarPage'))).toBe(true);
     expect(pageErrors.filter((e) => e.startsWith('pageerror'))).toEqual([]);

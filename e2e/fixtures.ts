@@ -248,8 +248,12 @@ export async function openScreenDirect(page: Page, name: string, props: Record<s
   );
 }
 
-export async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `screenshots/${name}.png` });
+/**
+ * Writes a picture of the page for people to look at (screenshots/review/, never committed): it
+ * asserts nothing. Pictures that are compared live in visual.spec.ts.
+ */
+export async function saveForReview(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `screenshots/review/${name}.png` });
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, failureView, openApp, openRouteDirect, screenshot, pullDown, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, saveForReview, pullDown, topScreen } from './fixtures';
 import { nextFrames, requestEnded, settled, trackRequests } from './waits';
 
 const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
@@ -73,7 +73,7 @@ test.describe('city search', () => {
     await expect(result(page, 'Arras')).toBeVisible();
     // One search per typed character, each with the whole text.
     expect((await demo.requests(SEARCH)).map((r) => r.query.ville)).toEqual(['a', 'ar', 'arr']);
-    await screenshot(page, 'forecast-city-search');
+    await saveForReview(page, 'forecast-city-search');
 
     await result(page, 'Arras').click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Arras');
@@ -146,7 +146,7 @@ test.describe('city search', () => {
     await expect(arras.locator('.city-swipe-band')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
     await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
     await expect.poll(async () => (await arras.locator('.city-card').boundingBox())?.x).toBeLessThan(-300);
-    await screenshot(page, 'forecast-city-remove');
+    await saveForReview(page, 'forecast-city-remove');
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await expect(alert).toHaveCount(0);
     await expect.poll(async () => (await arras.locator('.city-card').boundingBox())?.x).toBe(before.x);
@@ -350,7 +350,7 @@ test.describe('city forecast', () => {
     const row = (await first.locator('tbody tr').first().boundingBox())!;
     expect(row.height).toBe(48);
     expect(await demo.requests(CITY)).toHaveLength(1);
-    await screenshot(page, 'forecast-city-standard');
+    await saveForReview(page, 'forecast-city-standard');
 
     await tabButton(page, 'Agricole').click();
     const agri = tab(page, 'agricole');
@@ -360,7 +360,7 @@ test.describe('city forecast', () => {
     await expect(agri.locator('section').first().locator('th')).toHaveCount(12);
     const wide = (await agri.locator('section table').first().boundingBox())!;
     expect(wide.width).toBeGreaterThanOrEqual(50 + 50 + 70 + 60 + 60 + 40 + 60 + 60 + 70 + 60 + 80 + 80);
-    await screenshot(page, 'forecast-city-agricole');
+    await saveForReview(page, 'forecast-city-agricole');
     // Switching tabs does not ask again.
     await tabButton(page, 'Standard').click();
     await expect(std.locator('section').first()).toBeInViewport();
@@ -642,7 +642,7 @@ test.describe('regional forecast', () => {
     await expect(mapOf(screen, 'Matin').getByTestId('regional-picto').first()).toBeVisible();
     await expect(screen.getByTestId('loading-veil')).toHaveCount(0);
     expect(await demo.requests(REGIONAL)).toHaveLength(1);
-    await screenshot(page, 'forecast-regional');
+    await saveForReview(page, 'forecast-regional');
   });
 
   test('a document without "coordinates" shows empty maps, the date and the text', async ({ page, demo }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, screenshot, pullDown, shiftTime } from './fixtures';
+import { test, expect, openApp, saveForReview, pullDown, shiftTime } from './fixtures';
 import { answered, atRest, nextFrames, trackRequests } from './pageStates';
 import { stations } from '../demo-server/weather';
 
@@ -66,7 +66,7 @@ test.describe('home screen', () => {
     await expect(page.locator('.home-notice')).toHaveCount(0);
 
     await atRest(page);
-    await screenshot(page, 'home');
+    await saveForReview(page, 'home');
     expect(pageErrors).toEqual([]);
   });
 
@@ -124,7 +124,7 @@ test.describe('update notice', () => {
     // It comes before the observations.
     const [n, h] = await Promise.all([notice.boundingBox(), page.getByText('Observations météo').boundingBox()]);
     expect(n!.y).toBeLessThan(h!.y);
-    await screenshot(page, 'home-update');
+    await saveForReview(page, 'home-update');
     const popup = page.waitForEvent('popup');
     await notice.click();
     const store = await popup;
@@ -148,7 +148,7 @@ test.describe('update notice', () => {
     await loaded(page);
     await expect(markers(page).first()).toBeVisible();
     expect(popups).toBe(0);
-    await screenshot(page, 'home-server-error');
+    await saveForReview(page, 'home-server-error');
     // A status alone fails without a debug line; a bad body writes one (next test).
     expect(debugLines.filter((l) => l.startsWith('Error checking update status: '))).toEqual([]);
   });
@@ -421,7 +421,7 @@ test.describe('failed first loads', () => {
     await expect(page.getByTestId('failure-view')).toHaveCount(1);
     expect(debugLines).toContain('Error loading JSON: Exception: Failed to load effective weather data');
     await atRest(page);
-    await screenshot(page, 'home-forecast-failed');
+    await saveForReview(page, 'home-forecast-failed');
     await demo.reset();
     await view.getByRole('button', { name: 'Réessayer' }).click();
     await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
@@ -450,7 +450,7 @@ test.describe('time of the data', () => {
     await context.setOffline(true);
     await expect(line).toHaveText('Hors connexion — données de 9h30');
     await atRest(page);
-    await screenshot(page, 'home-offline');
+    await saveForReview(page, 'home-offline');
     const before = await markers(page).count();
 
     // Back online: the three requests again, slowly, while the markers and the forecast stay.
@@ -568,7 +568,7 @@ test.describe('a tap on an observation marker', () => {
     await page.keyboard.press('Tab');
     const first = map.getByRole('button', { name: names[2], exact: true });
     await expect(first).toBeFocused();
-    await screenshot(page, 'home-map-marker-focus');
+    await saveForReview(page, 'home-map-marker-focus');
     await page.keyboard.press('Shift+Tab');
     await expect(second).toBeFocused();
     await page.keyboard.press('Space');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, type Demo, pullDown, topScreen, failureView, parisMonth, SUITE_START } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, saveForReview, type Demo, pullDown, topScreen, failureView, parisMonth, SUITE_START } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 import { nextEvent, nextFrames, requestEnded, settled, trackRequests } from './waits';
 
@@ -47,7 +47,7 @@ const refresher = (page: Page) => topScreen(page).locator('ion-refresher');
 /** A screenshot once the page transition has ended (only the top page shown). */
 async function settledShot(page: Page, name: string) {
   await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
-  await screenshot(page, name);
+  await saveForReview(page, name);
 }
 
 
@@ -107,7 +107,7 @@ test.describe('flood map', () => {
     await expect(topScreen(page).getByTestId('attribution')).toHaveText('OpenMapTiles • OpenStreetMap • HubEau');
     await expect(topScreen(page).getByText('Carte de suivi des crues')).toBeVisible();
     await expect(refreshAction(page)).toHaveCount(0);
-    await screenshot(page, 'flood-map');
+    await saveForReview(page, 'flood-map');
     expect(pageErrors).toEqual([]);
   });
 
@@ -247,7 +247,7 @@ test.describe('flood map', () => {
       expect(debugLines.find((l) => l.startsWith('Error loading flood data: '))).toContain(line);
       // Over the empty map, with the screen's refresh action kept in the title bar.
       await expect(failureView(page)).toContainText('Impossible de charger la carte des crues.');
-      if (answer.status) await screenshot(page, 'flood-map-error');
+      if (answer.status) await saveForReview(page, 'flood-map-error');
       await refreshAction(page).click();
       await expect(markersOf(page, 'flood')).toHaveCount(gaugingStations().length);
       await expect(refreshAction(page)).toHaveCount(0);
@@ -285,7 +285,7 @@ test.describe('flood station', () => {
     await expect(topScreen(page).getByText('Données fournies en OpenData par HubEau France et/ou BRGM')).toBeVisible();
     const [plot] = await demo.requests(HYDROPLOT);
     expect(plot?.query).toEqual({ sid: lys.code, chart_type: 'day', pdl: '1' });
-    await screenshot(page, 'flood-station');
+    await saveForReview(page, 'flood-station');
     expect(pageErrors).toEqual([]);
   });
 
@@ -405,7 +405,7 @@ test.describe('groundwater map', () => {
     await expect(topScreen(page).getByTestId('attribution')).toHaveText('OpenMapTiles • OpenStreetMap • BRGM');
     await expect(topScreen(page).getByTestId('flood-legend')).toHaveCount(0);
     await expect(topScreen(page).getByText('Carte des nappes phréatiques')).toBeVisible();
-    await screenshot(page, 'groundwater-map');
+    await saveForReview(page, 'groundwater-map');
     expect(pageErrors).toEqual([]);
   });
 
@@ -450,7 +450,7 @@ test.describe('groundwater map', () => {
     await expect(refreshAction(page)).toBeVisible();
     expect(debugLines).toContain('Error loading groundwater data: Exception: Failed to load groundwater data: 503');
     await expect(failureView(page)).toContainText('Impossible de charger la carte des nappes phréatiques.');
-    await screenshot(page, 'groundwater-map-error');
+    await saveForReview(page, 'groundwater-map-error');
     await refreshAction(page).click();
     await expect(markersOf(page, 'groundwater')).toHaveCount(wellsOk.length);
     await expect(refreshAction(page)).toHaveCount(0);
@@ -610,9 +610,9 @@ test.describe('groundwater station', () => {
     expect(monthly.slice(1).map((r) => r[0])).toEqual(MONTHS);
     expect(monthly[1]?.[2]).toMatch(/^\d+\.\d{2} m\n\d{2}\/01\/\d{4}$/);
     await expect(topScreen(page).locator('.hydro-closing')).toHaveText(CLOSING, { useInnerText: true });
-    await screenshot(page, 'groundwater-station');
+    await saveForReview(page, 'groundwater-station');
     await topScreen(page).locator('.hydro-closing').scrollIntoViewIfNeeded();
-    await screenshot(page, 'groundwater-station-end');
+    await saveForReview(page, 'groundwater-station-end');
     expect(pageErrors).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 // The screens that matter most driven from the keyboard alone, and every icon button found by its
 // French accessible name.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect, screenshot, lastScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, saveForReview, lastScreen } from './fixtures';
 import { animationsDone, nextEvent } from './waits';
 
 
@@ -254,7 +254,7 @@ test.describe('icon buttons have French names', () => {
     await settled(page, 3);
     await lastScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Lil');
     await expect(lastScreen(page).getByRole('button', { name: 'Effacer', exact: true })).toBeVisible();
-    await screenshot(page, 'a11y-rain-search');
+    await saveForReview(page, 'a11y-rain-search');
   });
 });
 

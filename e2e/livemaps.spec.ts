@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
 import { animationsDone } from './waits';
 
 const FIELDS = '/ws/conf/observations/fields.json';
@@ -41,7 +41,7 @@ test('opens on the temperatures with their labels and unit', async ({ page, demo
   const requests = await demo.requests(VALUES);
   expect(requests.map((r) => r.query.field)).toEqual(['t']);
   await animationsDone(page);
-  await screenshot(page, 'live-maps-temperature');
+  await saveForReview(page, 'live-maps-temperature');
   expect(pageErrors).toEqual([]);
 });
 
@@ -56,7 +56,7 @@ test('switching tab empties the unit at once, then shows the wind arrows', async
   await expect(page.getByTestId('station-values').getByRole('button').first()).toHaveText(/direction du vent/);
   await expect(page.locator('ion-select')).toHaveJSProperty('value', 'Direction du vent');
   await animationsDone(page);
-  await screenshot(page, 'live-maps-wind');
+  await saveForReview(page, 'live-maps-wind');
   // The drop-down picks another quantity of the category.
   await page.locator('ion-select').click();
   await page.getByRole('radio', { name: 'Rafales' }).click();
@@ -128,7 +128,7 @@ test('failed first values say so over the map; "Réessayer" asks for the same qu
   await expect(page.getByTestId('loading-veil')).toHaveCount(0);
   expect(debugLines).toContain('Error fetching observation data: Exception: Failed to load weather data');
   await animationsDone(page);
-  await screenshot(page, 'live-maps-failed');
+  await saveForReview(page, 'live-maps-failed');
   await demo.reset();
   await view.getByRole('button', { name: 'Réessayer' }).click();
   await expect.poll(() => page.getByTestId('station-values').getByRole('button').count()).toBeGreaterThan(250);
@@ -150,7 +150,7 @@ test('the map says when the values were observed; offline, how old they are; bac
   await context.setOffline(true);
   await expect(line).toHaveText('Hors connexion — données de 9h30');
   await animationsDone(page);
-  await screenshot(page, 'live-maps-offline');
+  await saveForReview(page, 'live-maps-offline');
 
   await demo.scenario({ path: VALUES, delayMs: 1500, times: 1 });
   await context.setOffline(false);
@@ -281,8 +281,8 @@ test.describe('legend', () => {
         const apart = box.x + box.width <= o.x || o.x + o.width <= box.x || box.y + box.height <= o.y || o.y + o.height <= box.y;
         expect(apart, `legend over ${await other.evaluate((e) => e.className)}`).toBe(true);
       }
-      if (size === '16px') await screenshot(page, 'live-maps-legend');
-      else await screenshot(page, 'live-maps-legend-200');
+      if (size === '16px') await saveForReview(page, 'live-maps-legend');
+      else await saveForReview(page, 'live-maps-legend-200');
     });
   }
 });

@@ -1,7 +1,7 @@
 // The model viewer in motion: the loop, the step buttons, the swipe, pictures fetched ahead of
 // their steps, the day labels of the timeline and the choice remembered from one launch to the next.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openScreenDirect, screenshot, type Demo, lastScreen } from './fixtures';
+import { test, expect, openApp, openScreenDirect, saveForReview, type Demo, lastScreen } from './fixtures';
 import { answered, atRest, nextFrames, steady, trackRequests } from './pageStates';
 
 const API = '/models/api';
@@ -127,7 +127,7 @@ test.describe('model viewer in motion', () => {
     // The last step is held longer than any other (the loopTiming bench measures the stays).
     const stay = (i: number) => visits[i + 1]![0]!.t - visits[i]![0]!.t;
     expect(stay(3)).toBeGreaterThan(Math.max(stay(1), stay(2), stay(4)));
-    await screenshot(page, 'models-playing');
+    await saveForReview(page, 'models-playing');
 
     await button(page, 'Mettre en pause').click();
     await expect(button(page, "Lancer l'animation")).toBeVisible();
@@ -135,7 +135,7 @@ test.describe('model viewer in motion', () => {
     await pastLongestStay(page);
     expect(await currentHour(page)).toBe(at);
     await expect.poll(() => drawn(page)).toBe(`00${at.slice(1, 2)}.png`);
-    await screenshot(page, 'models-paused');
+    await saveForReview(page, 'models-paused');
     expect(pageErrors).toEqual([]);
   });
 

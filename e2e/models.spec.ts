@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, screenshot, type Demo, type DemoClock, lastScreen, failureView } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, saveForReview, type Demo, type DemoClock, lastScreen, failureView } from './fixtures';
 import { answered, nextFrames, steady, trackRequests } from './pageStates';
 
 const API = '/models/api';
@@ -100,7 +100,7 @@ test.describe('model viewer', () => {
     await expect(runs.locator('.mv-run.selected')).toHaveCount(1);
     await expect(runs).toContainText('Météo-France — modèle AROME');
     await expect(lastScreen(page).getByTestId('loading-veil')).toHaveCount(0);
-    await screenshot(page, 'models-viewer');
+    await saveForReview(page, 'models-viewer');
     expect(pageErrors).toEqual([]);
   });
 
@@ -279,10 +279,10 @@ test.describe('model viewer', () => {
     await dialog.getByRole('button', { name: 'Région', exact: true }).click();
     await expect(page.getByRole('listbox', { name: 'Région' }).getByRole('option')).toHaveText(['Hauts De France', 'France']);
     await page.getByRole('listbox', { name: 'Région' }).getByRole('option', { name: 'Hauts De France' }).evaluate((el) => (el as HTMLElement).blur());
-    await screenshot(page, 'models-settings-menu');
+    await saveForReview(page, 'models-settings-menu');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('listbox', { name: 'Région' })).toBeHidden();
-    await screenshot(page, 'models-settings');
+    await saveForReview(page, 'models-settings');
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await expect(dialog).toBeHidden();
   });
@@ -311,7 +311,7 @@ test.describe('model viewer', () => {
     await openModel(page);
     await expect(failureView(page)).toContainText('Impossible de charger les cartes du modèle.');
     await expect(lastScreen(page)).not.toContainText('SyntaxError');
-    await screenshot(page, 'models-viewer-failure');
+    await saveForReview(page, 'models-viewer-failure');
     await expect(validTime(page)).toHaveCount(0);
     await expect(timelineItems(page)).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Initialization error: '))).toEqual([expect.stringMatching(/^Initialization error: SyntaxError: /)]);
@@ -552,7 +552,7 @@ test.describe('model service status', () => {
     await expect(row(page, 'GFS', 'Dernier changement de statut')).toHaveText('il y a 3 jours');
     await expect(row(page, 'ICON-EU', 'Dernière mise à jour')).toHaveText('N/A');
     await expect(row(page, 'AROME', 'Run actuel')).toHaveText(/^Run: \d{2}\/\d{2}\/\d{4} (00|03|06|09|12|15|18|21)z$/);
-    await screenshot(page, 'models-status');
+    await saveForReview(page, 'models-status');
     expect(pageErrors).toEqual([]);
   });
 

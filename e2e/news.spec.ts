@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen, failureView } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, pullDown, lastScreen, failureView } from './fixtures';
 import { animationsDone, countEvents, nextEvent, settled, trackRequests } from './waits';
 
 const NEWS = '/ws/api/v2/mobile/views/FilsActualites';
@@ -36,7 +36,7 @@ test.describe('news list', () => {
     const pictures = lastScreen(page).getByTestId('news-picture');
     await expect(pictures).toHaveCount(3);
     await expect.poll(() => pictures.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
-    await screenshot(page, 'news');
+    await saveForReview(page, 'news');
     expect(pageErrors).toEqual([]);
   });
 
@@ -90,7 +90,7 @@ test.describe('news list', () => {
     const ibox = await viewer.locator('img').boundingBox();
     expect(ibox?.width).toBeCloseTo(vbox.width, 0);
     expect((ibox?.y ?? 0) + (ibox?.height ?? 0) / 2).toBeCloseTo(vbox.y + vbox.height / 2, 0);
-    await screenshot(page, 'news-viewer');
+    await saveForReview(page, 'news-viewer');
 
     // Zooming out stops at the fitted size, zooming in at twice the covering size.
     await page.mouse.move(vbox.x + vbox.width / 2, vbox.y + vbox.height / 2);
@@ -144,7 +144,7 @@ test.describe('news list', () => {
     await expect(action).toBeVisible();
     expect(debugLines.filter((l) => l.startsWith('Error loading JSON: '))).toHaveLength(1);
     expect(debugLines.filter((l) => l.startsWith('Error loading news: '))).toHaveLength(1);
-    await screenshot(page, 'news-offline');
+    await saveForReview(page, 'news-offline');
     await context.setOffline(false);
     await expect(cards(page)).toHaveCount(4);
     await expect(action).toHaveCount(0);

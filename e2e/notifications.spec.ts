@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, lastScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, lastScreen } from './fixtures';
 import type { PushLogEntry } from '../demo-server/features/push';
 import { settled, trackRequests } from './waits';
 
@@ -52,7 +52,7 @@ test.describe('notification settings', () => {
       await expect(toggle(page, name)).toHaveJSProperty('disabled', true);
     }
     await expect(lastScreen(page).getByText('Notification pour une vigilance orange ou rouge')).toBeVisible();
-    await screenshot(page, 'notifications-blocked');
+    await saveForReview(page, 'notifications-blocked');
     // A greyed switch does not react.
     await toggle(page, 'Prévisions').click({ force: true });
     await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
@@ -114,7 +114,7 @@ test.describe('notification settings', () => {
     const view = lastScreen(page).getByTestId('failure-view');
     await expect(view).toContainText('Impossible de charger les paramètres de notification.');
     await expect(lastScreen(page).getByTestId('notif-permission')).toHaveCount(0);
-    await screenshot(page, 'notifications-failure');
+    await saveForReview(page, 'notifications-failure');
     await page.evaluate(() => (window as unknown as { __restore: () => void }).__restore());
     await view.getByRole('button', { name: 'Réessayer' }).click();
     await expect(card(page)).toContainText('Notifications bloquées');
@@ -141,7 +141,7 @@ test.describe('notification settings', () => {
       await expect(card(page)).toContainText('Notifications autorisées');
       await expect(card(page).locator('.notif-permission-title')).toHaveCSS('color', 'rgb(76, 175, 80)');
       await expect(toggle(page, 'Prévisions')).toHaveJSProperty('disabled', false);
-      await screenshot(page, 'notifications-granted');
+      await saveForReview(page, 'notifications-granted');
       await toggle(page, 'Prévisions').click();
       await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', true);
       await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['forecasts', 'vigilance']);
@@ -204,7 +204,7 @@ test.describe('notification settings', () => {
       await expect(dialog.locator('.alert-message')).toHaveText('Cette action va réinitialiser tous les paramètres de notification à leur état initial. Voulez-vous continuer ?');
       await expect(dialog.locator('.alert-button')).toHaveText(['ANNULER', 'RÉINITIALISER']);
       await expect(dialog.getByRole('button', { name: 'RÉINITIALISER' })).toHaveCSS('color', 'rgb(244, 67, 54)');
-      await screenshot(page, 'notifications-reset-dialog');
+      await saveForReview(page, 'notifications-reset-dialog');
       await dialog.getByRole('button', { name: 'RÉINITIALISER' }).click();
 
       await expect(page.locator('ion-toast')).toHaveText('Paramètres de notification réinitialisés');

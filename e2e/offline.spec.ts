@@ -1,7 +1,7 @@
 // The warning banner of the home screen, and the answers kept on the device: shown with the
 // offline line when the server cannot be reached, replaced by fresh ones once it can.
 import type { Page } from '@playwright/test';
-import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, screenshot, shiftTime, topScreen, triggerRefresh } from './fixtures';
+import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, saveForReview, shiftTime, topScreen, triggerRefresh } from './fixtures';
 import { animationsDone, nextFrames, settled, trackRequests } from './waits';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
@@ -53,7 +53,7 @@ test.describe('warning banner on the home screen', () => {
       const [b, map] = [await banner(page).boundingBox(), await page.locator('.home-map-card').boundingBox()];
       expect(b!.y + b!.height).toBeLessThanOrEqual(map!.y);
       expect(b!.height).toBeGreaterThanOrEqual(48);
-      if (level === 3) await screenshot(page, 'home-warning-orange');
+      if (level === 3) await saveForReview(page, 'home-warning-orange');
       await page.getByRole('button', { name: text }).click();
       await expect(topScreen(page).locator('ion-title')).toContainText('Vigilance météo');
       await expect(topScreen(page).getByTestId('vigi-department').first()).toBeVisible();
@@ -151,7 +151,7 @@ test.describe('home screen from its kept answers', () => {
     await expect(mapLine(page)).toHaveText(KEPT_LINE);
     await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();
     await animationsDone(page);
-    await screenshot(page, 'home-offline-kept');
+    await saveForReview(page, 'home-offline-kept');
     await page.unroute('**/ws/api/**');
     const before = (await demo.requests(SENSIBLE)).length;
     await context.setOffline(false);
@@ -270,7 +270,7 @@ test.describe('warnings and stations from their kept answers', () => {
       await expect(s.content(page)).toBeVisible();
       expect(await s.texts(page)).toEqual(shown);
       await expect(failureView(page)).toHaveCount(0);
-      await screenshot(page, `${s.key.replace('.', '-')}-kept`);
+      await saveForReview(page, `${s.key.replace('.', '-')}-kept`);
 
       await demo.reset();
       await context.setOffline(true);

@@ -1,7 +1,7 @@
 // "Ma position" on the rain search, the city search and the report's town field, with the
 // browser's own geolocation set by the test (granted, refused, outside the region, late).
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, lastScreen, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { test, expect, lastScreen, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
 import { communes } from '../demo-server/geo';
 import { zipOf } from '../demo-server/weather';
 import { requestEnded, settled, trackRequests } from './waits';
@@ -87,7 +87,7 @@ test.describe('Ma position', () => {
     const arras = town('Arras');
     await placeAt(context, arras.at);
     await open(page, '/rain-search', "Pluie dans l'heure");
-    await screenshot(page, 'position-rain-search');
+    await saveForReview(page, 'position-rain-search');
     await myPositionButton(page).click();
 
     await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText('Ma position - Arras');
@@ -97,7 +97,7 @@ test.describe('Ma position', () => {
     expect(JSON.parse(req!.body)).toEqual(arras.at);
     // The position is not a searched place: the recent places stay as they were.
     expect(await page.evaluate(() => localStorage.getItem('vardel.recentRainSearches'))).toBeNull();
-    await screenshot(page, 'position-rain-view');
+    await saveForReview(page, 'position-rain-view');
     expect(pageErrors).toEqual([]);
   });
 
@@ -111,7 +111,7 @@ test.describe('Ma position', () => {
     await expect(row).toHaveText('Ma position — Amiens');
     // The forecast's name is the search's own: asked once, for the town's name.
     expect((await demo.requests(CITY_SEARCH)).map((r) => r.query.ville)).toEqual(['Amiens']);
-    await screenshot(page, 'position-city-search');
+    await saveForReview(page, 'position-city-search');
 
     await row.click();
     await expect(topScreen(page).locator('ion-title')).toHaveText('Prévisions pour Amiens');
@@ -133,7 +133,7 @@ test.describe('Ma position', () => {
     // Proposed, not chosen: the field and the stored town are untouched.
     await expect(field).toHaveValue('');
     expect(await page.evaluate(() => localStorage.getItem('vardel.selectedCity'))).toBeNull();
-    await screenshot(page, 'position-report');
+    await saveForReview(page, 'position-report');
 
     await proposal.click();
     await expect(field).toHaveValue(`Villeneuve-d'ascq (${target.zip})`);
@@ -168,7 +168,7 @@ test.describe('Ma position', () => {
         await myPositionButton(page).click();
         await expect(message(page)).toHaveText(c.text);
         await expect(message(page)).toHaveRole('alert');
-        if (s.name === 'report' && !c.grant) await screenshot(page, 'position-report-denied');
+        if (s.name === 'report' && !c.grant) await saveForReview(page, 'position-report-denied');
         await expect(typed).toHaveValue('Zz');
         expect(await screenCount(page)).toBe(screensBefore);
         await expect(topScreen(page).locator('ion-title')).toContainText(s.title);

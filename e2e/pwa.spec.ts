@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { createDemoApp } from '../demo-server/app';
-import { test, expect, keptKeys, openApp, screenshot, lastScreen } from './fixtures';
+import { test, expect, keptKeys, openApp, saveForReview, lastScreen } from './fixtures';
 import { animationsDone, nextEvent, nextFrames } from './waits';
 
 // These tests are about the service worker: keep it on even where other tests block it.
@@ -102,7 +102,7 @@ test.describe('installable web app', () => {
     const kept = page.getByTestId('data-time').first();
     await expect(kept).toHaveText(/^Hors connexion — données de \d{1,2}h\d{2}$/);
     await expect(page.getByTestId('obs-marker')).toHaveCount(stations);
-    await screenshot(page, 'pwa-offline-start');
+    await saveForReview(page, 'pwa-offline-start');
     expect(pageErrors).toEqual([]);
 
     await context.setOffline(false);
@@ -242,7 +242,7 @@ test.describe('a new version', () => {
       // Its entrance (a fade) over.
       await presented();
       await animationsDone(page);
-      await screenshot(page, 'update-toast');
+      await saveForReview(page, 'update-toast');
       // It stays until answered, however long the user takes.
       await page.clock.fastForward('10:00');
       await nextFrames(page);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
 import { answered, atRest, nextEvent, nextFrames, trackRequests } from './pageStates';
 import { LOOP_PAUSE_ON_NEWEST_MS } from '../src/features/radar/radar';
 
@@ -70,7 +70,7 @@ test.describe('radar map', () => {
     await expect.poll(async () => radarLayer(page).locator('img.leaflet-tile-loaded').count()).toBeGreaterThan(3);
     await expect(radarMap(page).getByTestId('attribution')).toContainText('Météo France');
     await atRest(page);
-    await screenshot(page, 'radar');
+    await saveForReview(page, 'radar');
     expect(pageErrors).toEqual([]);
   });
 
@@ -127,7 +127,7 @@ test.describe('radar map', () => {
     // The legend and the opacity stay within reach.
     await expect(page.getByRole('button', { name: 'Légende' })).toBeVisible();
     await atRest(page);
-    await screenshot(page, 'radar-failed');
+    await saveForReview(page, 'radar-failed');
 
     await demo.scenario({ path: TIMES, json: THREE, times: 1 });
     await refreshButton(page).click();
@@ -184,7 +184,7 @@ test.describe('legend and opacity', () => {
     await expect(chips.nth(8).locator('.radar-legend-label')).toHaveCSS('color', 'rgba(0, 0, 0, 0.867)');
     await presented();
     await atRest(page);
-    await screenshot(page, 'radar-legend');
+    await saveForReview(page, 'radar-legend');
     await page.mouse.click(195, 120);
     await expect(chips).toHaveCount(0);
   });
@@ -206,7 +206,7 @@ test.describe('legend and opacity', () => {
     await expect(page.getByTestId('opacity-value')).toHaveText('Opacité: 70%');
     await presented();
     await atRest(page);
-    await screenshot(page, 'radar-opacity');
+    await saveForReview(page, 'radar-opacity');
 
     const knob = page.locator('.radar-opacity-slider .range-knob-handle');
     const bar = page.locator('.radar-opacity-slider .range-bar-container');
@@ -260,7 +260,7 @@ test.describe('time of the images', () => {
     await expect(page.getByTestId('radar-time')).toHaveText('01:15');
     await expect(page.getByTestId('radar-day')).toHaveText('lun. 1 janv. 2024');
     await atRest(page);
-    await screenshot(page, 'radar-other-day');
+    await saveForReview(page, 'radar-other-day');
     await demo.scenario({ path: TIMES, json: await todayTimes(page) });
     await refreshButton(page).click();
     await expect(page.getByTestId('radar-time')).toHaveText('09:30');
@@ -278,7 +278,7 @@ test.describe('time of the images', () => {
     await context.setOffline(true);
     await expect(radarMap(page).getByTestId('data-time')).toHaveText('Hors connexion — données de 9h30');
     await atRest(page);
-    await screenshot(page, 'radar-offline');
+    await saveForReview(page, 'radar-offline');
 
     await demo.scenario({ path: TIMES, json: [...times, '209901010000'], delayMs: 1500, times: 1 });
     await context.setOffline(false);
@@ -471,7 +471,7 @@ test.describe('radar that moves', () => {
     await page.mouse.click(box.x + 2, box.y + box.height / 2);
     await expect(slider(page)).toHaveValue('0');
     await stillAfter('01:00');
-    await screenshot(page, 'radar-paused-slider');
+    await saveForReview(page, 'radar-paused-slider');
 
     // The app goes to the background.
     await play(page).click();
@@ -491,7 +491,7 @@ test.describe('radar that moves', () => {
     await play(page).click();
     await expect(time(page)).toHaveText('01:05');
     await atRest(page);
-    await screenshot(page, 'radar-playing');
+    await saveForReview(page, 'radar-playing');
     await page.goBack();
     await expect(page.locator('ion-title').last()).not.toHaveText('Radar');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -560,7 +560,7 @@ test.describe('my position on the radar', () => {
     expect(d.y + d.height / 2).toBeLessThan(m.y + m.height / 2 - 50);
     expect(Math.abs(d.x + d.width / 2 - (m.x + m.width / 2))).toBeLessThan(40);
     await atRest(page);
-    await screenshot(page, 'radar-position');
+    await saveForReview(page, 'radar-position');
   });
 
   test('without permission, no dot and no question', async ({ page }) => {

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, failureView, openApp, openRouteDirect, screenshot, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
 import { answered, atRest, nextFrames, trackRequests } from './pageStates';
 import { communes } from '../demo-server/geo';
 import { nowcast, placeOf } from '../demo-server/features/rain';
@@ -57,7 +57,7 @@ test.describe('rain search', () => {
     await field(page).pressSequentially('lil', { delay: 60 });
     await expect(results(page).first()).toContainText('Lille (');
     await expect(results(page).first()).toContainText('Nord (59)');
-    await screenshot(page, 'rain-search-results');
+    await saveForReview(page, 'rain-search-results');
     let sent = await demo.requests(SEARCH);
     expect(sent.map((r) => r.query)).toEqual([{ search: 'lil', allowed_deps: '59,62,80,02,60' }]);
 
@@ -125,7 +125,7 @@ test.describe('rain search', () => {
     await expect(recents(page).locator('.rain-place-title')).toHaveText(['Calais (62100)', 'Amiens (80000)', 'Saint-quentin (02100)', 'Beauvais (60000)', 'Dunkerque (59140)']);
     await expect(recents(page).first().locator('.rain-place-subtitle')).toHaveText('Pas-de-calais (62)');
     await atRest(page);
-    await screenshot(page, 'rain-search');
+    await saveForReview(page, 'rain-search');
 
     // The third one: to the front, same length.
     await recents(page).nth(2).click();
@@ -323,7 +323,7 @@ test.describe('rain in the next hour', () => {
     const error = topScreen(page).getByTestId('rain-error');
     await expect(error).toContainText('Service momentanément indisponible');
     await expect(error.locator('.rain-error-text')).toHaveCSS('color', 'rgb(244, 67, 54)');
-    await screenshot(page, 'rain-nowcast-error');
+    await saveForReview(page, 'rain-nowcast-error');
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(topScreen(page).getByTestId('prediction')).toHaveCount(12);
     await expect(error).toHaveCount(0);
@@ -407,6 +407,6 @@ test.describe('rain in the next hour', () => {
     const texts = await sentences.allTextContents();
     expect(texts.filter((t) => t !== 'Pas de pluie prévue' && t !== 'Quelques gouttes possibles').length).toBeGreaterThan(0);
     await atRest(page);
-    await screenshot(page, 'rain-nowcast');
+    await saveForReview(page, 'rain-nowcast');
   });
 });

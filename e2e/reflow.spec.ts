@@ -161,7 +161,7 @@ for (const setting of settings) {
         await startAt(page, screen.screen, screen.props);
         await loaded(page, screen.screen);
         await settled(page);
-        await page.screenshot({ path: `screenshots/reflow-${setting.viewport.width}-${setting.rootPx}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png` });
+        await page.screenshot({ path: `screenshots/review/reflow-${setting.viewport.width}-${setting.rootPx}-${screen.name.replace(/[^a-z0-9]+/gi, '-')}.png` });
         expect(await page.evaluate(layoutFaults, screen.wholeNumbers ?? false)).toEqual([]);
       });
     }

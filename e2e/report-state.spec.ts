@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, type Demo, lastScreen } from './fixtures';
 import { KEPT_PAIRS } from './a11yPairs';
 import type { ReceivedReport } from '../demo-server/features/report';
 import { animationsDone, nextFrames, requestEnded } from './waits';
@@ -146,7 +146,7 @@ test.describe('a send under way', () => {
     await demo.scenario({ path: SUBMIT, method: 'POST', status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html', delayMs: 2500, times: 1 });
     await sendButton(page).click();
     await expect(sendButton(page)).toContainText(/Envoi \d+%/);
-    await screenshot(page, 'report-sending');
+    await saveForReview(page, 'report-sending');
     await expect(screen(page).getByRole('button', { name: 'Retirer le média' })).toBeDisabled();
     await expect(screen(page).getByRole('button', { name: 'Changer le média' })).toBeDisabled();
     await expect(consentBox(page)).toBeDisabled();
@@ -158,7 +158,7 @@ test.describe('a send under way', () => {
     await expect(sendButton(page)).toHaveText('Envoyer');
     await expectPhotoReportShown(page);
     await expect(screen(page).getByText("Brouillon gardé sur l'appareil : cette observation n'a pas encore été envoyée.")).toBeVisible();
-    await screenshot(page, 'report-send-failed');
+    await saveForReview(page, 'report-send-failed');
     await sendButton(page).click();
     await expect(toast(page, 'success')).toContainText(ACCEPTED);
     await expectPhotoReportReceived(page, demo);
@@ -203,7 +203,7 @@ test.describe('a report is never lost', () => {
     await expect(draftNotice(page)).toBeVisible();
     await expectPhotoReportShown(page);
     await page.mouse.move(0, 0);
-    await screenshot(page, 'report-draft-restored');
+    await saveForReview(page, 'report-draft-restored');
     await sendButton(page).click();
     await expect(toast(page, 'success')).toContainText(ACCEPTED);
     await expectPhotoReportReceived(page, demo);

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { ALL_FORMATS, BufferSource, Input } from 'mediabunny';
-import { test, expect, failureView, openApp, openRouteDirect, screenshot, type Demo, lastScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, saveForReview, type Demo, lastScreen } from './fixtures';
 import type { ReceivedReport } from '../demo-server/features/report';
 import { animationsDone, nextEvent, settled, trackRequests } from './waits';
 
@@ -70,13 +70,13 @@ test.describe('report form', () => {
     await expect(s.getByLabel('Nom crédité *')).toHaveCount(0);
     await expect(s.locator('ion-select-option')).toHaveText(['Pluie / Inondations', 'Orage', 'Grêle', 'Neige', 'Verglas', 'Vent violent', 'Brouillard', 'Tornade / Trombe', 'Autre']);
     await expect(sendButton(page)).toHaveText('Envoyer');
-    await screenshot(page, 'report-empty');
+    await saveForReview(page, 'report-empty');
 
     await sendButton(page).click();
     await expect(toast(page, 'plain')).toContainText('Veuillez remplir tous les champs obligatoires');
     await expect(s.getByText('Veuillez sélectionner un phénomène')).toBeVisible();
     await expect(s.getByText('Veuillez sélectionner une ville')).toBeVisible();
-    await screenshot(page, 'report-errors');
+    await saveForReview(page, 'report-errors');
     expect(await demo.requests(SUBMIT)).toHaveLength(0);
     expect(pageErrors).toEqual([]);
   });
@@ -126,7 +126,7 @@ test.describe('report form', () => {
     await s.evaluate((el) => (el.querySelector('ion-content') as unknown as { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
     await page.mouse.move(0, 0);
     await animationsDone(page);
-    await screenshot(page, 'report-photo-filled');
+    await saveForReview(page, 'report-photo-filled');
 
     // Every field filled but the terms unticked: refused.
     await consent.click();
@@ -228,7 +228,7 @@ test.describe('city field', () => {
       { search: 'Vi', allowed_deps: '59,62,80,02,60' },
       { search: 'Vil', allowed_deps: '59,62,80,02,60' },
     ]);
-    await screenshot(page, 'report-city-suggestions');
+    await saveForReview(page, 'report-city-suggestions');
 
     // A failed search leaves the suggestions there; an undecodable one says so on the console.
     await demo.scenario({ path: SEARCH, status: 500, times: 1 });
@@ -314,7 +314,7 @@ test.describe('phenomenon list', () => {
     await expect(view).toContainText('Impossible de charger la liste des phénomènes.');
     await expect(lastScreen(page).getByLabel('Ville *')).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Error fetching phenomena: '))).toEqual([]);
-    await screenshot(page, 'report-failure-view');
+    await saveForReview(page, 'report-failure-view');
     await demo.reset();
     await view.getByRole('button', { name: 'Réessayer' }).click();
     await expect(lastScreen(page).locator('ion-select-option')).toHaveCount(9);
@@ -334,7 +334,7 @@ test.describe('media', () => {
     await page.mouse.move(0, 843);
     await presented();
     await animationsDone(page);
-    await screenshot(page, 'report-media-dialog');
+    await saveForReview(page, 'report-media-dialog');
     await page.mouse.click(195, 40);
     await expect(dialog).toBeHidden();
     await expect(lastScreen(page).getByTestId('report-preview')).toHaveCount(0);
@@ -378,7 +378,7 @@ test.describe('media', () => {
     await expect(page.locator('ion-modal')).toBeHidden();
     await alertShown();
     await animationsDone(page);
-    await screenshot(page, 'report-permission');
+    await saveForReview(page, 'report-permission');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     expect(choosers).toBe(0);
@@ -441,7 +441,7 @@ test.describe('video report', () => {
     const texts = await recordButton(page);
     await sendButton(page).click();
     await expect(sendButton(page)).toContainText(/Compression \d+%/);
-    await screenshot(page, 'report-video-compressing');
+    await saveForReview(page, 'report-video-compressing');
     await expect(toast(page, 'success')).toContainText(ACCEPTED, { timeout: 60_000 });
 
     const shown = await texts();

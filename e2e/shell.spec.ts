@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, failureView, openApp, openDrawer, closeDrawer, shiftTime, openRouteDirect, screenshot, lastScreen, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openDrawer, closeDrawer, shiftTime, openRouteDirect, saveForReview, lastScreen, topScreen } from './fixtures';
 import { settled, startUpCode, trackRequests } from './waits';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
@@ -75,7 +75,7 @@ test.describe('connectivity strip', () => {
       const failed = topScreen(page).getByTestId('screen-load-error');
       await expect(failed).toBeVisible();
       await expect(topScreen(page).locator('ion-title')).toHaveText('Radar');
-      await screenshot(page, 'screen-load-error');
+      await saveForReview(page, 'screen-load-error');
       // Still offline: the app stays, the view stays.
       await page.evaluate(() => Object.assign(window, { __samePage: true }));
       await failed.getByRole('button', { name: 'Réessayer' }).click();
@@ -226,7 +226,7 @@ test.describe('drawer', () => {
       if (badge) await expect(dot).toHaveCSS('background-color', badge);
       else await expect(dot).toHaveCount(0);
       await expect(page.getByText('Modèles')).toHaveCount(0);
-      if (level === 3) await screenshot(page, 'drawer');
+      if (level === 3) await saveForReview(page, 'drawer');
     });
   }
 
@@ -325,7 +325,7 @@ test.describe('drawer', () => {
     await openDrawer(page);
     await expect(page.getByTestId('drawer-level')).toHaveText(/Vigilance indisponible/);
     await expect(page.getByText('Aucune vigilance en cours')).toHaveCount(0);
-    await screenshot(page, 'drawer-unavailable');
+    await saveForReview(page, 'drawer-unavailable');
   });
 });
 
@@ -467,7 +467,7 @@ test.describe('large text', () => {
       const { split } = await lineLayout(label);
       expect(split.filter((w) => w !== 'Observations'), await label.innerText()).toEqual([]);
     }
-    await screenshot(page, 'drawer-large-text');
+    await saveForReview(page, 'drawer-large-text');
   });
 });
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, type Demo, triggerRefresh, failureView, parisDay } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, type Demo, triggerRefresh, failureView, parisDay } from './fixtures';
 import { nextFrames, settled, trackRequests } from './waits';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
@@ -98,7 +98,7 @@ test.describe('station list', () => {
     const abbeville = cards(page).filter({ hasText: 'Abbeville' });
     await expect(abbeville.getByRole('button', { name: 'Retirer Abbeville des favoris', exact: true })).toHaveCSS('color', 'rgb(255, 193, 7)');
     await expect(laon.getByRole('button', { name: 'Ajouter Laon aux favoris', exact: true })).toHaveAttribute('aria-pressed', 'false');
-    await screenshot(page, 'stations-list-small');
+    await saveForReview(page, 'stations-list-small');
     expect(pageErrors).toEqual([]);
   });
 
@@ -107,7 +107,7 @@ test.describe('station list', () => {
     const of62 = all.stations.filter((s) => s.department.id === '62' || s.name.includes('62')).length;
     await openList(page);
     await expect(page.getByText(`${all.stations.length} stations affichées`)).toBeVisible();
-    await screenshot(page, 'stations-list');
+    await saveForReview(page, 'stations-list');
 
     await search(page).fill('PAS-DE-CALAIS');
     await expect(page.getByText(`${all.stations.filter((s) => s.department.id === '62').length} stations affichées`)).toBeVisible();
@@ -174,7 +174,7 @@ test.describe('station list', () => {
     await expect(cards(page)).toHaveCount(0);
     expect(debugLines).toContain('Error loading stations: Exception: Failed to load stations data');
     await expect(page.locator('ion-toast')).toHaveCount(0);
-    await screenshot(page, 'stations-list-failure');
+    await saveForReview(page, 'stations-list-failure');
 
     // A broken body after a good load leaves the list as it was.
     await demo.scenario({ path: LIST, json: SMALL_LIST });
@@ -241,7 +241,7 @@ test.describe('station list', () => {
     const line = await count.boundingBox();
     expect(line!.y - (bottom!.y + bottom!.height)).toBeGreaterThanOrEqual(0);
     expect(line!.y - (bottom!.y + bottom!.height)).toBeLessThan(24);
-    await screenshot(page, 'stations-list-end');
+    await saveForReview(page, 'stations-list-end');
     expect(pageErrors).toEqual([]);
   });
 });
@@ -354,7 +354,7 @@ test.describe('station page', () => {
     await cards(page).filter({ hasText: 'Lille' }).click();
     await expect(title(page)).toHaveText('Station');
     await expect(spinner(page)).toBeVisible();
-    await screenshot(page, 'station-daily-loading');
+    await saveForReview(page, 'station-daily-loading');
     await expect(page.getByRole('button', { name: 'Retirer des favoris' })).toBeVisible();
     await expect(title(page)).toHaveText('Lille (59301)');
     const requests = await demo.requests(DAY);
@@ -497,7 +497,7 @@ test.describe('daily tab', () => {
     await expect.poll(async () => (await demo.requests(DAY)).at(-1)?.query.date).toBe(today);
     await expect(page.getByTestId('day-summary')).toBeVisible();
     await expect(page.getByText('Données fournies par Météo France en Opendata - Licence ETALAB')).toBeVisible();
-    await screenshot(page, 'station-daily');
+    await saveForReview(page, 'station-daily');
     expect(pageErrors).toEqual([]);
   });
 
@@ -514,7 +514,7 @@ test.describe('daily tab', () => {
     const [y, m, d] = yesterday.split('-').map(Number) as [number, number, number];
     if (yesterday.slice(0, 7) !== today.slice(0, 7)) await picker.getByRole('button', { name: 'Previous month' }).click();
     await expect(picker.locator(`button[data-day="${Number(today.slice(8))}"][data-month="${Number(today.slice(5, 7))}"]`)).toBeEnabled();
-    await screenshot(page, 'station-daily-picker');
+    await saveForReview(page, 'station-daily-picker');
     await picker.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
     await page.getByRole('button', { name: 'OK' }).click();
     await expect.poll(async () => (await demo.requests(DAY)).at(-1)?.query.date).toBe(yesterday);
@@ -586,7 +586,7 @@ test.describe('daily tab', () => {
     await expect(hourCell).toBeVisible();
     // At the last column nothing more is cut on the right.
     await expect.poll(edgeShadow).toBe('0');
-    await screenshot(page, 'station-daily-table-scrolled');
+    await saveForReview(page, 'station-daily-table-scrolled');
   });
 
   test('ticking a column while the dialog is open shows it in the table behind', async ({ page, demo }) => {
@@ -607,7 +607,7 @@ test.describe('daily tab', () => {
     await boxes.filter({ hasText: 'Température' }).click();
     await expect(headers).toHaveText(['Heure', 'Vit.', 'Dir.', 'Hum.', 'Visibilité']);
     await expect(page.getByTestId('obs-table').locator('tbody tr').first().locator('td')).toHaveText(['12:00', '15 moy. (32 raf.)↑', '15 moy. (32 raf.)↑', '87', '20000 m']);
-    await screenshot(page, 'station-daily-columns');
+    await saveForReview(page, 'station-daily-columns');
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await expect(dialog).toBeHidden();
 
@@ -640,7 +640,7 @@ test.describe('daily tab', () => {
       // The list closes with an animation, during which the chooser ignores a tap (and the
       // closing list's options are still on the page): the next tap waits until it has gone.
       await expect(page.locator('ion-popover')).toHaveCount(0);
-      if (kind === 'wind') await screenshot(page, 'station-daily-chart');
+      if (kind === 'wind') await saveForReview(page, 'station-daily-chart');
     }
     // The choice survives a change of day.
     await page.getByRole('button', { name: 'Jour précédent' }).click();
@@ -677,7 +677,7 @@ test.describe('daily tab', () => {
     await openStation(page, demo);
     await expect(page.getByText('Aucune donnée disponible pour cette station à la date sélectionnée.')).toBeVisible();
     await expect(page.getByTestId('day-summary')).toHaveCount(0);
-    await screenshot(page, 'station-daily-nodata');
+    await saveForReview(page, 'station-daily-nodata');
   });
 
   test('a 500 and a broken body show the two error messages; a failed day is never shown with the previous day\'s data', async ({ page, demo, demoClock, pageErrors }) => {
@@ -691,7 +691,7 @@ test.describe('daily tab', () => {
     await expect(failureView(page)).toContainText('Impossible de charger les observations de ce jour.');
     await expect(page.getByTestId('obs-table')).toHaveCount(0);
     await expect(spinner(page)).toHaveCount(0);
-    await screenshot(page, 'station-daily-failure');
+    await saveForReview(page, 'station-daily-failure');
 
     await triggerRefresh(page);
     await expect(page.getByTestId('obs-table')).toBeVisible();
@@ -761,13 +761,13 @@ test.describe('monthly tab', () => {
     await openStation(page, demo);
     await tabButton(page, 'Mensuel').click();
     await expect(page.getByTestId('month-table')).toBeVisible();
-    await screenshot(page, 'station-monthly');
+    await saveForReview(page, 'station-monthly');
     await page.getByTestId('month-selector').locator('.selector-label').click();
     const picker = page.locator('ion-modal ion-datetime');
     await expect(picker).toBeVisible();
     await picker.locator('ion-picker-column-option', { hasText: /^2023$/ }).click();
     await picker.locator('ion-picker-column-option', { hasText: /^mars$/ }).click();
-    await screenshot(page, 'station-monthly-picker');
+    await saveForReview(page, 'station-monthly-picker');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(page.getByTestId('month-selector').locator('.selector-label')).toHaveText('mars 2023');
     await expect.poll(async () => (await demo.requests(MONTH)).at(-1)?.query.date).toBe('2023-03');
@@ -808,7 +808,7 @@ test.describe('monthly tab', () => {
     await expect(page.getByText('Aucune colonne sélectionnée')).toBeVisible();
     await page.getByRole('button', { name: 'Fermer' }).click();
     await expect(page.locator('ion-modal.field-dialog')).toBeHidden();
-    await screenshot(page, 'station-monthly-nocolumns');
+    await saveForReview(page, 'station-monthly-nocolumns');
     await page.getByRole('button', { name: 'Mois précédent' }).click();
     await expect(table.locator('th')).toHaveCount(5);
   });
@@ -895,7 +895,7 @@ test.describe('station tabs: a date over its own data', () => {
       await expect(failureView(page)).toBeVisible();
       await expect(page.getByTestId(t.content)).toHaveCount(0);
       await expect(label).not.toHaveText(first!);
-      await screenshot(page, `station-${t.tab.toLowerCase()}-date-failure`);
+      await saveForReview(page, `station-${t.tab.toLowerCase()}-date-failure`);
       const asked = (await demo.requests(t.path)).at(-1)!.query.date;
       await demo.scenario({ path: t.path, json: t.marked, times: 1 });
       await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
@@ -969,7 +969,7 @@ test.describe('normals tab', () => {
     await expect(normals.locator('tbody tr').first().locator('td')).toHaveText(['T° max. moyenne', '6.9 °C', '7.9 °C', '11.4 °C', '15.0 °C', '18.4 °C', '21.4 °C', '23.8 °C', '23.6 °C', '20.2 °C', '15.6 °C', '10.5 °C', '-', '15.2 °C']);
     await expect(normals.locator('tbody tr td:first-child')).toHaveText(['T° max. moyenne', 'T° min. moyenne']);
     await expect(page.getByText('Données fournies par Météo France en Opendata - Licence ETALAB')).toBeVisible();
-    await screenshot(page, 'station-normals');
+    await saveForReview(page, 'station-normals');
     expect(pageErrors).toEqual([]);
   });
 
@@ -991,7 +991,7 @@ test.describe('normals tab', () => {
     await expect(page.getByText('Les normales climatiques ne sont pas disponibles pour cette station')).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Normales et moyennes' })).toHaveCount(0);
     await expect(page.getByText('Données fournies par Météo France en Opendata - Licence ETALAB')).toBeVisible();
-    await screenshot(page, 'station-normals-unavailable');
+    await saveForReview(page, 'station-normals-unavailable');
   });
 
   test('nothing: the empty-data card only', async ({ page, demo }) => {
@@ -1002,7 +1002,7 @@ test.describe('normals tab', () => {
     await expect(page.getByRole('heading')).toHaveCount(0);
     await expect(page.getByText('Les normales climatiques ne sont pas disponibles pour cette station')).toHaveCount(0);
     await expect(page.getByText('Données fournies par Météo France en Opendata - Licence ETALAB')).toHaveCount(0);
-    await screenshot(page, 'station-normals-empty');
+    await saveForReview(page, 'station-normals-empty');
   });
 
   test('after a failure the failure view, not an endless indicator, until a pull-down or "Réessayer"', async ({ page, demo }) => {
@@ -1012,7 +1012,7 @@ test.describe('normals tab', () => {
     await expect(page.locator('ion-toast').filter({ hasText: 'Erreur lors du chargement des données' })).toBeVisible();
     await expect(failureView(page)).toContainText('Impossible de charger les normales et records de cette station.');
     await expect(spinner(page)).toHaveCount(0);
-    await screenshot(page, 'station-normals-failure');
+    await saveForReview(page, 'station-normals-failure');
     await demo.scenario({ path: NORMALS, body: 'not json', contentType: 'application/json', times: 1 });
     await triggerRefresh(page);
     await expect(page.locator('ion-toast').filter({ hasText: 'Erreur de connexion' })).toBeVisible();

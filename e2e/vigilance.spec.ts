@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, screenshot, pullDown, lastScreen, failureView } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, pullDown, lastScreen, failureView } from './fixtures';
 import { nextEvent, nextFrames, requestEnded } from './waits';
 
 const VIGILANCE = '/ws/api/v2/mobile/views/Vigilance';
@@ -46,7 +46,7 @@ test.describe('vigilance page', () => {
     const icons = s.getByTestId('vigi-picto').locator('img');
     await expect.poll(() => icons.evaluateAll((els) => els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0))).toBe(true);
     await expect(s.getByText('Données fournies par Météo France en Opendata - Licence ETALAB')).toBeVisible();
-    await screenshot(page, 'vigilance');
+    await saveForReview(page, 'vigilance');
     expect(pageErrors).toEqual([]);
   });
 
@@ -118,7 +118,7 @@ test.describe('vigilance page', () => {
     await expect(failureView(page)).toContainText('Impossible de charger les vigilances météo.');
     await expect(s.getByText('Départements')).toHaveCount(0);
     await expect(s.getByTestId('vigi-bulletin')).toHaveCount(0);
-    await screenshot(page, 'vigilance-failure');
+    await saveForReview(page, 'vigilance-failure');
     await failureView(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect(s.getByTestId('vigi-department').first()).toBeVisible();
     await expect(s.getByText(/^Mise à jour le \d{2}\/\d{2}\/\d{4} à \d{2}h00$/)).toBeVisible();
