@@ -9,8 +9,14 @@
 //        "topic": deliver only to installations subscribed to it.
 //   GET  /__push/subscriptions  → {topics, connected, installations, log}
 //   POST /__push/fail {op: "subscribe" | "unsubscribe" | "token" | "token/delete" | "initial", topic?, status?, times?}
+//        the operation is refused with that status (500 by default), as many times as asked (once);
+//   POST /__push/fail {op: "subscribe" | "unsubscribe", topic?, answer: "lost" | "cut", times?}
+//        the operation is applied, then its answer is lost (the connection closes before it) or
+//        cut (a 200 whose body stops halfway): the app cannot know whether it was applied;
+//   POST /__push/fail/clear  drops every failure set and not used up yet.
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming';
 import type { Context } from 'hono';
+import type { IncomingMessage } from 'node:http';
 import type { DemoContext } from '../context';
 
 type Kind = 'foreground' | 'tap' | 'launch' | 'background';
@@ -21,10 +27,14 @@ interface Installation {
   topics: Set<string>;
 }
 
+type Answer = 'lost' | 'cut';
+const ANSWERS: readonly Answer[] = ['lost', 'cut'];
+
 interface Failure {
   op: string;
   topic?: string;
-  status: number;
+  /** A refusal with this status, or an operation applied whose answer goes astray. */
+  outcome: { status: number } | { answer: Answer };
   times: number;
 }
 
@@ -33,6 +43,31 @@ export interface PushLogEntry {
   installation: string;
   op: string;
   topic?: string;
+  /** The operation was applied but its answer did not reach the app whole. */
+  answer?: Answer;
+}
+
+/**
+ * The answer to an applied operation going astray. "lost": the connection closes before any byte
+ * of it; "cut": a 200 whose body stops halfway. Outside a Node server (an in-process request) the
+ * connection cannot be closed, and both become the cut answer's error.
+ */
+function astray(c: Context, answer: Answer): Response {
+  const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
+  if (answer === 'lost' && socket) {
+    socket.destroy();
+    return new Response(null, { status: 500 });
+  }
+  const body = new ReadableStream<Uint8Array>({
+    start(ctl) {
+      ctl.enqueue(new TextEncoder().encode('{"ok":'));
+    },
+    pull(ctl) {
+      if (socket) socket.destroy();
+      else ctl.error(new Error('Answer cut'));
+    },
+  });
+  return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json', 'Content-Length': '11', 'Cache-Control': 'no-store' } });
 }
 
 // Topic names as the real service accepts them.
@@ -79,15 +114,22 @@ export function register({ app, onReset }: DemoContext): void {
   }
 
   /** A failure set for this operation, used up as it applies. */
-  function failureFor(op: string, topic?: string): number | null {
+  function outcomeFor(op: string, topic?: string): Failure['outcome'] | null {
     const f = failures.find((x) => x.op === op && (x.topic === undefined || x.topic === topic));
     if (!f) return null;
     f.times--;
     if (f.times <= 0) failures = failures.filter((x) => x !== f);
-    return f.status;
+    return f.outcome;
   }
 
-  const entry = (installation: string, op: string, topic?: string) => log.push({ time: new Date().toISOString(), installation, op, ...(topic ? { topic } : {}) });
+  /** The status of a refusal set for this operation, used up as it applies. */
+  function failureFor(op: string, topic?: string): number | null {
+    const o = outcomeFor(op, topic);
+    return o && 'status' in o ? o.status : null;
+  }
+
+  const entry = (installation: string, op: string, topic?: string, answer?: Answer) =>
+    log.push({ time: new Date().toISOString(), installation, op, ...(topic ? { topic } : {}), ...(answer ? { answer } : {}) });
 
   app.get('/__push/events', (c) => {
     const id = c.req.query('installation') ?? '';
@@ -145,14 +187,14 @@ export function register({ app, onReset }: DemoContext): void {
     app.post(`/__push/${op}`, async (c) => {
       const r = await read(c, true);
       if (r instanceof Response) return r;
-      const status = failureFor(op, r.topic);
-      if (status) return c.json({ error: `${op} refused` }, status as 500);
+      const outcome = outcomeFor(op, r.topic);
+      if (outcome && 'status' in outcome) return c.json({ error: `${op} refused` }, outcome.status as 500);
       const i = installationOf(r.id);
       ensureToken(i);
       if (op === 'subscribe') i.topics.add(r.topic!);
       else i.topics.delete(r.topic!);
-      entry(r.id, op, r.topic);
-      return c.json({ ok: true });
+      entry(r.id, op, r.topic, outcome?.answer);
+      return outcome ? astray(c, outcome.answer) : c.json({ ok: true });
     });
   }
 
@@ -212,9 +254,18 @@ export function register({ app, onReset }: DemoContext): void {
       return c.json({ error: 'The body must be JSON: {"op": "subscribe", "topic": "forecasts"}.' }, 400);
     }
     if (typeof body.op !== 'string' || !OPS.includes(body.op)) return c.json({ error: `"op" must be one of ${OPS.join(', ')}.` }, 400);
+    const answer = body.answer;
+    if (answer !== undefined && !ANSWERS.includes(answer as Answer)) return c.json({ error: `"answer" must be one of ${ANSWERS.join(', ')}.` }, 400);
+    if (answer !== undefined && body.op !== 'subscribe' && body.op !== 'unsubscribe') return c.json({ error: '"answer" goes with "subscribe" or "unsubscribe".' }, 400);
     const status = typeof body.status === 'number' && body.status >= 400 && body.status <= 599 ? body.status : 500;
     const times = typeof body.times === 'number' && body.times >= 1 ? Math.floor(body.times) : 1;
-    failures.push({ op: body.op, topic: typeof body.topic === 'string' ? body.topic : undefined, status, times });
+    const outcome = answer === undefined ? { status } : { answer: answer as Answer };
+    failures.push({ op: body.op, topic: typeof body.topic === 'string' ? body.topic : undefined, outcome, times });
+    return c.json({ ok: true });
+  });
+
+  app.post('/__push/fail/clear', (c) => {
+    failures = [];
     return c.json({ ok: true });
   });
 }

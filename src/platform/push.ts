@@ -19,6 +19,20 @@ export interface PushMessage {
 
 export type PushListener = (message: PushMessage) => void;
 
+/**
+ * The service certainly did not apply the operation: it answered with a refusal, or the request
+ * never left the device. Any other failure of an operation (no answer, a cut or unreadable one)
+ * leaves open whether the service applied it.
+ */
+export class PushNotApplied extends Error {
+  override name = 'PushNotApplied';
+}
+
+/** Whether a failed operation may still have been applied by the service. */
+export function mayHaveApplied(error: unknown): boolean {
+  return !(error instanceof PushNotApplied);
+}
+
 export interface PushMessaging {
   /** Prepares the client with the service configuration; safe to call more than once. */
   initialize(): Promise<void>;
@@ -28,7 +42,9 @@ export interface PushMessaging {
   /** The registration token; it completes the registration with the service. */
   getToken(): Promise<string>;
   deleteToken(): Promise<void>;
+  /** Idempotent; a failure is a `PushNotApplied` only when the service certainly did not apply it. */
   subscribeToTopic(topic: string): Promise<void>;
+  /** Idempotent; a failure is a `PushNotApplied` only when the service certainly did not apply it. */
   unsubscribeFromTopic(topic: string): Promise<void>;
   /** Messages arriving while the app is in the foreground; returns the unsubscribe function. */
   onMessage(listener: PushListener): () => void;
@@ -129,6 +145,8 @@ class CapacitorPush implements PushMessaging {
   async deleteToken() {
     await FirebaseMessaging.deleteToken();
   }
+  // The SDK keeps a topic operation it could not carry out and does it later by itself, so no
+  // failure here says that the service was left unchanged: every one is uncertain.
   async subscribeToTopic(topic: string) {
     await FirebaseMessaging.subscribeToTopic({ topic });
   }
@@ -160,6 +178,8 @@ class CapacitorPush implements PushMessaging {
 // ---- Browser: the stand-in ----
 
 const INSTALLATION_KEY = 'push-standin.installation';
+/** How long an operation waits for the service's answer before it counts as lost. */
+const ANSWER_TIMEOUT_MS = 20_000;
 
 /** The demo server's origin: where the stand-in's endpoints live (beside the "/ws" stand-in). */
 function standInBase(): string {
@@ -191,22 +211,38 @@ class BrowserPush implements PushMessaging {
     return `${standInBase()}/__push`;
   }
 
+  /**
+   * One operation of the service. A request made offline is not sent, and a refusal is an answer:
+   * both are `PushNotApplied`. A request without an answer (the connection lost, or none within
+   * `ANSWER_TIMEOUT_MS`) or with one that cannot be read fails with a plain error.
+   */
   private async call(path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
-    let res: Response;
+    if (!navigator.onLine) throw new PushNotApplied(`Push service not reached: offline (${path})`);
+    let v: unknown;
     try {
-      res = await fetch(`${this.base}/${path}`, {
+      const res = await fetch(`${this.base}/${path}`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/json' },
         body: JSON.stringify({ installation: this.installation, ...body }),
         cache: 'no-store',
+        signal: AbortSignal.timeout(ANSWER_TIMEOUT_MS),
       });
+      if (!res.ok) throw new PushNotApplied(`Push service error ${res.status} (${path})`);
+      v = await res.json();
     } catch (e) {
       if (leaving) return new Promise<never>(() => undefined);
-      throw e;
+      if (e instanceof PushNotApplied) throw e;
+      throw new Error(`Push service answer lost (${path}): ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
-    if (!res.ok) throw new Error(`Push service error ${res.status} (${path})`);
-    const v: unknown = await res.json().catch(() => ({}));
-    return v && typeof v === 'object' ? (v as Record<string, unknown>) : {};
+    if (!v || typeof v !== 'object' || Array.isArray(v)) throw new Error(`Push service answer unreadable (${path})`);
+    return v as Record<string, unknown>;
+  }
+
+  /** A topic operation, confirmed only by the service's own `{"ok": true}`. */
+  private async topicCall(path: 'subscribe' | 'unsubscribe', topic: string): Promise<void> {
+    await this.initialize();
+    const r = await this.call(path, { topic });
+    if (r.ok !== true) throw new Error(`Push service answer unreadable (${path})`);
   }
 
   initialize(): Promise<void> {
@@ -278,13 +314,11 @@ class BrowserPush implements PushMessaging {
     await this.call('token/delete', {});
     this.lastToken = null;
   }
-  async subscribeToTopic(topic: string) {
-    await this.initialize();
-    await this.call('subscribe', { topic });
+  subscribeToTopic(topic: string) {
+    return this.topicCall('subscribe', topic);
   }
-  async unsubscribeFromTopic(topic: string) {
-    await this.initialize();
-    await this.call('unsubscribe', { topic });
+  unsubscribeFromTopic(topic: string) {
+    return this.topicCall('unsubscribe', topic);
   }
   onMessage(l: PushListener) {
     return this.foreground.add(l);

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { IonButton, IonIcon, IonToggle, useIonAlert, useIonToast } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { IonButton, IonIcon, IonSpinner, IonToggle, useIonAlert, useIonToast } from '@ionic/react';
 import { construct, notifications, notificationsOff } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
@@ -10,6 +10,8 @@ import { pushMessaging } from '../../platform/push';
 import { systemSettings } from '../../platform/systemSettings';
 import { appLifecycle } from '../../platform/appLifecycle';
 import { PREF_HAS_ASKED, PREF_HAS_REQUESTED, SUBSCRIBED_TOPICS, topicPrefKey, type SubscribedTopic } from './pushHandlers';
+import { topicSyncFor } from './sharedTopicSync';
+import type { TopicAnswer } from './topicSync';
 import './notifications.css';
 
 interface SettingsState {
@@ -42,12 +44,17 @@ interface Wanted {
   news: boolean;
 }
 
-/** Subscribes to the wanted topics, in this order; `done` hears of each one the service took. */
-async function subscribeWanted(w: Wanted, done: (topic: SubscribedTopic) => void = () => undefined): Promise<void> {
+// Shared with the start-up: the state asked for last wins, whoever asked for it.
+const topicSync = topicSyncFor(pushMessaging);
+
+/**
+ * Subscribes to the wanted topics, in this order, on behalf of `owner` (an uncertain answer is
+ * tried again while it lives); `done` hears of each one the service took or may have taken.
+ */
+async function subscribeWanted(w: Wanted, owner: AbortSignal, done: (topic: SubscribedTopic, answer: TopicAnswer) => void = () => undefined): Promise<void> {
   for (const topic of SUBSCRIBED_TOPICS) {
     if (!w[topic]) continue;
-    await pushMessaging.subscribeToTopic(topic);
-    done(topic);
+    done(topic, await topicSync.request({ topic, subscribe: true }, owner));
   }
 }
 
@@ -73,6 +80,9 @@ export default function NotificationsSettingsPage() {
   stateRef.current = state;
   const mounted = useRef(true);
   const awaitingSystemSettings = useRef(false);
+  // Aborted when the screen closes: the operations it asked for are no longer tried again.
+  const owner = useRef(new AbortController());
+  const pendingTopics = useSyncExternalStore(topicSync.subscribe, topicSync.pendingSnapshot);
   // The store starts opening with the screen.
   const prefsPromise = useMemo(() => openPreferences(), []);
   const [presentAlert] = useIonAlert();
@@ -100,7 +110,11 @@ export default function NotificationsSettingsPage() {
     try {
       const wanted = await readSettings();
       read = true;
-      if (wanted.permissionGranted) await subscribeWanted(wanted);
+      if (wanted.permissionGranted) {
+        // What an earlier screen left unconfirmed is taken up again.
+        topicSync.resume(owner.current.signal);
+        await subscribeWanted(wanted, owner.current.signal);
+      }
     } catch (e) {
       logError('Error initializing notification settings: ', e);
       // A failed subscription leaves the choices on screen (they are what is stored, and the
@@ -111,6 +125,7 @@ export default function NotificationsSettingsPage() {
 
   useEffect(() => {
     mounted.current = true;
+    if (owner.current.signal.aborted) owner.current = new AbortController();
     const stop = appLifecycle.onForegroundChange((foreground) => {
       if (foreground && awaitingSystemSettings.current) {
         awaitingSystemSettings.current = false;
@@ -120,6 +135,7 @@ export default function NotificationsSettingsPage() {
     void _initNotificationSettings();
     return () => {
       mounted.current = false;
+      owner.current.abort();
       stop();
     };
   }, [_initNotificationSettings]);
@@ -138,7 +154,7 @@ export default function NotificationsSettingsPage() {
       const permissionGranted = next === 'authorized';
       redraw({ permissionGranted, hasAskedPermission: true });
       const s = stateRef.current;
-      if (permissionGranted) await subscribeWanted({ forecasts: s.forecastsEnabled, vigilance: s.vigilanceEnabled, news: s.newsEnabled });
+      if (permissionGranted) await subscribeWanted({ forecasts: s.forecastsEnabled, vigilance: s.vigilanceEnabled, news: s.newsEnabled }, owner.current.signal);
     } catch (e) {
       logError('Error requesting notification permission: ', e);
     }
@@ -150,8 +166,9 @@ export default function NotificationsSettingsPage() {
 
   /**
    * The stored choice is the truth: written first (a reload during the call keeps it, and the
-   * next start brings the service in line), then the service is asked; a refusal puts the stored
-   * choice back. Throws what failed.
+   * next start brings the service in line), then the service is asked. An uncertain answer keeps
+   * the choice and is tried again (the switch shows it pending); a certain failure, the service
+   * unchanged, puts the stored choice back. Throws what failed.
    */
   const _toggleTopic = async (topic: SubscribedTopic, value: boolean) => {
     const prefs = await prefsPromise;
@@ -159,8 +176,7 @@ export default function NotificationsSettingsPage() {
     const before = await prefs.getBool(key);
     await prefs.setBool(key, value);
     try {
-      if (value) await pushMessaging.subscribeToTopic(topic);
-      else await pushMessaging.unsubscribeFromTopic(topic);
+      await topicSync.request({ topic, subscribe: value }, owner.current.signal);
     } catch (e) {
       await (before === null ? prefs.remove(key) : prefs.setBool(key, before)).catch(() => undefined);
       throw e;
@@ -194,14 +210,19 @@ export default function NotificationsSettingsPage() {
     const flagsBefore = await Promise.all(flags.map((k) => prefs.getBool(k).catch(() => null)));
     try {
       for (const key of RESET_KEYS) await prefs.remove(key);
+      // The stored target is written: from here a reset cut short is finished by the next start.
       for (const topic of SUBSCRIBED_TOPICS) {
-        await pushMessaging.unsubscribeFromTopic(topic);
+        // The token goes only once the service has confirmed that each topic went.
+        const answer = await topicSync.request({ topic, subscribe: false }, owner.current.signal, { untilConfirmed: true });
+        // The screen closed: the next start finishes the reset from what is stored.
+        if (answer === 'abandoned') return;
+        if (answer !== 'confirmed') throw new Error(`Unsubscription from "${topic}" overtaken by another choice`);
         held[topic] = false;
       }
       await pushMessaging.deleteToken();
       redraw({ hasAskedPermission: false });
       const wanted = await readSettings();
-      if (wanted.permissionGranted) await subscribeWanted(wanted, (topic) => (held[topic] = true));
+      if (wanted.permissionGranted) await subscribeWanted(wanted, owner.current.signal, (topic, answer) => (held[topic] = answer === 'confirmed' || answer === 'retrying'));
       if (mounted.current) void presentToast({ message: 'Paramètres de notification réinitialisés', duration: 2000, position: 'bottom' });
     } catch (e) {
       logError('Error resetting notification settings: ', e);
@@ -252,6 +273,13 @@ export default function NotificationsSettingsPage() {
     <div className="notif-topic-card" key={topic} data-testid={`notif-topic-${topic}`}>
       <div className="notif-topic-row">
         <span className="notif-topic-title">{title}</span>
+        {pendingTopics.split(',').includes(topic) && (
+          // The switch shows the choice; the service has not confirmed it yet.
+          <span className="notif-topic-pending" role="status" aria-label={`${title} : en attente de confirmation`}>
+            <IonSpinner name="circular" aria-hidden="true" />
+            <span aria-hidden="true">en attente</span>
+          </span>
+        )}
         <IonToggle
           checked={value}
           disabled={!state.permissionGranted}

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreferencesStore } from '../../platform/preferences';
-import type { PushListener, PushMessage, PushMessaging, PushPermission } from '../../platform/push';
+import { mayHaveApplied, PushNotApplied, type PushListener, type PushMessage, type PushMessaging, type PushPermission } from '../../platform/push';
 import { NotificationNavigator, routeDecision } from './notificationNavigator';
 import { createBackgroundHandler, createPushHandlers, LAUNCH_ROUTE_DELAY_MS } from './pushHandlers';
+import { TopicSync } from './topicSync';
 
 function memoryPrefs(initial: Record<string, boolean> = {}): PreferencesStore & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>(Object.entries(initial));
@@ -42,7 +43,16 @@ function setup(permission: PushPermission, opts: { initial?: PushMessage | null;
   const deferred: (() => void)[] = [];
   const sleeps: number[] = [];
   const setMessaging = vi.fn();
+  // The pauses before a try again are counted and never end: each test sees one try per topic.
+  const pauses: number[] = [];
+  const topics = new TopicSync({
+    apply: ({ topic, subscribe }) => (subscribe ? fake.m.subscribeToTopic(topic) : fake.m.unsubscribeFromTopic(topic)),
+    mayHaveApplied,
+    wait: (ms) => (pauses.push(ms), new Promise(() => undefined)),
+    online: async () => undefined,
+  });
   const h = createPushHandlers({
+    topics,
     messaging: fake.m,
     setMessaging,
     hasScreenStack: () => opts.stack ?? true,
@@ -51,7 +61,7 @@ function setup(permission: PushPermission, opts: { initial?: PushMessage | null;
     sleep: async (ms) => void sleeps.push(ms),
   });
   const flush = () => deferred.splice(0).forEach((f) => f());
-  return { ...fake, h, opened, flush, sleeps, setMessaging };
+  return { ...fake, h, opened, flush, sleeps, setMessaging, pauses, topics };
 }
 
 let debug: string[];
@@ -114,7 +124,7 @@ describe('routing a tapped notification', () => {
 });
 
 describe('push start-up', () => {
-  it('first start with permission: subscribes "vigilance" and stores both keys, in that order', async () => {
+  it('first start with permission: subscribes "vigilance", unsubscribes the others, and stores both keys, in that order', async () => {
     const s = setup('authorized');
     const prefs = memoryPrefs();
     const order: string[] = [];
@@ -122,7 +132,7 @@ describe('push start-up', () => {
     prefs.setBool = async (k, v) => (order.push(`${k}=${v}`), setBool(k, v));
     await s.h.pushStartUp(prefs);
     expect(s.setMessaging).toHaveBeenCalledWith(s.m);
-    expect(s.calls).toEqual(['requestPermission', 'getToken', 'subscribe:vigilance', 'getInitialMessage']);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'unsubscribe:forecasts', 'subscribe:vigilance', 'unsubscribe:news', 'getInitialMessage']);
     expect(order).toEqual(['notifications_vigilance=true', 'has_requested_notifications=true']);
     expect(s.taps).toHaveLength(1);
     expect(s.foreground).toHaveLength(1);
@@ -130,24 +140,43 @@ describe('push start-up', () => {
     expect([...prefs.data.values()].map(String).join()).not.toContain(TOKEN);
   });
 
-  it('a later start brings the service in line with the stored choices, a topic never chosen left alone', async () => {
+  it('a later start brings the service in line with the stored choices, a topic never chosen unsubscribed', async () => {
     const s = setup('authorized');
     const prefs = memoryPrefs({ has_requested_notifications: true, notifications_vigilance: false, notifications_forecasts: true });
     await s.h.pushStartUp(prefs);
-    expect(s.calls).toEqual(['requestPermission', 'getToken', 'subscribe:forecasts', 'unsubscribe:vigilance', 'getInitialMessage']);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'subscribe:forecasts', 'unsubscribe:vigilance', 'unsubscribe:news', 'getInitialMessage']);
     expect(Object.fromEntries(prefs.data)).toEqual({ has_requested_notifications: true, notifications_vigilance: false, notifications_forecasts: true });
   });
 
   it('a topic the service refuses at start-up is written out; the others and the handlers still come', async () => {
     const s = setup('authorized');
     s.m.subscribeToTopic = async (t) => {
-      if (t === 'forecasts') throw new Error('SERVICE_NOT_AVAILABLE');
+      if (t === 'forecasts') throw new PushNotApplied('Push service error 503 (subscribe)');
       s.calls.push(`subscribe:${t}`);
     };
     await s.h.pushStartUp(memoryPrefs({ has_requested_notifications: true, notifications_forecasts: true, notifications_news: true }));
-    expect(s.calls).toEqual(['requestPermission', 'getToken', 'subscribe:news', 'getInitialMessage']);
-    expect(debug).toEqual(['Error reconciling topic subscription: Error: SERVICE_NOT_AVAILABLE']);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'unsubscribe:vigilance', 'subscribe:news', 'getInitialMessage']);
+    expect(debug).toEqual(['Error reconciling topic subscription: PushNotApplied: Push service error 503 (subscribe)']);
     expect(s.taps).toHaveLength(1);
+    // A refusal leaves the service as it was: nothing to try again until the next start.
+    expect(s.pauses).toEqual([]);
+    expect(s.topics.isPending('forecasts')).toBe(false);
+  });
+
+  it('an uncertain answer at the first start keeps the choice, goes on, and is tried again', async () => {
+    const s = setup('authorized');
+    s.m.subscribeToTopic = async (t) => {
+      s.calls.push(`subscribe:${t}`);
+      throw new Error('Push service answer lost (subscribe)');
+    };
+    const prefs = memoryPrefs();
+    await s.h.pushStartUp(prefs);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'unsubscribe:forecasts', 'subscribe:vigilance', 'unsubscribe:news', 'getInitialMessage']);
+    expect(Object.fromEntries(prefs.data)).toEqual({ notifications_vigilance: true, has_requested_notifications: true });
+    expect(debug).toEqual([]);
+    expect(s.taps).toHaveLength(1);
+    expect(s.pauses).toEqual([1000]);
+    expect(s.topics.isPending('vigilance')).toBe(true);
   });
 
   it('a full store at the first start subscribes nothing', async () => {
@@ -179,14 +208,15 @@ describe('push start-up', () => {
     expect(s.opened).toEqual(['/news']);
   });
 
-  it('a failure stops the start-up with one debug line', async () => {
+  it('a refused "vigilance" stops the first start with one debug line; the next start is a first one again', async () => {
     const s = setup('authorized');
     s.m.subscribeToTopic = async () => {
-      throw new Error('SERVICE_NOT_AVAILABLE');
+      throw new PushNotApplied('Push service error 503 (subscribe)');
     };
     const prefs = memoryPrefs();
     await s.h.pushStartUp(prefs);
-    expect(debug).toEqual(['Error initializing Firebase Messaging: Error: SERVICE_NOT_AVAILABLE']);
+    expect(debug).toEqual(['Error initializing Firebase Messaging: PushNotApplied: Push service error 503 (subscribe)']);
+    expect(s.calls).toEqual(['requestPermission', 'getToken', 'unsubscribe:forecasts']);
     expect(prefs.data.size).toBe(0);
     expect(s.taps).toHaveLength(0);
   });

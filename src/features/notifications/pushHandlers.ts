@@ -4,6 +4,8 @@ import { describeError } from '../../core/http';
 import type { PreferencesStore } from '../../platform/preferences';
 import type { PushMessage, PushMessaging } from '../../platform/push';
 import { NotificationNavigator, routeDecision } from './notificationNavigator';
+import { reconcilePlan, type TopicSync } from './topicSync';
+import { appLifetime, topicSyncFor } from './sharedTopicSync';
 
 export const PREF_HAS_REQUESTED = 'has_requested_notifications';
 export const PREF_HAS_ASKED = 'has_asked_notifications';
@@ -23,27 +25,34 @@ export interface PushDeps {
   /** Runs after the current event has been handled. */
   defer(fn: () => void): void;
   sleep(ms: number): Promise<void>;
+  /** The topic synchroniser; by default the one shared with the settings screen. */
+  topics?: TopicSync;
 }
 
 export const LAUNCH_ROUTE_DELAY_MS = 500;
 
 /**
- * Brings the push service in line with the stored choices, which are the truth: a topic chosen is
- * subscribed, a topic turned off is unsubscribed (a change may have been cut short by a reload, a
- * lost answer or a full store). A topic never chosen is left as it is. A failure is written out
- * and the other topics are still handled; the next start tries again.
+ * Brings the push service in line with the stored choices, which are the truth: every chosen
+ * topic subscribed, every other topic of the list unsubscribed, the never-chosen included (a
+ * change may have been cut short by a reload, a lost answer or a reset). An uncertain answer is
+ * tried again for as long as the app runs; a refusal is handed to `refused`, and the other topics
+ * are still handled.
  */
-export async function reconcileTopics(messaging: PushMessaging, prefs: PreferencesStore): Promise<void> {
-  for (const topic of SUBSCRIBED_TOPICS) {
+async function reconcileTopics(sync: TopicSync, prefs: PreferencesStore, refused: (topic: SubscribedTopic, e: unknown) => Promise<void>): Promise<void> {
+  const chosen = new Set<string>();
+  for (const topic of SUBSCRIBED_TOPICS) if ((await prefs.getBool(topicPrefKey(topic))) === true) chosen.add(topic);
+  for (const op of reconcilePlan(SUBSCRIBED_TOPICS, (t) => chosen.has(t))) {
     try {
-      const wanted = await prefs.getBool(topicPrefKey(topic));
-      if (wanted === true) await messaging.subscribeToTopic(topic);
-      else if (wanted === false) await messaging.unsubscribeFromTopic(topic);
+      await sync.request(op, appLifetime);
     } catch (e) {
-      console.debug(`Error reconciling topic subscription: ${describeError(e)}`);
+      await refused(op.topic as SubscribedTopic, e);
     }
   }
 }
+
+const reconcileRefused = async (_topic: SubscribedTopic, e: unknown): Promise<void> => {
+  console.debug(`Error reconciling topic subscription: ${describeError(e)}`);
+};
 
 export function createPushHandlers(deps: PushDeps) {
   const _handleForegroundMessage = (message: PushMessage): void => {
@@ -72,18 +81,20 @@ export function createPushHandlers(deps: PushDeps) {
       if (status === 'authorized') {
         // Completes the registration; the token itself is neither kept nor written out.
         await messaging.getToken();
+        const sync = deps.topics ?? topicSyncFor(messaging);
         if (!hasRequested) {
-          // The stored choice first: a start cut short after the call still shows what was asked.
+          // The first start (or the one after a reset): "vigilance" is chosen, and stored first so
+          // that a start cut short still shows what was asked; the other topics go. A refused
+          // "vigilance" leaves the first start to be made again.
           await prefs.setBool(topicPrefKey('vigilance'), true);
-          try {
-            await messaging.subscribeToTopic('vigilance');
-          } catch (e) {
+          await reconcileTopics(sync, prefs, async (topic, e) => {
+            if (topic !== 'vigilance') return reconcileRefused(topic, e);
             await prefs.remove(topicPrefKey('vigilance')).catch(() => undefined);
             throw e;
-          }
+          });
           await prefs.setBool(PREF_HAS_REQUESTED, true);
         } else {
-          await reconcileTopics(messaging, prefs);
+          await reconcileTopics(sync, prefs, reconcileRefused);
         }
         messaging.onTokenRefresh(() => undefined);
         messaging.onMessage(_handleForegroundMessage);
