@@ -1,20 +1,3 @@
-// Which page element is on top of the stack, so a screen knows when it becomes visible again.
-type Listener = () => void;
-
-let active: Element | null = null;
-const listeners = new Set<Listener>();
-
-export function setActivePage(el: Element | null): void {
-  if (el === active) return;
-  active = el;
-  for (const l of [...listeners]) l();
-}
-
-export function getActivePage(): Element | null {
-  return active;
-}
-
-export function subscribeActivePage(l: Listener): () => void {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
+// Which page element is on top of the stack. The record lives below the features (ui/activePage),
+// where the screens' own pieces read it too; the shell writes it.
+export { getActivePage, setActivePage, subscribeActivePage } from '../ui/activePage';

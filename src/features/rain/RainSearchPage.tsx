@@ -141,9 +141,11 @@ export default function RainSearchPage() {
     );
 
   // The rain where the user stands, named after the nearest town; not kept among the recent
-  // places, which are places of the search.
+  // places, which are places of the search. A position that comes once the person has gone to
+  // another screen opens nothing over it.
   const myPosition = useMyPosition(
-    useCallback(({ position, town }: MyPlace) => {
+    useCallback(({ position, town }: MyPlace, _signal: AbortSignal, onTop: () => boolean) => {
+      if (!onTop()) return;
       void openScreen('RainSearchView', { place: { label: town.name, zipCode: '', latitude: position.latitude, longitude: position.longitude, mine: true } });
     }, []),
   );
