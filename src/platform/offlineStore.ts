@@ -1,7 +1,8 @@
 // The last good answers of a few screens, kept on the device so that they can be shown, with their
 // time, when the server cannot be reached. IndexedDB through idb-keyval, bounded in all: the oldest
-// entries go when a new one would pass the bound. A device that refuses (private mode, storage
-// full, no IndexedDB) keeps nothing, and every operation still ends normally.
+// entries go when a new one would pass the bound, whichever window of the app wrote them (one
+// writer at a time across windows). A device that refuses (private mode, storage full, no
+// IndexedDB) keeps nothing, and every operation still ends normally.
 import { clear, createStore, delMany, get, set, type UseStore } from 'idb-keyval';
 import { logError, numberText, parseJson } from '../core/http';
 
@@ -114,41 +115,94 @@ function withinLimit<T>(p: Promise<T>): Promise<T> {
   });
 }
 
-// One write at a time: each reads the index the previous one left.
-let writes: Promise<unknown> = Promise.resolve();
+/** What the writer needs of the device's store (idb-keyval's functions over one store). */
+export interface KeptStorage {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: unknown): Promise<void>;
+  delMany(keys: string[]): Promise<void>;
+  clear(): Promise<void>;
+}
 
-async function write(key: string, text: string, savedAt: number): Promise<boolean> {
-  const s = db();
-  if (!s) return false;
-  let index = readIndex(await withinLimit(get(INDEX_KEY, s)));
+/** The part of the Web Locks API (navigator.locks) the writer uses. */
+export interface KeptLocks {
+  request(name: string, task: () => Promise<boolean>): Promise<boolean>;
+}
+
+/** The lock every window of the app takes to write the kept answers. */
+export const WRITE_LOCK = 'meteo-vardel-kept.write';
+
+async function writeEntry(s: KeptStorage, key: string, text: string, savedAt: number, total: number, entry: number): Promise<boolean> {
+  let index = readIndex(await withinLimit(s.get(INDEX_KEY)));
   if (index === null) {
-    await clear(s);
+    await s.clear();
     index = [];
   }
-  const plan = planKeep(index, { key, size: text.length * 2, savedAt });
+  const plan = planKeep(index, { key, size: text.length * 2, savedAt }, total, entry);
   if (!plan) return false;
-  if (plan.drop.length > 0) {
-    await delMany(plan.drop, s);
-    // The index says no more than what is there, even if the next write fails.
-    await set(INDEX_KEY, index.filter((r) => !plan.drop.includes(r.key)), s);
-  }
-  await set(key, { savedAt, text }, s);
-  await set(INDEX_KEY, plan.index, s);
+  if (plan.drop.length > 0) await s.delMany(plan.drop);
+  // The new row before its entry: a write cut short leaves at worst a row without an entry, which
+  // only takes room until it goes in turn, never an entry that no row names and nothing removes.
+  await s.set(INDEX_KEY, plan.index);
+  await s.set(key, { savedAt, text });
   return true;
 }
 
+/**
+ * The writer of one window. Its writes go one at a time, each reading the index the previous one
+ * left; and every window of the app (tabs of a browser, each with its own writer) takes the same
+ * lock around a write, so that no two read the index together and the bound holds for all. Where
+ * the platform has no locks, the writes are ordered within the window only.
+ */
+export function keptWriter(
+  storage: () => KeptStorage | null,
+  locks: () => KeptLocks | undefined,
+  total = TOTAL_LIMIT,
+  entry = ENTRY_LIMIT,
+): (key: string, text: string, savedAt: number) => Promise<boolean> {
+  let writes: Promise<unknown> = Promise.resolve();
+  return (key, text, savedAt) => {
+    const done = writes.then(async () => {
+      try {
+        const s = storage();
+        if (!s) return false;
+        const l = locks();
+        const task = () => writeEntry(s, key, text, savedAt, total, entry);
+        return await (l ? l.request(WRITE_LOCK, task) : task());
+      } catch (e) {
+        logError('Error keeping data: ', e);
+        return false;
+      }
+    });
+    writes = done;
+    return done;
+  };
+}
+
+function deviceStorage(): KeptStorage | null {
+  const s = db();
+  if (!s) return null;
+  return {
+    get: (key) => get(key, s),
+    set: (key, value) => set(key, value, s),
+    delMany: (keys) => delMany(keys, s),
+    clear: () => clear(s),
+  };
+}
+
+const deviceLocks = (): KeptLocks | undefined => (typeof navigator !== 'undefined' ? navigator.locks : undefined);
+
+const write = keptWriter(deviceStorage, deviceLocks);
+
 /** Keeps `value` (a parsed answer) under `key` with the time; true when it was kept. Never rejects. */
 export function keepAnswer(key: string, value: unknown, savedAt: number = Date.now()): Promise<boolean> {
-  const done = writes.then(async () => {
-    try {
-      return await write(key, jsonText(value), savedAt);
-    } catch (e) {
-      logError('Error keeping data: ', e);
-      return false;
-    }
-  });
-  writes = done;
-  return done;
+  let text: string;
+  try {
+    text = jsonText(value);
+  } catch (e) {
+    logError('Error keeping data: ', e);
+    return Promise.resolve(false);
+  }
+  return write(key, text, savedAt);
 }
 
 /** The answer kept under `key`, or undefined (nothing kept, a corrupt entry, a failing device). */
