@@ -11,7 +11,7 @@
 //   POST /__push/fail {op: "subscribe" | "unsubscribe" | "token" | "token/delete" | "initial", topic?, status?, times?}
 //        the operation is refused with that status (500 by default), as many times as asked (once);
 //   POST /__push/fail {op: "subscribe" | "unsubscribe", topic?, answer: "lost" | "cut", times?}
-//        the operation is applied, then its answer is lost (the connection closes before it) or
+//        the operation is applied, then its answer is lost (the connection closes within it) or
 //        cut (a 200 whose body stops halfway): the app cannot know whether it was applied;
 //   POST /__push/fail/clear  drops every failure set and not used up yet.
 import { streamSSE, type SSEStreamingApi } from 'hono/streaming';
@@ -48,23 +48,23 @@ export interface PushLogEntry {
 }
 
 /**
- * The answer to an applied operation going astray. "lost": the connection closes before any byte
- * of it; "cut": a 200 whose body stops halfway. Outside a Node server (an in-process request) the
+ * The answer to an applied operation going astray. "lost": the connection closes before the
+ * status line is whole; "cut": a 200 whose body stops halfway. Outside a Node server (an in-process request) the
  * connection cannot be closed, and both become the cut answer's error.
  */
 function astray(c: Context, answer: Answer): Response {
   const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket;
-  if (answer === 'lost' && socket) {
-    socket.destroy();
+  if (socket) {
+    // Written on the connection itself, then closed: a browser resends a request by itself when a
+    // kept-alive connection closes before any byte of the answer came, and the loss would go unseen.
+    const bytes = answer === 'lost' ? 'HTTP/1.1 ' : 'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 11\r\nCache-Control: no-store\r\n\r\n{"ok":';
+    socket.end(bytes, () => socket.destroy());
     return new Response(null, { status: 500 });
   }
   const body = new ReadableStream<Uint8Array>({
     start(ctl) {
       ctl.enqueue(new TextEncoder().encode('{"ok":'));
-    },
-    pull(ctl) {
-      if (socket) socket.destroy();
-      else ctl.error(new Error('Answer cut'));
+      ctl.error(new Error('Answer cut'));
     },
   });
   return new Response(body, { status: 200, headers: { 'Content-Type': 'application/json', 'Content-Length': '11', 'Cache-Control': 'no-store' } });
