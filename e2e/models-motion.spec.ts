@@ -104,6 +104,9 @@ async function pastLongestStay(page: Page): Promise<void> {
 }
 
 test.describe('model viewer in motion', () => {
+  // The day of the fixed run, in the hour of its first step: the viewer opens on it.
+  test.use({ demoNow: '2024-03-15T13:20:00Z' });
+
   test('play runs through the steps, holding the last one, then pause stops where it is', async ({ demoClock, page, demo, pageErrors }) => {
     // The page's clock drives the loop's waits once paused; until then it runs with the real time.
     await page.clock.install({ time: demoClock.now() });
@@ -147,7 +150,7 @@ test.describe('model viewer in motion', () => {
     await expect(tabs(page)).toHaveCount(3);
     await expect(button(page, 'Échéance précédente')).toBeDisabled();
     await button(page, 'Échéance suivante').click();
-    await expect(validTime(page)).toHaveText('Vendredi 15 mars 16h (+2h)');
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 15h (+2h)');
     await button(page, 'Échéance suivante').click();
     await expect(tabs(page).nth(2)).toHaveAttribute('aria-selected', 'true');
     await expect(button(page, 'Échéance suivante')).toBeDisabled();
@@ -269,7 +272,7 @@ test.describe('model viewer in motion', () => {
   });
 
   test('the timeline names the day where it changes', async ({ page, demo }) => {
-    // 12 UTC + 1 h + hours, in Paris: +10h is midnight, Saturday 16 March; +34h Sunday 17.
+    // 12 UTC + hours, in Paris: +11h is midnight, Saturday 16 March; +35h Sunday 17.
     await fixedModel(demo, hours(1, 36));
     await openApp(page);
     await openViewer(page);
@@ -277,11 +280,11 @@ test.describe('model viewer in motion', () => {
     const labels = await tabs(page).evaluateAll((items) => items.map((el, i) => [i, el.querySelector('.mv-day')?.textContent?.trim()] as const).filter(([, t]) => t));
     expect(labels).toEqual([
       [0, 'ven. 15'],
-      [9, 'sam. 16'],
-      [33, 'dim. 17'],
+      [10, 'sam. 16'],
+      [34, 'dim. 17'],
     ]);
     // Read with its step, and drawn above it inside the strip.
-    await expect(tabs(page).nth(9)).toHaveAccessibleName('sam. 16 +10h');
+    await expect(tabs(page).nth(10)).toHaveAccessibleName('sam. 16 +11h');
     const strip = (await screen(page).getByTestId('model-timeline').boundingBox())!;
     const label = (await tabs(page).first().locator('.mv-day').boundingBox())!;
     const item = (await tabs(page).first().boundingBox())!;

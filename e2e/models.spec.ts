@@ -58,6 +58,9 @@ async function choose(page: Page, field: 'Région' | 'Paramètre' | 'Run', optio
 const latestRequests = async (demo: Demo) => (await demo.requests(/^\/models\/api\/latest\//)).length;
 
 test.describe('model viewer', () => {
+  // The day of the fixed runs, in the hour of the latest run's first step: the viewer opens on it.
+  test.use({ demoNow: '2024-03-15T13:20:00Z' });
+
   // The legend covers the map's foot only on a map at least 480 wide and 320 high; beside or under it otherwise.
   for (const { size, over } of [
     { size: { width: 390, height: 844 }, over: false },
@@ -76,7 +79,7 @@ test.describe('model viewer', () => {
     });
   }
 
-  test('opens from the drawer with the demo server data', async ({ page, demo, pageErrors }) => {
+  test('opens from the drawer with the demo server data', async ({ page, demo, demoClock, pageErrors }) => {
     await openModel(page);
     await expect(lastScreen(page).locator('ion-title')).toHaveText('AROME 1.3 km - Modèles météo');
     const props = lastScreen(page).getByTestId('model-props');
@@ -89,7 +92,11 @@ test.describe('model viewer', () => {
 
     await expect(lastScreen(page).getByTestId('model-header')).toContainText('Température à 2 m');
     await expect(validTime(page)).toHaveText(/^[A-Z][a-zé]+ \d{1,2} [a-zéû]+ \d{1,2}h \(\+\d+h\)$/);
-    await expect(timelineItems(page).first()).toHaveAttribute('aria-selected', 'true');
+    // It opens on the step valid at the present hour: its picture's path gives its run and hour.
+    const [, run = '', hour = ''] = /\/(\d{10})\/hauts_de_france\/t2m\/(\d{3})\.png$/.exec((await mapPicture(page).getAttribute('src')) ?? '') ?? [];
+    const valid = Date.UTC(+run.slice(0, 4), +run.slice(4, 6) - 1, +run.slice(6, 8), +run.slice(8, 10)) + +hour * 3_600_000;
+    expect(valid).toBe(Math.floor(demoClock.now() / 3_600_000) * 3_600_000);
+    await expect(timelineItems(page).and(page.locator('[aria-selected="true"]')).locator('.mv-step-text')).toHaveText(`+${+hour}h`);
     await expect(timelineItems(page).filter({ hasText: /^\+0h$/ })).toHaveCount(0);
     await expect.poll(() => mapPicture(page).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await expect(lastScreen(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' })).toBeVisible();
@@ -108,8 +115,8 @@ test.describe('model viewer', () => {
     await fixedModel(demo, [step(0), ...hours(1, 3), ...hours(5, 9, { run: '2024031509' }), step(385)]);
     await openModel(page);
     await expect(stepHours(page)).toHaveText(['+1h', '+2h', '+3h', '+5h', '+6h', '+7h', '+8h', '+9h']);
-    // 12 UTC + 1 h + 1 h is 15 h in Paris (UTC+1 in March).
-    await expect(validTime(page)).toHaveText('Vendredi 15 mars 15h (+1h)');
+    // 12 UTC + 1 h is 14 h in Paris (UTC+1 in March).
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 14h (+1h)');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/models\/arome\/2024031512\/hauts_de_france\/t2m\/001\.png$/);
     const legendImg = lastScreen(page).getByTestId('model-legend').getByRole('img', { name: 'Légende' });
     await expect(legendImg).toBeVisible();
@@ -118,8 +125,8 @@ test.describe('model viewer', () => {
     await timelineItems(page).filter({ hasText: '+6h' }).click();
     await expect(timelineItems(page).filter({ hasText: '+6h' })).toHaveAttribute('aria-selected', 'true');
     await expect(timelineItems(page).first()).toHaveAttribute('aria-selected', 'false');
-    // A step of the 09 UTC run: 9 + 1 + 6 = 16 UTC, 17 h in Paris.
-    await expect(validTime(page)).toHaveText('Vendredi 15 mars 17h (+6h)');
+    // A step of the 09 UTC run: 9 + 6 = 15 UTC, 16 h in Paris.
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 16h (+6h)');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/2024031509\/hauts_de_france\/t2m\/006\.png$/);
     await expect.poll(async () => (await demo.requests('/models/legend/arome/t2m.svg')).length).toBe(legendCount + 1);
     await expect(legendImg).toBeVisible();
@@ -178,8 +185,8 @@ test.describe('model viewer', () => {
     await openModel(page);
     await expect(timelineItems(page)).toHaveCount(30);
     await timelineItems(page).nth(10).click();
-    // 12 UTC + 1 h + 11 h: midnight UTC, 1 h in Paris the next day.
-    await expect(validTime(page)).toHaveText('Samedi 16 mars 1h (+11h)');
+    // 12 UTC + 11 h: 23 h UTC, midnight in Paris.
+    await expect(validTime(page)).toHaveText('Samedi 16 mars 0h (+11h)');
     const strip = lastScreen(page).getByTestId('model-timeline');
     await strip.evaluate((el) => (el.scrollLeft = 0));
 
@@ -231,7 +238,9 @@ test.describe('model viewer', () => {
     // Run mode: the dot hour comes from the run in the picture's path (06 UTC, red).
     await expect(timelineItems(page).first().locator('.mv-dot')).toHaveCSS('background-color', 'rgb(231, 76, 60)');
     await expect(lastScreen(page).getByTestId('model-runs').locator('.mv-run.selected')).toHaveText('06z');
-    await expect(validTime(page)).toHaveText('Vendredi 15 mars 11h (+3h)');
+    // The run's steps are valid from 9 to 11 UTC: it opens on the last, the nearest to 13 UTC.
+    await expect(timelineItems(page).nth(2)).toHaveAttribute('aria-selected', 'true');
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 12h (+5h)');
 
     const polls = await latestRequests(demo);
     await page.clock.runFor(30_000);
@@ -355,7 +364,7 @@ test.describe('model viewer', () => {
       await expect(toast).toBeVisible();
       expect(debugLines.filter((l) => l.startsWith('Error loading maps: '))).toEqual([expect.stringMatching(/^Error loading maps: SyntaxError: /)]);
       await expect(lastScreen(page).getByTestId('model-header')).toContainText('Température à 2 m');
-      await expect(validTime(page)).toHaveText('Vendredi 15 mars 17h (+3h)');
+      await expect(validTime(page)).toHaveText('Vendredi 15 mars 16h (+3h)');
       await expect(timelineItems(page)).toHaveCount(6);
       await expect(timelineItems(page).nth(2)).toHaveAttribute('aria-selected', 'true');
       await expect(mapPicture(page)).toHaveAttribute('src', /\/2024031512\/hauts_de_france\/t2m\/003\.png$/);
@@ -425,7 +434,7 @@ test.describe('model viewer', () => {
     // Each state once per stretch of frames that showed it, in order.
     const shownSoFar = () => page.evaluate(() => (window as unknown as { __shown: string[] }).__shown.filter((s, i, all) => s !== all[i - 1]));
     await timelineItems(page).nth(2).click();
-    await expect(validTime(page)).toHaveText('Vendredi 15 mars 17h (+3h)');
+    await expect(validTime(page)).toHaveText('Vendredi 15 mars 16h (+3h)');
     await expect.poll(() => reached).toBe(true);
     await expect(lastScreen(page).getByTestId('model-map').getByTestId('loading-veil')).toBeVisible();
     await nextFrames(page);

@@ -1,6 +1,6 @@
 // The maps of one weather model, step by step: header with the valid time, timeline of the
 // steps, the zoomable map with its legend, and the runs bar with the model's credit line.
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
 import { chevronBackSharp, chevronForwardSharp, pauseSharp, playSharp, settingsSharp, timeOutline } from 'ionicons/icons';
 import { getDefaultOptions, setDefaultOptions } from 'date-fns';
@@ -31,7 +31,7 @@ import {
   runTextOf,
   type Step,
 } from './modelData';
-import { animateToStep } from './timelineScroll';
+import { animateToStep, jumpToStep } from './timelineScroll';
 import { useScrollEdges } from './useScrollEdges';
 import { MapPicture } from './MapPicture';
 import { PicturePreloader } from './picturePreload';
@@ -77,6 +77,11 @@ function Header({ state, onOpenSettings }: { state: ModelViewerState; onOpenSett
 function Timeline({ state }: { state: ModelViewerState }) {
   const strip = useRef<HTMLDivElement>(null);
   useScrollEdges(strip);
+  // The strip first appears with the step the list opened on in its centre.
+  useLayoutEffect(() => {
+    if (strip.current) jumpToStep(strip.current, state.currentIndex);
+    // Only when the strip appears; later changes scroll through scrollTimelineTo.
+  }, [state]);
   useEffect(() => {
     let stop: (() => void) | null = null;
     let frame = 0;

@@ -4,6 +4,7 @@ import { parseJson } from '../../core/http';
 import {
   holdUnits,
   _formatDate,
+  nearestStepIndex,
   _getRunColor,
   _preprocessSvg,
   dayLabels,
@@ -139,20 +140,23 @@ describe('poll comparison', () => {
 
 describe('_formatDate', () => {
   it.each([
-    // run + 1 h + forecast hours, shown in Paris time
-    ['2025030300', '12', 'Lundi 3 mars 14h (+12h)'],
-    ['2024030118', '6', 'Samedi 2 mars 2h (+6h)'],
-    ['2024030100', '21', 'Vendredi 1 mars 23h (+21h)'],
-    ['2024030100', '22', 'Samedi 2 mars 0h (+22h)'],
-    ['2024022818', '30', 'Vendredi 1 mars 2h (+30h)'],
+    // run + forecast hours, shown in Paris time: the time the map picture is valid at
+    ['2025030300', '12', 'Lundi 3 mars 13h (+12h)'],
+    ['2021010406', '1', 'Lundi 4 janvier 8h (+1h)'],
+    ['2024030118', '6', 'Samedi 2 mars 1h (+6h)'],
+    ['2024030100', '22', 'Vendredi 1 mars 23h (+22h)'],
+    ['2024030100', '23', 'Samedi 2 mars 0h (+23h)'],
+    ['2024022818', '30', 'Vendredi 1 mars 1h (+30h)'],
+    // summer time: UTC + 2 h
+    ['2027071406', '1', 'Mercredi 14 juillet 9h (+1h)'],
     // spring change on 31 March 2024 at 01:00 UTC: 2 h does not exist
-    ['2024033000', '23', 'Dimanche 31 mars 1h (+23h)'],
-    ['2024033000', '24', 'Dimanche 31 mars 3h (+24h)'],
+    ['2024033000', '24', 'Dimanche 31 mars 1h (+24h)'],
+    ['2024033000', '25', 'Dimanche 31 mars 3h (+25h)'],
     // autumn change on 27 October 2024 at 01:00 UTC: 2 h comes twice
-    ['2024102600', '23', 'Dimanche 27 octobre 2h (+23h)'],
     ['2024102600', '24', 'Dimanche 27 octobre 2h (+24h)'],
-    ['2024102600', '25', 'Dimanche 27 octobre 3h (+25h)'],
-    ['2024123118', '6', 'Mercredi 1 janvier 2h (+6h)'],
+    ['2024102600', '25', 'Dimanche 27 octobre 2h (+25h)'],
+    ['2024102600', '26', 'Dimanche 27 octobre 3h (+26h)'],
+    ['2024123118', '6', 'Mercredi 1 janvier 1h (+6h)'],
   ])('%s +%s → %s', (run, hour, expected) => {
     expect(_formatDate(run, hour)).toBe(expected);
   });
@@ -164,15 +168,34 @@ describe('_formatDate', () => {
   });
 });
 
+describe('nearestStepIndex', () => {
+  const at = (hour: unknown, run = '2024031512') => ({ region: 'france', forecast_hour: hour, file_path: `/arome/${run}/france/t2m/x.png` });
+  const utc = (h: number, m = 0) => Date.UTC(2024, 2, 15, h, m);
+  it.each<[string, Step[], number, number]>([
+    ['the step valid at the present hour', [at(1), at(2), at(3)], utc(14, 50), 1],
+    ['the start of the hour counts, not the minutes past it', [at(1), at(2), at(3)], utc(13, 59), 0],
+    ['3-hourly steps: the nearest one', [at(3), at(6), at(9)], utc(19, 50), 1],
+    ['two as near: the earlier', [at(3), at(5)], utc(16, 30), 0],
+    ['before the first step: the first', [at(1), at(2)], utc(3), 0],
+    ['after the last step: the last', [at(1), at(2)], utc(23), 1],
+    ['steps of an older run after the newest', [at(1), at(2), at(6, '2024031509'), at(7, '2024031509')], utc(16, 10), 3],
+    ['unreadable steps are passed over', [at('x'), at(2), at(4)], utc(13), 1],
+    ['none readable: the first', [at('x'), at('y')], utc(13), 0],
+    ['an empty list: 0', [], utc(13), 0],
+  ])('%s', (_, steps, now, expected) => {
+    expect(nearestStepIndex(steps, now)).toBe(expected);
+  });
+});
+
 describe('dayLabels', () => {
   const at = (hour: unknown, run = '2024031512') => ({ region: 'france', forecast_hour: hour, file_path: `/arome/${run}/france/t2m/x.png` });
   it.each<[string, Step[], (string | null)[]]>([
-    // 12 UTC + 1 h + h, in Paris (UTC+1): +10h is midnight on Saturday 16 March
-    ['on the first step and where the day changes', [at(1), at(4), at(7), at(10), at(13)], ['ven. 15', null, null, 'sam. 16', null]],
-    ['one label per day over several days', [at(9), at(10), at(33), at(34), at(58)], ['ven. 15', 'sam. 16', null, 'dim. 17', 'lun. 18']],
+    // 12 UTC + h, in Paris (UTC+1): +11h is midnight on Saturday 16 March
+    ['on the first step and where the day changes', [at(1), at(4), at(7), at(10), at(11), at(13)], ['ven. 15', null, null, null, 'sam. 16', null]],
+    ['one label per day over several days', [at(10), at(11), at(34), at(35), at(59)], ['ven. 15', 'sam. 16', null, 'dim. 17', 'lun. 18']],
     // steps of two runs, in the server's order: each change of day counts, forwards or back
-    ['steps of an older run coming after', [at(10), at(9, '2024031509'), at(12, '2024031509'), at(13, '2024031509')], ['sam. 16', 'ven. 15', null, 'sam. 16']],
-    ['an unreadable step keeps no label and does not split a day', [at(1), at('x'), at(4), at(10)], ['ven. 15', null, null, 'sam. 16']],
+    ['steps of an older run coming after', [at(11), at(10, '2024031509'), at(13, '2024031509'), at(14, '2024031509')], ['sam. 16', 'ven. 15', null, 'sam. 16']],
+    ['an unreadable step keeps no label and does not split a day', [at(1), at('x'), at(4), at(11)], ['ven. 15', null, null, 'sam. 16']],
   ])('%s', (_, steps, expected) => {
     expect(dayLabels(steps)).toEqual(expected);
   });

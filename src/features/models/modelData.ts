@@ -151,10 +151,12 @@ export function runLegendHours(runs: readonly string[]): string[] {
 }
 
 const DIGITS = /^\d+$/;
+const HOUR_MS = 3_600_000;
 
 /**
- * The valid time of a step: run time (UTC) + 1 h + forecast hours, in local time, as
- * "Lundi 3 mars 14h (+12h)". Null when the run text or the hour cannot be read.
+ * The valid time of a step: run time (UTC) + forecast hours, in local time, as
+ * "Lundi 3 mars 13h (+12h)", the time the map picture itself is valid at. Null when the run
+ * text or the hour cannot be read.
  */
 export function _formatDate(runText: string, forecastHour: string): string | null {
   const instant = validInstant(runText, forecastHour);
@@ -163,12 +165,35 @@ export function _formatDate(runText: string, forecastHour: string): string | nul
   return `${text.charAt(0).toUpperCase()}${text.slice(1)} (+${forecastHour}h)`;
 }
 
-/** The valid time of a step in milliseconds (run time UTC + 1 h + forecast hours), or null when unreadable. */
+/** The valid time of a step in milliseconds (run time UTC + forecast hours), or null when unreadable. */
 export function validInstant(runText: string, forecastHour: string): number | null {
   const parts = [runText.slice(0, 4), runText.slice(4, 6), runText.slice(6, 8), runText.slice(8, 10)];
   if (parts.some((p) => p.length === 0 || !DIGITS.test(p)) || !INTEGER.test(forecastHour)) return null;
   const [y, m, d, h] = parts.map(Number) as [number, number, number, number];
-  return Date.UTC(y, m - 1, d, h) + (1 + Number.parseInt(forecastHour, 10)) * 3_600_000;
+  return Date.UTC(y, m - 1, d, h) + Number.parseInt(forecastHour, 10) * HOUR_MS;
+}
+
+/**
+ * The step a new list opens on: the one valid nearest to the start of the present hour (the
+ * earlier of two as near), so the screen shows the weather of now rather than the run's first
+ * hour. 0 when no step can be read.
+ */
+export function nearestStepIndex(steps: readonly Step[], now: number): number {
+  const hour = Math.floor(now / HOUR_MS) * HOUR_MS;
+  let best = 0;
+  let bestGap = Infinity;
+  let bestTime = Infinity;
+  steps.forEach((step, i) => {
+    const t = validInstant(runTextOf(step), forecastHourText(step));
+    if (t === null) return;
+    const gap = Math.abs(t - hour);
+    if (gap < bestGap || (gap === bestGap && t < bestTime)) {
+      best = i;
+      bestGap = gap;
+      bestTime = t;
+    }
+  });
+  return best;
 }
 
 /**

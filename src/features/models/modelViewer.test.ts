@@ -47,9 +47,12 @@ function server(overrides: Record<string, Answer> = {}) {
   return { answers, get, paths };
 }
 
-function viewer(s: ReturnType<typeof server>) {
+/** The hour of the latest run's first step (12 UTC + 1 h): a new list opens on its first step. */
+const NOW = Date.UTC(2024, 2, 15, 13, 20);
+
+function viewer(s: ReturnType<typeof server>, now = () => NOW) {
   const toasts: string[] = [];
-  const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: (t) => toasts.push(t) });
+  const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: (t) => toasts.push(t), now });
   const scrolls: number[] = [];
   state.scrollTimelineTo = (i) => scrolls.push(i);
   return { state, toasts, scrolls };
@@ -220,11 +223,45 @@ describe('loading the steps', () => {
   });
 });
 
+describe('the step a new list opens on', () => {
+  it.each<[string, number, number]>([
+    ['at the hour of its first step', Date.UTC(2024, 2, 15, 13, 20), 0],
+    ['an hour and a half later', Date.UTC(2024, 2, 15, 14, 50), 1],
+    ['long after its last step', Date.UTC(2024, 2, 20, 8), 1],
+  ])('%s: step %i, centred', async (_, now, index) => {
+    const s = server();
+    const { state, scrolls } = viewer(s, () => now);
+    await state._initialize();
+    expect(hours(state)).toEqual([1, 2]);
+    expect(state.currentIndex).toBe(index);
+    expect(scrolls).toEqual([index]);
+    state.dispose();
+  });
+
+  it('a new choice opens on the present hour again; a quiet reload keeps the step shown', async () => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/precip': [step(1), step(2), step(3)] });
+    const { state } = viewer(s, () => Date.UTC(2024, 2, 15, 14, 10));
+    await state._initialize();
+    expect(state.currentIndex).toBe(1);
+    state.showStep(0);
+    state.selectParameter('precip');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentIndex).toBe(1);
+    state.showStep(2);
+    state.retry();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.currentIndex).toBe(2);
+    state.dispose();
+  });
+});
+
 describe('the 10-second poll', () => {
   it('replaces the steps when they changed, keeps the index and centres it; an equal answer changes nothing', async () => {
     const s = server();
     const { state, scrolls } = viewer(s);
     await state._initialize();
+    // The opening list centres the step it opens on; the poll's own scrolls follow.
+    expect(scrolls.splice(0)).toEqual([0]);
     state.showStep(1);
     const version = state.version;
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -278,6 +315,7 @@ describe('the 10-second poll', () => {
     const s = server({ '/api/latest/AROME/hauts_de_france/t2m': () => (++calls === 1 ? [step(1), step(2), step(3)] : [step(1)]) });
     const { state, scrolls } = viewer(s);
     await state._initialize();
+    expect(scrolls.splice(0)).toEqual([0]);
     state.showStep(2);
     const version = state.version;
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS);
@@ -398,7 +436,7 @@ describe('the loop', () => {
       want: (urls: readonly string[]) => void asked.push([...urls]),
       settled: (url: string) => new Promise<boolean>((resolve) => pending.set(url.split('/').pop()!, (ready = true) => resolve(ready))),
     };
-    const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: () => undefined, pictures });
+    const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: () => undefined, pictures, now: () => NOW });
     return { state, pending, asked };
   }
 
@@ -504,7 +542,7 @@ describe('the remembered choice', () => {
         writes.push(value);
       },
     };
-    const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: () => undefined, preferences });
+    const state = new ModelViewerState('AROME', { api: modelApi('AROME', s.get), toast: () => undefined, preferences, now: () => NOW });
     return { state, writes };
   }
 

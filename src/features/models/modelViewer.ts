@@ -5,6 +5,7 @@ import type { Json } from '../../core/json';
 import { mapPictureUrl, type ModelApi } from './api';
 import {
   keepSteps,
+  nearestStepIndex,
   objectOrNull,
   parametersFor,
   parseLatest,
@@ -35,6 +36,8 @@ export interface ViewerDeps {
     /** Resolves with whether the picture is ready to be drawn. */
     settled(url: string): Promise<boolean>;
   };
+  /** The present time (epoch milliseconds): a new step list opens on the step valid nearest to it. */
+  now?: () => number;
   /** The stored last choice: read at start-up, written when a choice is shown with its steps. */
   preferences?: {
     getString(key: string): Promise<string | null>;
@@ -203,10 +206,12 @@ export class ModelViewerState {
       this.loadPending = false;
       const keepIndex = quiet && this.currentIndex < kept.length;
       const chosen = next.selectedRegion !== this.selectedRegion || next.selectedParameter !== this.selectedParameter;
-      // A new list starts again from its first step: the loop stops there.
+      // A new list opens on the step valid nearest to the present hour: the loop stops there.
       if (!keepIndex) this.stopLoop();
-      Object.assign(this, next, { maps: kept, currentIndex: keepIndex ? this.currentIndex : 0, isLoading: false, mapsFailed: false, loadedOnce: true });
+      const index = keepIndex ? this.currentIndex : nearestStepIndex(kept, (this.deps.now ?? Date.now)());
+      Object.assign(this, next, { maps: kept, currentIndex: index, isLoading: false, mapsFailed: false, loadedOnce: true });
       this.redraw();
+      if (!keepIndex && kept.length > 0) this.scrollTimelineTo?.(index);
       if (chosen && this.loadedBefore) void this.saveChoice();
       this.loadedBefore = true;
       if (kept.length === 0) console.debug(`No maps found for: region=${region}, parameter=${parameter}, run=${run}`);

@@ -29,16 +29,27 @@ export function easeInOut(t: number): number {
   return bez((lo + hi) / 2, 0, 1);
 }
 
+/** The offset that centres `index` in the strip as drawn (before clamping). */
+function targetOffset(el: HTMLElement, index: number): number {
+  // Every item has the same width and margins: the pitch is read from the strip as drawn.
+  const count = el.children.length;
+  const pitch = count > 0 && el.scrollWidth > el.clientWidth ? el.scrollWidth / count : STEP_PITCH;
+  return centredOffset(index, el.clientWidth, pitch);
+}
+
+/** Puts step `index` in the strip's centre at once: the strip as it first appears. */
+export function jumpToStep(el: HTMLElement, index: number): void {
+  const max = Math.max(0, el.scrollWidth - el.clientWidth);
+  el.scrollLeft = Math.min(max, Math.max(0, targetOffset(el, index)));
+}
+
 /**
  * Animates el.scrollLeft towards the offset that centres `index`. Returns a function that stops
  * the animation (a touch on the strip, the screen closing).
  */
 export function animateToStep(el: HTMLElement, index: number): () => void {
   const start = el.scrollLeft;
-  // Every item has the same width and margins: the pitch is read from the strip as drawn.
-  const count = el.children.length;
-  const pitch = count > 0 && el.scrollWidth > el.clientWidth ? el.scrollWidth / count : STEP_PITCH;
-  const target = centredOffset(index, el.clientWidth, pitch);
+  const target = targetOffset(el, index);
   const t0 = performance.now();
   // Less motion asked for in the system settings: the strip jumps to the step.
   const duration = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : SCROLL_MS;
