@@ -136,7 +136,7 @@ test.describe('Ma position', () => {
     await saveForReview(page, 'position-report');
 
     await proposal.click();
-    await expect(field).toHaveValue(`Villeneuve-d'ascq (${target.zip})`);
+    await expect(field).toHaveValue(`Villeneuve-d'Ascq (${target.zip})`);
     await expect(proposal).toHaveCount(0);
     // The store keeps texts as JSON: the city's JSON text, itself encoded.
     const stored = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('vardel.selectedCity'))) ?? 'null') as string) as { insee_code: string };

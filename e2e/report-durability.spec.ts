@@ -18,7 +18,7 @@ const UNSENT = /n'a pas encore été envoyée|n'a pas été envoyée/;
 const OPEN_ELSEWHERE = 'Ce brouillon est ouvert dans une autre fenêtre';
 const NOT_KEPT = "Le brouillon n'a pas pu être enregistré sur l'appareil.";
 const VILLENEUVE = { city_code: "VILLENEUVE-D'ASCQ", zip_code: '59650', insee_code: '59009' };
-const VILLENEUVE_LINE = "Villeneuve-d'ascq (59650)";
+const VILLENEUVE_LINE = "Villeneuve-d'Ascq (59650)";
 const COMMENT = 'Grêlons de 2 cm, rue de la Gare';
 
 const screen = lastScreen;

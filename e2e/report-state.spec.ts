@@ -18,7 +18,7 @@ const ACCEPTED = 'Merci ! Votre observation a bien été envoyée.';
 const SAVE_FAILED = "Impossible d'enregistrer ce choix sur l'appareil (mémoire pleine ?).";
 const VILLENEUVE = { city_code: "VILLENEUVE-D'ASCQ", zip_code: '59650', insee_code: '59009' };
 const VILLERS = { city_code: 'VILLERS-BRETONNEUX', zip_code: '80800', insee_code: '80798' };
-const VILLENEUVE_LINE = "Villeneuve-d'ascq (59650)";
+const VILLENEUVE_LINE = "Villeneuve-d'Ascq (59650)";
 
 const screen = lastScreen;
 const sendButton = (page: Page) => screen(page).locator('ion-button.report-send');

@@ -86,7 +86,7 @@ test.describe('report form', () => {
     await page.addInitScript(() => localStorage.setItem('vardel.creditName', '"Paul Martin"'));
     await openReport(page);
     await choosePhenomenon(page, 'Grêle');
-    await chooseCity(page, 'Vil', "Villeneuve-d'ascq (59650)");
+    await chooseCity(page, 'Vil', "Villeneuve-d'Ascq (59650)");
     await lastScreen(page).getByLabel('Commentaire (facultatif)').fill('Grêlons de 2 cm\nvers 17 h');
     await sendButton(page).click();
 
@@ -111,7 +111,7 @@ test.describe('report form', () => {
     await searchAnswers(demo);
     await openReport(page);
     await choosePhenomenon(page, 'Orage');
-    await chooseCity(page, 'Vill', 'Villers-bretonneux (80800)');
+    await chooseCity(page, 'Vill', 'Villers-Bretonneux (80800)');
     await pickFile(page, 'Choisir une photo', PHOTO);
     const s = lastScreen(page);
     await expect(s.getByRole('img', { name: 'Photo jointe' })).toBeVisible();
@@ -175,7 +175,7 @@ test.describe('report form', () => {
     await demo.scenario({ path: SUBMIT, method: 'POST', json: { success: false, message: 'Le fichier dépasse la taille maximale autorisée (20 Mo).' } });
     await openReport(page);
     await choosePhenomenon(page, 'Neige');
-    await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
+    await chooseCity(page, 'Vi', "Villeneuve-d'Ascq (59650)");
     await pickFile(page, 'Choisir une photo', PHOTO);
     await lastScreen(page).getByLabel('Nom crédité *').fill('Jeanne');
     await lastScreen(page).locator('ion-checkbox').click();
@@ -205,11 +205,11 @@ test.describe('report form', () => {
       await demo.scenario(scenario);
       await openReport(page);
       await choosePhenomenon(page, 'Orage');
-      await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
+      await chooseCity(page, 'Vi', "Villeneuve-d'Ascq (59650)");
       await sendButton(page).click();
       await expect(toast(page, 'error').locator('.toast-message')).toHaveText(message);
       expect(debugLines.filter((l) => line.test(l))).toHaveLength(1);
-      await expect(cityInput(page)).toHaveValue("Villeneuve-d'ascq (59650)");
+      await expect(cityInput(page)).toHaveValue("Villeneuve-d'Ascq (59650)");
       await expect(sendButton(page)).toHaveText('Envoyer');
       expect(pageErrors).toEqual([]);
     });
@@ -222,7 +222,7 @@ test.describe('city field', () => {
     await openReport(page);
     await cityInput(page).pressSequentially('V');
     await cityInput(page).pressSequentially('i');
-    await expect(lastScreen(page).getByRole('option')).toHaveText(["Villeneuve-d'ascq (59650)", 'Villers-bretonneux (80800)']);
+    await expect(lastScreen(page).getByRole('option')).toHaveText(["Villeneuve-d'Ascq (59650)", 'Villers-Bretonneux (80800)']);
     await cityInput(page).pressSequentially('l');
     await expect.poll(async () => (await demo.requests(SEARCH)).map((r) => r.query)).toEqual([
       { search: 'Vi', allowed_deps: '59,62,80,02,60' },
@@ -266,7 +266,7 @@ test.describe('city field', () => {
     await searchAnswers(demo);
     await openReport(page);
     await choosePhenomenon(page, 'Orage');
-    await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
+    await chooseCity(page, 'Vi', "Villeneuve-d'Ascq (59650)");
     await expect(lastScreen(page).getByRole('option')).toHaveCount(0);
 
     await cityInput(page).fill('Villeneuve');
@@ -275,7 +275,7 @@ test.describe('city field', () => {
     await expect(toast(page, 'plain')).toContainText('Veuillez remplir tous les champs obligatoires');
     expect(await demo.requests(SUBMIT)).toHaveLength(0);
 
-    await cityInput(page).fill("Villeneuve-d'ascq (59650)");
+    await cityInput(page).fill("Villeneuve-d'Ascq (59650)");
     await expect(lastScreen(page).getByText('Veuillez sélectionner une ville')).toHaveCount(0);
     await sendButton(page).click();
     await expect(toast(page, 'success')).toContainText(ACCEPTED);
@@ -415,7 +415,7 @@ test.describe('video report', () => {
     await searchAnswers(demo);
     await openReport(page);
     await choosePhenomenon(page, 'Orage');
-    await chooseCity(page, 'Vi', "Villeneuve-d'ascq (59650)");
+    await chooseCity(page, 'Vi', "Villeneuve-d'Ascq (59650)");
     await pickFile(page, 'Choisir une vidéo', file);
     await expect(lastScreen(page).getByRole('img', { name: 'Vidéo' })).toBeVisible();
     await lastScreen(page).getByLabel('Nom crédité *').fill('Jeanne');

@@ -6,12 +6,38 @@ export function capitalize(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1).toLowerCase();
 }
 
-/** Each space-separated word capitalised. */
+/**
+ * The little words that French place names keep in lower case after their first word:
+ * Saint-Quentin-la-Motte-Croix-au-Bailly, Villeneuve-d'Ascq, Wavrans-sur-l'Aa, Marquette-lez-Lille.
+ */
+const NAME_PARTICLES = new Set(['à', 'au', 'aux', 'de', 'des', 'dit', 'du', 'en', 'es', 'ès', 'et', 'la', 'le', 'les', 'lès', 'lez', 'sous', 'sur']);
+/** The elided d' and l', little words only when an apostrophe follows them. */
+const ELIDED = new Set(['d', 'l']);
+const APOSTROPHE = /^['’]$/;
+
+/** A space, a hyphen or an apostrophe: each starts a new piece of a name, and stays in place. */
+const NAME_SEPARATOR = /([ \-'’])/;
+
+/**
+ * A name written as French place names are: every piece between spaces, hyphens and apostrophes
+ * capitalised ("SAINT-QUENTIN" → "Saint-Quentin", "L'ISLE-ADAM" → "L'Isle-Adam"), except, after the
+ * first piece, the little words of NAME_PARTICLES and an elided d' or l' ("PAS-DE-CALAIS" →
+ * "Pas-de-Calais"); a name that begins with one keeps its capital ("LE QUESNOY" → "Le Quesnoy").
+ * Every separator stays in place.
+ */
 export function titleCase(s: string): string {
+  let first = true;
   return s
-    .split(' ')
-    .map((w) => capitalize(w))
-    .join(' ');
+    .split(NAME_SEPARATOR)
+    .map((piece, i, pieces) => {
+      if (piece === '' || NAME_SEPARATOR.test(piece)) return piece;
+      const lower = piece.toLowerCase();
+      const particle = NAME_PARTICLES.has(lower) || (ELIDED.has(lower) && APOSTROPHE.test(pieces[i + 1] ?? ''));
+      const cased = !first && particle ? lower : capitalize(piece);
+      first = false;
+      return cased;
+    })
+    .join('');
 }
 
 /**

@@ -73,7 +73,7 @@ describe('nowcast answer', () => {
 
 describe('toTitleCase', () => {
   it.each([
-    ['SAINT-POL-SUR-MER', 'Saint-pol-sur-mer'],
+    ['SAINT-POL-SUR-MER', 'Saint-Pol-sur-Mer'],
     ['LE  TOUQUET', 'Le  Touquet'],
     [' LILLE ', ' Lille '],
     ['', ''],

@@ -1,5 +1,5 @@
 // The rain nowcast answer, its steps and their intensity.
-import { capitalize } from '../../core/text';
+import { titleCase } from '../../core/text';
 import { fail, isObject } from '../../core/json';
 
 export const GENERIC_ERROR = 'Une erreur est survenue lors de la récupération des données';
@@ -92,10 +92,7 @@ export function _formatTimestamp(timestamp: string): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
-/** Every space-separated word capitalised; empty words, and so every space, stay in place. */
+/** The place's name as it is written (the search's own casing of names); every space stays in place. */
 export function toTitleCase(text: string): string {
-  return text
-    .split(' ')
-    .map((w) => capitalize(w))
-    .join(' ');
+  return titleCase(text);
 }

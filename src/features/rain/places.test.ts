@@ -28,14 +28,14 @@ describe('search answer', () => {
 
 describe('place cards', () => {
   it.each([
-    [{ label: "VILLENEUVE-D'ASCQ", zip_code: '59650' }, "Villeneuve-d'ascq (59650)"],
+    [{ label: "VILLENEUVE-D'ASCQ", zip_code: '59650' }, "Villeneuve-d'Ascq (59650)"],
     [{ label: 'SAINT  OMER', zip_code: '62500' }, 'Saint  Omer (62500)'],
     [{ label: '', zip_code: '' }, ' ()'],
     [{}, ' ()'],
   ])('title of %j is "%s"', (p, text) => expect(placeTitle(p)).toBe(text));
 
   it.each([
-    [{ department_name: 'pas-de-calais', department_number: '62' }, 'Pas-de-calais (62)'],
+    [{ department_name: 'pas-de-calais', department_number: '62' }, 'Pas-de-Calais (62)'],
     [{ department_name: 'NORD', department_number: 59 }, 'Nord (59)'],
     [{ department_name: 2, department_number: '02' }, '2 (02)'],
   ])('subtitle of %j is "%s"', (p, text) => expect(placeSubtitle(p)).toBe(text));

@@ -1,5 +1,5 @@
 // Place search answers and the recent places of the rain search.
-import { capitalize, titleCase } from '../../core/text';
+import { titleCase } from '../../core/text';
 import { fail, isObject, parseDecimal } from '../../core/json';
 import type { RainPlaceProps } from '../../ui/screenStack';
 
@@ -29,14 +29,14 @@ function shown(v: unknown): string {
   return String(v);
 }
 
-/** First line of a place card: "Villeneuve-d'ascq (59650)". */
+/** First line of a place card: "Villeneuve-d'Ascq (59650)". */
 export function placeTitle(place: Place): string {
   return `${titleCase(shown(place.label))} (${shown(place.zip_code)})`;
 }
 
-/** Second line: "Nord (59)". */
+/** Second line: "Nord (59)", "Pas-de-Calais (62)": a department is named as it is written. */
 export function placeSubtitle(place: Place): string {
-  return `${capitalize(shown(place.department_name))} (${shown(place.department_number)})`;
+  return `${titleCase(shown(place.department_name))} (${shown(place.department_number)})`;
 }
 
 function sameInsee(a: unknown, b: unknown): boolean {

@@ -122,7 +122,7 @@ describe('documents', () => {
 
 describe('city texts', () => {
   it('title-cases a suggestion and keeps the stored one as it is', () => {
-    expect(cityLabel(lille)).toBe("Villeneuve-d'ascq (59650)");
+    expect(cityLabel(lille)).toBe("Villeneuve-d'Ascq (59650)");
     expect(storedCityLabel(lille)).toBe("VILLENEUVE-D'ASCQ (59650)");
     expect(cityLabel({ city_code: 'SAINT  QUENTIN', zip_code: 2100 })).toBe('Saint  Quentin (2100)');
     expect(cityLabel({ city_code: 'LAON' })).toBe('Laon');
