@@ -228,6 +228,14 @@ export async function shiftTime(page: Page, ms: number): Promise<void> {
   await page.evaluate((m) => (window as unknown as { __shiftTime: (ms: number) => void }).__shiftTime(m), ms);
 }
 
+/**
+ * Waits until the app has seen the connection go: its red strip shows. A connection cut and given
+ * back at once may never reach the page at all, as a person's never would.
+ */
+export async function offlineSeen(page: Page): Promise<void> {
+  await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();
+}
+
 /** Closes the drawer by tapping the backdrop beside it. */
 export async function closeDrawer(page: Page): Promise<void> {
   const done = await drawerEvent(page, 'ionDidClose');

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, failureView, openApp, openRouteDirect, saveForReview, pullDown, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, saveForReview, pullDown, topScreen, offlineSeen } from './fixtures';
 import { nextFrames, requestEnded, settled, trackRequests } from './waits';
 
 const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
@@ -508,6 +508,7 @@ test.describe('city forecast', () => {
     await demo.scenario({ path: CITY, delayMs: 1500, times: 1 });
     const reloaded = requestEnded(page, (r) => r.url().includes(CITY));
     await context.setOffline(true);
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(CITY)).length).toBe(2);
     await expect(first).toBeVisible();

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect, saveForReview, type Demo, pullDown, topScreen, failureView, parisMonth, SUITE_START } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, saveForReview, type Demo, pullDown, topScreen, failureView, parisMonth, SUITE_START, offlineSeen } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 import { nextEvent, nextFrames, requestEnded, settled, trackRequests } from './waits';
 
@@ -162,15 +162,18 @@ test.describe('flood map', () => {
     // The connection drops and comes back: the map reloads under what it shows.
     await demo.scenario({ path: HYDRO, method: 'POST', body: list('1.300'), contentType: 'application/json', times: 1 });
     await context.setOffline(true);
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect(card(page)).toContainText('Hauteur : 1.300 m');
     await demo.scenario({ path: HYDRO, method: 'POST', body: list('', false), contentType: 'application/json', times: 1 });
     await context.setOffline(true);
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect(markersOf(page, 'flood')).toHaveCount(1);
     await expect(card(page)).toHaveCount(0);
     // The station coming back in a later list does not bring its card back by itself.
     await context.setOffline(true);
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect(markersOf(page, 'flood')).toHaveCount(gaugingStations().length);
     await expect(card(page)).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import sharp from 'sharp';
-import { test, expect, openApp, openRouteDirect, saveForReview, pullDown, lastScreen, failureView } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, pullDown, lastScreen, failureView, offlineSeen } from './fixtures';
 import { animationsDone, countEvents, nextEvent, settled, trackRequests } from './waits';
 
 const NEWS = '/ws/api/v2/mobile/views/FilsActualites';
@@ -190,6 +190,7 @@ test.describe('news list', () => {
     await expect(cards(page)).toHaveCount(4);
     await context.setOffline(true);
     await demo.scenario({ path: NEWS, json: [{ id: 9, date: '2025-03-03T09:05:00', asset: null, contents: 'Nouveau bulletin' }], delayMs: 1_500 });
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(NEWS)).length).toBe(2);
     // No spinner in place of the cards while the answer is on its way.

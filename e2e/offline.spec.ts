@@ -1,7 +1,7 @@
 // The warning banner of the home screen, and the answers kept on the device: shown with the
 // offline line when the server cannot be reached, replaced by fresh ones once it can.
 import type { Page } from '@playwright/test';
-import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, saveForReview, shiftTime, topScreen, triggerRefresh } from './fixtures';
+import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, saveForReview, shiftTime, topScreen, triggerRefresh, offlineSeen } from './fixtures';
 import { animationsDone, nextFrames, settled, trackRequests } from './waits';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
@@ -134,6 +134,7 @@ test.describe('home screen from its kept answers', () => {
     await demo.reset();
     await demo.scenario({ path: VIEW, json: { previDate: 'Mardi', previText: 'Averses fraîches.', lastUpdate: new Date(demoClock.now()).toISOString() } });
     await context.setOffline(true);
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect(page.getByTestId('forecast-text')).toHaveText('Averses fraîches.');
     await expect(mapLine(page)).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
@@ -274,6 +275,7 @@ test.describe('warnings and stations from their kept answers', () => {
 
       await demo.reset();
       await context.setOffline(true);
+      await offlineSeen(page);
       await context.setOffline(false);
       await expect.poll(async () => (await demo.requests(s.path)).length).toBe(1);
       await expect(line).toHaveCount(0);

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, failureView, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
+import { test, expect, failureView, openApp, openRouteDirect, saveForReview, topScreen, offlineSeen } from './fixtures';
 import { answered, atRest, nextFrames, trackRequests } from './pageStates';
 import { communes } from '../demo-server/geo';
 import { nowcast, placeOf } from '../demo-server/features/rain';
@@ -383,6 +383,7 @@ test.describe('rain in the next hour', () => {
     await expect(cards).toHaveCount(12);
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:05:00Z', [12]), delayMs: 1500, times: 1 });
     await context.setOffline(true);
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(PREDICT)).length).toBe(2);
     await expect(cards).toHaveCount(12);

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, saveForReview, type Demo, triggerRefresh, failureView, parisDay } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, type Demo, triggerRefresh, failureView, parisDay, offlineSeen } from './fixtures';
 import { nextFrames, settled, trackRequests } from './waits';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
@@ -909,6 +909,7 @@ test.describe('station tabs: a date over its own data', () => {
       const before = (await demo.requests(t.path)).length;
       await context.setOffline(true);
       await demo.scenario({ path: t.path, json: t.marked, delayMs: 1000, times: 1 });
+      await offlineSeen(page);
       await context.setOffline(false);
       await expect.poll(async () => (await demo.requests(t.path)).length).toBe(before + 1);
       // While the new answer is on its way, the content stays and no indicator covers it.
