@@ -179,7 +179,8 @@ test.describe('notification settings', () => {
       await expect(toggle(page, 'Suivi météo')).toHaveJSProperty('checked', true);
       await expect.poll(async () => (await subscriptions(request, demo.url)).topics).toEqual(['news', 'vigilance']);
       const ops = (await subscriptions(request, demo.url)).log.filter((e) => e.op === 'subscribe').map((e) => e.topic);
-      expect(ops).toEqual(['vigilance', 'vigilance', 'news']);
+      // The start-up's own, from the stored choices, then the screen's.
+      expect(ops).toEqual(['vigilance', 'news', 'vigilance', 'news']);
     });
 
     test('the reset: dialog, keys removed in order, unsubscriptions, token deleted, only "Vigilance" left', async ({ page, demo, request }) => {
@@ -293,7 +294,8 @@ test.describe('notification settings', () => {
       await toggle(page, 'Prévisions').click();
       await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);
       release();
-      await expect.poll(async () => (await subscriptions(request, demo.url)).log.filter((e) => e.topic === 'forecasts').map((e) => e.op)).toEqual(['subscribe', 'unsubscribe']);
+      // The start-up's own unsubscription of the never-chosen topic first.
+      await expect.poll(async () => (await subscriptions(request, demo.url)).log.filter((e) => e.topic === 'forecasts').map((e) => e.op)).toEqual(['unsubscribe', 'subscribe', 'unsubscribe']);
       expect((await subscriptions(request, demo.url)).topics).toEqual(['vigilance']);
       expect(await prefs(page)).toMatchObject({ notifications_forecasts: 'false' });
       await expect(toggle(page, 'Prévisions')).toHaveJSProperty('checked', false);

@@ -38,7 +38,8 @@ test.describe('push start-up', () => {
     await pushReady(request, demo.url);
     const s = await subscriptions(request, demo.url);
     expect(s.topics).toEqual(['vigilance']);
-    expect(s.log.map((e) => e.op)).toEqual(['token', 'subscribe', 'initial']);
+    // The topics never chosen are unsubscribed as well.
+    expect(s.log.map((e) => `${e.op}${e.topic ? ` ${e.topic}` : ''}`)).toEqual(['token', 'unsubscribe forecasts', 'subscribe vigilance', 'unsubscribe news', 'initial']);
     expect(await stored(page)).toEqual({ 'vardel.notifications_vigilance': 'true', 'vardel.has_requested_notifications': 'true' });
     const token = s.installations[0]?.token;
     expect(token).toBeTruthy();
@@ -68,7 +69,7 @@ test.describe('push start-up', () => {
     await pushReady(request, demo.url);
     const s = await subscriptions(request, demo.url);
     expect(s.topics).toEqual([]);
-    expect(s.log.map((e) => e.op)).toEqual(['token', 'initial']);
+    expect(s.log.map((e) => `${e.op}${e.topic ? ` ${e.topic}` : ''}`)).toEqual(['token', 'unsubscribe forecasts', 'unsubscribe vigilance', 'unsubscribe news', 'initial']);
     expect(await stored(page)).toEqual({ 'vardel.has_requested_notifications': 'true' });
   });
 
