@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, openScreenDirect, saveForReview, type Demo, pullDown, topScreen, failureView, parisMonth, SUITE_START, offlineSeen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, openScreenDirect, saveForReview, type Demo, pullDown, topScreen, failureView, parisDay, parisMonth, SUITE_START, offlineSeen } from './fixtures';
 import { gaugingStations, wells } from '../demo-server/features/hydrology';
 import { nextEvent, nextFrames, requestEnded, settled, trackRequests } from './waits';
 
@@ -593,7 +593,8 @@ test.describe('groundwater station', () => {
   const CLOSING =
     "Le niveau d'eau est dit NGF: Il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
   const MONTHS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre'];
-  const thisMonth = MONTHS[parisMonth(SUITE_START)];
+  // The current month's average names its year: it is this year's month, not the all-years one.
+  const thisMonth = `${MONTHS[parisMonth(SUITE_START)]} ${parisDay(SUITE_START).slice(0, 4)}`;
 
   test('the table, the 365-day chart, the monthly table and the closing text', async ({ page, demo, pageErrors }) => {
     const w = wellsOk[0]!;

@@ -1,6 +1,6 @@
 // The small checks every reader of a server document needs. The parsed objects are kept as
-// received (not copied) so that numberText can give each number as the server wrote it.
-import { numberText } from './http';
+// received (not copied) so that numberText (core/http) can give each number as the server wrote it.
+import { shownNumber } from './numbers';
 
 export type Json = Record<string, unknown>;
 
@@ -34,12 +34,15 @@ export function textOf(v: unknown): string {
   return '';
 }
 
-/** holder[key] as the server wrote it, or undefined when missing, null or not a plain value. */
+/**
+ * holder[key] as the server wrote it, or undefined when missing, null, not a plain value, or a
+ * number out of range (1e999 parses to Infinity): the table then shows its mark for no value.
+ */
 export function valueText(holder: unknown, key: string | number): string | undefined {
   if (holder === null || typeof holder !== 'object') return undefined;
   const v = (holder as Record<string | number, unknown>)[key];
   if (v !== null && typeof v === 'object') return undefined;
-  return numberText(holder, key);
+  return shownNumber(holder, key);
 }
 
 /** Throws the error a malformed document takes. */

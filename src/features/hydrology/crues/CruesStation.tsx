@@ -16,7 +16,7 @@ import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
 
 function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
-  const line = (label: string, color: string, axis: string, value: (p: ChartData) => number) => ({
+  const line = (label: string, color: string, axis: string, value: (p: ChartData) => number | null) => ({
     label,
     data: points.map((p) => ({ x: p.time.getTime(), y: value(p) })),
     yAxisID: axis,
@@ -27,6 +27,8 @@ function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
     pointHitRadius: 10,
     // Nearly straight segments between readings, rounded only at the joints.
     tension: 0.001,
+    // A missing reading is a gap in the line, not a reading of 0.
+    spanGaps: false,
   });
   return {
     type: 'line',
@@ -38,8 +40,10 @@ function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
       plugins: {
         legend: { display: true, position: 'bottom', align: 'center', labels: { boxWidth: 24, boxHeight: 2 } },
         tooltip: {
+          // A series without a reading at that time has no line in the tooltip.
+          filter: (item) => item.parsed.y !== null,
           callbacks: {
-            label: (ctx) => `${ctx.dataset.label ?? ''} : ${chartNumber(ctx.parsed.y ?? 0)} ${ctx.datasetIndex === 0 ? 'm' : 'm³/s'}`,
+            label: (ctx) => `${ctx.dataset.label ?? ''} : ${chartNumber(ctx.parsed.y ?? Number.NaN)} ${ctx.datasetIndex === 0 ? 'm' : 'm³/s'}`,
           },
         },
       },
@@ -149,7 +153,12 @@ export default function CruesStation({ station }: { station: string }) {
         {_buildDataTable(rows, 'Relevés de la station')}
         {_buildSectionTitle('Évolution sur 24 heures')}
         {chartConfig && (
-          <div className="app-card hydro-chart-card" data-testid="crues-chart">
+          <div
+            className="app-card hydro-chart-card"
+            data-testid="crues-chart"
+            // The series exactly as handed to the chart, for the browser tests only.
+            data-series={import.meta.env.MODE === 'e2e' ? JSON.stringify(chartConfig.data.datasets.map((d) => ({ label: d.label, data: d.data }))) : undefined}
+          >
             <ChartView config={chartConfig} height={300} label="Hauteur et débit sur 24 heures" />
           </div>
         )}

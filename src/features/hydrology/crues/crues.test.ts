@@ -25,9 +25,9 @@ describe('stationTitle', () => {
 });
 
 describe('buildChartPoints', () => {
-  const at = (p: { time: Date; height: number; flow: number }) => [format(p.time, 'dd/MM HH:mm'), p.height, p.flow];
+  const at = (p: { time: Date; height: number | null; flow: number | null }) => [format(p.time, 'dd/MM HH:mm'), p.height, p.flow];
 
-  it('reads the three series in order, a missing height or flow drawn as 0', () => {
+  it('reads the three series in order, a missing height or flow left missing (a gap, never 0)', () => {
     const points = buildChartPoints([
       { name: 'Date', data: ['04/03/2025 06:00', '04/03/2025 05:00', '04/03/2025 07:00'] },
       { data: [1.25, null, 2] },
@@ -35,9 +35,17 @@ describe('buildChartPoints', () => {
       { data: ['ignored'] },
     ]);
     expect(points.map(at)).toEqual([
-      ['04/03 06:00', 1.25, 0],
-      ['04/03 05:00', 0, 30],
+      ['04/03 06:00', 1.25, null],
+      ['04/03 05:00', null, 30],
       ['04/03 07:00', 2, 31.5],
+    ]);
+  });
+
+  it('a reading that overflowed (1e999) is missing too', () => {
+    const points = buildChartPoints(parseJson('[{"data":["04/03/2025 05:00","04/03/2025 06:00"]},{"data":[1e999,1.5]},{"data":[30,-1e999]}]'));
+    expect(points.map(at)).toEqual([
+      ['04/03 05:00', null, 30],
+      ['04/03 06:00', 1.5, null],
     ]);
   });
 

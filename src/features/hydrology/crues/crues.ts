@@ -1,6 +1,6 @@
 // The river gauging station's documents: the station view and the 24-hour chart series.
 import { format } from 'date-fns';
-import { numberText } from '../../../core/http';
+import { shownNumber } from '../../../core/numbers';
 import { formatDateText, parseDayMonthYearTime } from '../dates';
 import { fail, isObject, type Json } from '../../../core/json';
 import { asObject, numberAt, objectAt, textAt } from '../documents';
@@ -8,10 +8,10 @@ import { asObject, numberAt, objectAt, textAt } from '../documents';
 /** One point of the 24-hour chart. */
 export interface ChartData {
   time: Date;
-  /** Metres. */
-  height: number;
-  /** Cubic metres per second. */
-  flow: number;
+  /** Metres; null where the server has no reading, drawn as a gap. */
+  height: number | null;
+  /** Cubic metres per second; null where the server has no reading, drawn as a gap. */
+  flow: number | null;
 }
 
 function checkPair(holder: Json, key: string, where: string): void {
@@ -53,9 +53,9 @@ export function formatDateTime(text: unknown): string {
   return formatDateText(text, fullDate);
 }
 
-/** A number as received followed by its unit; "-" when the document has none. */
+/** A number as received followed by its unit; "-" when the document has none or it is out of range. */
 export function valueWithUnit(holder: unknown, key: string, unit: string): string {
-  const t = numberText(holder, key);
+  const t = shownNumber(holder, key);
   return t === undefined ? '-' : `${t} ${unit}`;
 }
 
@@ -66,15 +66,17 @@ function series(doc: unknown[], index: number): unknown[] {
   return data;
 }
 
+/** A reading of a series; null when there is none, or when it overflowed to no number (1e999). */
 function toDouble(value: unknown, what: string, i: number): number | null {
   if (value === null || value === undefined) return null;
   if (typeof value !== 'number') fail(`${what} ${i} is not a number`);
-  return value;
+  return Number.isFinite(value) ? value : null;
 }
 
 /**
  * The chart points, in the order received: element 0 holds the times ("dd/MM/yyyy HH:mm"),
- * element 1 the heights and element 2 the flows. A missing height or flow is drawn as 0.
+ * element 1 the heights and element 2 the flows. A missing height or flow stays missing: the
+ * chart leaves a gap there rather than a reading of 0 that was never made.
  */
 export function buildChartPoints(body: unknown): ChartData[] {
   if (!Array.isArray(body) || body.length < 3) fail('The chart answer is not an array of three series');
@@ -85,6 +87,6 @@ export function buildChartPoints(body: unknown): ChartData[] {
   return times.map((t, i) => {
     const time = parseDayMonthYearTime(t);
     if (!time) throw new RangeError(`Invalid reading time: ${JSON.stringify(t)}`);
-    return { time, height: toDouble(heights[i], 'Height', i) ?? 0, flow: toDouble(flows[i], 'Flow', i) ?? 0 };
+    return { time, height: toDouble(heights[i], 'Height', i), flow: toDouble(flows[i], 'Flow', i) };
   });
 }

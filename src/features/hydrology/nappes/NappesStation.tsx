@@ -44,6 +44,7 @@ function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'l
           pointRadius: 0,
           pointHitRadius: 10,
           tension: 0,
+          spanGaps: false,
         },
       ],
     },
@@ -51,7 +52,7 @@ function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'l
       interaction: { mode: 'index', intersect: false },
       plugins: {
         legend: { display: false },
-        tooltip: { callbacks: { label: (ctx) => `Niveau NGF : ${chartNumber(ctx.parsed.y ?? 0, 2, 3)} m` } },
+        tooltip: { filter: (item) => item.parsed.y !== null, callbacks: { label: (ctx) => `Niveau NGF : ${chartNumber(ctx.parsed.y ?? Number.NaN, 2, 3)} m` } },
       },
       scales: {
         x: {
@@ -165,6 +166,7 @@ export default function NappesStation({ bss }: { bss: string }) {
       />
     );
   } else {
+    const now = new Date();
     const m = stationData.measurements;
     const latest = m?.latest;
     const monthly = stationData.statistics?.monthly;
@@ -185,8 +187,9 @@ export default function NappesStation({ bss }: { bss: string }) {
         kind: 'tinted',
         cells: [
           { text: 'Moyenne mensuelle' },
-          // Always the device's current month, whatever period the averages cover.
-          { text: capitalize(formatters.monthFormatter.format(new Date())) },
+          // The average of this month's readings so far: the device's current month, with its
+          // year, so it is not read as the all-years average of the monthly table below.
+          { text: `${capitalize(formatters.monthFormatter.format(now))} ${now.getFullYear()}` },
           { text: metres(monthly?.water_level_avg, 2) },
           { text: metres(monthly?.depth_avg, 2) },
         ],
@@ -205,11 +208,17 @@ export default function NappesStation({ bss }: { bss: string }) {
         {_buildDataTable(rows, 'Relevés du piézomètre')}
         {_buildSectionTitle('Évolution sur 365 jours')}
         {chartConfig && (
-          <div className="app-card hydro-chart-card" data-testid="nappes-chart">
+          <div
+            className="app-card hydro-chart-card"
+            data-testid="nappes-chart"
+            // The series exactly as handed to the chart, for the browser tests only.
+            data-series={import.meta.env.MODE === 'e2e' ? JSON.stringify(chartConfig.data.datasets.map((d) => ({ label: d.label, data: d.data }))) : undefined}
+          >
             <ChartView config={chartConfig} height={300} label="Niveau NGF sur 365 jours" />
           </div>
         )}
-        {_buildSectionTitle('Moyennes et extremums mensuels')}
+        {/* Every year of measurements: not the same figure as the current month's average above. */}
+        {_buildSectionTitle('Moyennes et extremums mensuels', 'Toutes années de mesure confondues')}
         {_buildMonthlyAveragesTable(stationData, formatters)}
         <p className="hydro-closing">{CLOSING_TEXT}</p>
         <div className="hydro-bottom-gap" />

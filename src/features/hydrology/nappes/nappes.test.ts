@@ -1,3 +1,4 @@
+import { parseJson } from '../../../core/http';
 import { describe, expect, it } from 'vitest';
 import { fr } from 'date-fns/locale/fr';
 import { capitalize, checkStationDocument, createFormatters, metres, monthName, monthlyRows, processChartData } from './nappes';
@@ -37,6 +38,17 @@ describe('processChartData', () => {
     expect(points?.map((p) => [p.date.getDate(), p.level])).toEqual([
       [2, 50.5],
       [1, 51],
+    ]);
+  });
+
+  it('a day without a level, or with one out of range, is a gap, never 0', () => {
+    const doc = parseJson('{"measurements":{"yearly_data":[{"date":"2025-01-01","water_level":50.5},{"date":"2025-01-02","water_level":null},{"date":"2025-01-03"},{"date":"2025-01-04","water_level":1e999},{"date":"2025-01-05","water_level":50.7}]}}');
+    expect(processChartData(doc)?.map((p) => [p.date.getDate(), p.level])).toEqual([
+      [1, 50.5],
+      [2, null],
+      [3, null],
+      [4, null],
+      [5, 50.7],
     ]);
   });
 

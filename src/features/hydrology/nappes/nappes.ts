@@ -7,8 +7,8 @@ import { asObject, at, numberAt, objectAt, textAt } from '../documents';
 /** One point of the 365-day chart. */
 export interface ChartData {
   date: Date;
-  /** Water level NGF, metres. */
-  level: number;
+  /** Water level NGF, metres; null where the server has no reading, drawn as a gap. */
+  level: number | null;
 }
 
 /** A date formatter bound to one pattern and one locale. */
@@ -139,7 +139,8 @@ export function checkStationDocument(doc: unknown): PiezoDocument {
 
 /**
  * The 365-day points, in the order received; null when the document has no "yearly_data", so
- * that the previous points stay. A bad date or level throws.
+ * that the previous points stay. A bad date or a level that is not a number throws; a missing
+ * level is kept as a gap.
  */
 export function processChartData(doc: unknown): ChartData[] | null {
   const yearly = at(doc, 'measurements', 'yearly_data');
@@ -149,8 +150,10 @@ export function processChartData(doc: unknown): ChartData[] | null {
     const date = parseIsoDateTime(at(item, 'date'));
     if (!date) throw new RangeError(`Invalid date in yearly_data ${i}: ${JSON.stringify(at(item, 'date'))}`);
     const level = at(item, 'water_level');
+    // A day without a reading (null, or a number out of range) is a gap; any other value fails.
+    if (level === null || level === undefined) return { date, level: null };
     if (typeof level !== 'number') fail(`water_level of yearly_data ${i} is not a number`);
-    return { date, level };
+    return { date, level: Number.isFinite(level) ? level : null };
   });
 }
 

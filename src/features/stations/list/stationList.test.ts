@@ -63,6 +63,10 @@ describe('altitudeText', () => {
   it.each([
     [{ altitude: 52 }, 'Alt. 52m'],
     [{ altitude: '47' }, 'Alt. 47m'],
+    // JSON numbers that overflow (1e999, -1e999) and NaN: no altitude to show.
+    [{ altitude: Number.POSITIVE_INFINITY }, 'Alt. -'],
+    [{ altitude: Number.NEGATIVE_INFINITY }, 'Alt. -'],
+    [{ altitude: Number.NaN }, 'Alt. -'],
     [{}, null],
   ])('%j', (s, text) => {
     expect(altitudeText(s)).toBe(text);

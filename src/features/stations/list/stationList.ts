@@ -21,10 +21,11 @@ export function hasNormales(s: StationEntry): boolean {
   return s.has_normales === true;
 }
 
-/** "Alt. 52m", or null when the entry has no altitude. */
+/** "Alt. 52m", or null when the entry has no altitude; "Alt. -" for a number out of range (1e999). */
 export function altitudeText(s: StationEntry): string | null {
   const a = s.altitude;
-  if (typeof a === 'number' || (typeof a === 'string' && a !== '')) return `Alt. ${String(a)}m`;
+  if (typeof a === 'number') return Number.isFinite(a) ? `Alt. ${String(a)}m` : 'Alt. -';
+  if (typeof a === 'string' && a !== '') return `Alt. ${a}m`;
   return null;
 }
 
