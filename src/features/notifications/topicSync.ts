@@ -99,7 +99,8 @@ export class TopicSync {
   /** Takes up, for `owner`, every operation left unconfirmed when its owners went. */
   resume(owner: AbortSignal): void {
     for (const s of this.slots.values()) {
-      if (s.done < s.seq && s.want !== null && !s.running) void this.request({ topic: s.topic, subscribe: s.want }, owner);
+      // Nobody waits for this answer: after a refusal the next start brings the service in line.
+      if (s.done < s.seq && s.want !== null && !s.running) this.request({ topic: s.topic, subscribe: s.want }, owner).catch(() => undefined);
     }
   }
 
