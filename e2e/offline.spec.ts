@@ -1,7 +1,7 @@
 // The warning banner of the home screen, and the answers kept on the device: shown with the
 // offline line when the server cannot be reached, replaced by fresh ones once it can.
 import type { Page } from '@playwright/test';
-import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, saveForReview, shiftTime, topScreen, triggerRefresh, offlineSeen } from './fixtures';
+import { test, expect, closeDrawer, failureView, keptKeys, openApp, openDrawer, openRouteDirect, saveForReview, shiftTime, topScreen, triggerRefresh, offlineSeen, DEFAULT_DEMO_NOW } from './fixtures';
 import { animationsDone, nextFrames, settled, trackRequests } from './waits';
 
 const BASE_STATE = '/ws/api/v2/mobile/getBaseState';
@@ -114,6 +114,9 @@ test.describe('warning banner on the home screen', () => {
 });
 
 test.describe('home screen from its kept answers', () => {
+  // The observations' time is the forecast text's, three hours back: at a morning hour it is
+  // today's, written "de 8h45" (just after midnight it is yesterday's, "du 02/11 à 21h05").
+  test.use({ demoNow: DEFAULT_DEMO_NOW });
   test('the server failing after a visit: the kept observations and forecast with the offline line; fresh ones once the connection returns', async ({ page, context, demo, demoClock, pageErrors }) => {
     const text = await visitHome(page);
     const count = await markers(page).count();
