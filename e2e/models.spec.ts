@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openDrawer, openRouteDirect, saveForReview, type Demo, type DemoClock, lastScreen, failureView } from './fixtures';
+import { test, expect, openApp, openDrawer, openRouteDirect, saveForReview, type Demo, type DemoClock, lastScreen, failureView, offlineSeen } from './fixtures';
 import { answered, nextFrames, steady, trackRequests } from './pageStates';
 
 const API = '/models/api';
@@ -192,10 +192,12 @@ test.describe('model viewer', () => {
 
     await demo.scenario({ path: LATEST, json: hours(1, 31) });
     const polls = await latestRequests(demo);
-    await page.clock.runFor(9_000);
+    // The page's clock also moves on by itself, as much as the test's own steps take since the
+    // last poll (up to a second or two on a busy machine): 8 s run leave that room.
+    await page.clock.runFor(8_000);
     await answered(page);
     expect(await latestRequests(demo)).toBe(polls);
-    await page.clock.runFor(1_000);
+    await page.clock.runFor(2_000);
     await expect(timelineItems(page)).toHaveCount(31);
     await expect(timelineItems(page).nth(10)).toHaveAttribute('aria-selected', 'true');
     // 10 × 64 − 390 ÷ 2 + 32
@@ -457,6 +459,7 @@ test.describe('model viewer', () => {
     await context.setOffline(true);
     await demo.scenario({ path: LATEST, json: hours(1, 7), delayMs: 1_000 });
     const before = await latestRequests(demo);
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect.poll(() => latestRequests(demo)).toBeGreaterThan(before);
     await expect(timelineItems(page)).toHaveCount(6);
@@ -593,6 +596,7 @@ test.describe('model service status', () => {
     await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
     await context.setOffline(true);
     await demo.scenario({ path: STATUS, json: doc('CRASHED'), delayMs: 1_500 });
+    await offlineSeen(page);
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(STATUS)).length).toBe(2);
     await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Fonctionnement normal');
