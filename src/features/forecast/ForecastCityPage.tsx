@@ -23,6 +23,8 @@ import './forecast.css';
 defineAlert();
 
 const HISTORY_GLYPH = 0xf1da;
+const SEARCH_GLYPH = 0xf002;
+const NO_MATCH = 'Aucune ville trouvée';
 
 const NO_CITIES: readonly string[] = [];
 const EMPTY_FIELD_CITIES: readonly string[] = ['Lille'];
@@ -125,17 +127,23 @@ export default function ForecastCityPage() {
     </div>
   );
 
-  const _buildRecentCities = () => {
+  /** The recent cities; after a typed text that names no town, that is said first. */
+  const _buildRecentCities = (noMatch: boolean) => {
     if (recentCities.length === 0) {
       return (
-        <div className="city-empty">
-          <FaGlyph code={HISTORY_GLYPH} size={64} color="#bdbdbd" />
-          <span style={{ color: '#616161' }}>Aucune ville récente</span>
+        <div className="city-empty" role={noMatch ? 'status' : undefined}>
+          <FaGlyph code={noMatch ? SEARCH_GLYPH : HISTORY_GLYPH} size={64} color="#bdbdbd" />
+          <span style={{ color: '#616161' }}>{noMatch ? NO_MATCH : 'Aucune ville récente'}</span>
         </div>
       );
     }
     return (
       <div className="city-list content-width">
+        {noMatch && (
+          <p className="city-no-match" role="status">
+            {NO_MATCH}
+          </p>
+        )}
         <SectionTitle title="Villes récentes" size={16} barHeight={18} />
         {recentCities.map((name) => (
           <RecentCityCard key={name} name={name} onOpen={() => _openCityForecast(name)} onRemove={() => askRemove(name)} />
@@ -213,10 +221,12 @@ export default function ForecastCityPage() {
         </>
       );
     if (searchFailed) return <FailureView message="Impossible de charger la liste des villes." onRetry={searchAgain} />;
+    // Every change of the field asks again, so once nothing is loading the empty answer is the
+    // answer to the text the field holds.
     return (
       <>
         {_buildNearby()}
-        {_buildRecentCities()}
+        {_buildRecentCities(text !== '')}
       </>
     );
   };
