@@ -225,7 +225,7 @@ test.describe('model viewer', () => {
     await expect(timelineItems(page)).toHaveCount(6);
 
     const dialog = await openSettings(page);
-    await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('Hauts De France');
+    await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('Hauts-de-France');
     await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toHaveText('Température à 2 m');
     await expect(dialog.getByRole('button', { name: 'Run', exact: true })).toHaveText('Run 12z 15/03');
     await dialog.getByRole('button', { name: 'Run', exact: true }).click();
@@ -288,8 +288,8 @@ test.describe('model viewer', () => {
     ]);
     await page.keyboard.press('Escape');
     await dialog.getByRole('button', { name: 'Région', exact: true }).click();
-    await expect(page.getByRole('listbox', { name: 'Région' }).getByRole('option')).toHaveText(['Hauts De France', 'France']);
-    await page.getByRole('listbox', { name: 'Région' }).getByRole('option', { name: 'Hauts De France' }).evaluate((el) => (el as HTMLElement).blur());
+    await expect(page.getByRole('listbox', { name: 'Région' }).getByRole('option')).toHaveText(['Hauts-de-France', 'France']);
+    await page.getByRole('listbox', { name: 'Région' }).getByRole('option', { name: 'Hauts-de-France' }).evaluate((el) => (el as HTMLElement).blur());
     await saveForReview(page, 'models-settings-menu');
     await page.keyboard.press('Escape');
     await expect(page.getByRole('listbox', { name: 'Région' })).toBeHidden();
@@ -303,7 +303,7 @@ test.describe('model viewer', () => {
     await demo.scenario({ path: `${API}/meta/AROME`, json: { regions: { hauts_de_france: ['t2m', 'precip'], alpes_du_nord: ['z500', 'jet250'] } } });
     await openModel(page);
     await expect(timelineItems(page)).toHaveCount(6);
-    await choose(page, 'Région', 'Alpes Du Nord');
+    await choose(page, 'Région', 'Alpes du Nord');
     await expect.poll(() => debugLines).toContain('Missing required parameters for loading maps');
     await expect(timelineItems(page)).toHaveCount(6);
     await expect(lastScreen(page).getByTestId('model-header')).toContainText('Aucun paramètre disponible');
@@ -374,7 +374,7 @@ test.describe('model viewer', () => {
       expect((await demo.requests(/^\/models\/legend\//)).every((r) => r.path === '/models/legend/arome/t2m.svg')).toBe(true);
       await expect(lastScreen(page).getByTestId('model-runs').locator('.mv-run.selected')).toHaveText('12z');
       const dialog = await openSettings(page);
-      await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('Hauts De France');
+      await expect(dialog.getByRole('button', { name: 'Région', exact: true })).toHaveText('Hauts-de-France');
       await expect(dialog.getByRole('button', { name: 'Paramètre', exact: true })).toHaveText('Température à 2 m');
       await expect(dialog.getByRole('button', { name: 'Run', exact: true })).toHaveText('Run 12z 15/03');
       await dialog.getByRole('button', { name: 'Fermer' }).click();
@@ -562,13 +562,13 @@ test.describe('model service status', () => {
     await expect(row(page, 'ARPEGE', 'Dernier crash')).toHaveCSS('color', 'rgb(244, 67, 54)');
     await expect(row(page, 'AROME', 'Dernier changement de statut')).toHaveText('il y a 2 heures');
     await expect(row(page, 'GFS', 'Dernier changement de statut')).toHaveText('il y a 3 jours');
-    await expect(row(page, 'ICON-EU', 'Dernière mise à jour')).toHaveText('N/A');
-    await expect(row(page, 'AROME', 'Run actuel')).toHaveText(/^Run: \d{2}\/\d{2}\/\d{4} (00|03|06|09|12|15|18|21)z$/);
+    await expect(row(page, 'ICON-EU', 'Dernière mise à jour')).toHaveText('non disponible');
+    await expect(row(page, 'AROME', 'Run actuel')).toHaveText(/^Run : \d{2}\/\d{2}\/\d{4} (00|03|06|09|12|15|18|21)z$/);
     await saveForReview(page, 'models-status');
     expect(pageErrors).toEqual([]);
   });
 
-  test('a lower-case state is unknown; times read in plural units', async ({ demoClock, page, demo }) => {
+  test('a lower-case state is unknown; times read with their units agreeing with the number', async ({ demoClock, page, demo }) => {
     await demo.scenario({
       path: STATUS,
       json: {
@@ -581,11 +581,11 @@ test.describe('model service status', () => {
     await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('État inconnu');
     await expect(card(page, 'AROME').locator('ion-icon')).toHaveCSS('color', 'rgb(158, 158, 158)');
     await expect(row(page, 'AROME', 'Dernier changement de statut')).toHaveText('il y a 5 minutes');
-    await expect(row(page, 'AROME', 'Dernier crash')).toHaveText('il y a 1 jours');
-    await expect(row(page, 'AROME', 'Dernière mise à jour')).toHaveText('il y a 1 heures');
-    await expect(row(page, 'AROME', 'Run actuel')).toHaveText('Run: 15/03/2024 06z');
+    await expect(row(page, 'AROME', 'Dernier crash')).toHaveText('il y a 1 jour');
+    await expect(row(page, 'AROME', 'Dernière mise à jour')).toHaveText('il y a 1 heure');
+    await expect(row(page, 'AROME', 'Run actuel')).toHaveText('Run : 15/03/2024 06z');
     await expect(row(page, 'ARPEGE', 'Dernier changement de statut')).toHaveText(/^il y a -(1\d|2\d|30) secondes$/);
-    await expect(row(page, 'ARPEGE', 'Dernière mise à jour')).toHaveText('N/A');
+    await expect(row(page, 'ARPEGE', 'Dernière mise à jour')).toHaveText('non disponible');
   });
 
   test('the connection back refreshes the cards while they stay shown', async ({ demoClock, page, context, demo }) => {

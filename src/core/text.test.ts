@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { capitalize, titleCase } from './text';
+import { capitalize, countOf, titleCase } from './text';
 import { readTowns } from './towns';
 
 describe('capitalize', () => {
@@ -50,4 +50,13 @@ describe('titleCase writes place names as they are written', () => {
     const wrong = towns.map((t) => t.name).filter((name) => titleCase(name.toUpperCase()) !== name);
     expect(wrong).toEqual([]);
   });
+});
+
+describe('countOf agrees the words with the number', () => {
+  it.each([
+    [0, '0 station affichée'],
+    [1, '1 station affichée'],
+    [2, '2 stations affichées'],
+    [300, '300 stations affichées'],
+  ])('%d → %j', (n, text) => expect(countOf(n, 'station affichée', 'stations affichées')).toBe(text));
 });

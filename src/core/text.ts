@@ -57,3 +57,11 @@ export function repairText(s: string): string {
     return s;
   }
 }
+
+/**
+ * A count with its words agreeing, as French has it: the singular up to 1 ("0 station affichée",
+ * "1 minute"), the plural from 2 on ("2 minutes").
+ */
+export function countOf(n: number, singular: string, plural: string): string {
+  return `${n} ${Math.abs(n) < 2 ? singular : plural}`;
+}

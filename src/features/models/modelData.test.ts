@@ -284,8 +284,11 @@ describe('_getRunColor', () => {
 
 describe('display forms', () => {
   it.each([
-    ['hauts_de_france', 'Hauts De France'],
+    ['hauts_de_france', 'Hauts-de-France'],
+    ['ile_de_france', 'Île-de-France'],
+    ['pays_de_la_loire', 'Pays de la Loire'],
     ['france', 'France'],
+    ['mer_du_nord', 'Mer du Nord'],
     ['europe_ouest', 'Europe Ouest'],
     ['iDF', 'IDF'],
   ])('region %s shows as %s', (id, text) => {

@@ -301,11 +301,33 @@ function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));
 }
 
-/** A region identifier for display: hauts_de_france shows as Hauts De France. */
+/** The regions of France as they are written, which their identifiers cannot say (hyphens, accents). */
+const REGION_NAMES: Readonly<Record<string, string>> = {
+  auvergne_rhone_alpes: 'Auvergne-Rhône-Alpes',
+  bourgogne_franche_comte: 'Bourgogne-Franche-Comté',
+  centre_val_de_loire: 'Centre-Val de Loire',
+  grand_est: 'Grand Est',
+  hauts_de_france: 'Hauts-de-France',
+  ile_de_france: 'Île-de-France',
+  nouvelle_aquitaine: 'Nouvelle-Aquitaine',
+  pays_de_la_loire: 'Pays de la Loire',
+  provence_alpes_cote_d_azur: "Provence-Alpes-Côte d'Azur",
+};
+
+/** Little words that stay in lower case inside a region's name. */
+const REGION_PARTICLES = new Set(['de', 'des', 'du', 'la', 'le', 'les', 'et']);
+
+/**
+ * A region identifier for display: a region of France by its written name (hauts_de_france shows
+ * as Hauts-de-France); any other identifier split at "_", each piece with its first letter
+ * upper-cased but the little words after the first (mer_du_nord shows as Mer du Nord).
+ */
 export function formatRegion(id: string): string {
+  const known = Object.hasOwn(REGION_NAMES, id) ? REGION_NAMES[id] : undefined;
+  if (known !== undefined) return known;
   return id
     .split('_')
-    .map((p) => p.charAt(0).toUpperCase() + p.slice(1))
+    .map((p, i) => (i > 0 && REGION_PARTICLES.has(p) ? p : p.charAt(0).toUpperCase() + p.slice(1)))
     .join(' ');
 }
 

@@ -28,14 +28,18 @@ describe('_formatTimeAgo', () => {
   const M = 60 * S;
   const H = 60 * M;
   it.each([
-    [0, 'il y a 0 secondes'],
+    [0, 'il y a 0 seconde'],
+    [1 * S, 'il y a 1 seconde'],
+    [2 * S, 'il y a 2 secondes'],
     [59 * S, 'il y a 59 secondes'],
     [59 * S + 999, 'il y a 59 secondes'],
-    [60 * S, 'il y a 1 minutes'],
+    [60 * S, 'il y a 1 minute'],
+    [2 * M, 'il y a 2 minutes'],
     [59 * M + 59 * S, 'il y a 59 minutes'],
-    [60 * M, 'il y a 1 heures'],
+    [60 * M, 'il y a 1 heure'],
+    [2 * H, 'il y a 2 heures'],
     [23 * H + 59 * M, 'il y a 23 heures'],
-    [24 * H, 'il y a 1 jours'],
+    [24 * H, 'il y a 1 jour'],
     [71 * H, 'il y a 2 jours'],
     [-5 * S, 'il y a -5 secondes'],
     [-5 * M, 'il y a -300 secondes'],
@@ -44,25 +48,25 @@ describe('_formatTimeAgo', () => {
   });
 
   it('reads offsets and local times', () => {
-    expect(_formatTimeAgo('2024-03-15T12:59:00+01:00', now)).toBe('il y a 1 minutes');
+    expect(_formatTimeAgo('2024-03-15T12:59:00+01:00', now)).toBe('il y a 1 minute');
     // No offset: local time (Paris, UTC+1 in March)
     expect(_formatTimeAgo('2024-03-15T12:30:00', now)).toBe('il y a 30 minutes');
     expect(_formatTimeAgo('2024-03-15 12:30:00', now)).toBe('il y a 30 minutes');
   });
 
-  it.each([[null], [undefined], ['hier'], [''], [12]])('%j → N/A', (value) => {
-    expect(_formatTimeAgo(value, now)).toBe('N/A');
+  it.each([[null], [undefined], ['hier'], [''], [12]])('%j → non disponible', (value) => {
+    expect(_formatTimeAgo(value, now)).toBe('non disponible');
   });
 });
 
 describe('_formatRun', () => {
   it.each([
-    ['2024031506', 'Run: 15/03/2024 06z'],
-    ['2024123118', 'Run: 31/12/2024 18z'],
-    ['2024031506_icon-eu', 'Run: 15/03/2024 06z'],
-    ['20240315', 'N/A'],
-    [null, 'N/A'],
-    [2024031506, 'N/A'],
+    ['2024031506', 'Run : 15/03/2024 06z'],
+    ['2024123118', 'Run : 31/12/2024 18z'],
+    ['2024031506_icon-eu', 'Run : 15/03/2024 06z'],
+    ['20240315', 'non disponible'],
+    [null, 'non disponible'],
+    [2024031506, 'non disponible'],
   ])('%j → %s', (run, text) => {
     expect(_formatRun(run)).toBe(text);
   });

@@ -5,6 +5,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../../ui/FailureView';
 import { isAbort, logError } from '../../../core/http';
+import { countOf } from '../../../core/text';
 import { useMounted } from '../../../ui/useMounted';
 import { DataTimeLine } from '../../../ui/DataTimeLine';
 import { keepAnswer, readKept } from '../../../platform/offlineStore';
@@ -295,7 +296,7 @@ function StationCards({
           );
         })}
       </div>
-      <div className="stations-count">{`${stations.length} stations affichées`}</div>
+      <div className="stations-count">{countOf(stations.length, 'station affichée', 'stations affichées')}</div>
     </div>
   );
 }
