@@ -120,10 +120,11 @@ test.describe('station list', () => {
     // Not trimmed: a leading space only matches texts holding that space.
     await search(page).fill(' lille');
     const withSpace = all.stations.filter((s) => s.name.toLowerCase().includes(' lille')).length;
-    await expect(page.getByText(`${withSpace} stations affichées`)).toBeVisible();
+    // The count agrees with its number: none or one station is singular.
+    await expect(page.getByText(withSpace < 2 ? `${withSpace} station affichée` : `${withSpace} stations affichées`)).toBeVisible();
 
     await search(page).fill('zzzz');
-    await expect(page.getByText('0 stations affichées')).toBeVisible();
+    await expect(page.getByText('0 station affichée')).toBeVisible();
     await page.locator('ion-searchbar .searchbar-clear-button').click();
     await expect(page.getByText(`${all.stations.length} stations affichées`)).toBeVisible();
     await expect(search(page)).toHaveValue('');
@@ -539,9 +540,9 @@ test.describe('daily tab', () => {
     const table = page.getByTestId('obs-table');
     await expect(table.locator('th')).toHaveText(['Heure', 'Temp.', 'Vit.', 'Hum.']);
     const rows = table.locator('tbody tr');
-    await expect(rows.nth(0).locator('td')).toHaveText(['12:00', '12.0 °C', '15 moy. (32 raf.)↑', '87']);
-    await expect(rows.nth(1).locator('td')).toHaveText(['11:30', '--', '--', '88']);
-    await expect(rows.nth(2).locator('td')).toHaveText(['11:00', '11.5 °C', '--↑', '90']);
+    await expect(rows.nth(0).locator('td')).toHaveText(['12h00', '12.0 °C', '15 moy. (32 raf.)↑', '87']);
+    await expect(rows.nth(1).locator('td')).toHaveText(['11h30', '--', '--', '88']);
+    await expect(rows.nth(2).locator('td')).toHaveText(['11h00', '11.5 °C', '--↑', '90']);
     // Wind from the north: the arrow points down; from the east it points left; no direction, no arrow.
     await expect(rows.nth(0).locator('.wind-arrow')).toHaveCSS('transform', /^matrix\(-1, [-\d.e]+, [-\d.e]+, -1, 0, 0\)$/);
     await expect(rows.nth(1).locator('.wind-arrow')).toHaveCount(0);
@@ -606,7 +607,7 @@ test.describe('daily tab', () => {
     await boxes.filter({ hasText: 'Direction du vent' }).click();
     await boxes.filter({ hasText: 'Température' }).click();
     await expect(headers).toHaveText(['Heure', 'Vit.', 'Dir.', 'Hum.', 'Visibilité']);
-    await expect(page.getByTestId('obs-table').locator('tbody tr').first().locator('td')).toHaveText(['12:00', '15 moy. (32 raf.)↑', '15 moy. (32 raf.)↑', '87', '20000 m']);
+    await expect(page.getByTestId('obs-table').locator('tbody tr').first().locator('td')).toHaveText(['12h00', '15 moy. (32 raf.)↑', '15 moy. (32 raf.)↑', '87', '20000 m']);
     await saveForReview(page, 'station-daily-columns');
     await dialog.getByRole('button', { name: 'Fermer' }).click();
     await expect(dialog).toBeHidden();
@@ -966,7 +967,7 @@ test.describe('normals tab', () => {
     await expect(records.locator('tbody tr')).toHaveText(['Février18.0 °C14/02/1985', 'Août36.6 °C05/08/2003', 'Année41.5 °C2019']);
     await page.getByRole('button', { name: 'Températures moyennes' }).click();
     const normals = page.locator('table.normals-table');
-    await expect(normals.locator('th')).toHaveText(['Paramètre', 'Jan.', 'Fév.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.', 'Année']);
+    await expect(normals.locator('th')).toHaveText(['Paramètre', 'Janv.', 'Févr.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.', 'Année']);
     await expect(normals.locator('tbody tr').first().locator('td')).toHaveText(['T° max. moyenne', '6.9 °C', '7.9 °C', '11.4 °C', '15.0 °C', '18.4 °C', '21.4 °C', '23.8 °C', '23.6 °C', '20.2 °C', '15.6 °C', '10.5 °C', '-', '15.2 °C']);
     await expect(normals.locator('tbody tr td:first-child')).toHaveText(['T° max. moyenne', 'T° min. moyenne']);
     await expect(page.getByText('Données fournies par Météo France en Opendata - Licence ETALAB')).toBeVisible();

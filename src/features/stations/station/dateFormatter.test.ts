@@ -3,14 +3,14 @@ import { abbreviateColumnName, formatFrenchDate } from './dateFormatter';
 
 describe('formatFrenchDate', () => {
   it.each([
-    [new Date(2025, 5, 1), 'Dimanche 1er Juin'],
-    [new Date(2025, 6, 14), 'Lundi 14 Juil.'],
-    [new Date(2025, 1, 2), 'Dimanche 2 Fév.'],
-    [new Date(2024, 11, 31, 23, 59), 'Mardi 31 Déc.'],
-    [new Date(2026, 0, 1, 0, 0), 'Jeudi 1er Janv.'],
-    [new Date(2025, 7, 20), 'Mercredi 20 Août'],
-    [new Date(2025, 8, 5), 'Vendredi 5 Sept.'],
-    [new Date(2025, 2, 1), 'Samedi 1er Mars'],
+    [new Date(2025, 5, 1), 'Dimanche 1er juin'],
+    [new Date(2025, 6, 14), 'Lundi 14 juil.'],
+    [new Date(2025, 1, 2), 'Dimanche 2 févr.'],
+    [new Date(2024, 11, 31, 23, 59), 'Mardi 31 déc.'],
+    [new Date(2026, 0, 1, 0, 0), 'Jeudi 1er janv.'],
+    [new Date(2025, 7, 20), 'Mercredi 20 août'],
+    [new Date(2025, 8, 5), 'Vendredi 5 sept.'],
+    [new Date(2025, 2, 1), 'Samedi 1er mars'],
   ])('%s → %s', (d, text) => {
     expect(formatFrenchDate(d)).toBe(text);
   });

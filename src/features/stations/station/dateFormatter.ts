@@ -2,10 +2,11 @@
 
 // Indexed by Date.getDay(): Sunday first.
 const WEEKDAYS = ['Dimanche', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi'] as const;
-// The association's own abbreviations, not the locale's ("Fév." rather than "févr.").
-const MONTHS = ['Janv.', 'Fév.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.'] as const;
+// Month abbreviations as French writes them inside a text, in lower case, the same as the monthly
+// tab's days ("4 janv.", "2 févr.").
+const MONTHS = ['janv.', 'févr.', 'mars', 'avr.', 'mai', 'juin', 'juil.', 'août', 'sept.', 'oct.', 'nov.', 'déc.'] as const;
 
-/** "Dimanche 1er Juin", "Lundi 14 Juil.": weekday, day (1 as "1er"), month abbreviation, no year. */
+/** "Dimanche 1er juin", "Lundi 14 juil.": weekday, day (1 as "1er"), month abbreviation, no year. */
 export function formatFrenchDate(date: Date): string {
   const day = date.getDate();
   return `${WEEKDAYS[date.getDay()]} ${day === 1 ? '1er' : String(day)} ${MONTHS[date.getMonth()]}`;

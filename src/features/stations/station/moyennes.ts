@@ -110,7 +110,7 @@ export const NORMAL_SECTIONS: readonly NormalSection[] = [
   },
 ];
 
-export const NORMAL_HEADERS = ['Paramètre', 'Jan.', 'Fév.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.', 'Année'] as const;
+export const NORMAL_HEADERS = ['Paramètre', 'Janv.', 'Févr.', 'Mars', 'Avr.', 'Mai', 'Juin', 'Juil.', 'Août', 'Sept.', 'Oct.', 'Nov.', 'Déc.', 'Année'] as const;
 
 /** The record entries of a kind, or an empty list when it has none. */
 export function recordEntries(records: unknown, kind: string): Json[] {

@@ -39,10 +39,10 @@ describe('windArrowRotation', () => {
 
 describe('times', () => {
   it.each([
-    ['2025-07-14T10:00:00Z', '12:00', true],
-    ['2025-01-14T10:00:00Z', '11:00', true],
-    ['2025-07-14T14:30:00+02:00', '14:30', false],
-    ['2025-07-14T04:00:00.000Z', '06:00', true],
+    ['2025-07-14T10:00:00Z', '12h00', true],
+    ['2025-01-14T10:00:00Z', '11h00', true],
+    ['2025-07-14T14:30:00+02:00', '14h30', false],
+    ['2025-07-14T04:00:00.000Z', '06h00', true],
     ['pas une date', '--', false],
   ])('%s is %s local, whole hour %s', (iso, text, whole) => {
     expect(_formatTime(iso)).toBe(text);

@@ -34,10 +34,13 @@ function parseTime(iso: unknown): Date | null {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "06:00", "14:30" in the device's time; "--" for a time that does not parse. */
+/**
+ * "06h00", "14h30" in the device's time, written as the station page's other hours are ("06h → 06h
+ * UTC", the charts' "06h"); "--" for a time that does not parse.
+ */
 export function _formatTime(iso: unknown): string {
   const d = parseTime(iso);
-  return d ? `${two(d.getHours())}:${two(d.getMinutes())}` : '--';
+  return d ? `${two(d.getHours())}h${two(d.getMinutes())}` : '--';
 }
 
 /** Rows on a whole hour are highlighted. */
