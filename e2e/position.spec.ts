@@ -128,7 +128,7 @@ test.describe('Ma position', () => {
     await myPositionButton(page).click();
 
     const proposal = topScreen(page).getByTestId('town-proposal');
-    await expect(proposal).toHaveText(`Choisir Villeneuve-d'ascq (${target.zip})`);
+    await expect(proposal).toHaveText(`Choisir Villeneuve-d'Ascq (${target.zip})`);
     expect((await demo.requests(PLACE_SEARCH)).map((r) => r.query.search)).toEqual(["Villeneuve-d'Ascq"]);
     // Proposed, not chosen: the field and the stored town are untouched.
     await expect(field).toHaveValue('');

@@ -87,9 +87,9 @@ test.describe('rain search', () => {
     await openRainSearch(page);
     await field(page).fill("villeneuve-d'a");
     const card = results(page).first();
-    await expect(card).toContainText("Villeneuve-d'ascq (");
+    await expect(card).toContainText("Villeneuve-d'Ascq (");
     await card.click();
-    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText(/^Villeneuve-d'ascq - \d{5}$/);
+    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText(/^Villeneuve-d'Ascq - \d{5}$/);
     await expect(topScreen(page).getByTestId('prediction')).toHaveCount(12);
     const [req] = await demo.requests(PREDICT);
     expect(req?.method).toBe('POST');
@@ -101,10 +101,10 @@ test.describe('rain search', () => {
     await page.goBack();
     // The field and the results stay as they were.
     await expect(field(page)).toHaveValue("villeneuve-d'a");
-    await expect(results(page).first()).toContainText("Villeneuve-d'ascq (");
+    await expect(results(page).first()).toContainText("Villeneuve-d'Ascq (");
     await page.getByRole('button', { name: 'Effacer' }).click();
     await expect(recents(page)).toHaveCount(1);
-    await expect(recents(page).first()).toContainText("Villeneuve-d'ascq (");
+    await expect(recents(page).first()).toContainText("Villeneuve-d'Ascq (");
     const list = await stored(page);
     expect(list).toHaveLength(1);
     // The whole place as received, every key kept.
@@ -122,23 +122,23 @@ test.describe('rain search', () => {
     ];
     await storeRecent(page, five.map((p) => JSON.stringify(p)));
     await openRainSearch(page);
-    await expect(recents(page).locator('.rain-place-title')).toHaveText(['Calais (62100)', 'Amiens (80000)', 'Saint-quentin (02100)', 'Beauvais (60000)', 'Dunkerque (59140)']);
-    await expect(recents(page).first().locator('.rain-place-subtitle')).toHaveText('Pas-de-calais (62)');
+    await expect(recents(page).locator('.rain-place-title')).toHaveText(['Calais (62100)', 'Amiens (80000)', 'Saint-Quentin (02100)', 'Beauvais (60000)', 'Dunkerque (59140)']);
+    await expect(recents(page).first().locator('.rain-place-subtitle')).toHaveText('Pas-de-Calais (62)');
     await atRest(page);
     await saveForReview(page, 'rain-search');
 
     // The third one: to the front, same length.
     await recents(page).nth(2).click();
-    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText('Saint-quentin - 02100');
+    await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText('Saint-Quentin - 02100');
     await page.goBack();
-    await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Saint-quentin/, /^Calais/, /^Amiens/, /^Beauvais/, /^Dunkerque/]);
+    await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Saint-Quentin/, /^Calais/, /^Amiens/, /^Beauvais/, /^Dunkerque/]);
 
     await field(page).fill('lille');
     await results(page).filter({ hasText: /^Lille \(/ }).click();
     await expect(topScreen(page).locator('.rain-view-subtitle')).toHaveText(/^Lille - /);
     await page.goBack();
     await page.getByRole('button', { name: 'Effacer' }).click();
-    await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Lille/, /^Saint-quentin/, /^Calais/, /^Amiens/, /^Beauvais/]);
+    await expect(recents(page).locator('.rain-place-title')).toHaveText([/^Lille/, /^Saint-Quentin/, /^Calais/, /^Amiens/, /^Beauvais/]);
     const list = (await stored(page))!.map((t) => (JSON.parse(t) as { label: string }).label);
     expect(list).toEqual(['LILLE', 'SAINT-QUENTIN', 'CALAIS', 'AMIENS', 'BEAUVAIS']);
   });
@@ -276,10 +276,10 @@ test.describe('rain in the next hour', () => {
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T23:52:00Z', [0, 0.5, 4.99, 5.0, 20, 35.0, -1]) });
     await openNowcast(page);
     const title = topScreen(page).locator('.rain-view-subtitle');
-    await expect(title).toHaveText('Le  Touquet-paris-plage - 62520');
+    await expect(title).toHaveText('Le  Touquet-Paris-Plage - 62520');
     const cards = topScreen(page).getByTestId('prediction');
     await expect(cards).toHaveCount(7);
-    await expect(cards.locator('.rain-prediction-time')).toHaveText(['00:55', '01:00', '01:05', '01:10', '01:15', '01:20', '01:25']);
+    await expect(cards.locator('.rain-prediction-time')).toHaveText(['00h55', '01h00', '01h05', '01h10', '01h15', '01h20', '01h25']);
     await expect(cards.locator('.rain-prediction-sentence')).toHaveText([
       'Pas de pluie prévue',
       'Quelques gouttes possibles',
@@ -291,7 +291,7 @@ test.describe('rain in the next hour', () => {
     ]);
     const colors = await cards.locator('.rain-prediction-icon > *').evaluateAll((els) => els.map((e) => getComputedStyle(e).color));
     expect(colors).toEqual(['rgb(76, 175, 80)', 'rgb(100, 181, 246)', 'rgb(100, 181, 246)', 'rgb(30, 136, 229)', 'rgb(21, 101, 192)', 'rgb(156, 39, 176)', 'rgb(100, 181, 246)']);
-    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 00h52');
+    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour : 00h52');
     await expect(topScreen(page).getByText('Cette fonctionnalité est expérimentale et en amélioration continue.', { exact: false })).toBeVisible();
     expect(pageErrors).toEqual([]);
   });
@@ -311,7 +311,7 @@ test.describe('rain in the next hour', () => {
     expect(overflow).toBeLessThanOrEqual(0);
     expect(t.x + t.width).toBeLessThanOrEqual(card.x + card.width - 32);
     const subtitle = topScreen(page).locator('.rain-view-subtitle');
-    await expect(subtitle).toHaveText('Le  Touquet-paris-plage - 62520');
+    await expect(subtitle).toHaveText('Le  Touquet-Paris-Plage - 62520');
     const lines = await subtitle.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)));
     expect(lines).toBeGreaterThan(1);
     expect(await subtitle.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
@@ -355,12 +355,12 @@ test.describe('rain in the next hour', () => {
     await answered(page);
     expect(await demo.requests(PREDICT)).toHaveLength(1);
     await page.clock.fastForward(1_500);
-    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h05');
+    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour : 14h05');
     await expect(topScreen(page).getByTestId('prediction')).toHaveCount(1);
 
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:10:00+00:00', [25, 30]), times: 1 });
     await page.clock.fastForward(300_000);
-    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour: 14h10');
+    await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour : 14h10');
     await expect(topScreen(page).getByTestId('prediction')).toHaveCount(2);
     expect(await demo.requests(PREDICT)).toHaveLength(3);
 

@@ -127,7 +127,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
           </div>
           {generatedAt && (
             <div className="rain-info-updated" data-testid="generated-at">
-              Dernière mise à jour: {format(generatedAt, "HH'h'mm")}
+              Dernière mise à jour : {format(generatedAt, "HH'h'mm")}
             </div>
           )}
         </div>
