@@ -156,7 +156,7 @@ function DrawerContent() {
         ])}
         <div className="drawer-gap" />
         {section('radar', 'Radar', ICON.antenna, [
-          { label: 'Images radar intéractives', route: '/radar' },
+          { label: 'Images radar interactives', route: '/radar' },
           { label: "Pluie dans l'heure", route: '/rain-search' },
         ])}
         <div className="drawer-gap" />

@@ -2,6 +2,6 @@
 import { apiBaseUrl, siteBaseUrl } from '../core/settings';
 
 export const invitationText = (): string =>
-  `Télécharge l'application Météo Vardelois sur Android: ${siteBaseUrl}/android ou sur iOS: ${siteBaseUrl}/ios !`;
+  `Télécharge l'application Météo Vardelois sur Android : ${siteBaseUrl}/android ou sur iOS : ${siteBaseUrl}/ios !`;
 
 export const legalNoticeUrl = (): string => `${apiBaseUrl}/mentions-legales`;
