@@ -591,7 +591,7 @@ test.describe('groundwater station', () => {
   }
 
   const CLOSING =
-    "Le niveau d'eau est dit NGF: Il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
+    "Le niveau d'eau est dit NGF : il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
   const MONTHS = ['Janvier', 'Février', 'Mars', 'Avril', 'Mai', 'Juin', 'Juillet', 'Août', 'Septembre', 'Octobre', 'Novembre', 'Décembre'];
   // The current month's average names its year: it is this year's month, not the all-years one.
   const thisMonth = `${MONTHS[parisMonth(SUITE_START)]} ${parisDay(SUITE_START).slice(0, 4)}`;

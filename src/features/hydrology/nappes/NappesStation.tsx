@@ -28,7 +28,7 @@ import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
 
 const CLOSING_TEXT =
-  "Le niveau d'eau est dit NGF: Il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
+  "Le niveau d'eau est dit NGF : il s'agit du Nivellement Général de France. De manière simplifiée, il s'agit du niveau d'eau par rapport à un référentiel universel en France, qui est la hauteur de la mer à Marseille.\n\nDonnées fournies en OpenData par HubEau France et/ou BRGM.";
 
 function _buildChart(points: ChartData[], locale: Locale): ChartConfiguration<'line'> {
   return {
