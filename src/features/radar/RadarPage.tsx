@@ -290,7 +290,7 @@ export default function RadarPage() {
       }
     >
       <div className="radar-page">
-        <SectionTitle title="Radar intéractif" size={20} barHeight={24} />
+        <SectionTitle title="Radar interactif" size={20} barHeight={24} />
         {_buildNavigationControls()}
         {_buildMap()}
       </div>
