@@ -17,8 +17,10 @@ export type Opening = { label: string; script: string };
 
 export function openings(): Opening[] {
   // Read from the route table's text: importing it would bring the app's browser modules along.
-  const table = readFileSync('src/app/routes.ts', 'utf8').split('routeTable')[1] ?? '';
+  const table = readFileSync('src/app/routeTable.ts', 'utf8').split('routeTable')[1] ?? '';
   const routes = [...table.matchAll(/^\s*'(\/[^']+)':/gm)].map((m) => m[1]!);
+  // A table moved or reshaped must stop the bench, not leave it measuring the home screen alone.
+  if (routes.length === 0) throw new Error('No route read from src/app/routeTable.ts');
   const list: Opening[] = [...routes, '/models/arome'].map((r) => ({ label: r, script: `window.__openRoute(${JSON.stringify(r)})` }));
   const screen = (name: string, props: unknown) => ({ label: name, script: `window.__openScreen(${JSON.stringify(name)}, ${JSON.stringify(props)})` });
   list.push(
@@ -30,7 +32,10 @@ export function openings(): Opening[] {
   );
   // HEAP_ONLY=/radar (a route or a screen's name): that screen alone, to trace what it keeps.
   const only = process.env.HEAP_ONLY;
-  return only ? list.filter((o) => o.label === only) : list;
+  if (!only) return list;
+  const chosen = list.filter((o) => o.label === only);
+  if (chosen.length === 0) throw new Error(`HEAP_ONLY=${only} names no route or screen of the bench`);
+  return chosen;
 }
 
 async function pages(page: Page): Promise<number> {
