@@ -5,6 +5,7 @@ import { ScreenPage } from '../../ui/ScreenPage';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { WholeDates } from '../../ui/WholeDates';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { logError } from '../../core/http';
@@ -85,7 +86,7 @@ export default function ForecastRegionalPage() {
         <FailureView message="Impossible de charger les prévisions régionales." onRetry={() => void _loadWeatherData()} />
       ) : (
         <>
-          <SectionTitle title={`Prévisions régionales - ${content.previDate}`} size={20} barHeight={24} />
+          <SectionTitle title={<WholeDates text={`Prévisions régionales - ${content.previDate}`} />} size={20} barHeight={24} />
           <div className="app-card regional-card" ref={card}>
             <ForecastSection label="Matin" items={content.morningOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
             <ForecastSection label="Après-midi" items={content.afternoonOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import { ScreenPage } from '../../ui/ScreenPage';
 import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
+import { WholeDates } from '../../ui/WholeDates';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { afterNextPaint } from '../../ui/afterPaint';
 import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
@@ -397,7 +398,7 @@ function _buildForecastSection(state: HomeState, forecastWidth: number, forecast
   return (
     <section aria-label="Prévisions">
       <div className="home-forecast-title">
-        <SectionTitle title={'Prévisions - ' + state.forecastDate} size={20} barHeight={24} />
+        <SectionTitle title={<WholeDates text={'Prévisions - ' + state.forecastDate} />} size={20} barHeight={24} />
       </div>
       <div className="home-card home-forecast-card">
         <div className="home-forecast-picture" data-testid="forecast-picture" style={{ width: forecastWidth, height: forecastHeight }}>

@@ -4,6 +4,7 @@ import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { useMounted } from '../../ui/useMounted';
+import { WholeDates } from '../../ui/WholeDates';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { logError } from '../../core/http';
 import { fetchNewsItems } from './api';
@@ -41,7 +42,9 @@ function _buildNewsCard(item: NewsItem, key: number, _showFullScreenImage: (asse
       {heading !== null && (
         <header className="news-card-head">
           <span className="news-card-bar" />
-          <span className="news-card-heading">{heading}</span>
+          <span className="news-card-heading">
+            <WholeDates text={heading} />
+          </span>
         </header>
       )}
       {item.asset !== null && <NewsPicture asset={item.asset} onOpen={() => _showFullScreenImage(item.asset as string)} />}
