@@ -282,7 +282,6 @@ export default function RadarPage() {
   return (
     <ScreenPage
       title="Radar"
-      scroll={false}
       actions={
         <IonButton onClick={() => void _loadTimestamps()} aria-label="Actualiser" title="Actualiser">
           <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
