@@ -31,14 +31,16 @@ export interface Demo {
 /**
  * The time every test starts at, for the demo's data and the page's clock alike: a winter
  * weekday morning unless DEMO_NOW says otherwise (the suite is also run at other hours with it),
- * or a test chooses its own with `test.use({ demoNow: ... })`.
+ * or a test chooses its own with `test.use({ demoNow: ... })`. A time in the past: Playwright's
+ * fake clock (page.clock, used by the tests of timers) stalls the page's timers when it is set
+ * more than 2^31 ms (about 24 days) ahead of the machine's clock.
  */
-export const DEFAULT_DEMO_NOW = '2027-01-12T07:45:00Z';
+export const DEFAULT_DEMO_NOW = '2026-12-08T07:45:00Z';
 
 /** When the tests that choose no time of their own start (epoch milliseconds). */
 export const SUITE_START = parseDemoNow(process.env.DEMO_NOW ?? DEFAULT_DEMO_NOW);
 
-/** The Paris calendar day of an instant, as the app asks for it ("2027-01-12"). */
+/** The Paris calendar day of an instant, as the app asks for it ("2026-12-08"). */
 export const parisDay = (t: number): string => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date(t));
 
 /** The Paris month of an instant, 0 for January. */
