@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, saveForReview, type Demo, triggerRefresh, failureView, parisDay, offlineSeen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, type Demo, triggerRefresh, failureView, parisDay, offlineSeen, DEFAULT_DEMO_NOW } from './fixtures';
 import { nextFrames, settled, trackRequests } from './waits';
 
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
@@ -622,31 +622,35 @@ test.describe('daily tab', () => {
     await expect(headers).toHaveText(['Heure', 'Temp.', 'Vit.', 'Hum.']);
   });
 
-  test('the chart chooser offers the kinds present; each chart draws', async ({ page, demo, pageErrors }) => {
-    await openStation(page, demo);
-    await expect(page.getByTestId('obs-table')).toBeVisible();
-    const chooser = page.locator('.tools-card ion-select');
-    await expect(chooser).toContainText('Graphiques');
-    await expect(page.locator('canvas')).toHaveCount(0);
-    for (const [label, kind] of [
-      ['Température', 'temperature'],
-      ['Vent', 'wind'],
-      ['Précipitations', 'rain'],
-    ] as const) {
-      await chooser.click();
-      await expect(page.getByRole('radio')).toHaveText(['Température', 'Vent', 'Précipitations']);
-      await page.getByRole('radio', { name: label }).click();
-      await expect(page.getByTestId(`chart-${kind}`).locator('canvas')).toBeVisible();
-      await expect(chooser).toContainText(label);
-      // The list closes with an animation, during which the chooser ignores a tap (and the
-      // closing list's options are still on the page): the next tap waits until it has gone.
-      await expect(page.locator('ion-popover')).toHaveCount(0);
-      if (kind === 'wind') await saveForReview(page, 'station-daily-chart');
-    }
-    // The choice survives a change of day.
-    await page.getByRole('button', { name: 'Jour précédent' }).click();
-    await expect(page.getByTestId('chart-rain').locator('canvas')).toBeVisible();
-    expect(pageErrors).toEqual([]);
+  test.describe('at a morning hour', () => {
+    // The day has hours of temperature, wind and rain by then (just after midnight it has minutes).
+    test.use({ demoNow: DEFAULT_DEMO_NOW });
+    test('the chart chooser offers the kinds present; each chart draws', async ({ page, demo, pageErrors }) => {
+      await openStation(page, demo);
+      await expect(page.getByTestId('obs-table')).toBeVisible();
+      const chooser = page.locator('.tools-card ion-select');
+      await expect(chooser).toContainText('Graphiques');
+      await expect(page.locator('canvas')).toHaveCount(0);
+      for (const [label, kind] of [
+        ['Température', 'temperature'],
+        ['Vent', 'wind'],
+        ['Précipitations', 'rain'],
+      ] as const) {
+        await chooser.click();
+        await expect(page.getByRole('radio')).toHaveText(['Température', 'Vent', 'Précipitations']);
+        await page.getByRole('radio', { name: label }).click();
+        await expect(page.getByTestId(`chart-${kind}`).locator('canvas')).toBeVisible();
+        await expect(chooser).toContainText(label);
+        // The list closes with an animation, during which the chooser ignores a tap (and the
+        // closing list's options are still on the page): the next tap waits until it has gone.
+        await expect(page.locator('ion-popover')).toHaveCount(0);
+        if (kind === 'wind') await saveForReview(page, 'station-daily-chart');
+      }
+      // The choice survives a change of day.
+      await page.getByRole('button', { name: 'Jour précédent' }).click();
+      await expect(page.getByTestId('chart-rain').locator('canvas')).toBeVisible();
+      expect(pageErrors).toEqual([]);
+    });
   });
 
   test('a day with only rain offers only "Précipitations"; no timestamps draw no chart', async ({ page, demo }) => {
