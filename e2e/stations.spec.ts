@@ -384,30 +384,28 @@ test.describe('station page', () => {
     await expect(title(page)).toHaveText('Station');
   });
 
-  test('at twice the text size the tab row scrolls, fades at its cut edge, and every tab is reached', async ({ page, demo }) => {
+  test('at twice the text size the three tabs fit the row whole, with no fade, and every tab is reached', async ({ page, demo }) => {
     await page.addInitScript(() => document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', '32px')));
     await openStation(page, demo);
     const row = page.locator('ion-nav > .ion-page:not(.ion-page-hidden) ion-segment');
     const fade = () => row.evaluate((e) => getComputedStyle(e).maskImage);
-    await expect.poll(() => row.evaluate((e) => e.scrollWidth > e.clientWidth)).toBe(true);
-    // The whole label shows, and the row fades out on the side where a tab is cut.
-    await expect.poll(() => tabButton(page, 'Quotidien').locator('ion-label').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
-    await expect(row).toHaveAttribute('data-more-after', '');
+    await expect(tabButton(page, 'Moyennes')).toBeVisible();
+    // Nothing to scroll sideways, so no cut edge and no fade; every label whole.
+    expect(await row.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(1);
+    for (const name of ['Quotidien', 'Mensuel', 'Moyennes']) {
+      await expect.poll(() => tabButton(page, name).locator('ion-label').evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    }
+    await expect(row).not.toHaveAttribute('data-more-after', '');
     await expect(row).not.toHaveAttribute('data-more-before', '');
-    expect(await fade()).toContain('linear-gradient');
+    expect(await fade()).not.toContain('linear-gradient');
     expect((await tabButton(page, 'Quotidien').boundingBox())!.x).toBeGreaterThanOrEqual(-1);
 
-    // A tab chosen is brought into view with a part of its neighbours on each side.
     await tabButton(page, 'Mensuel').click();
     await expect(page.getByTestId('month-table')).toBeVisible();
-    await expect(row).toHaveAttribute('data-more-before', '');
-    await expect(row).toHaveAttribute('data-more-after', '');
-
-    // Scrolled to its end, the last tab is on screen and takes a tap; nothing is cut past it.
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(600, 0);
+    await expect(row).not.toHaveAttribute('data-more-before', '');
     await expect(row).not.toHaveAttribute('data-more-after', '');
+
+    // The last tab on screen as it is, and it takes a tap; nothing is cut past it.
     const last = (await tabButton(page, 'Moyennes').boundingBox())!;
     expect(last.x + last.width).toBeLessThanOrEqual(390 + 1);
     await tabButton(page, 'Moyennes').click();
