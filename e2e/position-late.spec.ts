@@ -80,7 +80,7 @@ async function askPosition(page: Page, screen: Locator): Promise<void> {
 async function openRadarFromDrawer(page: Page): Promise<void> {
   await openDrawer(page);
   await page.getByRole('button', { name: 'Radar', exact: true }).click();
-  await page.getByRole('group', { name: 'Radar' }).getByRole('button', { name: 'Images radar intéractives' }).click();
+  await page.getByRole('group', { name: 'Radar' }).getByRole('button', { name: 'Images radar interactives' }).click();
   await expect(title(page)).toHaveText('Radar');
   await expect(pages(page)).toHaveCount(3);
 }
