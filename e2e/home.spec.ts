@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, saveForReview, pullDown, shiftTime } from './fixtures';
-import { answered, atRest, nextFrames, trackRequests } from './pageStates';
+import { answered, atRest, nextFrames, trackRequests } from './waits';
 import { stations } from '../demo-server/weather';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';

@@ -2,7 +2,7 @@
 // never run. Each payload would set window.__pwned if it ran.
 import { test, expect, openApp, openRouteDirect, openScreenDirect, lastScreen, parisDay, SUITE_START } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { answered, atRest, nextEvent, nextFrames, trackRequests } from './pageStates';
+import { answered, atRest, nextEvent, nextFrames, trackRequests } from './waits';
 
 const PAYLOADS = [
   '<script>window.__pwned="script"</script>',

@@ -2,7 +2,7 @@
 // their steps, the day labels of the timeline and the choice remembered from one launch to the next.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openScreenDirect, saveForReview, type Demo, lastScreen } from './fixtures';
-import { answered, atRest, nextFrames, steady, trackRequests } from './pageStates';
+import { answered, atRest, nextFrames, steady, trackRequests } from './waits';
 
 const API = '/models/api';
 const RUN = '2024031512';

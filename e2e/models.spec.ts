@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openDrawer, openRouteDirect, saveForReview, type Demo, type DemoClock, lastScreen, failureView, offlineSeen } from './fixtures';
-import { answered, nextFrames, steady, trackRequests } from './pageStates';
+import { answered, nextFrames, steady, trackRequests } from './waits';
 
 const API = '/models/api';
 const LATEST = `${API}/latest/AROME/hauts_de_france/t2m`;

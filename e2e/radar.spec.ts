@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
-import { answered, atRest, nextEvent, nextFrames, trackRequests } from './pageStates';
+import { answered, atRest, nextEvent, nextFrames, trackRequests } from './waits';
 import { LOOP_PAUSE_ON_NEWEST_MS } from '../src/features/radar/radar';
 
 const TIMES = '/radar/available_timestamps.json';

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, failureView, openApp, openRouteDirect, saveForReview, topScreen, offlineSeen } from './fixtures';
-import { answered, atRest, nextFrames, trackRequests } from './pageStates';
+import { answered, atRest, nextFrames, trackRequests } from './waits';
 import { communes } from '../demo-server/geo';
 import { nowcast, placeOf } from '../demo-server/features/rain';
 

@@ -1,6 +1,6 @@
 // Waits on states of the page, for the tests that must show that something did NOT happen once
 // the page had every chance to do it.
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect } from './fixtures';
 
 /** Resolves after two animation frames: whatever the last event scheduled for its next frame has been drawn. */
@@ -129,3 +129,54 @@ export async function countEvents(page: Page, name: string): Promise<() => Promi
   }, name);
   return () => page.evaluate((k) => (window as unknown as { __eventCounts: Record<string, number> }).__eventCounts[k]!, key);
 }
+
+/**
+ * The page at rest, as a person would see it once everything has come: the fonts in, no finite
+ * animation or transition running in time (endless ones, such as spinners, turn forever), every picture
+ * in view loaded or failed, every map tile faded in; then the next frames drawn.
+ */
+export async function atRest(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        await document.fonts.ready;
+        // Animations that follow a scroll position rather than time (the faded edges of a
+        // scrolling strip) are left out: they move only when the strip does.
+        const moving = document.getAnimations().filter((a) => a.playState === 'running' && a.timeline === document.timeline && a.effect?.getComputedTiming().endTime !== Infinity);
+        const inView = (e: Element) => {
+          const r = e.getBoundingClientRect();
+          return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+        };
+        const coming = [...document.images].filter((i) => !i.complete && inView(i));
+        const fading = [...document.querySelectorAll<HTMLElement>('.leaflet-tile-loaded')].filter((t) => t.style.opacity !== '' && t.style.opacity !== '1' && inView(t));
+        return [...moving.map((a) => `animation ${(a as CSSAnimation).animationName ?? a.id} on ${(a.effect as KeyframeEffect | null)?.target?.className ?? '?'} ${JSON.stringify(a.effect?.getComputedTiming())}`), ...coming.map((i) => `picture ${i.src.slice(0, 80)}`), ...fading.map(() => 'tile fading in')];
+      }),
+    )
+    .toEqual([]);
+  await nextFrames(page);
+}
+
+/** Resolves once the element's box stays the same over three frames in a row: whatever moved it has stopped. */
+export async function steady(element: Locator): Promise<void> {
+  await expect
+    .poll(() =>
+      element.evaluate(
+        (el) =>
+          new Promise<boolean>((resolve) => {
+            const box = () => JSON.stringify(el.getBoundingClientRect());
+            const first = box();
+            let frames = 0;
+            const frame = () => {
+              if (box() !== first) resolve(false);
+              else if (++frames === 3) resolve(true);
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+      ),
+    )
+    .toBe(true);
+}
+
+/** The same as `settled`: every request the page sent so far has been answered and handled. */
+export const answered = settled;
