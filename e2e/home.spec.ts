@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, saveForReview, pullDown, shiftTime } from './fixtures';
-import { answered, atRest, nextFrames, trackRequests } from './waits';
+import { atRest, nextFrames, settled, trackRequests } from './waits';
 import { stations } from '../demo-server/weather';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
@@ -354,7 +354,7 @@ test.describe('the observation map drawn by the page before the app', () => {
     await loaded(page);
     await expect.poll(() => debugLines.filter((l) => l === 'Error parsing coordinate: 50,5').length).toBe(1);
     // The screen's map code and every answer have come and been handled: the screen has drawn its markers.
-    await answered(page);
+    await settled(page);
     expect(debugLines.filter((l) => l === 'Error parsing coordinate: 50,5')).toHaveLength(1);
   });
 
@@ -487,7 +487,7 @@ test.describe('time of the data', () => {
     };
     await away(5 * 60_000);
     // A reload started by the return would be under way or done by now.
-    await answered(page);
+    await settled(page);
     expect(await demo.requests(SENSIBLE)).toHaveLength(1);
     await away(11 * 60_000);
     await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
@@ -548,7 +548,7 @@ test.describe('a tap on an observation marker', () => {
     const c = await centreOf(page, picked[0]!.id);
     await page.touchscreen.tap(c.x, c.y + 40);
     // A screen opened by the tap would have fetched its code and data, and been pushed.
-    await answered(page);
+    await settled(page);
     await expect(pages(page)).toHaveCount(1);
     expect(await demo.requests(OBS_STATION)).toEqual([]);
   });

@@ -2,7 +2,7 @@
 // never run. Each payload would set window.__pwned if it ran.
 import { test, expect, openApp, openRouteDirect, openScreenDirect, lastScreen, parisDay, SUITE_START } from './fixtures';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { answered, atRest, nextEvent, nextFrames, trackRequests } from './waits';
+import { atRest, nextEvent, nextFrames, settled, trackRequests } from './waits';
 
 const PAYLOADS = [
   '<script>window.__pwned="script"</script>',
@@ -207,14 +207,14 @@ test.describe('hostile server content', () => {
       // The answers have come and been drawn, the pictures have loaded or failed and their error
       // handlers, had any been let in, have run.
       await page.waitForLoadState('networkidle');
-      await answered(page);
+      await settled(page);
       await atRest(page);
       if (c.shows) await expect(lastScreen(page).getByText(c.shows, { exact: false }).first()).toBeVisible();
       if (c.name.startsWith('drawer')) {
         const opened = await nextEvent(page, 'ionDidOpen');
         await page.locator('ion-menu-button').first().click();
         await opened();
-        await answered(page);
+        await settled(page);
         await atRest(page);
       }
       await trapUntouched(page);
@@ -261,7 +261,7 @@ test.describe('content security policy', () => {
     await openRouteDirect(page, '/radar');
     await expect(lastScreen(page).locator('.leaflet-tile-loaded').first()).toBeVisible();
     // Every tile and outline of the radar has come: a refused one would have been reported.
-    await answered(page);
+    await settled(page);
     await atRest(page);
     await openRouteDirect(page, '/vigilance');
     // The map arrives as SVG text and is shown through a blob: or data: address.
@@ -272,7 +272,7 @@ test.describe('content security policy', () => {
     const picture = page.getByTestId('news-picture').first();
     await expect(picture).toBeVisible();
     expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await answered(page);
+    await settled(page);
     await atRest(page);
     expect(await violations()).toEqual([]);
     expect(pageErrors).toEqual([]);

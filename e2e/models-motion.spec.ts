@@ -2,7 +2,7 @@
 // their steps, the day labels of the timeline and the choice remembered from one launch to the next.
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openScreenDirect, saveForReview, type Demo, lastScreen } from './fixtures';
-import { answered, atRest, nextFrames, steady, trackRequests } from './waits';
+import { atRest, nextFrames, settled, steady, trackRequests } from './waits';
 
 const API = '/models/api';
 const RUN = '2024031512';
@@ -265,7 +265,7 @@ test.describe('model viewer in motion', () => {
     await page.getByRole('listbox', { name: 'Paramètre' }).getByRole('option', { name: 'Précipitations horaires' }).click();
     await expect(picture(page)).toHaveAttribute('src', /\/precip\/001\.png$/);
     await expect.poll(async () => (await pictureRequests(demo)).includes(pictureOf('precip', 2))).toBe(true);
-    await answered(page);
+    await settled(page);
     // Nothing more of the former parameter was asked for after the choice.
     const t2m = (await pictureRequests(demo)).filter((p) => p.includes('/t2m/'));
     expect(t2m.sort()).toEqual([pictureOf('t2m', 1), pictureOf('t2m', 2)]);
@@ -356,11 +356,11 @@ test.describe('model viewer in motion', () => {
     await expect.poll(() => currentHour(page)).not.toBe('+1h');
     await page.goBack();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await answered(page);
+    await settled(page);
     const after = (await pictureRequests(demo)).length;
     // A loop still running would have asked for its next pictures by now.
     await pastLongestStay(page);
-    await answered(page);
+    await settled(page);
     expect((await pictureRequests(demo)).length).toBe(after);
   });
 

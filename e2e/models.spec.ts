@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openDrawer, openRouteDirect, saveForReview, type Demo, type DemoClock, lastScreen, failureView, offlineSeen } from './fixtures';
-import { answered, nextFrames, steady, trackRequests } from './waits';
+import { nextFrames, settled, steady, trackRequests } from './waits';
 
 const API = '/models/api';
 const LATEST = `${API}/latest/AROME/hauts_de_france/t2m`;
@@ -195,7 +195,7 @@ test.describe('model viewer', () => {
     // The page's clock also moves on by itself, as much as the test's own steps take since the
     // last poll (up to a second or two on a busy machine): 8 s run leave that room.
     await page.clock.runFor(8_000);
-    await answered(page);
+    await settled(page);
     expect(await latestRequests(demo)).toBe(polls);
     await page.clock.runFor(2_000);
     await expect(timelineItems(page)).toHaveCount(31);
@@ -207,7 +207,7 @@ test.describe('model viewer', () => {
     await page.clock.runFor(10_000);
     await expect.poll(() => latestRequests(demo)).toBe(polls + 2);
     // The answer is handled, and a centring scroll it would have started has had time to end.
-    await answered(page);
+    await settled(page);
     await page.clock.runFor(1_000);
     await nextFrames(page);
     expect(await strip.evaluate((el) => el.scrollLeft)).toBe(0);
@@ -247,7 +247,7 @@ test.describe('model viewer', () => {
     const polls = await latestRequests(demo);
     await page.clock.runFor(30_000);
     // Whatever the timers that came due asked for has reached the server.
-    await answered(page);
+    await settled(page);
     expect(await latestRequests(demo)).toBe(polls);
     await expect(stepHours(page)).toHaveText(['+3h', '+4h', '+5h']);
 
@@ -329,7 +329,7 @@ test.describe('model viewer', () => {
     // The two other documents were still asked for, then nothing more.
     expect((await demo.requests(/^\/(models|site\/conf)\//)).map((r) => r.path)).toEqual([`${API}/runs/AROME`, `${API}/meta/AROME`, '/site/conf/models/meta.json']);
     await page.clock.runFor(30_000);
-    await answered(page);
+    await settled(page);
     expect(await latestRequests(demo)).toBe(0);
     expect(pageErrors).toEqual([]);
   });
@@ -396,7 +396,7 @@ test.describe('model viewer', () => {
     await expect(lastScreen(page).getByTestId('model-header')).toContainText('Vent moyen à 10 m');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/wind10m\//);
     // The precipitation answer comes after (or the page has dropped its request): nothing changes.
-    await answered(page);
+    await settled(page);
     await expect(lastScreen(page).getByTestId('model-header')).toContainText('Vent moyen à 10 m');
     await expect(mapPicture(page)).toHaveAttribute('src', /\/wind10m\//);
     await expect(lastScreen(page).getByTestId('loading-veil')).toHaveCount(0);
@@ -477,7 +477,7 @@ test.describe('model viewer', () => {
     await expect(card.locator('ion-spinner')).toBeVisible();
     // The legend's failed answer has come and been handled.
     await expect.poll(async () => (await demo.requests('/models/legend/arome/t2m.svg')).length).toBeGreaterThan(0);
-    await answered(page);
+    await settled(page);
     await expect(card.locator('ion-spinner')).toBeVisible();
     await expect(card.locator('img')).toHaveCount(0);
   });
@@ -508,7 +508,7 @@ test.describe('model viewer', () => {
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
     const before = (await demo.requests(/^\/models\/api\/(latest|status)/)).length;
     await page.clock.runFor(60_000);
-    await answered(page);
+    await settled(page);
     expect((await demo.requests(/^\/models\/api\/(latest|status)/)).length).toBe(before);
   });
 
@@ -627,7 +627,7 @@ test.describe('model service status', () => {
 
     await demo.scenario({ path: STATUS, json: doc('CRASHED') });
     await page.clock.runFor(25_000);
-    await answered(page);
+    await settled(page);
     expect((await demo.requests(STATUS)).length).toBe(2);
     await page.clock.runFor(5_000);
     await expect(card(page, 'AROME').locator('.mes-state')).toHaveText('Indisponible');

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
-import { answered, atRest, nextEvent, nextFrames, trackRequests } from './waits';
+import { atRest, nextEvent, nextFrames, settled, trackRequests } from './waits';
 import { LOOP_PAUSE_ON_NEWEST_MS } from '../src/features/radar/radar';
 
 const TIMES = '/radar/available_timestamps.json';
@@ -90,7 +90,7 @@ test.describe('radar map', () => {
     await expect.poll(async () => (await demo.requests(/^\/tiles\/png\/12\//)).length, { timeout: 10_000 }).toBeGreaterThan(0);
     await expect.poll(async () => (await demo.requests(/^\/radar\/\d{12}\/9\//)).length).toBeGreaterThan(0);
     // Every tile the map asked for at zoom 12 has reached the server.
-    await answered(page);
+    await settled(page);
     const zooms = new Set((await demo.requests(/^\/radar\/\d{12}\//)).map((r) => Number(r.path.split('/')[3])));
     expect([...zooms].sort()).toEqual([8, 9]);
   });
@@ -153,7 +153,7 @@ test.describe('radar map', () => {
     await expect(nav(page)).toBeVisible();
     // The outlines' answer has come and been handled.
     await expect.poll(async () => (await demo.requests(OUTLINES)).length).toBe(1);
-    await answered(page);
+    await settled(page);
     await expect(outlines(page)).toHaveCount(0);
     expect(debugLines.filter((l) => l.startsWith('Error loading departements'))).toEqual([]);
 
@@ -495,11 +495,11 @@ test.describe('radar that moves', () => {
     await page.goBack();
     await expect(page.locator('ion-title').last()).not.toHaveText('Radar');
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
-    await answered(page);
+    await settled(page);
     const before = (await demo.requests(/^\/radar\/\d{12}\//)).length;
     // Past the loop's longest stay: a loop still running would have asked for its next image.
     await page.clock.runFor(LOOP_PAUSE_ON_NEWEST_MS);
-    await answered(page);
+    await settled(page);
     expect((await demo.requests(/^\/radar\/\d{12}\//)).length).toBe(before);
     expect(pageErrors).toEqual([]);
   });

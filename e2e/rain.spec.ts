@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { test, expect, failureView, openApp, openRouteDirect, saveForReview, topScreen, offlineSeen } from './fixtures';
-import { answered, atRest, nextFrames, trackRequests } from './waits';
+import { atRest, nextFrames, settled, trackRequests } from './waits';
 import { communes } from '../demo-server/geo';
 import { nowcast, placeOf } from '../demo-server/features/rain';
 
@@ -70,7 +70,7 @@ test.describe('rain search', () => {
     await page.getByRole('button', { name: 'Effacer' }).click();
     await expect(page.getByText('Aucune recherche récente')).toBeVisible();
     await page.clock.runFor(PAST_TYPING_DELAY_MS);
-    await answered(page);
+    await settled(page);
     expect(await demo.requests(SEARCH)).toHaveLength(2);
     expect(pageErrors).toEqual([]);
   });
@@ -352,7 +352,7 @@ test.describe('rain in the next hour', () => {
     await expect(topScreen(page).getByTestId('rain-error')).toContainText('Radar indisponible');
     await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastOf('2024-01-15T13:05:00Z', [12]), times: 1 });
     await page.clock.fastForward(299_000);
-    await answered(page);
+    await settled(page);
     expect(await demo.requests(PREDICT)).toHaveLength(1);
     await page.clock.fastForward(1_500);
     await expect(topScreen(page).getByTestId('generated-at')).toHaveText('Dernière mise à jour : 14h05');
@@ -367,7 +367,7 @@ test.describe('rain in the next hour', () => {
     await page.goBack();
     await expect(page.locator('ion-nav > .ion-page')).toHaveCount(2);
     await page.clock.fastForward(600_000);
-    await answered(page);
+    await settled(page);
     expect(await demo.requests(PREDICT)).toHaveLength(3);
   });
 

@@ -177,6 +177,3 @@ export async function steady(element: Locator): Promise<void> {
     )
     .toBe(true);
 }
-
-/** The same as `settled`: every request the page sent so far has been answered and handled. */
-export const answered = settled;
