@@ -1,6 +1,7 @@
 import { IonCheckbox, IonIcon, IonInput } from '@ionic/react';
 import { personOutline } from 'ionicons/icons';
 import { PRIVACY_URL } from './api';
+import { atOnce } from './atOnce';
 import { fieldClass } from './fieldClass';
 
 const TERMS_BEFORE_LINK =
@@ -35,7 +36,7 @@ export function CreditAndTerms({ creditName, error, consentGiven, locked, onCred
         value={creditName}
         errorText={error}
         disabled={locked}
-        onIonInput={(e) => onCreditName(e.detail.value ?? '')}
+        onIonInput={atOnce((e) => onCreditName(e.detail.value ?? ''))}
       >
         <IonIcon slot="start" icon={personOutline} aria-hidden="true" className="report-field-icon" />
       </IonInput>
@@ -45,7 +46,7 @@ export function CreditAndTerms({ creditName, error, consentGiven, locked, onCred
         <IonCheckbox
           checked={consentGiven}
           disabled={locked}
-          onIonChange={(e) => onConsent(e.detail.checked)}
+          onIonChange={atOnce((e) => onConsent(e.detail.checked))}
           aria-label={TERMS_BEFORE_LINK + TERMS_LINK + TERMS_AFTER_LINK}
           className="report-consent-box"
         />

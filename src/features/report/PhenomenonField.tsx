@@ -1,5 +1,6 @@
 import { IonIcon, IonSelect, IonSelectOption } from '@ionic/react';
 import { cloudOutline } from 'ionicons/icons';
+import { atOnce } from './atOnce';
 import { fieldClass } from './fieldClass';
 
 export interface PhenomenonFieldProps {
@@ -23,7 +24,7 @@ export function PhenomenonField({ phenomena, value, error, disabled, onChange }:
       value={value ?? undefined}
       disabled={disabled || phenomena.length === 0}
       errorText={error}
-      onIonChange={(e) => onChange(typeof e.detail.value === 'string' ? e.detail.value : null)}
+      onIonChange={atOnce((e) => onChange(typeof e.detail.value === 'string' ? e.detail.value : null))}
     >
       <IonIcon slot="start" icon={cloudOutline} aria-hidden="true" className="report-field-icon" />
       {phenomena.map((p, i) => (

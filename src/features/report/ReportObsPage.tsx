@@ -11,6 +11,7 @@ import { SAVE_FAILED_MESSAGE } from '../../ui/storedList';
 import { useMounted } from '../../ui/useMounted';
 import { PRIVACY_URL } from './api';
 import { restoreCity, sendFailureMessage, storedCityLabel, UNCONFIRMED_MESSAGE, validateReport, type City } from './reportForm';
+import { atOnce } from './atOnce';
 import { holdDraft } from './draftLock';
 import { isEditable, isFinished } from './draftState';
 import type { DraftChange, ReportDraft } from './draftStore';
@@ -295,7 +296,7 @@ export default function ReportObsPage() {
               rows={3}
               value={commentText}
               disabled={locked}
-              onIonInput={(e) => setCommentText(e.detail.value ?? '')}
+              onIonInput={atOnce((e) => setCommentText(e.detail.value ?? ''))}
             >
               <IonIcon slot="start" icon={chatbubbleOutline} aria-hidden="true" className="report-field-icon report-field-icon-top" />
             </IonTextarea>

@@ -5,6 +5,7 @@ import { isAbort, logError } from '../../core/http';
 import { MyPositionButton } from '../../ui/MyPositionButton';
 import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
 import { searchCities } from './api';
+import { atOnce } from './atOnce';
 import { cityLabel, type City } from './reportForm';
 import { fieldClass } from './fieldClass';
 import { placeOfTown } from './townProposal';
@@ -53,7 +54,7 @@ export function TownField({ town, error, disabled }: TownFieldProps) {
         value={town.cityText}
         errorText={error}
         disabled={disabled}
-        onIonInput={(e) => town.onTextChange(e.detail.value ?? '')}
+        onIonInput={atOnce((e) => town.onTextChange(e.detail.value ?? ''))}
         onIonFocus={town.reopen}
         onIonBlur={() => town.setOpen(false)}
         onKeyDown={(e) => {
