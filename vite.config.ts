@@ -129,7 +129,8 @@ export default defineConfig(({ mode }) => ({
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'demo-server/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'node',
     globals: false,
-    env: { TZ: 'Europe/Paris' },
+    // The unit tests set their own times: a DEMO_NOW given for the browser tests is not theirs.
+    env: { TZ: 'Europe/Paris', DEMO_NOW: '' },
     testTimeout: 20000,
   },
 }));
