@@ -4,55 +4,19 @@ import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { test, expect, closeDrawer, openApp, openDrawer, openRouteDirect, topScreen } from './fixtures';
 import { communes } from '../demo-server/geo';
 import { animationsDone, settled, trackRequests } from './waits';
+import { holdPositions, positionAnswers, positionAsks, releasePosition } from './heldPosition';
 
 const PREDICT = '/ws/api/v2/rain/predict';
 
-interface HeldPosition {
-  __positionAsks: number;
-  __positionAnswers: number;
-  __releasePosition: () => void;
-}
-
-/** The browser keeps its answers to position questions until `releasePosition`, and counts them. */
+/** The device is near a town; its answers wait for `releasePosition`. */
 async function holdPosition(page: Page, context: BrowserContext, townName: string): Promise<void> {
   const c = communes().find((t) => t.name === townName);
   if (!c) throw new Error(`no town ${townName}`);
   await context.grantPermissions(['geolocation']);
   // A little off the town's centre: the town stays the nearest.
   await context.setGeolocation({ latitude: c.lat + 0.0015, longitude: c.lon + 0.0015 });
-  await page.addInitScript(() => {
-    const geo = navigator.geolocation;
-    const get = geo.getCurrentPosition.bind(geo);
-    const w = window as unknown as HeldPosition;
-    w.__positionAsks = 0;
-    w.__positionAnswers = 0;
-    let held: (() => void)[] = [];
-    geo.getCurrentPosition = (ok, ko, options) => {
-      w.__positionAsks++;
-      held.push(() =>
-        get(
-          (p) => {
-            w.__positionAnswers++;
-            ok(p);
-          },
-          (e) => {
-            w.__positionAnswers++;
-            ko?.(e);
-          },
-          options,
-        ),
-      );
-    };
-    w.__releasePosition = () => {
-      const now = held;
-      held = [];
-      for (const answer of now) answer();
-    };
-  });
+  await holdPositions(page);
 }
-const positionAsks = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__positionAsks);
-const positionAnswers = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__positionAnswers);
-const releasePosition = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__releasePosition());
 
 const pages = (page: Page) => page.locator('ion-nav > .ion-page');
 const title = (page: Page) => topScreen(page).locator('ion-title');

@@ -5,6 +5,7 @@ import { test, expect, lastScreen, openApp, openRouteDirect, saveForReview, topS
 import { communes } from '../demo-server/geo';
 import { zipOf } from '../demo-server/weather';
 import { requestEnded, settled, trackRequests } from './waits';
+import { holdPositions, positionAnswers, positionAsks, releasePosition } from './heldPosition';
 
 const PREDICT = '/ws/api/v2/rain/predict';
 const CITY_SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
@@ -26,51 +27,6 @@ async function placeAt(context: BrowserContext, at: { latitude: number; longitud
   await context.setGeolocation(at);
 }
 
-interface HeldPosition {
-  __positionAsks: number;
-  __positionAnswers: number;
-  __releasePosition: () => void;
-}
-
-/**
- * The browser holds its answers to position questions until `releasePosition`, and counts how often
- * it was asked, and how often it answered.
- */
-async function slowPosition(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const geo = navigator.geolocation;
-    const get = geo.getCurrentPosition.bind(geo);
-    const w = window as unknown as HeldPosition;
-    w.__positionAsks = 0;
-    w.__positionAnswers = 0;
-    let held: (() => void)[] = [];
-    geo.getCurrentPosition = (ok, ko, options) => {
-      w.__positionAsks++;
-      const answered = () => w.__positionAnswers++;
-      held.push(() =>
-        get(
-          (p) => {
-            answered();
-            ok(p);
-          },
-          (e) => {
-            answered();
-            ko?.(e);
-          },
-          options,
-        ),
-      );
-    };
-    w.__releasePosition = () => {
-      const now = held;
-      held = [];
-      for (const answer of now) answer();
-    };
-  });
-}
-const positionAsks = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__positionAsks);
-const releasePosition = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__releasePosition());
-const positionAnswers = (page: Page) => page.evaluate(() => (window as unknown as HeldPosition).__positionAnswers);
 
 const myPositionButton = (page: Page) => topScreen(page).getByRole('button', { name: 'Ma position', exact: true });
 const message = (page: Page) => topScreen(page).getByTestId('position-message');
@@ -179,7 +135,7 @@ test.describe('Ma position', () => {
   }
 
   test('rain search: a spinner while the position is asked, a second tap asks nothing more', async ({ page, context, demo }) => {
-    await slowPosition(page);
+    await holdPositions(page);
     await placeAt(context, town('Laon').at);
     await open(page, '/rain-search', "Pluie dans l'heure");
     const screens = await screenCount(page);
@@ -196,7 +152,7 @@ test.describe('Ma position', () => {
   });
 
   test('rain search: a position that comes after the screen closed opens nothing', async ({ page, context, demo, pageErrors }) => {
-    await slowPosition(page);
+    await holdPositions(page);
     await placeAt(context, town('Laon').at);
     trackRequests(page);
     await open(page, '/rain-search', "Pluie dans l'heure");
