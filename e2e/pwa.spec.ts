@@ -119,7 +119,8 @@ test.describe('installable web app', () => {
       expect(response?.fromServiceWorker(), address).toBe(true);
       await expect(page.locator('ion-nav > .ion-page'), address).toHaveCount(2);
       await expect(page.getByText(STRIP)).toBeVisible();
-      expect(new URL(page.url()).pathname).toBe(address);
+      // The address is written once the screen's push has ended, a moment after its page is in.
+      await expect.poll(() => new URL(page.url()).pathname).toBe(address);
     }
   });
 
