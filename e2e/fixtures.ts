@@ -368,7 +368,18 @@ export async function keptKeys(page: Page): Promise<string[]> {
         const q = db.transaction('answers').objectStore('answers').getAllKeys();
         q.onsuccess = () => {
           db.close();
-          resolve(q.result.map(String));
+          // A kept query is stored under "q-" and its key as JSON (["stations","list"]): named
+          // here by its parts joined with dots ("stations.list").
+          const name = (k: string) => {
+            if (!k.startsWith('q-')) return k;
+            try {
+              const parts: unknown = JSON.parse(k.slice(2));
+              return Array.isArray(parts) ? parts.map(String).join('.') : k;
+            } catch {
+              return k;
+            }
+          };
+          resolve(q.result.map(String).filter((k) => k !== '__index').map(name));
         };
         q.onerror = () => reject(q.error);
       };

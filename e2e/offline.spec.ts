@@ -12,6 +12,8 @@ const VIGILANCE = '/ws/api/v2/mobile/views/Vigilance';
 const LIST = '/ws/api/v2/mobile/views/ListeStations';
 
 const KEPT_LINE = /^Hors connexion — données de \d{1,2}h\d{2}$/;
+/** Online, a kept answer whose update failed. */
+const FAILED_LINE = /^La mise à jour a échoué — données de \d{1,2}h\d{2}\s*Réessayer$/;
 const banner = (page: Page) => page.getByTestId('home-warning');
 const markers = (page: Page) => page.getByTestId('obs-marker');
 const mapLine = (page: Page) => page.locator('.home-map-card').getByTestId('data-time');
@@ -269,8 +271,9 @@ test.describe('warnings and stations from their kept answers', () => {
       const shown = await s.texts(page);
       await demo.scenario({ path: s.path, status: 500 });
       await relaunchAt(page, s.route);
+      // Online, the server failing: the kept content, with its update said to have failed.
       const line = topScreen(page).getByTestId('data-time');
-      await expect(line).toHaveText(KEPT_LINE);
+      await expect(line).toHaveText(FAILED_LINE);
       await expect(s.content(page)).toBeVisible();
       expect(await s.texts(page)).toEqual(shown);
       await expect(failureView(page)).toHaveCount(0);
@@ -304,7 +307,7 @@ test.describe('warnings and stations from their kept answers', () => {
     await waitKept(page, 'stations.list');
     await demo.scenario({ path: LIST, status: 500 });
     await relaunchAt(page, '/observations/stations');
-    await expect(topScreen(page).getByTestId('data-time')).toHaveText(KEPT_LINE);
+    await expect(topScreen(page).getByTestId('data-time')).toHaveText(FAILED_LINE);
     await expect(cards.first().locator('.station-name')).toHaveText(last);
   });
 
@@ -315,7 +318,7 @@ test.describe('warnings and stations from their kept answers', () => {
     await demo.scenario({ path: VIGILANCE, status: 500, times: 1 });
     await relaunchAt(page, '/vigilance');
     const line = topScreen(page).getByTestId('data-time');
-    await expect(line).toHaveText(KEPT_LINE);
+    await expect(line).toHaveText(FAILED_LINE);
     // A pull whose answer comes late (held until the kept content is checked): the kept content
     // stays until it is there.
     let release!: () => void;
@@ -330,7 +333,7 @@ test.describe('warnings and stations from their kept answers', () => {
     await triggerRefresh(page);
     await pulled;
     await nextFrames(page);
-    await expect(line).toHaveText(KEPT_LINE);
+    await expect(line).toHaveText(FAILED_LINE);
     release();
     await expect(line).toHaveCount(0);
     await expect(topScreen(page).getByTestId('vigi-department').first()).toBeVisible();

@@ -104,7 +104,8 @@ test.describe('vigilance page', () => {
     await expect(s.getByTestId('vigi-bulletin')).toHaveText(/Vigilance orange orages/);
     await expect(s.locator('.vigi-map-box ion-spinner')).toHaveCount(0);
     await expect(s.getByTestId('vigi-bulletin')).toHaveText('Nouveau bulletin');
-    await expect(s.getByText('Mise à jour le 15/01/2025 à 17h30')).toBeVisible();
+    // A time written with "Z" is shown in the device's zone: 17h30 UTC is 18h30 in Paris.
+    await expect(s.getByText('Mise à jour le 15/01/2025 à 18h30')).toBeVisible();
     const after = await mapLoaded(page);
     expect(after).toEqual(first);
     expect((await demo.requests(VIGILANCE)).length).toBe(2);

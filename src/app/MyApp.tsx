@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonApp, IonNav, mdTransitionAnimation } from '@ionic/react';
 import { ConnectionErrorBanner } from './ConnectionErrorBanner';
 import { LazyDrawer } from './LazyDrawer';
@@ -6,6 +6,9 @@ import { attachNav, installBrowserBack, openRoute, openScreen, screenView, syncH
 import { setActivePage } from './activeScreen';
 import { startShell } from './shell';
 import { onUpdateWaiting } from '../platform/serviceWorker';
+import { useOnline } from '../ui/useOnline';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { appQueryClient } from '../ui/queryClient';
 
 const homeView = screenView('HomePage', {});
 
@@ -14,10 +17,10 @@ if (import.meta.env.MODE === 'e2e') Object.assign(window, { __openRoute: openRou
 
 /** The application object: the offline strip above the screen stack and its drawer. */
 export function MyApp() {
-  const [isOffline, setOffline] = useState(false);
+  const isOffline = !useOnline();
   const navRef = useRef<HTMLIonNavElement | null>(null);
 
-  useEffect(() => startShell(setOffline), []);
+  useEffect(() => startShell(), []);
 
   // A new version of the web app's files: the offer's code is fetched only then.
   useEffect(
@@ -64,6 +67,7 @@ export function MyApp() {
   }, []);
 
   return (
+    <QueryClientProvider client={appQueryClient()}>
     <div className="app-shell">
       <ConnectionErrorBanner isOffline={isOffline} />
       <div className="app-shell-stack">
@@ -74,5 +78,6 @@ export function MyApp() {
         </IonApp>
       </div>
     </div>
+    </QueryClientProvider>
   );
 }

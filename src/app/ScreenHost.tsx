@@ -9,7 +9,7 @@ import { ScreenPage } from '../ui/ScreenPage';
 import { describeError } from '../core/http';
 import { LoadableCode, useLoadedCode } from '../ui/loadedCode';
 import { screenTitle } from './screenTitles';
-import { useOnline } from '../ui/onlineState';
+import { useOnline } from '../ui/useOnline';
 import { enableDrawer } from './drawerSwitch';
 
 type ScreenComponent = ComponentType<Record<string, unknown>>;

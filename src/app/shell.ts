@@ -1,10 +1,9 @@
-// Shell start-up: the preference store and push start-up, the connectivity check and listener.
-import { connectivity, isOfflineKinds } from '../platform/connectivity';
+// Shell start-up: the preference store and push start-up, and the connection state followed from the start.
+import { subscribeOnline } from '../platform/connectivity';
 import { openPreferences, type PreferencesStore } from '../platform/preferences';
 import type { PushMessaging } from '../platform/push';
 import { describeError } from '../core/http';
 import { startupHooks } from './startupHooks';
-import { subscribeOnline } from '../ui/onlineState';
 
 class WriteOnce<T> {
   private value: T | undefined;
@@ -36,24 +35,9 @@ async function _initializeApp(): Promise<void> {
   for (const hook of startupHooks) await hook(prefs);
 }
 
-/** Starts the shell's three steps without waiting for one another; returns the teardown. */
-export function startShell(setOffline: (offline: boolean) => void): () => void {
+/** Starts the shell's steps without waiting for one another; returns the teardown. */
+export function startShell(): () => void {
   void _initializeApp().catch((e: unknown) => console.debug('App initialisation failed: ' + describeError(e)));
-  const _checkConnectivity = async () => {
-    try {
-      setOffline(isOfflineKinds(await connectivity.check()));
-    } catch (e) {
-      console.debug('Connectivity check failed: ' + describeError(e));
-      setOffline(true);
-    }
-  };
-  void _checkConnectivity();
-  const connectivitySubscription = connectivity.onChange((kinds) => setOffline(isOfflineKinds(kinds)));
-  // The screens' shared connection state follows the device from the start, not from the first
-  // screen that asks.
-  const onlineSubscription = subscribeOnline(() => undefined);
-  return () => {
-    connectivitySubscription();
-    onlineSubscription();
-  };
+  // The connection state follows the device from the start, not from the first screen that asks.
+  return subscribeOnline(() => undefined);
 }

@@ -30,6 +30,22 @@ export function queryString(params: Record<string, string | number>): string {
   return parts.length ? `?${parts.join('&')}` : '';
 }
 
+/** An answer that is not the expected document (not JSON, or not of the expected shape). */
+export class UnreadableAnswer extends Error {
+  /** What could be read of it before the fault, for a screen that has nothing else to show. */
+  readonly partial: unknown;
+  constructor(message = 'The answer is not the expected document', partial?: unknown) {
+    super(message);
+    this.name = 'UnreadableAnswer';
+    this.partial = partial;
+  }
+}
+
+/** Whether a failure comes from the answer's content rather than from the server or the network. */
+export function isUnreadable(error: unknown): boolean {
+  return error instanceof UnreadableAnswer || error instanceof SyntaxError;
+}
+
 /** A request that got no full answer within the request layer's time limit. */
 export class TimeoutException extends Error {
   constructor(ms: number) {

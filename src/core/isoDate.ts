@@ -25,3 +25,22 @@ export function readIsoDate(text: string): IsoParts | null {
   if (new Date(Date.UTC(year, month - 1, day)).getUTCDate() !== day) return null;
   return { year, month, day, hour, minute, second, zone: m[7] };
 }
+
+/**
+ * The moment an ISO 8601 text names: with "Z" or an offset, that instant; without a zone, that
+ * wall-clock time in the device's zone. Undefined for anything that is not a real date and time.
+ * Every time the servers write is read here, and shown in the device's zone.
+ */
+export function isoMoment(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const p = readIsoDate(text);
+  if (!p) return undefined;
+  if (p.zone === undefined) return new Date(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  const utc = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
+  if (/^z$/i.test(p.zone)) return new Date(utc);
+  const m = /^([+-])(\d{2}):?(\d{2})?$/.exec(p.zone);
+  if (!m) return undefined;
+  const minutes = Number(m[2]) * 60 + Number(m[3] ?? 0);
+  if (Number(m[2]) > 23 || Number(m[3] ?? 0) > 59) return undefined;
+  return new Date(utc - (m[1] === '-' ? -1 : 1) * minutes * 60000);
+}

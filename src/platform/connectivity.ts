@@ -123,3 +123,39 @@ export const connectivity: ConnectivityService = isNative() ? capacitorConnectiv
 export function isOfflineKinds(kinds: readonly ConnectionKind[]): boolean {
   return kinds.every((k) => k === 'none');
 }
+
+// The one connection state of the app: the red strip, the failure views and the data layer's
+// reloads all read it. Started by the first reader, from the device's first answer on.
+let online = typeof navigator === 'undefined' ? true : navigator.onLine;
+const onlineListeners = new Set<() => void>();
+let watching = false;
+
+function setOnline(next: boolean): void {
+  if (next === online) return;
+  online = next;
+  for (const l of [...onlineListeners]) l();
+}
+
+function watchConnection(): void {
+  if (watching) return;
+  watching = true;
+  connectivity.onChange((kinds) => setOnline(!isOfflineKinds(kinds)));
+  connectivity.check().then(
+    (kinds) => setOnline(!isOfflineKinds(kinds)),
+    // A device that cannot tell counts as offline, as its requests would fail.
+    () => setOnline(false),
+  );
+}
+
+/** Whether the device has a connection now. */
+export function isOnline(): boolean {
+  watchConnection();
+  return online;
+}
+
+/** Calls back on every change of the connection; returns the unsubscribe function. */
+export function subscribeOnline(listener: () => void): () => void {
+  watchConnection();
+  onlineListeners.add(listener);
+  return () => onlineListeners.delete(listener);
+}

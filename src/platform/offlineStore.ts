@@ -131,11 +131,16 @@ export interface KeptLocks {
 /** The lock every window of the app takes to write the kept answers. */
 export const WRITE_LOCK = 'meteo-vardel-kept.write';
 
-async function writeEntry(s: KeptStorage, key: string, text: string, savedAt: number, total: number, entry: number): Promise<boolean> {
+async function writeEntry(s: KeptStorage, key: string, text: string | null, savedAt: number, total: number, entry: number): Promise<boolean> {
   let index = readIndex(await withinLimit(s.get(INDEX_KEY)));
   if (index === null) {
     await s.clear();
     index = [];
+  }
+  if (text === null) {
+    await s.set(INDEX_KEY, index.filter((r) => r.key !== key));
+    await s.delMany([key]);
+    return true;
   }
   const plan = planKeep(index, { key, size: text.length * 2, savedAt }, total, entry);
   if (!plan) return false;
@@ -148,7 +153,7 @@ async function writeEntry(s: KeptStorage, key: string, text: string, savedAt: nu
 }
 
 /**
- * The writer of one window. Its writes go one at a time, each reading the index the previous one
+ * The writer of one window (a null text removes the key). Its writes go one at a time, each reading the index the previous one
  * left; and every window of the app (tabs of a browser, each with its own writer) takes the same
  * lock around a write, so that no two read the index together and the bound holds for all. Where
  * the platform has no locks, the writes are ordered within the window only.
@@ -158,7 +163,7 @@ export function keptWriter(
   locks: () => KeptLocks | undefined,
   total = TOTAL_LIMIT,
   entry = ENTRY_LIMIT,
-): (key: string, text: string, savedAt: number) => Promise<boolean> {
+): (key: string, text: string | null, savedAt: number) => Promise<boolean> {
   let writes: Promise<unknown> = Promise.resolve();
   return (key, text, savedAt) => {
     const done = writes.then(async () => {
@@ -193,6 +198,35 @@ const deviceLocks = (): KeptLocks | undefined => (typeof navigator !== 'undefine
 
 const write = keptWriter(deviceStorage, deviceLocks);
 
+/** Keeps `text` (an answer as JSON text) under `key`; true when it was kept. Never rejects. */
+export function keepText(key: string, text: string, savedAt: number = Date.now()): Promise<boolean> {
+  return write(key, text, savedAt);
+}
+
+async function readStored(key: string): Promise<{ savedAt: number; text: string } | undefined> {
+  try {
+    const s = db();
+    if (!s) return undefined;
+    const v = (await withinLimit(get(key, s))) as unknown;
+    if (v === null || typeof v !== 'object') return undefined;
+    const { savedAt, text } = v as Record<string, unknown>;
+    return typeof savedAt === 'number' && Number.isFinite(savedAt) && typeof text === 'string' ? { savedAt, text } : undefined;
+  } catch (e) {
+    logError('Error reading kept data: ', e);
+    return undefined;
+  }
+}
+
+/** The text kept under `key`, or undefined (nothing kept, a corrupt entry, a failing device). */
+export async function readKeptText(key: string): Promise<string | undefined> {
+  return (await readStored(key))?.text;
+}
+
+/** Forgets what is kept under `key`. Never rejects. */
+export function forgetKept(key: string): Promise<boolean> {
+  return write(key, null, 0);
+}
+
 /** Keeps `value` (a parsed answer) under `key` with the time; true when it was kept. Never rejects. */
 export function keepAnswer(key: string, value: unknown, savedAt: number = Date.now()): Promise<boolean> {
   let text: string;
@@ -207,12 +241,5 @@ export function keepAnswer(key: string, value: unknown, savedAt: number = Date.n
 
 /** The answer kept under `key`, or undefined (nothing kept, a corrupt entry, a failing device). */
 export async function readKept(key: string): Promise<KeptEntry | undefined> {
-  try {
-    const s = db();
-    if (!s) return undefined;
-    return readEntry(await withinLimit(get(key, s)));
-  } catch (e) {
-    logError('Error reading kept data: ', e);
-    return undefined;
-  }
+  return readEntry(await readStored(key));
 }

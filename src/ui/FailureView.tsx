@@ -1,7 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { cloudOfflineOutline, alertCircleOutline } from 'ionicons/icons';
-import { useOnline } from './onlineState';
+import { useOnline } from './useOnline';
 import { CenteredSpinner } from './LoadingVeil';
+import { isUnreadable } from '../core/http';
 
 export interface FailureViewProps {
   /** What failed, as a French sentence: "Impossible de charger la liste des stations." */
@@ -10,19 +11,29 @@ export interface FailureViewProps {
   onRetry: () => void;
   /** Drawn over a map or picture instead of in the flow of the page. */
   overlay?: boolean;
+  /** What went wrong, to say it: the server did not answer, or its answer could not be read. */
+  error?: unknown;
+}
+
+/** The sentence under a failure: why it failed, as far as the app can tell. */
+export function failureReason(online: boolean, error: unknown): string | undefined {
+  if (!online) return 'Vous êtes hors connexion. Vérifiez votre connexion internet.';
+  if (error === undefined || error === null) return undefined;
+  return isUnreadable(error) ? 'La réponse du serveur est illisible.' : "Le serveur n'a pas pu répondre. Réessayez dans un instant.";
 }
 
 /**
- * In place of a screen's content when its first load failed: what failed, that the connection
- * is missing when it is, and "Réessayer".
+ * In place of a screen's content when its first load failed: what failed, why (the connection is
+ * missing, the server did not answer, its answer could not be read), and "Réessayer".
  */
-export function FailureView({ message, onRetry, overlay = false }: FailureViewProps) {
+export function FailureView({ message, onRetry, overlay = false, error }: FailureViewProps) {
   const online = useOnline();
+  const reason = failureReason(online, error);
   return (
     <div className={`failure-view content-centre${overlay ? ' failure-view-overlay' : ''}`} role="alert" data-testid="failure-view">
       <IonIcon icon={online ? alertCircleOutline : cloudOfflineOutline} className="failure-view-icon" aria-hidden="true" />
       <p className="failure-view-message">{message}</p>
-      {!online && <p className="failure-view-offline">Vous êtes hors connexion. Vérifiez votre connexion internet.</p>}
+      {reason !== undefined && <p className={online ? 'failure-view-reason' : 'failure-view-offline'}>{reason}</p>}
       <IonButton className="app-raised-button failure-view-retry" onClick={onRetry}>
         Réessayer
       </IonButton>

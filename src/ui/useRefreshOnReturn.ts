@@ -2,7 +2,7 @@
 // comes back to the foreground after a long time away, the screen on top reloads.
 import { useEffect, useRef } from 'react';
 import { appLifecycle } from '../platform/appLifecycle';
-import { isOnline, subscribeOnline } from './onlineState';
+import { isOnline, subscribeOnline } from '../platform/connectivity';
 import { useScreen } from './screenContext';
 
 /** Away longer than this, the data on screen is considered out of date. */

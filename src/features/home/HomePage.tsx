@@ -7,7 +7,7 @@ import { LoadingVeil } from '../../ui/LoadingVeil';
 import { afterNextPaint } from '../../ui/afterPaint';
 import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
 import { DataTimeLine } from '../../ui/DataTimeLine';
-import { parseServerTime } from '../../ui/dataTime';
+import { isoMoment } from '../../core/isoDate';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { useScreenWidth } from '../../ui/useScreenWidth';
@@ -359,7 +359,7 @@ function _buildObservationsSection(state: HomeState, ObservationsMap: MapCompone
         (state.kept.sensible !== undefined ? (
           <DataTimeLine kept time={new Date(state.kept.sensible)} />
         ) : (
-          <DataTimeLine time={parseServerTime(state.lastUpdate)} label="Relevés" />
+          <DataTimeLine time={isoMoment(state.lastUpdate)} label="Relevés" />
         ))}
       {state.failed.sensible && !shown ? (
         <div className="home-failure">{failure}</div>

@@ -6,7 +6,7 @@ import { BaseMap } from '../../ui/BaseMap';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { FailureView } from '../../ui/FailureView';
 import { DataTimeLine } from '../../ui/DataTimeLine';
-import { parseServerTime } from '../../ui/dataTime';
+import { isoMoment } from '../../core/isoDate';
 import { useMounted } from '../../ui/useMounted';
 import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { logError } from '../../core/http';
@@ -224,7 +224,7 @@ export default function CarteTempsReel() {
               </div>
             )}
             {_buildLegend(legend)}
-            {markers.length > 0 && <DataTimeLine time={parseServerTime(observedAt)} label="Relevés" className="live-time" />}
+            {markers.length > 0 && <DataTimeLine time={isoMoment(observedAt)} label="Relevés" className="live-time" />}
             {failure !== null && !isLoading && markers.length === 0 ? (
               <div className="live-failure">
                 <FailureView overlay message={failure === 'fields' ? "Impossible de charger les cartes d'observation." : 'Impossible de charger les observations.'} onRetry={retry} />

@@ -1,7 +1,7 @@
 // The one topic synchroniser of a push client, shared by the start-up and the settings screen, so
 // that the state asked for last wins whoever asked for it.
 import { mayHaveApplied, type PushMessaging } from '../../platform/push';
-import { isOnline, subscribeOnline } from '../../ui/onlineState';
+import { isOnline, subscribeOnline } from '../../platform/connectivity';
 import { TopicSync } from './topicSync';
 
 const byClient = new WeakMap<PushMessaging, TopicSync>();

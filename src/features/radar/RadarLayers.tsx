@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { useMap } from 'react-leaflet';
 import { divIcon, marker, TileLayer, type LatLngBoundsExpression, type Map as LeafletMap, type TileLayerOptions } from 'leaflet';
-import { isOnline, subscribeOnline } from '../../ui/onlineState';
+import { isOnline, subscribeOnline } from '../../platform/connectivity';
 import { radarTileUrl } from './api';
 import { layersToKeep } from './radar';
 

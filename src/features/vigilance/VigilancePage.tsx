@@ -1,36 +1,14 @@
 // The official weather warnings: the map of the departments, the latest bulletin and one card
 // per department.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { DataTimeLine } from '../../ui/DataTimeLine';
-import { logError } from '../../core/http';
-import { keepAnswer, readKept } from '../../platform/offlineStore';
-import { fetchVigilanceAnswer, pictogramUrl } from './api';
-import { formatDateTime, getVigiColor, readVigilanceAnswer, type VigiDepartment, type VigiPictogram } from './vigilance';
+import { partialFields, pictogramUrl, vigilanceQuery } from './api';
+import { formatDateTime, getVigiColor, type VigiDepartment, type VigiPictogram } from './vigilance';
 import './vigilance.css';
-
-interface VigilanceState {
-  isLoading: boolean;
-  lastUpdate: string;
-  departments: VigiDepartment[];
-  bulletinMessage: string;
-  mapSvg: string;
-  /** The last load failed; with nothing to show, the failure view takes the page. */
-  hasError: boolean;
-  /** What is shown was kept on the device at this time (the server could not be reached). */
-  keptAt?: number;
-}
-
-const KEPT_KEY = 'vigilance';
-
-const initialState: VigilanceState = { isLoading: true, lastUpdate: '', departments: [], bulletinMessage: '', mapSvg: '', hasError: false };
-
-/** Something of an answer is there to show (a date alone is not). */
-const hasContent = (s: VigilanceState) => s.departments.length > 0 || s.bulletinMessage !== '' || s.mapSvg !== '';
 
 /** The server's SVG shown as a picture: an <img> of a Blob URL, so nothing in it can run. */
 function SvgMap({ svg }: { svg: string }) {
@@ -80,71 +58,29 @@ function _buildSectionTitle(title: string, subtitle?: string) {
 }
 
 export default function VigilancePage() {
-  const [state, setState] = useState<VigilanceState>(initialState);
-  const mounted = useMounted();
-
-  // The latest load: an older one's late answer or kept data does not cover a newer one's.
-  const loads = useRef(0);
-
-  /** After a failure with nothing shown: the answer kept from an earlier visit, read as an answer. */
-  const showKept = useCallback(
-    async (n: number) => {
-      const entry = await readKept(KEPT_KEY);
-      if (!entry || !mounted.current || n !== loads.current) return;
-      const { fields, error } = readVigilanceAnswer(entry.value);
-      if (error) return logError('Error reading kept data: ', error);
-      setState((s) => (hasContent(s) ? s : { ...s, ...fields, keptAt: entry.savedAt }));
-    },
-    [mounted],
-  );
-
-  const fetchVigilanceData = useCallback(async () => {
-    const n = ++loads.current;
-    try {
-      const doc = await fetchVigilanceAnswer();
-      const { fields, error } = readVigilanceAnswer(doc);
-      // What was read before a failure stays, as when the keys are stored one by one.
-      if (mounted.current) setState((s) => ({ ...s, ...fields, isLoading: error ? s.isLoading : false, hasError: false, keptAt: undefined }));
-      if (error) throw error;
-      void keepAnswer(KEPT_KEY, doc);
-    } catch (e) {
-      logError('Error loading JSON: ', e);
-      await showKept(n);
-      if (mounted.current) setState((s) => ({ ...s, isLoading: false, hasError: true }));
-    }
-  }, [mounted, showKept]);
-
-  useEffect(() => {
-    void fetchVigilanceData();
-  }, [fetchVigilanceData]);
-  // Like a pull-to-refresh: what is shown stays until the answer replaces it.
-  useRefreshOnReturn(() => void fetchVigilanceData());
-
-  const retry = () => {
-    setState((s) => ({ ...s, isLoading: true, hasError: false }));
-    void fetchVigilanceData();
-  };
+  const query = useQuery(vigilanceQuery());
+  // A first answer that could be read only in part shows that part, with the failed update said.
+  const data = query.data ?? partialFields(query.error);
+  const retry = () => void query.refetch();
 
   let body;
-  if (state.isLoading) {
-    body = <ContentSpinner />;
-  } else if (state.hasError && !hasContent(state)) {
-    body = <FailureView message="Impossible de charger les vigilances météo." onRetry={retry} />;
+  if (data === undefined) {
+    body = query.isError && !query.isFetching ? <FailureView message="Impossible de charger les vigilances météo." error={query.error} onRetry={retry} /> : <ContentSpinner />;
   } else {
     body = (
       <div className="content-width">
-        {state.keptAt !== undefined && <DataTimeLine kept time={new Date(state.keptAt)} className="vigi-kept" />}
-        {_buildSectionTitle('Carte de vigilance', `Mise à jour le ${formatDateTime(state.lastUpdate)}`)}
+        <DataTimeLine query={query.data === undefined ? { ...query, data, dataUpdatedAt: query.errorUpdatedAt } : query} className="vigi-kept" />
+        {_buildSectionTitle('Carte de vigilance', `Mise à jour le ${formatDateTime(data.lastUpdate ?? '')}`)}
         <div className="vigi-map-card">
           <div className="vigi-map-box">
-            <SvgMap svg={state.mapSvg} />
+            <SvgMap svg={data.mapSvg ?? ''} />
           </div>
           <div className="vigi-bulletin" data-testid="vigi-bulletin">
-            {state.bulletinMessage}
+            {data.bulletinMessage ?? ''}
           </div>
         </div>
         {_buildSectionTitle('Départements')}
-        {state.departments.map((d, i) => _buildDepartmentCard(d, i))}
+        {(data.departments ?? []).map((d, i) => _buildDepartmentCard(d, i))}
         <p className="vigi-credit">Données fournies par Météo France en Opendata - Licence ETALAB</p>
         <div style={{ height: 16 }} />
       </div>
@@ -152,7 +88,7 @@ export default function VigilancePage() {
   }
 
   return (
-    <ScreenPage title="Vigilance météo" onRefresh={fetchVigilanceData}>
+    <ScreenPage title="Vigilance météo" onRefresh={() => query.refetch()}>
       {body}
     </ScreenPage>
   );

@@ -1,5 +1,5 @@
 // The warnings document: reading it, its dates and its level colours. No React, no I/O.
-import { readIsoDate } from '../../core/isoDate';
+import { isoMoment } from '../../core/isoDate';
 import { FormatException, isObject, valueText, type Json } from '../../core/json';
 
 const GREY = '#9E9E9E';
@@ -15,39 +15,16 @@ export function getVigiColor(level: unknown): string {
   return typeof level === 'number' && Number.isInteger(level) ? (LEVEL_COLORS[level] ?? GREY) : GREY;
 }
 
-interface DateFields {
-  year: number;
-  month: number;
-  day: number;
-  hour: number;
-  minute: number;
-}
-
-/** Date and time fields of an ISO 8601 text: as written without a zone, in UTC with one. */
-function isoFields(text: string): DateFields | null {
-  const f = readIsoDate(text);
-  if (!f) return null;
-  const { year, month, day, hour, minute, zone } = f;
-  if (zone === undefined) return { year, month, day, hour, minute };
-  let offsetMinutes = 0;
-  if (zone.toUpperCase() !== 'Z') {
-    const digits = zone.slice(1).replace(':', '');
-    const oh = Number(digits.slice(0, 2));
-    const om = digits.length > 2 ? Number(digits.slice(2)) : 0;
-    if (oh > 23 || om > 59) return null;
-    offsetMinutes = (zone.startsWith('-') ? -1 : 1) * (oh * 60 + om);
-  }
-  const utc = new Date(Date.UTC(year, month - 1, day, hour, minute - offsetMinutes));
-  return { year: utc.getUTCFullYear(), month: utc.getUTCMonth() + 1, day: utc.getUTCDate(), hour: utc.getUTCHours(), minute: utc.getUTCMinutes() };
-}
-
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "dd/MM/yyyy à HH'h'mm" of an ISO date and time; a text that does not parse is returned unchanged. */
+/**
+ * "dd/MM/yyyy à HH'h'mm" of an ISO date and time, in the device's time zone (a time written with
+ * "Z" or an offset is that instant); a text that does not parse is returned unchanged.
+ */
 export function formatDateTime(text: string): string {
-  const f = isoFields(text);
-  if (!f) return text;
-  return `${two(f.day)}/${two(f.month)}/${String(f.year).padStart(4, '0')} à ${two(f.hour)}h${two(f.minute)}`;
+  const d = isoMoment(text);
+  if (!d) return text;
+  return `${two(d.getDate())}/${two(d.getMonth() + 1)}/${String(d.getFullYear()).padStart(4, '0')} à ${two(d.getHours())}h${two(d.getMinutes())}`;
 }
 
 export interface VigiPictogram {
@@ -67,7 +44,7 @@ export interface VigiDepartment {
 export const NO_BULLETIN = 'Aucun bulletin de vigilance disponible pour le moment.';
 
 /** What an answer sets, in the order it is set; fields after a failure are absent. */
-interface VigilanceFields {
+export interface VigilanceFields {
   lastUpdate?: string;
   departments?: VigiDepartment[];
   bulletinMessage?: string;
