@@ -6,7 +6,7 @@ import { csp } from './build/csp.ts';
 import { startupHints } from './build/startupHints.ts';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
-import { routeTable } from './src/app/routeTable.ts';
+import { detailPrefixes, routeTable } from './src/app/routeTable.ts';
 
 // Where the app is served from; the app reads it back as import.meta.env.BASE_URL.
 const BASE = '/';
@@ -22,7 +22,9 @@ function appAddresses(base: string): RegExp {
   const names = Object.keys(routeTable)
     .filter((r) => r !== '/')
     .map((r) => escapeRegExp(r.slice(1)));
-  return new RegExp(`^${escapeRegExp(base)}(index\\.html|${names.join('|')}|models/[^/?]*)?(\\?|$)`);
+  // A detail screen's address ("forecast/city/Lille", "models/arome/france/t2m") starts the page too.
+  const details = Object.values(detailPrefixes).map((p) => `${escapeRegExp(p)}[^?]*`);
+  return new RegExp(`^${escapeRegExp(base)}(index\\.html|${[...names, ...details].join('|')})?(\\?|$)`);
 }
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };

@@ -95,29 +95,32 @@ test.describe('addresses of screens', () => {
     await page.getByRole('button', { name: 'Par station' }).click();
     await expect.poll(() => pathOf(page)).toBe('/observations/stations');
 
-    // A station's page has no address of its own: the list's stays.
+    // A station's page has an address of its own.
     const card = topScreen(page).getByTestId('station-card').first();
     await card.click();
     await settled(page, 4);
-    expect(await demo.requests('/ws/api/v2/mobile/views/ObsStation')).not.toHaveLength(0);
-    expect(pathOf(page)).toBe('/observations/stations');
+    const asked = await demo.requests('/ws/api/v2/mobile/views/ObsStation');
+    expect(asked).not.toHaveLength(0);
+    const station = `/observations/stations/${asked[0]!.query.insee}`;
+    await expect.poll(() => pathOf(page)).toBe(station);
 
-    // A reload there brings back the list (the station had no address), over the home screen.
+    // A reload there brings back that station's page, over the home screen.
     await page.reload();
     await settled(page, 2);
-    await expect(topScreen(page).getByTestId('station-card').first()).toBeVisible();
-    expect(pathOf(page)).toBe('/observations/stations');
+    await expect(topScreen(page).getByTestId('obs-table')).toBeVisible();
+    expect(pathOf(page)).toBe(station);
+
+    // Back from it leads home (the station's page carries a back arrow, not the drawer).
+    await page.goBack();
+    await settled(page, 1);
+    expect(pathOf(page)).toBe('/');
 
     await openDrawer(page);
     await page.getByRole('button', { name: 'Suivi météo' }).click();
     await expect.poll(() => pathOf(page)).toBe('/news');
-    await settled(page, 3);
-
-    await page.goBack();
     await settled(page, 2);
-    expect(pathOf(page)).toBe('/observations/stations');
 
-    // "Accueil" puts a home screen in the list's place: its address is the home's.
+    // "Accueil" puts a home screen in the news' place: its address is the home's.
     await openDrawer(page);
     await page.getByRole('button', { name: 'Accueil' }).click();
     await expect.poll(() => pathOf(page)).toBe('/');

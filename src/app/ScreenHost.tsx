@@ -106,7 +106,7 @@ export function ScreenHost({ name, props }: { name: ScreenName; props: Record<st
   useEffect(() => {
     if (active) enableDrawer(drawer);
   }, [active, drawer]);
-  const info = useMemo(() => ({ active, drawer }), [active, drawer]);
+  const info = useMemo(() => ({ active, drawer, page }), [active, drawer, page]);
   // Each retry mounts the screen's part afresh, which fetches its code again.
   const [attempt, setAttempt] = useState(0);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);

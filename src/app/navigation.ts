@@ -5,9 +5,9 @@
 // which attachNav feeds.
 import { createElement } from 'react';
 import { menuController } from '@ionic/core/components';
-import { generateRoute } from './routes';
+import { detailOf, detailTarget, generateRoute } from './routes';
 import { AppState, fetchBaseState } from '../ui/baseState';
-import { addressOfRoute, routeOfAddress, routeOfScreen } from './routeTable';
+import { addressOfDetail, addressOfRoute, detailOfAddress, routeOfAddress, routeOfScreen, type DetailAddress } from './routeTable';
 import { provideScreenStack, type ScreenName, type ScreenPropsMap } from '../ui/screenStack';
 import { ScreenHost } from './ScreenHost';
 import { describeError } from '../core/http';
@@ -22,6 +22,8 @@ const withAddresses = !isNative();
 const BASE = import.meta.env.BASE_URL;
 /** The route each view was opened under (views are the functions screenView makes). */
 const viewRoutes = new WeakMap<object, string>();
+/** A detail screen's address texts, with the screen's arguments they came from. */
+const viewDetails = new WeakMap<object, { screen: ScreenName; props: Record<string, unknown>; address: DetailAddress }>();
 /** The address last written for the screen on top. */
 let shownAddress = BASE;
 
@@ -31,7 +33,7 @@ export function screenView<N extends ScreenName>(name: N, props: ScreenPropsMap[
 
 export function attachNav(el: HTMLIonNavElement | null): void {
   nav = el;
-  provideScreenStack(el ? { openScreen, replaceScreen, openRoute, replaceRoute, closeScreen, goBack, backToHome } : null);
+  provideScreenStack(el ? { openScreen, replaceScreen, openRoute, replaceRoute, closeScreen, goBack, backToHome, showScreenArgs } : null);
 }
 
 export function getNav(): HTMLIonNavElement | null {
@@ -64,6 +66,8 @@ function exclusive<T>(task: () => Promise<T>, whenBusy: T): Promise<T> {
 /** A view of the screen, remembered under its route; a detail screen has none. */
 function routedView<N extends ScreenName>(name: N, props: ScreenPropsMap[N], route: string | null) {
   const view = screenView(name, props);
+  const detail = detailOf(name, props);
+  if (detail) viewDetails.set(view, { screen: name, props: props as Record<string, unknown>, address: detail });
   // A routed screen opened directly (no arguments) still answers to its route.
   const known = route ?? (Object.keys(props as object).length === 0 ? routeOfScreen(name) : null);
   if (known) viewRoutes.set(view, known);
@@ -75,10 +79,33 @@ async function topAddress(): Promise<string> {
   if (!nav) return BASE;
   for (let i = (await nav.getLength()) - 1; i >= 0; i--) {
     const view = await nav.getByIndex(i);
+    const detail = view ? viewDetails.get(view.component as object) : undefined;
+    if (detail) return addressOfDetail(detail.address, BASE);
     const route = view ? viewRoutes.get(view.component as object) : undefined;
     if (route) return addressOfRoute(route, BASE);
   }
   return BASE;
+}
+
+/** A detail screen's choices changed (its tab, its region): its address follows. */
+function showScreenArgs(page: Element | null, args: Record<string, string>): void {
+  if (!nav || !page) return;
+  const el = nav;
+  void (async () => {
+    for (let i = (await el.getLength()) - 1; i >= 0; i--) {
+      const view = await el.getByIndex(i);
+      if (view?.element !== page) continue;
+      const known = viewDetails.get(view.component as object);
+      if (!known) return;
+      const props = { ...known.props, ...args };
+      const address = detailOf(known.screen, props as never);
+      if (!address) return;
+      viewDetails.set(view.component as object, { ...known, props, address });
+      // Written once no navigation is under way (a push writes its own address as it ends).
+      if (!navigating && ignorePops === 0) await showAddress();
+      return;
+    }
+  })();
 }
 
 /** Writes the top screen's address into the current history entry, which stays. */
@@ -113,6 +140,18 @@ async function _openRoute(name: string, animated = true): Promise<boolean> {
   const target = generateRoute(name);
   if (!target) return false;
   await _openScreen(target.screen, target.props, name, animated);
+  return true;
+}
+
+/** A detail screen named by an address (a reload, a bookmark, a shared link), over the home screen. */
+async function _openDetail(detail: DetailAddress): Promise<boolean> {
+  // A model's screen takes its title from the models' list, as its route does.
+  if (detail.screen === 'ModelViewerPage' && AppState.instance.availableModels.length === 0) {
+    await Promise.race([fetchBaseState(), new Promise((wait) => setTimeout(wait, MODELS_WAIT_MS))]);
+  }
+  const target = detailTarget(detail);
+  if (!target) return false;
+  await _openScreen(target.screen, target.props, null, false);
   return true;
 }
 
@@ -277,10 +316,12 @@ async function rootIn(): Promise<boolean> {
  * leaves the home screen alone and becomes the home's.
  */
 export function installBrowserBack(): () => void {
-  const route = withAddresses ? routeOfAddress(window.location.pathname, BASE) : null;
+  const detail = withAddresses ? detailOfAddress(window.location.pathname, BASE) : null;
+  const route = withAddresses && !detail ? routeOfAddress(window.location.pathname, BASE) : null;
   window.history.replaceState({ depth: 0 }, '', withAddresses ? BASE : undefined);
   shownAddress = BASE;
-  if (route && route !== '/') void exclusive(async () => (await rootIn()) && _openRoute(route, false), false);
+  if (detail) void exclusive(async () => (await rootIn()) && _openDetail(detail), false);
+  else if (route && route !== '/') void exclusive(async () => (await rootIn()) && _openRoute(route, false), false);
   const onPop = () => {
     if (ignorePops > 0) {
       ignorePops--;

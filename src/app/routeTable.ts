@@ -54,3 +54,56 @@ export function routeOfAddress(pathname: string, base: string): string | null {
   const route = '/' + rest;
   return Object.hasOwn(routeTable, route) ? route : null;
 }
+
+/** The detail screens that have an address of their own, and the path each address starts with. */
+export const detailPrefixes = {
+  ForecastCityView: 'forecast/city/',
+  ObsStation: 'observations/stations/',
+  CruesStation: 'floods/',
+  NappesStation: 'climatology/groundwater/',
+  RainSearchView: 'rain-search/',
+  ModelViewerPage: 'models/',
+} as const satisfies Partial<Record<ScreenName, string>>;
+
+export type DetailScreen = keyof typeof detailPrefixes;
+
+/** How many segments each detail address takes: the first is required, the others optional. */
+const DETAIL_SEGMENTS: Readonly<Record<DetailScreen, readonly number[]>> = {
+  ForecastCityView: [1],
+  ObsStation: [1, 2],
+  CruesStation: [1],
+  NappesStation: [1],
+  RainSearchView: [4],
+  ModelViewerPage: [1, 3],
+};
+
+/** A detail screen and the texts its address carries (a city name, a station and its tab...). */
+export interface DetailAddress {
+  screen: DetailScreen;
+  args: string[];
+}
+
+/** The page address of a detail screen under the app's base: each text encoded as one segment. */
+export function addressOfDetail({ screen, args }: DetailAddress, base: string): string {
+  return base + detailPrefixes[screen] + args.map(encodeURIComponent).join('/');
+}
+
+/** The detail screen a page address names, or null (the address then names a route or nothing). */
+export function detailOfAddress(pathname: string, base: string): DetailAddress | null {
+  if (!pathname.startsWith(base)) return null;
+  const rest = pathname.slice(base.length);
+  for (const [screen, prefix] of Object.entries(detailPrefixes) as [DetailScreen, string][]) {
+    if (!rest.startsWith(prefix)) continue;
+    const parts = rest.slice(prefix.length).split('/');
+    // "models/<path>" alone is the model's route, as it always was.
+    if (screen === 'ModelViewerPage' && parts.length === 1) return null;
+    if (!DETAIL_SEGMENTS[screen].includes(parts.length)) return null;
+    try {
+      const args = parts.map(decodeURIComponent);
+      return args.every((a) => a.trim() !== '') ? { screen, args } : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}

@@ -6,6 +6,11 @@ export interface ModelViewerProps {
   modelName: string;
   modelTitle: string;
   modelAttribution: string;
+  /** The model's path in the addresses ("arome"). */
+  modelPath?: string;
+  /** The region and parameter to show first (from an address). */
+  region?: string;
+  parameter?: string;
 }
 
 /**
@@ -24,7 +29,7 @@ export interface ScreenPropsMap {
   VigilancePage: Record<string, never>;
   CarteTempsReel: Record<string, never>;
   ListeStationsPage: Record<string, never>;
-  ObsStation: { stationId: string };
+  ObsStation: { stationId: string; tab?: string };
   FloodMonitoringPage: Record<string, never>;
   CruesStation: { station: string };
   GroundwaterMonitoringPage: Record<string, never>;
@@ -55,6 +60,8 @@ export interface ScreenStack {
   goBack(): Promise<boolean>;
   /** Clears the stack down to a fresh home screen. */
   backToHome(): Promise<void>;
+  /** The choices a detail screen shows now (a tab, a region), for its address. */
+  showScreenArgs(page: Element | null, args: Record<string, string>): void;
 }
 
 let stack: ScreenStack | null = null;
@@ -77,3 +84,5 @@ export const closeScreen = (page: Element | null): Promise<void> => (stack ? sta
 /** @public part of the stack's API, for the screens that need it. */
 export const goBack = (): Promise<boolean> => (stack ? stack.goBack() : Promise.resolve(false));
 export const backToHome = (): Promise<void> => (stack ? stack.backToHome() : Promise.resolve());
+/** @public Tells the stack what a detail screen shows now (its tab, region...), so its address says it. */
+export const showScreenArgs = (page: Element | null, args: Record<string, string>): void => stack?.showScreenArgs(page, args);
