@@ -4,16 +4,18 @@ import { formatDateText, parseDayMonthYearTime, parseIsoDateTime } from './dates
 
 const fields = (d: Date | null) => (d ? format(d, 'yyyy-MM-dd HH:mm:ss.SSS') : null);
 
+// Tests run in the Paris time zone.
 describe('parseIsoDateTime', () => {
   it.each<[string, string | null]>([
     ['2025-03-04T05:06:07', '2025-03-04 05:06:07.000'],
-    // The offset is accepted but not applied: the written wall-clock time is kept.
-    ['2025-03-04T05:06:07Z', '2025-03-04 05:06:07.000'],
-    ['2025-03-04T23:30:00+02:00', '2025-03-04 23:30:00.000'],
-    ['2025-03-04T23:30:00.250-0500', '2025-03-04 23:30:00.250'],
+    // A zone names an instant, shown in the device's zone (Paris, an hour ahead of UTC in March).
+    ['2025-03-04T05:06:07Z', '2025-03-04 06:06:07.000'],
+    ['2025-03-04T23:30:00+02:00', '2025-03-04 22:30:00.000'],
+    ['2025-03-04T23:30:00.250-0500', '2025-03-05 05:30:00.000'],
     ['2025-03-04 05:06', '2025-03-04 05:06:00.000'],
     ['2025-03-04', '2025-03-04 00:00:00.000'],
-    ['20250304T050607', '2025-03-04 05:06:07.000'],
+    // Only the extended form is read, as the servers write it.
+    ['20250304T050607', null],
     ['2025-02-29', null],
     ['2025-13-01', null],
     ['2025-03-04T25:00:00', null],
@@ -22,6 +24,10 @@ describe('parseIsoDateTime', () => {
     ['', null],
   ])('%s', (text, expected) => {
     expect(fields(parseIsoDateTime(text))).toBe(expected);
+  });
+
+  it.each([null, 20250304, {}])('a value that is not a text (%j) is no date', (v) => {
+    expect(parseIsoDateTime(v)).toBeNull();
   });
 });
 
@@ -43,7 +49,8 @@ describe('parseDayMonthYearTime', () => {
 describe('formatDateText', () => {
   const fmt = (d: Date) => format(d, "dd/MM/yyyy à HH'h'mm");
   it.each<[unknown, ((d: Date) => string) | null, string]>([
-    ['2025-03-04T05:06:07Z', fmt, '04/03/2025 à 05h06'],
+    ['2025-03-04T05:06:07Z', fmt, '04/03/2025 à 06h06'],
+    ['2025-03-04T05:06:07', fmt, '04/03/2025 à 05h06'],
     ['janvier 1970', fmt, 'janvier 1970'],
     ['2025-03-04T05:06:07Z', null, '2025-03-04T05:06:07Z'],
     [null, fmt, '-'],

@@ -1,24 +1,19 @@
-// Date texts of the hydrology documents. Times are shown as the server wrote them: an offset or
-// a "Z" in the text is accepted but not applied, so the wall-clock fields never shift.
+// Date texts of the hydrology documents: ISO 8601 texts are read by the app's one reader (a "Z"
+// or an offset names that instant, shown in the device's zone), and the charts' own
+// "dd/MM/yyyy HH:mm" reading times.
+import { isoMoment } from '../../core/isoDate';
 
-const ISO = /^(\d{4})-?(\d{2})-?(\d{2})(?:[T ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?)?\s*(?:Z|z|[+-]\d{2}(?::?\d{2})?)?$/;
+/** An ISO 8601 date or date-time text as the moment it names; null when it is not one. */
+export function parseIsoDateTime(text: unknown): Date | null {
+  return isoMoment(text) ?? null;
+}
 
-function validDate(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): Date | null {
-  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59 || s > 59) return null;
-  const date = new Date(y, mo - 1, d, h, mi, s, ms);
+function validDate(y: number, mo: number, d: number, h: number, mi: number): Date | null {
+  if (mo < 1 || mo > 12 || d < 1 || h > 23 || mi > 59) return null;
+  const date = new Date(y, mo - 1, d, h, mi);
   // The Date constructor rolls 31/02 over into March; such a text is not a date.
   if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null;
   return date;
-}
-
-/** An ISO 8601 date or date-time text as a local date with the same fields; null when it is not one. */
-export function parseIsoDateTime(text: unknown): Date | null {
-  if (typeof text !== 'string') return null;
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const n = (i: number) => (m[i] === undefined ? 0 : Number(m[i]));
-  const ms = m[7] === undefined ? 0 : Math.floor(Number(`0.${m[7]}`) * 1000);
-  return validDate(n(1), n(2), n(3), n(4), n(5), n(6), ms);
 }
 
 /** "dd/MM/yyyy HH:mm", the reading times of the hydrometric charts; null when the text differs. */
@@ -26,7 +21,7 @@ export function parseDayMonthYearTime(text: unknown): Date | null {
   if (typeof text !== 'string') return null;
   const m = /^(\d{2})\/(\d{2})\/(\d{4}) (\d{2}):(\d{2})$/.exec(text);
   if (!m) return null;
-  return validDate(Number(m[3]), Number(m[2]), Number(m[1]), Number(m[4]), Number(m[5]), 0, 0);
+  return validDate(Number(m[3]), Number(m[2]), Number(m[1]), Number(m[4]), Number(m[5]));
 }
 
 /**

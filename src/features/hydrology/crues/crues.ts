@@ -48,7 +48,7 @@ export function checkStationDocument(doc: unknown): Json {
 
 const fullDate = (d: Date) => format(d, "dd/MM/yyyy à HH'h'mm");
 
-/** An ISO date-time text as "dd/MM/yyyy à HH'h'mm", as written (no zone change); other texts unchanged. */
+/** An ISO date-time text as "dd/MM/yyyy à HH'h'mm" in the device's zone; other texts unchanged. */
 export function formatDateTime(text: unknown): string {
   return formatDateText(text, fullDate);
 }
