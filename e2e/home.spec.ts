@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, openApp, saveForReview, pullDown, shiftTime } from './fixtures';
 import { atRest, nextFrames, settled, trackRequests } from './waits';
+import { clockTexts, lineOf } from './dataTimes';
 import { stations } from '../demo-server/weather';
 
 const VIEW = '/ws/api/v2/mobile/views/HomePage';
@@ -202,7 +203,7 @@ test.describe('failures of one data request', () => {
     await loaded(page);
     await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
     await expect(markers(page)).toHaveCount(0);
-    expect(debugLines.some((l) => l.startsWith('Error fetching sensible data: TypeError: '))).toBe(true);
+    expect(debugLines.some((l) => l.startsWith('Error fetching sensible data: UnreadableAnswer: '))).toBe(true);
   });
 
   test('a slow observation answer keeps both veils while the forecast text fills in', async ({ page, demo }) => {
@@ -344,7 +345,7 @@ test.describe('the observation map drawn by the page before the app', () => {
     await loaded(page);
     await expect(bootMarkers(page)).toHaveCount(0);
     await expect(markers(page)).toHaveCount(0);
-    expect(debugLines.filter((l) => l.startsWith('Error fetching sensible data: TypeError: '))).toHaveLength(1);
+    expect(debugLines.filter((l) => l.startsWith('Error fetching sensible data: UnreadableAnswer: '))).toHaveLength(1);
   });
 
   test("a station the page could not draw is reported once, not again by the screen", async ({ page, demo, debugLines }) => {
@@ -376,15 +377,6 @@ test.describe('the observation map drawn by the page before the app', () => {
     expect(await demo.requests(SENSIBLE)).toHaveLength(2);
   });
 });
-
-/** Today at `h`:`m` on the page's clock (Paris), as the server writes a time. */
-async function todayAt(page: Page, h: number, m: number): Promise<string> {
-  return page.evaluate(([hh, mm]) => {
-    const d = new Date();
-    d.setHours(hh!, mm!, 0, 0);
-    return d.toISOString();
-  }, [h, m]);
-}
 
 test.describe('after a rotation', () => {
   test('the forecast pictograms and temperatures follow the picture to its new size', async ({ page, demo }) => {
@@ -438,26 +430,32 @@ test.describe('failed first loads', () => {
 });
 
 test.describe('time of the data', () => {
-  test('the map says when the observations were taken; offline, how old what is shown is; back online, all three reload under what is shown', async ({ page, context, demo }) => {
-    await page.goto('about:blank');
-    const lastUpdate = await todayAt(page, 9, 30);
-    await demo.scenario({ path: VIEW, json: { previDate: 'Mardi 14 janvier', previText: 'Soleil.', lastUpdate } });
+  test('the map says when the observations were received, never the forecast\'s time; offline, how old what is shown is; back online, all three reload under what is shown', async ({ page, context, demo, demoClock }) => {
+    // The view carries the forecast's time, two hours back: not the observations' (they carry none).
+    const forecastTime = (t: number) => new Date(t - 2 * 3600_000).toISOString();
+    await demo.scenario({ path: VIEW, json: { previDate: 'Mardi 14 janvier', previText: 'Soleil.', lastUpdate: forecastTime(demoClock.now()) } });
+    const asked = demoClock.now();
     await openApp(page);
     await loaded(page);
     const line = page.locator('.home-map-card').getByTestId('data-time');
-    await expect(line).toHaveText('Relevés de 9h30');
+    await expect(line).toHaveText(lineOf('Mis à jour à ', clockTexts(asked, demoClock.now())));
+    const received = (await line.innerText()).replace('Mis à jour à ', '');
 
     await context.setOffline(true);
-    await expect(line).toHaveText('Hors connexion — données de 9h30');
+    await expect(line).toHaveText(`Hors connexion — données de ${received}`);
     await atRest(page);
     await saveForReview(page, 'home-offline');
     const before = await markers(page).count();
 
-    // Back online: the three requests again, slowly, while the markers and the forecast stay.
+    // Back online half an hour later: the three requests again, slowly, while the markers and the
+    // forecast stay.
+    const later = 30 * 60_000;
+    await shiftTime(page, later);
     await demo.scenario([
       { path: SENSIBLE, delayMs: 1500, times: 1 },
-      { path: VIEW, json: { previDate: 'Mardi 14 janvier', previText: 'Pluie.', lastUpdate: await todayAt(page, 10, 0) }, delayMs: 1500, times: 1 },
+      { path: VIEW, json: { previDate: 'Mardi 14 janvier', previText: 'Pluie.', lastUpdate: forecastTime(demoClock.now() + later) }, delayMs: 1500, times: 1 },
     ]);
+    const back = demoClock.now() + later;
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(2);
     expect((await demo.requests(PREVI)).length).toBe(2);
@@ -465,7 +463,7 @@ test.describe('time of the data', () => {
     await expect(veils(page)).toHaveCount(0);
     expect(await markers(page).count()).toBe(before);
     await expect(page.getByTestId('forecast-text')).toHaveText('Soleil.');
-    await expect(line).toHaveText('Relevés de 10h00');
+    await expect(line).toHaveText(lineOf('Mis à jour à ', clockTexts(back, demoClock.now() + later)));
     await expect(page.getByTestId('forecast-text')).toHaveText('Pluie.');
     await expect(markers(page).first()).toBeVisible();
   });

@@ -14,6 +14,8 @@ const LIST = '/ws/api/v2/mobile/views/ListeStations';
 const KEPT_LINE = /^Hors connexion — données de \d{1,2}h\d{2}$/;
 /** Online, a kept answer whose update failed. */
 const FAILED_LINE = /^La mise à jour a échoué — données de \d{1,2}h\d{2}\s*Réessayer$/;
+/** Online, fresh observations: they carry no time, the line says when they were received. */
+const RECEIVED_LINE = /^Mis à jour à \d{1,2}h\d{2}$/;
 const banner = (page: Page) => page.getByTestId('home-warning');
 const markers = (page: Page) => page.getByTestId('obs-marker');
 const mapLine = (page: Page) => page.locator('.home-map-card').getByTestId('data-time');
@@ -116,25 +118,26 @@ test.describe('warning banner on the home screen', () => {
 });
 
 test.describe('home screen from its kept answers', () => {
-  // The observations' time is the forecast text's, three hours back: at a morning hour it is
-  // today's, written "de 8h45" (just after midnight it is yesterday's, "du 02/11 à 21h05").
+  // The kept answers' time is when they were received, a moment before: written "de 8h45" at a
+  // morning hour (just after midnight it could be yesterday's, "du 02/11 à 23h59").
   test.use({ demoNow: DEFAULT_DEMO_NOW });
-  test('the server failing after a visit: the kept observations and forecast with the offline line; fresh ones once the connection returns', async ({ page, context, demo, demoClock, pageErrors }) => {
+  test('the server failing after a visit: the kept observations and forecast, their update said to have failed; fresh ones once the connection returns', async ({ page, context, demo, demoClock, pageErrors }) => {
     const text = await visitHome(page);
     const count = await markers(page).count();
     await demo.scenario([SENSIBLE, VIEW, PREVI].map((path) => ({ path, status: 500 })));
     trackRequests(page);
     await page.reload();
-    await expect(mapLine(page)).toHaveText(KEPT_LINE);
+    // Online, the server failing: never "Hors connexion", the update said to have failed.
+    await expect(mapLine(page)).toHaveText(FAILED_LINE);
     await expect(markers(page)).toHaveCount(count);
     await expect(page.getByTestId('forecast-text')).toHaveText(text);
     await expect(page.getByTestId('forecast-picto').first()).toBeVisible();
-    await expect(page.locator('[data-testid="forecast-picture"] [data-testid="data-time"]')).toHaveText(KEPT_LINE);
+    await expect(page.locator('[data-testid="forecast-picture"] [data-testid="data-time"]')).toHaveText(FAILED_LINE);
     await expect(failureView(page)).toHaveCount(0);
     await expect(page.getByTestId('loading-veil')).toHaveCount(0);
     // The line stays once the failed answers are in and drawn: kept data is not passed off as fresh.
     await settled(page);
-    await expect(mapLine(page)).toHaveText(KEPT_LINE);
+    await expect(mapLine(page)).toHaveText(FAILED_LINE);
 
     await demo.reset();
     await demo.scenario({ path: VIEW, json: { previDate: 'Mardi', previText: 'Averses fraîches.', lastUpdate: new Date(demoClock.now()).toISOString() } });
@@ -142,7 +145,7 @@ test.describe('home screen from its kept answers', () => {
     await offlineSeen(page);
     await context.setOffline(false);
     await expect(page.getByTestId('forecast-text')).toHaveText('Averses fraîches.');
-    await expect(mapLine(page)).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
+    await expect(mapLine(page)).toHaveText(RECEIVED_LINE);
     await expect(page.locator('[data-testid="forecast-picture"] [data-testid="data-time"]')).toHaveCount(0);
     expect(pageErrors).toEqual([]);
   });
@@ -151,7 +154,8 @@ test.describe('home screen from its kept answers', () => {
     await visitHome(page);
     await page.route('**/ws/api/**', (r) => r.abort('internetdisconnected'));
     await page.reload();
-    await expect(mapLine(page)).toHaveText(KEPT_LINE);
+    // The device is online, its server out of reach: the update failed.
+    await expect(mapLine(page)).toHaveText(FAILED_LINE);
     await expect(markers(page).first()).toBeVisible();
     await context.setOffline(true);
     await expect(mapLine(page)).toHaveText(KEPT_LINE);
@@ -162,7 +166,7 @@ test.describe('home screen from its kept answers', () => {
     const before = (await demo.requests(SENSIBLE)).length;
     await context.setOffline(false);
     await expect.poll(async () => (await demo.requests(SENSIBLE)).length).toBe(before + 1);
-    await expect(mapLine(page)).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
+    await expect(mapLine(page)).toHaveText(RECEIVED_LINE);
     await expect(markers(page).first()).toBeVisible();
   });
 
@@ -185,7 +189,16 @@ test.describe('home screen from its kept answers', () => {
           const open = indexedDB.open('meteo-vardel-kept');
           open.onsuccess = () => {
             const tx = open.result.transaction('answers', 'readwrite');
-            tx.objectStore('answers').put({ savedAt: Date.now(), text: '{"stations":"none"}' }, 'home.sensible');
+            // The observations kept as the app keeps them, but their answer is not a list.
+            const key = 'q-' + JSON.stringify(['home', 'sensible']);
+            const answers = tx.objectStore('answers');
+            const read = answers.get(key);
+            read.onsuccess = () => {
+              const entry = read.result as { savedAt: number; text: string };
+              const kept = JSON.parse(entry.text) as { state: { data: unknown } };
+              kept.state.data = { stations: 'none' };
+              answers.put({ ...entry, text: JSON.stringify(kept) }, key);
+            };
             tx.oncomplete = () => {
               open.result.close();
               resolve();

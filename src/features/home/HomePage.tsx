@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useQuery, useQueryClient, type QueryKey, type UseQueryResult } from '@tanstack/react-query';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { LazyBoundary } from '../../ui/LazyBoundary';
 import { SectionTitle } from '../../ui/SectionTitle';
@@ -6,32 +7,19 @@ import { WholeDates } from '../../ui/WholeDates';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { afterNextPaint } from '../../ui/afterPaint';
 import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
-import { DataTimeLine } from '../../ui/DataTimeLine';
-import { isoMoment } from '../../core/isoDate';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { DataTimeLine, type ShownQuery } from '../../ui/DataTimeLine';
 import { useScreenWidth } from '../../ui/useScreenWidth';
 import { fetchBaseState, useBaseState } from '../../ui/baseState';
 import { vigilanceSummary } from '../../ui/vigilanceSummary';
 import { openRoute } from '../../ui/screenStack';
 import { FaGlyph } from '../../ui/FaGlyph';
-import { logError, readJson } from '../../core/http';
+import { logError } from '../../core/http';
 import { externalLinks } from '../../platform/externalLinks';
-import { filterMarkers, isStationList, type MapMarker } from './markers';
-import {
-  FORECAST_BACKGROUND_URL,
-  keepHomeAnswer,
-  keptHomeAnswer,
-  requestEffectivePrevi,
-  requestSensible,
-  requestUpdateCheck,
-  requestWeatherView,
-  STORE_PAGE_URL,
-  type KeptKind,
-} from './api';
-import { takeEarly } from './homeRequests';
-import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers, takeMarkersDrawnFor } from './bootMap';
-import { forecastSize, parseHomeView, placeForecastItem, readForecastOverlay, readUpdateCheck, type ForecastItem } from './homeData';
+import type { MapMarker } from './markers';
+import { effectivePreviQuery, partialOverlay, sensibleQuery, updateCheckQuery, weatherViewQuery, type Observations } from './api';
+import { FORECAST_BACKGROUND_URL, STORE_PAGE_URL } from './homeRequests';
+import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers } from './bootMap';
+import { forecastSize, placeForecastItem, type ForecastItem, type HomeView } from './homeData';
 import './home.css';
 
 // Leaflet is a large chunk: the rest of the screen paints first, and its download starts once
@@ -46,54 +34,38 @@ type FailureComponent = typeof import('../../ui/FailureView').FailureView;
 const failureViewCode = new LoadableCode<FailureComponent>(() => import('../../ui/FailureView').then((m) => m.FailureView));
 
 /** The failure view once its code is here (a failure before that shows the bare section). */
-function Failure({ code, message, onRetry }: { code: FailureComponent | undefined | 'failed'; message: string; onRetry: () => void }) {
+function Failure({ code, message, error, onRetry }: { code: FailureComponent | undefined | 'failed'; message: string; error: unknown; onRetry: () => void }) {
   if (typeof code !== 'function') return null;
   const View = code;
-  return <View overlay message={message} onRetry={onRetry} />;
+  return <View overlay message={message} error={error} onRetry={onRetry} />;
 }
 
-/** Which of the three data requests failed last time it was asked (its section may be empty). */
-interface Failed {
-  view: boolean;
-  previ: boolean;
-  sensible: boolean;
-}
-const NONE_FAILED: Failed = { view: false, previ: false, sensible: false };
+/** The three data documents of the screen, reloaded together by a pull. */
+const DATA_KEYS: readonly QueryKey[] = [sensibleQuery().queryKey, weatherViewQuery().queryKey, effectivePreviQuery().queryKey];
 
-/** When each part shown from the device's kept answers was kept (absent: a fresh answer, or none). */
-type Kept = Partial<Record<KeptKind, number>>;
+const NO_MARKERS: MapMarker[] = [];
+const NO_ITEMS: ForecastItem[] = [];
 
-interface HomeState {
-  isLoading: boolean;
-  forecastDate: string;
-  forecastText: string;
-  /** Read from the effective forecast; placed at the picture's current size on every redraw. */
-  forecastOverlay: ForecastItem[];
-  /** The HomePage view's time of the observations. */
-  lastUpdate: string;
-  failed: Failed;
-  kept: Kept;
-  stations: unknown[];
-  markers: MapMarker[];
-  mapZoom: number;
-  appIsUpToDate: boolean;
-  updateCheckFailed: boolean;
+/** The first load failed, and nothing is shown in its place: why, from the load itself. */
+function firstLoadFailed(q: UseQueryResult<unknown>): boolean {
+  // A kept answer that cannot be read counts only once the load that follows it has failed too.
+  return q.data === undefined && !q.isFetching && q.failureReason !== null;
 }
 
-const INITIAL: HomeState = {
-  isLoading: true,
-  forecastDate: '',
-  forecastText: '',
-  forecastOverlay: [],
-  lastUpdate: '',
-  failed: NONE_FAILED,
-  kept: {},
-  stations: [],
-  markers: [],
-  mapZoom: 7.4,
-  appIsUpToDate: true,
-  updateCheckFailed: false,
-};
+/**
+ * The forecast's two documents as one for the line over the picture: shown while either is, as
+ * old as the older of those shown, its update failed when either's did.
+ */
+function forecastShown(view: UseQueryResult<unknown>, previ: UseQueryResult<unknown>): ShownQuery | undefined {
+  const shown = [view, previ].filter((q) => q.data !== undefined);
+  if (shown.length === 0) return undefined;
+  return {
+    data: true,
+    dataUpdatedAt: Math.min(...shown.map((q) => q.dataUpdatedAt)),
+    isError: shown.some((q) => q.isError),
+    refetch: () => Promise.all(shown.map((q) => q.refetch())),
+  };
+}
 
 const SERVER_ERROR_TEXT =
   "Erreur de connexion aux serveurs de Météo Vardelois. Une maintenance est probablement en cours, ou votre connexion internet n'est pas stable. Veuillez réessayer dans quelques instants.";
@@ -113,8 +85,15 @@ function openStorePage() {
 }
 
 export default function HomePage() {
-  const [state, setState] = useState<HomeState>(INITIAL);
-  const mounted = useMounted();
+  const client = useQueryClient();
+  const sensible = useQuery(sensibleQuery());
+  const view = useQuery(weatherViewQuery());
+  const previ = useQuery(effectivePreviQuery());
+  const update = useQuery(updateCheckQuery());
+  // A pull veils the map and the picture until its three answers are in (a reload by itself,
+  // the connection or the app back, changes what is shown only when each answer arrives).
+  const [pulling, setPulling] = useState(false);
+  const isLoading = pulling || [sensible, view, previ].some((q) => q.data === undefined && q.isFetching);
   const screenWidth = useScreenWidth();
   const map = useLoadedCode(observationsMap, reportMapLoadError, afterNextPaint) ?? null;
   const failureView = useLoadedCode(failureViewCode, reportMapLoadError, afterNextPaint);
@@ -127,134 +106,10 @@ export default function HomePage() {
     discardBootMap();
     setBootLayer(null);
   }, []);
-  // The latest request of each kind: only its failure marks the section failed (a late failure of
-  // an older one does not hide a newer answer).
-  const asked = useRef<Record<keyof Failed, number>>({ view: 0, previ: 0, sensible: 0 });
-
-  const redraw = useCallback(
-    (patch: Partial<HomeState> | ((s: HomeState) => Partial<HomeState>)) => {
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, ...(typeof patch === 'function' ? patch(s) : patch) }));
-    },
-    [mounted],
-  );
-  const markFailed = useCallback((kind: keyof Failed, n: number, failed: boolean) => {
-    if (n === asked.current[kind]) redraw((s) => ({ failed: { ...s.failed, [kind]: failed } }));
-  }, [redraw]);
-
-  /**
-   * After a failed request, the answer kept from an earlier visit fills its part when that part
-   * shows nothing; it is read with the same readers as the server's answers (a kept answer they
-   * refuse is nothing kept). Only for the latest request of its kind.
-   */
-  const showKept = useCallback(
-    async (kind: KeptKind, n: number) => {
-      if (n !== asked.current[kind]) return;
-      const entry = await keptHomeAnswer(kind);
-      if (!entry || n !== asked.current[kind] || !mounted.current) return;
-      const keptAt = (s: HomeState) => ({ kept: { ...s.kept, [kind]: entry.savedAt } });
-      try {
-        if (kind === 'view') {
-          const { forecastDate, forecastText } = parseHomeView(entry.value);
-          redraw((s) => (s.forecastText !== '' || s.forecastDate !== '' ? {} : { forecastDate, forecastText, ...keptAt(s) }));
-        } else if (kind === 'previ') {
-          const overlay: ForecastItem[] = [];
-          readForecastOverlay(entry.value, overlay);
-          redraw((s) => (s.forecastOverlay.length > 0 ? {} : { forecastOverlay: overlay, ...keptAt(s) }));
-        } else {
-          const doc = entry.value;
-          if (!Array.isArray(doc) || !isStationList(doc)) throw new TypeError('the kept observations are not a list of stations');
-          const markers = filterMarkers(doc, { zoom: INITIAL.mapZoom });
-          redraw((s) => (s.stations.length > 0 ? {} : { stations: doc, markers, ...keptAt(s) }));
-        }
-      } catch (e) {
-        logError('Error reading kept data: ', e);
-      }
-    },
-    [redraw, mounted],
-  );
-
-  const fetchWeatherData = useCallback(async () => {
-    const n = ++asked.current.view;
-    try {
-      const doc = await (takeEarly('view') ?? requestWeatherView());
-      const view = parseHomeView(doc);
-      redraw((s) => ({ ...view, kept: { ...s.kept, view: undefined } }));
-      markFailed('view', n, false);
-      keepHomeAnswer('view', doc);
-    } catch (e) {
-      logError('Error loading JSON: ', e);
-      await showKept('view', n);
-      markFailed('view', n, true);
-    }
-  }, [redraw, markFailed, showKept]);
-
-  const fetchEffectivePreviData = useCallback(async () => {
-    const n = ++asked.current.previ;
-    try {
-      const doc = await (takeEarly('previ') ?? requestEffectivePrevi());
-      const overlay: ForecastItem[] = [];
-      try {
-        readForecastOverlay(doc, overlay);
-      } finally {
-        // Items read before a failure stay.
-        redraw((s) => ({ forecastOverlay: overlay, kept: { ...s.kept, previ: undefined } }));
-      }
-      markFailed('previ', n, false);
-      keepHomeAnswer('previ', doc);
-    } catch (e) {
-      logError('Error loading JSON: ', e);
-      await showKept('previ', n);
-      markFailed('previ', n, true);
-    }
-  }, [redraw, markFailed, showKept]);
-
-  const fetchSensibleData = useCallback(async () => {
-    const n = ++asked.current.sensible;
-    try {
-      const doc = await (takeEarly('sensible') ?? requestSensible());
-      if (!Array.isArray(doc)) throw new TypeError('the observation answer is not a list');
-      if (!isStationList(doc)) throw new TypeError('an observation entry is not an object');
-      if (!mounted.current) return;
-      redraw((s) => ({ stations: doc, kept: { ...s.kept, sensible: undefined } }));
-      const markers = takeMarkersDrawnFor(doc) ?? filterMarkers(doc, { zoom: INITIAL.mapZoom });
-      redraw({ markers });
-      markFailed('sensible', n, false);
-      keepHomeAnswer('sensible', doc);
-    } catch (e) {
-      logError('Error fetching sensible data: ', e);
-      await showKept('sensible', n);
-      markFailed('sensible', n, true);
-    }
-  }, [redraw, markFailed, mounted, showKept]);
-
-  /**
-   * The three data requests. `quiet` (the data brought back to date by itself) keeps what is shown,
-   * without veils, until each new answer replaces it.
-   */
-  const _loadAllData = useCallback(
-    async (quiet = false) => {
-      if (!mounted.current) return;
-      if (!quiet) redraw({ isLoading: true, markers: [], stations: [], failed: NONE_FAILED });
-      await Promise.all([fetchWeatherData(), fetchEffectivePreviData(), fetchSensibleData()]);
-      if (mounted.current && !quiet) redraw({ isLoading: false });
-    },
-    [redraw, mounted, fetchWeatherData, fetchEffectivePreviData, fetchSensibleData],
-  );
-
-  const _checkAppUpdateStatus = useCallback(async () => {
-    try {
-      const res = await (takeEarly('update') ?? requestUpdateCheck());
-      redraw(readUpdateCheck(res.status, () => readJson(res)));
-    } catch (e) {
-      logError('Error checking update status: ', e);
-      redraw({ updateCheckFailed: true });
-    }
-  }, [redraw]);
 
   // The page's markers go once the screen has its own, when its load ends without any, and at a
   // refresh; the whole drawing once the map's tiles are shown, or when the map cannot be.
-  const noMarkers = !state.isLoading && state.markers.length === 0;
+  const noMarkers = !isLoading && (sensible.data?.markers.length ?? 0) === 0;
   useEffect(() => {
     if (noMarkers) removeBootMarkers();
   }, [noMarkers]);
@@ -262,49 +117,70 @@ export default function HomePage() {
     if (map === 'failed') dropBootLayer();
   }, [map, dropBootLayer]);
   useEffect(() => dropBootLayer, [dropBootLayer]);
-  const refresh = useCallback(() => {
-    removeBootMarkers();
-    return _loadAllData();
-  }, [_loadAllData]);
-  const retry = useCallback(() => void refresh(), [refresh]);
-  useRefreshOnReturn(() => {
-    void fetchBaseState();
-    void _loadAllData(true);
-  });
-  // The warning banner's level: asked once the screen is painted (the drawer shares the answer).
-  useEffect(() => afterNextPaint(() => void fetchBaseState()), []);
 
-  useEffect(() => {
-    void _checkAppUpdateStatus();
-    void _loadAllData();
-    return () => {
-      // Later answers change nothing.
-      setState((s) => ({ ...s, markers: [] }));
-    };
-  }, [_checkAppUpdateStatus, _loadAllData]);
+  /** The pull: the three documents asked again, a load still under way given up for the new one. */
+  const _loadAllData = useCallback(async () => {
+    removeBootMarkers();
+    setPulling(true);
+    try {
+      await Promise.all(
+        DATA_KEYS.map(async (queryKey) => {
+          await client.cancelQueries({ queryKey, exact: true });
+          await client.refetchQueries({ queryKey, exact: true });
+        }),
+      );
+    } finally {
+      setPulling(false);
+    }
+  }, [client]);
+
+  // The warning banner's level: asked once the screen is painted, and again whenever the
+  // observations are brought to date (the drawer shares the answer, asked at most once a minute).
+  useEffect(() => afterNextPaint(() => void fetchBaseState()), [sensible.dataUpdatedAt]);
+
+  const status = update.data;
+  const updateCheckFailed = update.isError || (status !== undefined && 'updateCheckFailed' in status);
+  const appIsUpToDate = status === undefined || !('appIsUpToDate' in status) || status.appIsUpToDate;
+  const retryForecast = () => {
+    for (const q of [view, previ]) if (q.data === undefined) void q.refetch();
+  };
 
   return (
-    <ScreenPage title="Météo Vardelois" onRefresh={refresh} className="home-page">
+    <ScreenPage title="Météo Vardelois" onRefresh={_loadAllData} className="home-page">
       <div className="home-list">
-        {_buildUpdateInfoBox(state)}
+        {_buildUpdateInfoBox(updateCheckFailed, appIsUpToDate)}
         <WarningBanner />
-        {_buildObservationsSection(state, map, bootLayer, dropBootLayer, <Failure code={failureView} message="Impossible de charger les observations." onRetry={retry} />)}
-        {_buildForecastSection(state, forecastWidth, forecastHeight, <Failure code={failureView} message="Impossible de charger les prévisions." onRetry={retry} />)}
+        {_buildObservationsSection(
+          sensible,
+          isLoading,
+          map,
+          bootLayer,
+          dropBootLayer,
+          <Failure code={failureView} message="Impossible de charger les observations." error={sensible.failureReason} onRetry={() => void sensible.refetch()} />,
+        )}
+        {_buildForecastSection(
+          view,
+          previ,
+          isLoading,
+          forecastWidth,
+          forecastHeight,
+          <Failure code={failureView} message="Impossible de charger les prévisions." error={firstLoadFailed(previ) ? previ.failureReason : view.failureReason} onRetry={retryForecast} />,
+        )}
         <div style={{ height: 16 }} />
       </div>
     </ScreenPage>
   );
 }
 
-function _buildUpdateInfoBox(state: HomeState) {
-  if (state.updateCheckFailed) {
+function _buildUpdateInfoBox(updateCheckFailed: boolean, appIsUpToDate: boolean) {
+  if (updateCheckFailed) {
     return (
       <div className="home-notice home-notice-error" role="alert">
         {SERVER_ERROR_TEXT}
       </div>
     );
   }
-  if (state.appIsUpToDate) return null;
+  if (appIsUpToDate) return null;
   return (
     <div
       className="home-notice home-notice-update"
@@ -351,21 +227,20 @@ function AdoptedLayer({ node }: { node: HTMLElement }) {
   return <div className="home-boot-layer" ref={host} />;
 }
 
-function _buildObservationsSection(state: HomeState, ObservationsMap: MapComponent | null | 'failed', bootLayer: HTMLElement | null, onTilesShown: () => void, failure: ReactNode) {
-  const shown = state.markers.length > 0;
+function _buildObservationsSection(
+  sensible: UseQueryResult<Observations>,
+  isLoading: boolean,
+  ObservationsMap: MapComponent | null | 'failed',
+  bootLayer: HTMLElement | null,
+  onTilesShown: () => void,
+  failure: ReactNode,
+) {
+  const markers = sensible.data?.markers ?? NO_MARKERS;
+  // The observations carry no time of their own: the line says when they were received.
   const veil = (
     <>
-      {shown &&
-        (state.kept.sensible !== undefined ? (
-          <DataTimeLine kept time={new Date(state.kept.sensible)} />
-        ) : (
-          <DataTimeLine time={isoMoment(state.lastUpdate)} label="Relevés" />
-        ))}
-      {state.failed.sensible && !shown ? (
-        <div className="home-failure">{failure}</div>
-      ) : (
-        <LoadingVeil visible={state.isLoading} />
-      )}
+      {sensible.data !== undefined && <DataTimeLine query={sensible} sayReceived />}
+      {firstLoadFailed(sensible) ? <div className="home-failure">{failure}</div> : <LoadingVeil visible={isLoading} />}
     </>
   );
   const underlay = bootLayer && <AdoptedLayer node={bootLayer} />;
@@ -382,7 +257,7 @@ function _buildObservationsSection(state: HomeState, ObservationsMap: MapCompone
           </div>
         ) : (
           <LazyBoundary fallback={<div className="home-map-placeholder">{underlay}</div>}>
-            <ObservationsMap markers={state.markers} overlay={veil} underlay={underlay} onMarkersShown={removeBootMarkers} onTilesShown={bootLayer ? onTilesShown : undefined} />
+            <ObservationsMap markers={markers} overlay={veil} underlay={underlay} onMarkersShown={removeBootMarkers} onTilesShown={bootLayer ? onTilesShown : undefined} />
           </LazyBoundary>
         )}
       </div>
@@ -390,20 +265,23 @@ function _buildObservationsSection(state: HomeState, ObservationsMap: MapCompone
   );
 }
 
-function _buildForecastSection(state: HomeState, forecastWidth: number, forecastHeight: number, failure: ReactNode) {
+function _buildForecastSection(view: UseQueryResult<HomeView>, previ: UseQueryResult<ForecastItem[]>, isLoading: boolean, forecastWidth: number, forecastHeight: number, failure: ReactNode) {
+  // A first answer read only in part shows that part, when nothing else is shown.
+  const overlay = previ.data ?? (firstLoadFailed(previ) ? partialOverlay(previ.failureReason) : NO_ITEMS);
+  const forecastDate = view.data?.forecastDate ?? '';
+  const forecastText = view.data?.forecastText ?? '';
   // A forecast with neither its pictograms nor its text after a failure says so.
-  const failed = (state.failed.previ && state.forecastOverlay.length === 0) || (state.failed.view && state.forecastText === '');
-  // Kept from an earlier visit: the line says how old, from the older of the two parts.
-  const keptTimes = [state.kept.view, state.kept.previ].filter((t) => t !== undefined);
+  const failed = (firstLoadFailed(previ) && overlay.length === 0) || firstLoadFailed(view);
+  const line = forecastShown(view, previ);
   return (
     <section aria-label="Prévisions">
       <div className="home-forecast-title">
-        <SectionTitle title={<WholeDates text={'Prévisions - ' + state.forecastDate} />} size={20} barHeight={24} />
+        <SectionTitle title={<WholeDates text={'Prévisions - ' + forecastDate} />} size={20} barHeight={24} />
       </div>
       <div className="home-card home-forecast-card">
         <div className="home-forecast-picture" data-testid="forecast-picture" style={{ width: forecastWidth, height: forecastHeight }}>
           <img className="home-forecast-background" src={FORECAST_BACKGROUND_URL} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} fetchPriority="high" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
-          {state.forecastOverlay.map((source, i) => {
+          {overlay.map((source, i) => {
             const item = placeForecastItem(source, forecastWidth, forecastHeight);
             return item.kind === 'picto' ? (
               <img
@@ -421,11 +299,11 @@ function _buildForecastSection(state: HomeState, forecastWidth: number, forecast
               </span>
             );
           })}
-          {keptTimes.length > 0 && <DataTimeLine kept time={new Date(Math.min(...keptTimes))} />}
-          {failed ? failure : <LoadingVeil visible={state.isLoading} />}
+          {line && <DataTimeLine query={line} />}
+          {failed ? failure : <LoadingVeil visible={isLoading} />}
         </div>
         <div className="home-forecast-text" data-testid="forecast-text">
-          {state.forecastText}
+          {forecastText}
         </div>
       </div>
     </section>

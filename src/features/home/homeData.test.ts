@@ -20,18 +20,19 @@ describe('HomePage view', () => {
     expect(parseHomeView({ previDate: 'Lundi 3 mars', previText: 'Ciel voilé.<br>Vent faible.<br>Doux.', lastUpdate: '2024-03-03T08:30:00Z' })).toEqual({
       forecastDate: 'Lundi 3 mars',
       forecastText: 'Ciel voilé.\nVent faible.\nDoux.',
-      lastUpdate: '2024-03-03T08:30:00Z',
     });
   });
 
   it.each<[unknown, string, string]>([
     [{ previDate: null, previText: null }, '', ''],
     [{ other: 1 }, '', ''],
-  ])('null or missing keys give empty texts: %j', (doc, date, text) => {
-    expect(parseHomeView(doc)).toEqual({ forecastDate: date, forecastText: text, lastUpdate: '' });
+    // The forecast's own time is not read: whatever it holds, the view reads.
+    [{ previDate: 'Lundi', previText: 'Doux.', lastUpdate: 1700000000 }, 'Lundi', 'Doux.'],
+  ])('null or missing keys give empty texts, other keys are not read: %j', (doc, date, text) => {
+    expect(parseHomeView(doc)).toEqual({ forecastDate: date, forecastText: text });
   });
 
-  it.each<unknown>([[[]], 'text', { previDate: 12 }, { previText: ['a'] }, { lastUpdate: 1700000000 }])('fails for %j', (doc) => {
+  it.each<unknown>([[[]], 'text', { previDate: 12 }, { previText: ['a'] }])('fails for %j', (doc) => {
     expect(() => parseHomeView(doc)).toThrow(TypeError);
   });
 });

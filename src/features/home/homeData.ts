@@ -1,9 +1,9 @@
-// The home screen's documents: the forecast text and the time of the observations, the forecast
-// overlay placed over the region's picture, and the update check.
+// The home screen's documents: the forecast's date and text, the forecast overlay placed over the
+// region's picture, and the update check.
 import { numberText } from '../../core/http';
 import { isObject, optionalArray } from '../../core/json';
 import { HOME_RULE, placeLabel, placePictogram } from '../../ui/forecastPlacement';
-import { pictogramUrl } from './api';
+import { pictogramUrl } from './homeRequests';
 
 /** A text field that may be null or absent; any other type fails the document. */
 function optionalText(doc: Record<string, unknown>, key: string): string {
@@ -16,17 +16,17 @@ function optionalText(doc: Record<string, unknown>, key: string): string {
 export interface HomeView {
   forecastDate: string;
   forecastText: string;
-  /** When the observations were taken, as the server wrote it ("" when it gives none). */
-  lastUpdate: string;
 }
 
-/** The HomePage view: the date after the forecast heading and the text, "<br>" made a line break. */
+/**
+ * The HomePage view: the date after the forecast heading and the text, "<br>" made a line break.
+ * Its other keys are not read ("lastUpdate" is the forecast's time, not the observations').
+ */
 export function parseHomeView(doc: unknown): HomeView {
   if (!isObject(doc)) throw new TypeError('the HomePage view is not an object');
   return {
     forecastDate: optionalText(doc, 'previDate'),
     forecastText: optionalText(doc, 'previText').replaceAll('<br>', '\n'),
-    lastUpdate: optionalText(doc, 'lastUpdate'),
   };
 }
 

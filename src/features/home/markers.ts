@@ -2,7 +2,7 @@
 // thinning that keeps, among stations closer than 40 pixels, the one with the highest value.
 import { describeError, numberText } from '../../core/http';
 import { isObject, parseDecimal, type Json } from '../../core/json';
-import { stationIconUrl } from './api';
+import { stationIconUrl } from './homeRequests';
 
 export interface GeoPoint {
   lat: number;
