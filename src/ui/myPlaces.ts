@@ -29,7 +29,7 @@ export function moveMyPlace(name: string, by: number): Promise<readonly string[]
   });
 }
 
-/** The kept places, redrawn on every change (empty until read). */
+/** @public The kept places, redrawn on every change (empty until read). */
 export function useMyPlaces(): readonly string[] {
   return useStoredList(myPlaces) ?? NONE;
 }
