@@ -1,7 +1,10 @@
-// Every request of the station screens: the list, and a station's day, month and normals.
-// Each loader checks the document's shape and throws for one the screen cannot draw.
+// Every request of the station screens, as queries: the list, and a station's day, month and
+// normals. Each key is the question asked (the station and its date), and each loader checks the
+// document's shape: one the screen cannot draw is an unreadable answer. The list and the station
+// pages opened are kept on the device for offline use.
+import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { apiBaseUrl } from '../../core/settings';
-import { getJson, queryString } from '../../core/http';
+import { getJson, queryString, UnreadableAnswer } from '../../core/http';
 import type { Json } from '../../core/json';
 import { parseStationsDocument, type StationEntry } from './list/stationList';
 import { dayParam, validateDailyResponse } from './station/quotidien';
@@ -10,25 +13,71 @@ import { validateNormalsResponse } from './station/moyennes';
 
 const VIEWS = '/api/v2/mobile/views';
 
-/** The station entries; null when the answer has no "stations" entry. */
-export async function fetchStationsData(signal?: AbortSignal): Promise<StationEntry[] | null> {
-  return parseStationsDocument(await getJson(`${apiBaseUrl}${VIEWS}/ListeStations`, { failText: 'Failed to load stations data', signal }));
+/**
+ * A reader's fault is an answer that is not the expected document. The debug line still names the
+ * fault as the reader found it ("TypeError: Station 0 is not an object").
+ */
+function read<T>(reader: () => T): T {
+  try {
+    return reader();
+  } catch (e) {
+    if (!(e instanceof Error) || e instanceof UnreadableAnswer) throw e;
+    const unreadable = new UnreadableAnswer(e.message);
+    unreadable.name = e.name;
+    throw unreadable;
+  }
+}
+
+const LIST_KEY = ['stations', 'list'] as const;
+
+/**
+ * The station entries. An answer without a "stations" entry changes nothing: the list shown stays,
+ * and before any list there is none (null).
+ */
+async function fetchStationsData(signal: AbortSignal, client: QueryClient): Promise<StationEntry[] | null> {
+  const doc = await getJson(`${apiBaseUrl}${VIEWS}/ListeStations`, { failText: 'Failed to load stations data', signal });
+  return read(() => parseStationsDocument(doc)) ?? client.getQueryData<StationEntry[] | null>(LIST_KEY) ?? null;
+}
+
+/** Every station of the network, kept on the device for offline use. */
+export const stationListQuery = () =>
+  queryOptions({
+    queryKey: LIST_KEY,
+    queryFn: ({ signal, client }) => fetchStationsData(signal, client),
+    meta: { keep: true, logAs: 'Error loading stations: ' },
+  });
+
+const STATION_META = { keep: true, logAs: 'Error loading station data: ' } as const;
+
+async function fetchView(view: string, params: Record<string, string>, validate: (doc: unknown) => Json, signal: AbortSignal): Promise<Json> {
+  const doc = await getJson(`${apiBaseUrl}${VIEWS}/${view}${queryString(params)}`, { failText: 'Failed to load station data', signal });
+  return read(() => validate(doc));
 }
 
 /** The daily view of one station for the day of `date`. */
-export async function fetchDay(stationId: string, date: Date, signal?: AbortSignal): Promise<Json> {
-  const url = `${apiBaseUrl}${VIEWS}/ObsStation${queryString({ insee: stationId, date: dayParam(date) })}`;
-  return validateDailyResponse(await getJson(url, { failText: 'Failed to load station data', signal }));
-}
+export const stationDayQuery = (stationId: string, date: Date) => {
+  const day = dayParam(date);
+  return queryOptions({
+    queryKey: ['stations', 'day', stationId, day],
+    queryFn: ({ signal }) => fetchView('ObsStation', { insee: stationId, date: day }, validateDailyResponse, signal),
+    meta: STATION_META,
+  });
+};
 
 /** The monthly view of one station for the month of `date`. */
-export async function fetchMonth(stationId: string, date: Date, signal?: AbortSignal): Promise<Json> {
-  const url = `${apiBaseUrl}${VIEWS}/ClimatoStation${queryString({ insee: stationId, date: monthParam(date) })}`;
-  return validateMonthlyResponse(await getJson(url, { failText: 'Failed to load station data', signal }));
-}
+export const stationMonthQuery = (stationId: string, date: Date) => {
+  const month = monthParam(date);
+  return queryOptions({
+    queryKey: ['stations', 'month', stationId, month],
+    queryFn: ({ signal }) => fetchView('ClimatoStation', { insee: stationId, date: month }, validateMonthlyResponse, signal),
+    meta: STATION_META,
+  });
+};
 
 /** The normals and records of one station (no date). */
-export async function fetchNormals(stationId: string, signal?: AbortSignal): Promise<Json> {
-  const url = `${apiBaseUrl}${VIEWS}/MoyennesStation${queryString({ insee: stationId })}`;
-  return validateNormalsResponse(await getJson(url, { failText: 'Failed to load station data', signal }));
-}
+export const stationNormalsQuery = (stationId: string) =>
+  queryOptions({
+    queryKey: ['stations', 'normals', stationId],
+    queryFn: ({ signal }) => fetchView('MoyennesStation', { insee: stationId }, validateNormalsResponse, signal),
+    meta: STATION_META,
+  });

@@ -1,31 +1,19 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { useQuery } from '@tanstack/react-query';
 import { IonIcon, IonSearchbar } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../../ui/FailureView';
-import { isAbort, logError } from '../../../core/http';
+import { logError } from '../../../core/http';
 import { countOf } from '../../../core/text';
-import { useMounted } from '../../../ui/useMounted';
 import { DataTimeLine } from '../../../ui/DataTimeLine';
-import { keepAnswer, readKept } from '../../../platform/offlineStore';
-import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
 import { SAVE_FAILED_MESSAGE, useStoredList } from '../../../ui/storedList';
 import { openScreen } from '../../../ui/screenStack';
-import { fetchStationsData as loadStations } from '../api';
+import { stationListQuery } from '../api';
 import { favoriteStations, toggleFavorite } from '../favorites';
 import { showStationMessage } from '../messages';
-import {
-  altitudeText,
-  departmentOf,
-  filterStations as filterEntries,
-  hasNormales,
-  parseStationsDocument,
-  sortStations,
-  stationIdOf,
-  stationNameOf,
-  type StationEntry,
-} from './stationList';
+import { altitudeText, departmentOf, filterStations as filterEntries, hasNormales, sortStations, stationIdOf, stationNameOf, type StationEntry } from './stationList';
 import '../stations.css';
 import './stationList.css';
 
@@ -51,133 +39,49 @@ function frenchSearchbar(bar: HTMLIonSearchbarElement | null) {
  */
 const RESORT_DELAY_MS = 1000;
 
-type ListState = 'loading' | 'failed' | 'shown';
-
-const KEPT_KEY = 'stations.list';
-
 /** Every station of the network, favourites first, searchable; a tap opens the station's page. */
 export default function ListeStationsPage() {
-  const [filteredStations, setFilteredStations] = useState<StationEntry[]>([]);
+  const query = useQuery(stationListQuery());
   const [searchText, setSearchText] = useState('');
-  const [state, setState] = useState<ListState>('loading');
   const stored = useStoredList(favoriteStations);
   const favorites = stored ?? EMPTY;
-  const mounted = useMounted();
-  // The latest values for the asynchronous steps.
-  const allStations = useRef<StationEntry[]>([]);
-  const searchQuery = useRef('');
   const latestFavorites = useRef(favorites);
-  latestFavorites.current = favorites;
-  // The favourites the display order was last computed from.
-  const orderedBy = useRef<readonly string[] | null>(null);
-  const resortTimer = useRef<number | undefined>(undefined);
-  const inFlight = useRef<AbortController | null>(null);
-  const opening = useRef(false);
-  const shown = useRef(false);
-  /** The list shown was kept on the device at this time (the server could not be reached). */
-  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
-
-  const arrange = useCallback((list: readonly StationEntry[]) => {
-    orderedBy.current = latestFavorites.current;
-    window.clearTimeout(resortTimer.current);
-    return sortStations(filterEntries(list, searchQuery.current), latestFavorites.current);
-  }, []);
-
-  const fetchStationsData = useCallback(async () => {
-    inFlight.current?.abort();
-    const controller = new AbortController();
-    inFlight.current = controller;
-    const current = () => mounted.current && inFlight.current === controller;
-    try {
-      const list = await loadStations(controller.signal);
-      if (!current() || list === null) return;
-      allStations.current = list;
-      shown.current = true;
-      // The search in the field stays applied to the new list.
-      setFilteredStations(arrange(list));
-      setState('shown');
-      setKeptAt(undefined);
-      void keepAnswer(KEPT_KEY, { stations: list });
-    } catch (e) {
-      if (!current() || isAbort(e)) return;
-      logError('Error loading stations: ', e);
-      // After a good load the lists keep what they held; before one, the list kept from an
-      // earlier visit, read as an answer, if there is one.
-      if (shown.current) return;
-      const entry = await readKept(KEPT_KEY);
-      if (!current() || shown.current) return;
-      let list: StationEntry[] | null = null;
-      try {
-        list = entry ? parseStationsDocument(entry.value) : null;
-      } catch (err) {
-        logError('Error reading kept data: ', err);
-      }
-      if (!entry || !list) return setState('failed');
-      allStations.current = list;
-      shown.current = true;
-      setFilteredStations(arrange(list));
-      setKeptAt(entry.savedAt);
-      setState('shown');
-    }
-  }, [arrange, mounted]);
-
-  // Favourites are read before the first fetch, so the first order already holds them.
-  const ready = stored !== null;
   useEffect(() => {
-    if (ready) void fetchStationsData();
-  }, [ready, fetchStationsData]);
-  useEffect(
-    () => () => {
-      inFlight.current?.abort();
-      window.clearTimeout(resortTimer.current);
-    },
-    [],
-  );
+    latestFavorites.current = favorites;
+  });
+  // Favourites are read before the list is shown, so that its first order already holds them.
+  const list = stored === null ? null : (query.data ?? null);
+  // The favourites the display order was last computed from: a new list or a new search takes
+  // them as they are; a star waits for the taps to settle (below).
+  const [order, setOrder] = useState<{ list: readonly StationEntry[] | null; search: string; favorites: readonly string[] }>({ list: null, search: '', favorites });
+  if (order.list !== list || order.search !== searchText) setOrder({ list, search: searchText, favorites });
+  const filteredStations = useMemo(() => (list === null ? [] : sortStations(filterEntries(list, searchText), order.favorites)), [list, searchText, order.favorites]);
+  const resortTimer = useRef<number | undefined>(undefined);
+  const opening = useRef(false);
 
-  const resortNow = useCallback(() => {
-    setFilteredStations((list) => {
-      orderedBy.current = latestFavorites.current;
-      return sortStations(list, latestFavorites.current);
-    });
-  }, []);
+  useEffect(() => () => window.clearTimeout(resortTimer.current), []);
+
   const resortLater = useCallback(() => {
     window.clearTimeout(resortTimer.current);
-    resortTimer.current = window.setTimeout(resortNow, RESORT_DELAY_MS);
-  }, [resortNow]);
+    resortTimer.current = window.setTimeout(() => setOrder((o) => ({ ...o, favorites: latestFavorites.current })), RESORT_DELAY_MS);
+  }, []);
 
   // Whoever changed the favourites (a star here, the station page, another window), the order
   // follows once the taps have settled.
   useEffect(() => {
-    if (stored !== null && orderedBy.current !== null && orderedBy.current !== stored) resortLater();
-  }, [stored, resortLater]);
+    if (stored !== null && order.favorites !== stored) resortLater();
+  }, [stored, order.favorites, resortLater]);
 
   // A finger coming down while a new order is pending: the cards stay put under it.
   const holdOrder = () => {
-    if (orderedBy.current !== latestFavorites.current) resortLater();
-  };
-
-  const retry = () => {
-    setState('loading');
-    void fetchStationsData();
-  };
-  // Back online or back after a long time: the list shown stays until the new one is there.
-  useRefreshOnReturn(() => {
-    if (!ready) return;
-    if (!shown.current) setState('loading');
-    void fetchStationsData();
-  });
-
-  const filterStations = (text: string) => {
-    setSearchText(text);
-    searchQuery.current = text.toLowerCase();
-    setFilteredStations(arrange(allStations.current));
+    if (order.favorites !== latestFavorites.current) resortLater();
   };
 
   const onToggle = (id: string) => {
     resortLater();
     toggleFavorite(id).catch((e: unknown) => {
       logError('Error saving favorites: ', e);
-      if (mounted.current) showStationMessage(SAVE_FAILED_MESSAGE);
+      showStationMessage(SAVE_FAILED_MESSAGE);
     });
   };
 
@@ -191,13 +95,14 @@ export default function ListeStationsPage() {
   };
 
   const favoriteSet = new Set(favorites);
+  const shown = list !== null;
 
   return (
     <ScreenPage
       title="Stations météo"
-      onRefresh={state === 'loading' ? undefined : fetchStationsData}
+      onRefresh={() => query.refetch()}
       toolbarExtra={
-        state === 'shown' && (
+        shown && (
           <div className="stations-search">
             <IonSearchbar
               className="content-width"
@@ -205,20 +110,22 @@ export default function ListeStationsPage() {
               value={searchText}
               placeholder="Rechercher une station..."
               showClearButton="always"
-              onIonInput={(e) => filterStations(e.detail.value ?? '')}
+              onIonInput={(e) => setSearchText(e.detail.value ?? '')}
               aria-label="Rechercher une station"
             />
           </div>
         )
       }
     >
-      {state === 'loading' ? (
-        <ContentSpinner />
-      ) : state === 'failed' ? (
-        <FailureView message="Impossible de charger la liste des stations." onRetry={retry} />
+      {!shown ? (
+        query.isError && !query.isFetching ? (
+          <FailureView message="Impossible de charger la liste des stations." error={query.error} onRetry={() => void query.refetch()} />
+        ) : (
+          <ContentSpinner />
+        )
       ) : (
         <>
-          {keptAt !== undefined && <DataTimeLine kept time={new Date(keptAt)} className="stations-kept content-width" />}
+          <DataTimeLine query={query} className="stations-kept content-width" />
           <StationCards stations={filteredStations} favoriteSet={favoriteSet} onToggle={onToggle} onOpen={onOpen} onPointerDown={holdOrder} />
         </>
       )}

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { fetchMonth } from '../api';
+import { useQuery } from '@tanstack/react-query';
+import { stationMonthQuery } from '../api';
 import { PeriodTabFrame } from './PeriodTabFrame';
 import { isObject, type Json } from '../../../core/json';
 import { readableOf } from './observationTable';
@@ -12,35 +13,42 @@ import {
   headerLabel,
   isEvenDay,
   monthLabel,
-  monthParam,
   nextMonth,
   previousMonth,
   summaryCell,
   unitOfField,
 } from './mensuel';
 import type { ColumnVisibility } from './quotidien';
-import { CREDIT, useStationTabLoad } from './tabSupport';
+import { CREDIT, useStationTab } from './tabSupport';
 import '../stations.css';
 
 /** The daily climatological values of one station over one month. */
 export default function MensuelTab({ stationId }: { stationId: string }) {
-  const [stationData, setStationData] = useState<Json | null>(null);
+  const [selectedDate, selectDate] = useState(() => new Date());
+  const month = stationMonthQuery(stationId, selectedDate);
+  // Only the answer for the month last asked for is shown.
+  const query = useQuery(month);
+  useStationTab(month.queryKey, query);
+  const stationData = query.data ?? null;
   const [columnVisibility, setColumnVisibility] = useState<ColumnVisibility>(new Map());
-  const load = useStationTabLoad(stationId, fetchMonth, monthParam, (doc) => {
-    setStationData(doc);
-    const visibility = _initializeColumnVisibility(doc);
+  // Every answer received starts the columns again from its fields.
+  const [columnsOf, setColumnsOf] = useState(0);
+  if (query.data !== undefined && query.dataUpdatedAt !== columnsOf) {
+    setColumnsOf(query.dataUpdatedAt);
+    const visibility = _initializeColumnVisibility(query.data);
     if (visibility) setColumnVisibility(visibility);
-  });
+  }
 
   return (
     <PeriodTabFrame
       mode="month"
-      load={load}
-      label={monthLabel(load.selectedDate)}
-      previous={{ name: 'Mois précédent', date: previousMonth(load.selectedDate) }}
-      next={{ name: 'Mois suivant', date: nextMonth(load.selectedDate), enabled: canGoNextMonth(load.selectedDate, new Date()) }}
+      selectedDate={selectedDate}
+      onSelectDate={selectDate}
+      query={query}
+      label={monthLabel(selectedDate)}
+      previous={{ name: 'Mois précédent', date: previousMonth(selectedDate) }}
+      next={{ name: 'Mois suivant', date: nextMonth(selectedDate), enabled: canGoNextMonth(selectedDate, new Date()) }}
       failureMessage="Impossible de charger les données de ce mois."
-      stationData={stationData}
       columnVisibility={columnVisibility}
       onColumnVisibility={setColumnVisibility}
     >

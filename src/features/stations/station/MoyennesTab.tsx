@@ -1,28 +1,40 @@
 import { useState, type ReactNode } from 'react';
 import { IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { chevronDown, informationCircle } from 'ionicons/icons';
 import { ContentSpinner, FailureView } from '../../../ui/FailureView';
-import { fetchNormals } from '../api';
-import type { Json } from '../../../core/json';
+import { DataTimeLine } from '../../../ui/DataTimeLine';
+import { stationNormalsQuery } from '../api';
 import { _isNormalsEmpty, _isRecordsEmpty, NORMAL_HEADERS, NORMAL_SECTIONS, normalCells, orderRecords, RECORD_KINDS, recordEntries, recordRow, sectionRows } from './moyennes';
-import { CREDIT, useStationTabLoad } from './tabSupport';
+import { CREDIT, useStationTab } from './tabSupport';
 import '../stations.css';
-
-const fetchOne = (stationId: string, _date: Date, signal: AbortSignal) => fetchNormals(stationId, signal);
-const noDate = () => '';
 
 /** The station's records and climate normals, each kind in a collapsible card. */
 export default function MoyennesTab({ stationId }: { stationId: string }) {
-  const [stationData, setStationData] = useState<Json | null>(null);
-  // One document per station: every load asks for the same thing.
-  const { isLoading, failed, retry } = useStationTabLoad(stationId, fetchOne, noDate, setStationData);
+  const normals = stationNormalsQuery(stationId);
+  const query = useQuery(normals);
+  useStationTab(normals.queryKey, query);
+  const stationData = query.data;
 
-  if (isLoading) return <ContentSpinner />;
-  if (failed) return <FailureView message="Impossible de charger les normales et records de cette station." onRetry={retry} />;
-  if (!stationData) return null;
-  if (_isRecordsEmpty(stationData.records) && _isNormalsEmpty(stationData.normals)) return _buildEmptyDataMessage();
+  if (stationData === undefined) {
+    return query.isError && !query.isFetching ? (
+      <FailureView message="Impossible de charger les normales et records de cette station." error={query.error} onRetry={() => void query.refetch()} />
+    ) : (
+      <ContentSpinner />
+    );
+  }
+  const line = <DataTimeLine query={query} className="station-kept" />;
+  if (_isRecordsEmpty(stationData.records) && _isNormalsEmpty(stationData.normals)) {
+    return (
+      <div>
+        {line}
+        {_buildEmptyDataMessage()}
+      </div>
+    );
+  }
   return (
     <div>
+      {line}
       {_buildRecordsSection(stationData.records)}
       {_buildNormalsSection(stationData.normals)}
       <div style={{ height: 16 }} />

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
@@ -9,7 +9,6 @@ import { favoriteStations, toggleFavorite } from '../favorites';
 import { showStationMessage } from '../messages';
 import type { Json } from '../../../core/json';
 import { stationTitle } from './stationPage';
-import { useMounted } from '../../../ui/useMounted';
 import { StationTabContext, type StationTabHost } from './tabSupport';
 import { useScrollEdges } from './scrollEdges';
 import '../stations.css';
@@ -34,8 +33,7 @@ export default function ObsStation({ stationId }: { stationId: string }) {
   const isFavorite = useStoredList(favoriteStations)?.includes(stationId) ?? false;
   const [tab, setTab] = useState(0);
   const [enterFrom, setEnterFrom] = useState<'left' | 'right' | null>(null);
-  const mounted = useMounted();
-  const refresh = useRef<(() => Promise<void>) | null>(null);
+  const refresh = useRef<(() => Promise<unknown>) | null>(null);
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
   // At large text sizes the tab row scrolls sideways: a fade says so, and the chosen tab is brought into view.
   const tabRow = useRef<HTMLIonSegmentElement>(null);
@@ -53,16 +51,9 @@ export default function ObsStation({ stationId }: { stationId: string }) {
   const _toggleFavorite = () => {
     toggleFavorite(stationId).catch((e: unknown) => {
       logError('Error saving favorites: ', e);
-      if (mounted.current) showStationMessage(SAVE_FAILED_MESSAGE);
+      showStationMessage(SAVE_FAILED_MESSAGE);
     });
   };
-
-  const onStationInfoLoaded = useCallback(
-    (info: Json) => {
-      if (mounted.current) setStationInfo(info);
-    },
-    [mounted],
-  );
 
   const host = useMemo<StationTabHost>(() => ({ setRefresh: (f) => (refresh.current = f) }), []);
 
@@ -124,7 +115,7 @@ export default function ObsStation({ stationId }: { stationId: string }) {
       <StationTabContext.Provider value={host}>
         <div className={`obs-tab-body ${enterFrom ? `obs-tab-enter-${enterFrom}` : ''}`} key={current} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd} data-testid={`tab-${current}`}>
           <Suspense fallback={<ContentSpinner />}>
-            {current === 'quotidien' && <QuotidienTab stationId={stationId} onStationInfoLoaded={onStationInfoLoaded} />}
+            {current === 'quotidien' && <QuotidienTab stationId={stationId} onStationInfoLoaded={setStationInfo} />}
             {current === 'mensuel' && <MensuelTab stationId={stationId} />}
             {current === 'moyennes' && <MoyennesTab stationId={stationId} />}
           </Suspense>

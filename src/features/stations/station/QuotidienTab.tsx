@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState } from 'react';
 import { IonSelect, IonSelectOption } from '@ionic/react';
-import { fetchDay } from '../api';
+import { useQuery } from '@tanstack/react-query';
+import { stationDayQuery } from '../api';
 import { DataTableView } from './DataTableView';
 import { TimeRangeTable } from './TimeRangeTable';
 import { PeriodTabFrame } from './PeriodTabFrame';
@@ -11,34 +12,41 @@ import {
   _prepareChartData,
   availableChartKinds,
   canGoForward,
-  dayParam,
   CHART_LABELS,
   nextDay,
   previousDay,
   type ChartKind,
   type ColumnVisibility,
 } from './quotidien';
-import { CREDIT, useStationTabLoad } from './tabSupport';
+import { CREDIT, useStationTab } from './tabSupport';
 import '../stations.css';
 
 const StationChart = lazy(() => import('./StationChart'));
 
 /** The observations of one station for one day. */
 export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stationId: string; onStationInfoLoaded: (info: Json) => void }) {
-  const [stationData, setStationData] = useState<Json | null>(null);
+  const [selectedDate, selectDate] = useState(() => new Date());
+  const day = stationDayQuery(stationId, selectedDate);
+  // Only the answer for the day last asked for is shown.
+  const query = useQuery(day);
+  useStationTab(day.queryKey, query);
+  const stationData = query.data ?? null;
   const [columnVisibility, setColumnVisibility] = useState<ColumnVisibility>(new Map());
+  // Every answer received starts the columns again from its fields.
+  const [columnsOf, setColumnsOf] = useState(0);
+  if (query.data !== undefined && query.dataUpdatedAt !== columnsOf) {
+    setColumnsOf(query.dataUpdatedAt);
+    const visibility = _initializeColumnVisibility(query.data);
+    if (visibility) setColumnVisibility(visibility);
+  }
   const [selectedChart, setSelectedChart] = useState<ChartKind | null>(null);
   const infoLoaded = useRef(onStationInfoLoaded);
   useEffect(() => {
     infoLoaded.current = onStationInfoLoaded;
   });
-  // Only the answer for the day last asked for is shown.
-  const load = useStationTabLoad(stationId, fetchDay, dayParam, (doc) => {
-    setStationData(doc);
-    const visibility = _initializeColumnVisibility(doc);
-    if (visibility) setColumnVisibility(visibility);
-    infoLoaded.current(doc);
-  });
+  useEffect(() => {
+    if (query.data !== undefined) infoLoaded.current(query.data);
+  }, [query.data]);
 
   const kinds = useMemo(() => availableChartKinds(stationData), [stationData]);
   const points = useMemo(() => _prepareChartData(stationData), [stationData]);
@@ -76,13 +84,14 @@ export default function QuotidienTab({ stationId, onStationInfoLoaded }: { stati
   return (
     <PeriodTabFrame
       mode="day"
-      load={load}
+      selectedDate={selectedDate}
+      onSelectDate={selectDate}
+      query={query}
       // On two lines, the weekday goes over the date: the day's number keeps its month.
-      label={formatFrenchDate(load.selectedDate).replace(/(\d) /, '$1\u00a0')}
-      previous={{ name: 'Jour précédent', date: previousDay(load.selectedDate) }}
-      next={{ name: 'Jour suivant', date: nextDay(load.selectedDate), enabled: canGoForward(load.selectedDate, new Date()) }}
+      label={formatFrenchDate(selectedDate).replace(/(\d) /, '$1\u00a0')}
+      previous={{ name: 'Jour précédent', date: previousDay(selectedDate) }}
+      next={{ name: 'Jour suivant', date: nextDay(selectedDate), enabled: canGoForward(selectedDate, new Date()) }}
       failureMessage="Impossible de charger les observations de ce jour."
-      stationData={stationData}
       columnVisibility={columnVisibility}
       onColumnVisibility={setColumnVisibility}
       before={stationData && <TimeRangeTable response={stationData} stationId={stationId} />}
