@@ -1,5 +1,6 @@
 // The monthly tab's logic: reading the month's response, the day labels, extremes and the month row.
-import { addMonths, format, isValid, parseISO, startOfMonth } from 'date-fns';
+import { addMonths, format, startOfMonth } from 'date-fns';
+import { readIsoDate } from '../../../core/isoDate';
 import { fr } from 'date-fns/locale';
 import { fail, isObject, textOf, valueText, type Json } from '../../../core/json';
 
@@ -38,9 +39,10 @@ export function headerLabel(readable: string): string {
   return Object.hasOwn(HEADER_LABELS, readable) ? HEADER_LABELS[readable]! : readable;
 }
 
+/** A day of the month's data, keyed "2025-01-05". */
 function parseDay(key: string): Date | null {
-  const d = parseISO(key);
-  return isValid(d) ? d : null;
+  const p = readIsoDate(key);
+  return p ? new Date(p.year, p.month - 1, p.day) : null;
 }
 
 /** "5 janv.": day without leading zero and the locale's abbreviated month. */

@@ -1,5 +1,6 @@
 // The normals and records tab's logic: emptiness, record order and the texts of each cell.
-import { format, isValid, parseISO } from 'date-fns';
+import { format } from 'date-fns';
+import { readIsoDate } from '../../../core/isoDate';
 import { fr } from 'date-fns/locale';
 import { fail, isObject, valueText, type Json } from '../../../core/json';
 
@@ -121,8 +122,8 @@ export function recordEntries(records: unknown, kind: string): Json[] {
 
 function recordDate(entry: Json): Date | null {
   if (typeof entry.date !== 'string') return null;
-  const d = parseISO(entry.date);
-  return isValid(d) ? d : null;
+  const p = readIsoDate(entry.date);
+  return p ? new Date(p.year, p.month - 1, p.day) : null;
 }
 
 /** The whole year's record is the one dated 1 January. */

@@ -1,5 +1,5 @@
 // What the day's observation table and summary write in their cells.
-import { isValid, parseISO } from 'date-fns';
+import { isoMoment } from '../../../core/isoDate';
 import { isObject, textOf, valueText, type Json } from '../../../core/json';
 
 /** A field's description from "availableFields", or an empty one. */
@@ -27,9 +27,7 @@ export function _isWindColumn(key: string, fields: unknown): boolean {
 }
 
 function parseTime(iso: unknown): Date | null {
-  if (typeof iso !== 'string') return null;
-  const d = parseISO(iso);
-  return isValid(d) ? d : null;
+  return isoMoment(iso) ?? null;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -1,5 +1,6 @@
 // The daily tab's logic: reading the day's response, the column visibility, the chart points.
-import { addDays, differenceInCalendarDays, format, isValid, parseISO, startOfDay } from 'date-fns';
+import { addDays, differenceInCalendarDays, format, startOfDay } from 'date-fns';
+import { isoMoment } from '../../../core/isoDate';
 import { fail, isObject, optionalArray, optionalObject, type Json } from '../../../core/json';
 
 /** Field key to shown, in the order of "availableFields". */
@@ -52,9 +53,8 @@ function chartElements(doc: Json | null): Json[] {
 export function _prepareChartData(doc: Json | null): ChartPoint[] {
   const points: ChartPoint[] = [];
   for (const e of chartElements(doc)) {
-    if (typeof e.timestamp !== 'string') continue;
-    const t = parseISO(e.timestamp);
-    if (!isValid(t)) continue;
+    const t = isoMoment(e.timestamp);
+    if (t === undefined) continue;
     points.push({ timestamp: t, temperature: real(e.temperature), vent_moyen: real(e.vent_moyen), vent_rafale: real(e.vent_rafale), pluie: real(e.pluie) });
   }
   return points;
