@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
-import { animationsDone } from './waits';
+import { test, expect, openApp, openRouteDirect, saveForReview, topScreen, DEFAULT_DEMO_NOW, type Demo } from './fixtures';
+import { animationsDone, nextFrames, requestEnded } from './waits';
 
 const FIELDS = '/ws/conf/observations/fields.json';
 const VALUES = '/ws/api/v2/obs/getCachedData';
@@ -20,6 +20,11 @@ async function pointOnMap(page: Page, lat: number, lon: number, center = { lat: 
 
 const value = (id: string, lat: string, lon: string, v: number | string, bg = '#FFC300') =>
   `{"geo_id_insee":"${id}","lat":"${lat}","lon":"${lon}","value":${v},"color":{"background":"${bg}","text":"#000000"}}`;
+
+/** The quantity's values have reached the server, which has taken the scenario set before them. */
+async function askedFor(demo: Demo, field: string) {
+  await expect.poll(async () => (await demo.requests(VALUES)).some((r) => r.query.field === field)).toBe(true);
+}
 
 async function openMaps(page: Page) {
   await openApp(page);
@@ -75,28 +80,39 @@ test('a tap on a label opens that station, and 12.0 stays 12.0', async ({ page, 
   await expect(page.locator('ion-title').last()).toContainText('Arras');
 });
 
-test('the slower of two answers sets the markers', async ({ page, demo }) => {
+test('the quantity asked last wins: a slower answer for the one before never takes its place', async ({ page, demo }) => {
   await demo.scenario({ path: VALUES, body: `{"data":[${value('80021', '49.89', '2.30', '-3.5', '#1E90FF')}]}`, delayMs: 2500, times: 1 });
+  const temperatures = requestEnded(page, (r) => new URL(r.url()).searchParams.get('field') === 't');
   await openMaps(page);
   // The first answer is still on its way: the map is veiled during the very first request too.
   await expect(page.getByTestId('loading-veil')).toBeVisible();
   await page.locator('ion-segment-button', { hasText: 'Humidité' }).click();
   const list = page.getByTestId('station-values').getByRole('button');
   await expect.poll(() => list.count()).toBeGreaterThan(250);
-  await expect(list).toHaveText(['80021 : -3.5 %'], { timeout: 6000 });
+  // The temperatures' request has ended (answered or given up) and whatever it brought is drawn:
+  // the humidity's values are still the ones shown.
+  await temperatures;
+  await nextFrames(page);
+  expect(await list.count()).toBeGreaterThan(250);
+  await expect(list.first()).toHaveText(/ %$/);
+  await expect(list.filter({ hasText: '80021 : -3.5' })).toHaveCount(0);
+  await expect(page.getByTestId('unit-badge')).toHaveText('%');
 });
 
-test('one bad element keeps the previous markers', async ({ page, demo, debugLines }) => {
+test("one bad element discards the whole answer: the map says it could not be read, with none of the former quantity's values left", async ({ page, demo, debugLines }) => {
   await openMaps(page);
   const list = page.getByTestId('station-values').getByRole('button');
   await expect.poll(() => list.count()).toBeGreaterThan(250);
-  const before = await list.count();
   await demo.scenario({ path: VALUES, body: `{"data":[${value('80021', '49.89', '2.30', 3)},${value('80001', 'north', '2.1', 3)}]}` });
   await page.locator('ion-segment-button', { hasText: 'Pression' }).click();
   await expect(page.getByTestId('unit-badge')).toHaveText('hPa');
+  const view = page.getByTestId('failure-view');
+  await expect(view).toContainText('Impossible de charger les observations.');
+  await expect(view).toContainText('La réponse du serveur est illisible.');
   await expect(page.getByTestId('loading-veil')).toHaveCount(0);
-  expect(await list.count()).toBe(before);
-  await expect.poll(() => debugLines.some((l) => l.startsWith('Error fetching observation data: '))).toBe(true);
+  await expect(list).toHaveCount(0);
+  await expect(page.getByTestId('live-legend')).toHaveCount(0);
+  await expect.poll(() => debugLines.some((l) => l.startsWith('Error fetching observation data: TypeError: '))).toBe(true);
 });
 
 for (const [label, scenario] of [
@@ -136,33 +152,37 @@ test('failed first values say so over the map; "Réessayer" asks for the same qu
   expect((await demo.requests(VALUES)).map((r) => r.query.field)).toEqual(['t']);
 });
 
-test('the map says when the values were observed; offline, how old they are; back online, the values reload under what is shown', async ({ page, context, demo }) => {
-  await page.goto('about:blank');
-  const at = await page.evaluate(() => {
-    const d = new Date();
-    d.setHours(9, 30, 0, 0);
-    return d.toISOString();
-  });
-  await demo.scenario({ path: VALUES, body: `{"date":"${at}","data":[${value('62041', '50.29', '2.78', '12.0')}]}`, times: 1 });
-  await openMaps(page);
-  const line = topScreen(page).getByTestId('data-time');
-  await expect(line).toHaveText('Relevés de 9h30');
-  await context.setOffline(true);
-  await expect(line).toHaveText('Hors connexion — données de 9h30');
-  await animationsDone(page);
-  await saveForReview(page, 'live-maps-offline');
+test.describe('at a morning hour', () => {
+  // 8h45 in Paris: readings of 8h30 are today's and not in the future.
+  test.use({ demoNow: DEFAULT_DEMO_NOW });
+  test('the map says when the values were observed; offline, how old they are; back online, the values reload under what is shown', async ({ page, context, demo }) => {
+    await page.goto('about:blank');
+    const at = await page.evaluate(() => {
+      const d = new Date();
+      d.setHours(8, 30, 0, 0);
+      return d.toISOString();
+    });
+    await demo.scenario({ path: VALUES, body: `{"date":"${at}","data":[${value('62041', '50.29', '2.78', '12.0')}]}`, times: 1 });
+    await openMaps(page);
+    const line = topScreen(page).getByTestId('data-time');
+    await expect(line).toHaveText('Relevés de 8h30');
+    await context.setOffline(true);
+    await expect(line).toHaveText('Hors connexion — données de 8h30');
+    await animationsDone(page);
+    await saveForReview(page, 'live-maps-offline');
 
-  await demo.scenario({ path: VALUES, delayMs: 1500, times: 1 });
-  await context.setOffline(false);
-  await expect.poll(async () => (await demo.requests(VALUES)).length).toBe(2);
-  // The old value stays, unveiled, until the new answer replaces it.
-  await expect(page.getByTestId('loading-veil')).toHaveCount(0);
-  const list = page.getByTestId('station-values').getByRole('button');
-  await expect(list).toHaveText(['62041 : 12.0 °C']);
-  await expect.poll(() => list.count()).toBeGreaterThan(250);
-  expect((await demo.requests(VALUES)).map((r) => r.query.field)).toEqual(['t', 't']);
-  await expect(line).not.toHaveText('Relevés de 9h30');
-  await expect(line).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
+    await demo.scenario({ path: VALUES, delayMs: 1500, times: 1 });
+    await context.setOffline(false);
+    await expect.poll(async () => (await demo.requests(VALUES)).length).toBe(2);
+    // The old value stays, unveiled, until the new answer replaces it.
+    await expect(page.getByTestId('loading-veil')).toHaveCount(0);
+    const list = page.getByTestId('station-values').getByRole('button');
+    await expect(list).toHaveText(['62041 : 12.0 °C']);
+    await expect.poll(() => list.count()).toBeGreaterThan(250);
+    expect((await demo.requests(VALUES)).map((r) => r.query.field)).toEqual(['t', 't']);
+    await expect(line).not.toHaveText('Relevés de 8h30');
+    await expect(line).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
+  });
 });
 
 test.describe('text size', () => {
@@ -247,22 +267,27 @@ test.describe('legend', () => {
     expect(pageErrors).toEqual([]);
   });
 
-  test('the wind arrows have none; the legend of a late answer is that of the markers it draws', async ({ page, demo }) => {
+  test('the wind arrows have none; a late answer for the quantity before is never drawn, the legend staying that of the markers shown', async ({ page, demo }) => {
     await openMaps(page);
     await expect(legend(page).getByRole('listitem').first()).toBeVisible();
     await page.locator('ion-segment-button', { hasText: 'Vent' }).click();
     await expect(page.getByTestId('station-values').getByRole('button').first()).toHaveText(/direction du vent/);
     await expect(legend(page)).toHaveCount(0);
-    // A slow answer for the humidity, then a fast one for the pressure: the slower wins, its
-    // markers and its colours together.
+    // A slow answer for the humidity, then a fast one for the pressure, asked last: the pressure's
+    // markers and colours stay, together.
     await demo.scenario({ path: VALUES, times: 1, delayMs: 1500, body: answer([['1', '50.1', 60, '#FFF9C4']]) });
+    const humidity = requestEnded(page, (r) => new URL(r.url()).searchParams.get('field') === 'u');
     await page.locator('ion-segment-button', { hasText: 'Humidité' }).click();
+    await askedFor(demo, 'u');
     await demo.scenario({ path: VALUES, times: 1, body: answer([['2', '50.2', 1012.5, '#4FC3F7']]) });
     await page.locator('ion-segment-button', { hasText: 'Pression' }).click();
     await expect.poll(() => swatches(page)).toEqual([['rgb(79, 195, 247)', '1012.5']]);
     await expect(page.getByTestId('loading-veil')).toHaveCount(0, { timeout: 5000 });
-    await expect.poll(() => swatches(page)).toEqual([['rgb(255, 249, 196)', '60']]);
-    await expect(page.getByTestId('station-values').getByRole('button')).toHaveText(['1 : 60 hPa']);
+    // The humidity's request has ended and whatever it brought is drawn: still the pressure's.
+    await humidity;
+    await nextFrames(page);
+    expect(await swatches(page)).toEqual([['rgb(79, 195, 247)', '1012.5']]);
+    await expect(page.getByTestId('station-values').getByRole('button')).toHaveText(['2 : 1012.5 hPa']);
   });
 
   for (const [name, size] of [['normal text', '16px'], ['200 % text', '32px']] as const) {

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { IonLabel, IonSegment, IonSegmentButton, IonSelect, IonSelectOption } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { useMap } from 'react-leaflet';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { BaseMap } from '../../ui/BaseMap';
@@ -7,12 +8,10 @@ import { LoadingVeil } from '../../ui/LoadingVeil';
 import { FailureView } from '../../ui/FailureView';
 import { DataTimeLine } from '../../ui/DataTimeLine';
 import { isoMoment } from '../../core/isoDate';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { logError } from '../../core/http';
 import { openScreen } from '../../ui/screenStack';
 import { initialCategory, legendEntries, typeField, typeNameAndUnit, type Category, type LegendEntry, type StationMarker } from './observations';
-import { loadFieldTree, loadObservations } from './api';
+import { fieldTreeQuery, observationsQuery } from './api';
 import { LabelCanvasLayer } from './labelLayer';
 import './liveMaps.css';
 
@@ -48,122 +47,87 @@ function _buildLegend(entries: readonly LegendEntry[]) {
   );
 }
 
-/** What failed last: the field tree (no tabs), or the values while none are shown. */
-type Failure = 'fields' | 'values' | null;
+/** What is chosen on the screen: the tab, the quantities in the selector and the one selected. */
+interface Choice {
+  tabIndex: number;
+  observationTypes: Record<string, unknown>[];
+  /** "" for none. */
+  selectedTypeName: string;
+  unit: string;
+  /** The field whose values are asked; null before a quantity could be asked for. */
+  field: string | null;
+  /** Why the last selection could not be made in full (written once to the debug console). */
+  fault?: unknown;
+}
+
+/**
+ * `selectType`: the type's values are asked for, then its name and unit shown. A type without a
+ * text "field" asks nothing; one without a text "name" or "unit" keeps the badge as it was.
+ */
+function selectType(c: Choice, t: Record<string, unknown>): Choice {
+  let field: string;
+  try {
+    field = typeField(t);
+  } catch (e) {
+    return { ...c, fault: e };
+  }
+  try {
+    const { name, unit } = typeNameAndUnit(t);
+    return { ...c, field, selectedTypeName: name, unit, fault: undefined };
+  } catch (e) {
+    return { ...c, field, fault: e };
+  }
+}
+
+/** A tab's quantities, the first one selected; the unit is empty until it is. */
+function showCategory(c: Choice, tabIndex: number, types: Record<string, unknown>[]): Choice {
+  const first = types[0];
+  const next: Choice = { ...c, tabIndex, observationTypes: types, selectedTypeName: first && typeof first.name === 'string' ? first.name : '', unit: '', field: null, fault: undefined };
+  return first ? selectType(next, first) : next;
+}
+
+const NOTHING_CHOSEN: Choice = { tabIndex: 0, observationTypes: [], selectedTypeName: '', unit: '', field: null };
+
+/** The first tab is highlighted while the selector lists the quantities of the initial category. */
+function initialChoice(tree: readonly Category[]): Choice {
+  return showCategory(NOTHING_CHOSEN, 0, initialCategory(tree)?.children ?? []);
+}
+
+const NO_CATEGORIES: Category[] = [];
+const NO_MARKERS: StationMarker[] = [];
 
 export default function CarteTempsReel() {
-  // Requests under way: the map is veiled while any is, from the field tree to the last values.
-  const [pending, setPending] = useState(1);
-  const [categories, setCategories] = useState<Category[]>([]);
-  const [tabIndex, setTabIndex] = useState(0);
-  const [observationTypes, setObservationTypes] = useState<Record<string, unknown>[]>([]);
-  const [selectedTypeName, setSelectedTypeName] = useState('');
-  const [unit, setUnit] = useState('');
-  const [markers, setMarkers] = useState<StationMarker[]>([]);
-  const [observedAt, setObservedAt] = useState<string | undefined>(undefined);
-  const [failure, setFailure] = useState<Failure>(null);
-  const mounted = useMounted();
-  // The field of the latest values asked: a reload asks it again.
-  const currentField = useRef<string | null>(null);
-  const isLoading = pending > 0;
-  const legend = useMemo(() => legendEntries(markers), [markers]);
-
-  /** One observation request; `quiet` keeps the map unveiled (a reload of what is shown). */
-  const fetchData = useCallback(
-    async (field: string, quiet = false) => {
-      currentField.current = field;
-      if (!quiet) setPending((n) => n + 1);
-      try {
-        const next = await loadObservations(field);
-        if (mounted.current) {
-          setMarkers(next.markers);
-          setObservedAt(next.time);
-          setFailure(null);
-        }
-      } catch (e) {
-        logError('Error fetching observation data: ', e);
-        // Values already shown stay; only a map without any says that the load failed.
-        if (mounted.current) setFailure((f) => f ?? 'values');
-      }
-      if (mounted.current && !quiet) setPending((n) => n - 1);
-    },
-    [mounted],
-  );
-
-  const updateObsType = useCallback((t: Record<string, unknown>) => {
-    const { name, unit: u } = typeNameAndUnit(t);
-    setSelectedTypeName(name);
-    setUnit(u);
-  }, []);
-
-  /** Requests the type's values and shows its name and unit. */
-  const selectType = useCallback(
-    (t: Record<string, unknown>) => {
-      try {
-        void fetchData(typeField(t));
-        updateObsType(t);
-      } catch (e) {
-        logError('Error selecting observation type: ', e);
-      }
-    },
-    [fetchData, updateObsType],
-  );
-
-  const fetchFieldConfig = useCallback(async () => {
-    try {
-      const tree = await loadFieldTree();
-      if (!mounted.current) return;
-      setFailure(null);
-      setCategories(tree);
-      setTabIndex(0);
-      const types = initialCategory(tree)?.children ?? [];
-      setObservationTypes(types);
-      const first = types[0];
-      setSelectedTypeName(first && typeof first.name === 'string' ? first.name : '');
-      if (first) selectType(first);
-    } catch (e) {
-      logError('Error fetching field configuration: ', e);
-      if (mounted.current) setFailure('fields');
-    }
-    if (mounted.current) setPending((n) => n - 1);
-  }, [selectType, mounted]);
-
+  const fields = useQuery(fieldTreeQuery());
+  const categories = fields.data ?? NO_CATEGORIES;
+  // What the user chose; until then, what the field tree starts with.
+  const [chosen, setChosen] = useState<Choice | null>(null);
+  const initial = useMemo(() => (fields.data ? initialChoice(fields.data) : NOTHING_CHOSEN), [fields.data]);
+  const choice = chosen ?? initial;
+  const { tabIndex, observationTypes, selectedTypeName, unit, field, fault } = choice;
   useEffect(() => {
-    void fetchFieldConfig();
-  }, [fetchFieldConfig]);
+    if (fault !== undefined) logError('Error selecting observation type: ', fault);
+  }, [fault]);
 
-  const retry = useCallback(() => {
-    if (categories.length === 0) {
-      setFailure(null);
-      setPending((n) => n + 1);
-      void fetchFieldConfig();
-    } else if (currentField.current !== null) {
-      setFailure(null);
-      void fetchData(currentField.current);
-    }
-  }, [categories.length, fetchFieldConfig, fetchData]);
+  const values = useQuery({ ...observationsQuery(field ?? ''), enabled: field !== null });
+  const markers = values.data?.markers ?? NO_MARKERS;
+  const legend = useMemo(() => legendEntries(markers), [markers]);
+  // The map is veiled while what it shows is on its way, from the field tree to the values asked.
+  const isLoading = (fields.data === undefined && fields.isFetching) || (values.data === undefined && values.isFetching);
+  const failed = fields.data === undefined ? fields.isError : values.isError && values.data === undefined;
 
-  // Back online or back after a long time: the field tree if it never came, else the values shown.
-  useRefreshOnReturn(() => {
-    if (categories.length === 0) retry();
-    else if (currentField.current !== null) void fetchData(currentField.current, markers.length > 0);
-  });
+  // "Réessayer": the field tree if it never came, else the values asked.
+  const retry = () => void (fields.data === undefined ? fields.refetch() : values.refetch());
 
   const onTabChange = (index: number) => {
-    if (index === tabIndex || !categories[index]) return;
-    setTabIndex(index);
-    const types = categories[index].children;
-    setObservationTypes(types);
-    const first = types[0];
-    setSelectedTypeName(first && typeof first.name === 'string' ? first.name : '');
-    setUnit('');
-    if (first) selectType(first);
+    const category = categories[index];
+    if (index === tabIndex || !category) return;
+    setChosen(showCategory(choice, index, category.children));
   };
 
   const onSelect = (name: unknown) => {
     if (typeof name !== 'string' || name === '' || name === selectedTypeName) return;
     const t = observationTypes.find((o) => o.name === name);
-    if (t) selectType(t);
+    if (t) setChosen(selectType(choice, t));
   };
 
   const openStation = useCallback((m: StationMarker) => {
@@ -224,10 +188,15 @@ export default function CarteTempsReel() {
               </div>
             )}
             {_buildLegend(legend)}
-            {markers.length > 0 && <DataTimeLine time={isoMoment(observedAt)} label="Relevés" className="live-time" />}
-            {failure !== null && !isLoading && markers.length === 0 ? (
+            {markers.length > 0 && <DataTimeLine query={values} time={isoMoment(values.data?.time)} label="Relevés" className="live-time" />}
+            {failed && !isLoading ? (
               <div className="live-failure">
-                <FailureView overlay message={failure === 'fields' ? "Impossible de charger les cartes d'observation." : 'Impossible de charger les observations.'} onRetry={retry} />
+                <FailureView
+                  overlay
+                  message={fields.data === undefined ? "Impossible de charger les cartes d'observation." : 'Impossible de charger les observations.'}
+                  error={fields.data === undefined ? fields.error : values.error}
+                  onRetry={retry}
+                />
               </div>
             ) : (
               <LoadingVeil visible={isLoading} />
