@@ -1,6 +1,7 @@
 // The answers kept on the device when the app runs in two windows of one browser (two tabs of one
-// profile share one store): both write large answers together, and the bound of the kept data
-// still holds for the two, with every entry listed in the store's index, where its eviction finds it.
+// profile share one store): both write large answers together, as the data layer keeps its queries,
+// and the bound of the kept data still holds for the two, with every entry listed in the store's
+// index, where its eviction finds it.
 import type { Page } from '@playwright/test';
 import { test, expect, keptKeys, openApp } from './fixtures';
 
@@ -57,22 +58,29 @@ async function openHomeAndStore(page: Page): Promise<string> {
   return (await storeCode).url();
 }
 
+/** Where the data layer keeps the query named `name` ("first.1" for the key ["first", "1"]). */
+const storeKey = (name: string) => 'q-' + JSON.stringify(name.split('.'));
+
 /**
- * Keeps one answer per key through the app's own store, all asked at once as screens do, each a
- * JSON text of `length` characters; gives what each keep answered.
+ * Keeps one query per name through the app's own store, all asked at once as the data layer does,
+ * each written as the layer writes a query (its key, and its state with the answer) in a text of
+ * `length` characters; gives what each keep answered.
  */
-function keepAll(page: Page, code: string, keys: string[], length: number, oneByOne = false): Promise<boolean[]> {
+function keepAll(page: Page, code: string, names: string[], length: number, oneByOne = false): Promise<boolean[]> {
   return page.evaluate(
     async ({ code, keys, length, oneByOne }) => {
-      const store = (await import(code)) as { keepAnswer(key: string, value: unknown): Promise<boolean> };
-      // A JSON text: the quotes count in its length.
-      const value = (key: string) => key + '-'.repeat(length - 2 - key.length);
-      if (!oneByOne) return Promise.all(keys.map((k) => store.keepAnswer(k, value(k))));
+      const store = (await import(code)) as { keepText(key: string, text: string): Promise<boolean> };
+      const text = (key: string) => {
+        const queryKey = JSON.parse(key.slice(2)) as string[];
+        const kept = (data: string) => JSON.stringify({ buster: '1', queryHash: JSON.stringify(queryKey), queryKey, state: { data, dataUpdatedAt: Date.now(), status: 'success' } });
+        return kept('-'.repeat(length - kept('').length));
+      };
+      if (!oneByOne) return Promise.all(keys.map((k) => store.keepText(k, text(k))));
       const done: boolean[] = [];
-      for (const k of keys) done.push(await store.keepAnswer(k, value(k)));
+      for (const k of keys) done.push(await store.keepText(k, text(k)));
       return done;
     },
-    { code, keys, length, oneByOne },
+    { code, keys: names.map(storeKey), length, oneByOne },
   );
 }
 
@@ -106,8 +114,8 @@ test.describe('kept answers written from two windows', () => {
     expect(await keepAll(second, codeInSecond, names('full'), full, true)).toEqual(Array<boolean>(5).fill(true));
     const last = await readStore(page);
     expect(last.entries.filter((e) => e.savedAt < start)).toEqual([]);
-    expect(keysOf(last.entries)).toEqual(names('full'));
-    expect(keysOf(last.index)).toEqual(names('full'));
+    expect(keysOf(last.entries)).toEqual(names('full').map(storeKey).sort());
+    expect(keysOf(last.index)).toEqual(names('full').map(storeKey).sort());
     expect(sizeOf(last.entries)).toBeLessThanOrEqual(TOTAL_LIMIT);
     expect(pageErrors).toEqual([]);
   });
@@ -123,7 +131,7 @@ test.describe('kept answers written from two windows', () => {
     expect(sizeOf(after.entries)).toBeLessThanOrEqual(TOTAL_LIMIT);
     expect(keysOf(after.entries)).toEqual(keysOf(after.index));
     // The newest four of the large ones, in the order asked.
-    expect(keysOf(after.entries.filter((e) => e.key.startsWith('alone.')))).toEqual(names.slice(2));
+    expect(keysOf(after.entries.filter((e) => e.key.startsWith('q-["alone",')))).toEqual(names.slice(2).map(storeKey).sort());
     expect(pageErrors).toEqual([]);
   });
 });
