@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { ionicSplit } from './build/ionicSplit.ts';
 import { csp } from './build/csp.ts';
 import { startupHints } from './build/startupHints.ts';
+import { serverSettings } from './build/serverSettings.ts';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { detailPrefixes, routeTable } from './src/app/routeTable.ts';
@@ -105,7 +106,7 @@ function installableApp(): Plugin[] {
 
 export default defineConfig(({ mode }) => ({
   base: BASE,
-  plugins: [ionicSplit(), react(), chunkReport(), installableApp(), csp(), startupHints()],
+  plugins: [serverSettings(), ionicSplit(), react(), chunkReport(), installableApp(), csp(), startupHints()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

@@ -1,30 +1,23 @@
 // Content-Security-Policy of the built page: only the app itself and the servers it is built
 // for, so that a server text that slipped into the page as markup could not run or call out.
-import { loadEnv, type Plugin } from 'vite';
-
-/** The build settings naming the servers (defaults: the bundled demo server). */
-const SERVER_SETTINGS = [
-  'VITE_API_BASE_URL',
-  'VITE_SITE_BASE_URL',
-  'VITE_TILE_URL_TEMPLATE',
-  'VITE_RADAR_BASE_URL',
-  'VITE_STATIC_IMAGE_BASE_URL',
-  'VITE_MODEL_SERVER_BASE_URL',
-] as const;
-const DEMO_ORIGIN = 'http://localhost:8787';
+// Framing cannot be forbidden from the page (a meta policy ignores frame-ancestors): the host
+// that serves the app sends it (see the README).
+import type { Plugin } from 'vite';
+import { SERVER_SETTINGS, type ServerSettings } from '../src/core/serverSettings.ts';
+import { buildServerSettings } from './serverSettings.ts';
 
 /** The CSP source of one setting: its origin, or 'self' for a path on the app's own origin. */
-export function sourceOf(value: string | undefined): string {
-  const v = (value ?? '').trim();
-  if (v === '') return DEMO_ORIGIN;
+export function sourceOf(value: string): string {
+  const v = value.trim();
   if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(v)) return "'self'";
   // A tile template may name its sub-domains ({s}.tile.example.org).
   const m = /^([a-z][a-z0-9+.-]*:\/\/)([^/?#]+)/i.exec(v.replace(/\{s\}/g, '*'));
-  return m ? `${m[1]}${m[2]}`.toLowerCase() : DEMO_ORIGIN;
+  if (!m) throw new Error(`Not a server address: "${value}"`);
+  return `${m[1]}${m[2]}`.toLowerCase();
 }
 
-export function contentSecurityPolicy(env: Record<string, string | undefined>): string {
-  const servers = [...new Set(["'self'", ...SERVER_SETTINGS.map((k) => sourceOf(env[k]))])].join(' ');
+export function contentSecurityPolicy(settings: ServerSettings): string {
+  const servers = [...new Set(["'self'", ...SERVER_SETTINGS.map((k) => sourceOf(settings[k]))])].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -51,12 +44,8 @@ export function csp(): Plugin {
     name: 'content-security-policy',
     apply: 'build',
     configResolved(config) {
-      policy = contentSecurityPolicy({ ...loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_'), ...pickVite(process.env) });
+      policy = contentSecurityPolicy(buildServerSettings(config.mode, config));
     },
     transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
   };
-}
-
-function pickVite(env: NodeJS.ProcessEnv): Record<string, string | undefined> {
-  return Object.fromEntries(Object.entries(env).filter(([k]) => k.startsWith('VITE_')));
 }

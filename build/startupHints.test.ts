@@ -47,9 +47,8 @@ describe('start-up hints', () => {
   });
 
   it.each([
-    [undefined, 'http://localhost:8787/ws/assets/img/previ/background.webp'],
-    ['  ', 'http://localhost:8787/ws/assets/img/previ/background.webp'],
     ['https://api.example.org/', 'https://api.example.org/assets/img/previ/background.webp'],
+    [' https://api.example.org/v2 ', 'https://api.example.org/v2/assets/img/previ/background.webp'],
     ['/ws', '/ws/assets/img/previ/background.webp'],
   ])('forecast picture address for the setting %j', (setting, url) => {
     expect(forecastPictureUrl(setting)).toBe(url);

@@ -2,12 +2,12 @@
 // while the entry script downloads, instead of one round trip after it has run. The page paints its
 // static frame of the home screen from its own markup and inline styles, so the app's style sheet
 // is fetched without holding that paint back (the entry applies it before its first render).
-import { loadEnv, type HtmlTagDescriptor, type Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { buildServerSettings } from './serverSettings.ts';
 
 const HOME_MODULE = /[\\/]src[\\/]features[\\/]home[\\/]HomePage\.tsx$/;
 const BOOT_MODULE = /[\\/]src[\\/]boot\.ts$/;
-const DEMO_API = 'http://localhost:8787/ws';
 
 type ChunkWithCss = OutputChunk & { viteMetadata?: { importedCss?: Set<string> } };
 
@@ -26,9 +26,8 @@ export function staticClosure(bundle: Record<string, { type: string; imports?: s
 }
 
 /** The picture the home screen's forecast is drawn on (a fixed address on the weather server). */
-export function forecastPictureUrl(apiBase: string | undefined): string {
-  const v = (apiBase ?? '').trim();
-  return (v === '' ? DEMO_API : v).replace(/\/+$/, '') + '/assets/img/previ/background.webp';
+export function forecastPictureUrl(apiBase: string): string {
+  return apiBase.trim().replace(/\/+$/, '') + '/assets/img/previ/background.webp';
 }
 
 const chunksOf = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is ChunkWithCss => o.type === 'chunk');
@@ -37,7 +36,7 @@ const isBoot = (c: ChunkWithCss) => c.facadeModuleId != null && BOOT_MODULE.test
 const entryOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && !isBoot(c));
 const bootOf = (bundle: OutputBundle) => chunksOf(bundle).find((c) => c.isEntry && isBoot(c));
 
-export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: string | undefined): HtmlTagDescriptor[] {
+export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: string): HtmlTagDescriptor[] {
   const chunks = chunksOf(bundle);
   const entry = entryOf(bundle);
   const home = chunks.find((c) => c.facadeModuleId != null && HOME_MODULE.test(c.facadeModuleId));
@@ -60,7 +59,7 @@ export function homeStartupTags(bundle: OutputBundle, base: string, apiBase: str
 }
 
 /** The page's static home frame gets the forecast picture's address (the same as the screen's). */
-export function withForecastPicture(html: string, apiBase: string | undefined): string {
+export function withForecastPicture(html: string, apiBase: string): string {
   const src = forecastPictureUrl(apiBase).replace(/&/g, '&amp;').replace(/"/g, '&quot;');
   return html.replace(/\bdata-forecast-picture\b/g, `src="${src}"`);
 }
@@ -78,13 +77,13 @@ export function deferEntryStyles(html: string, bundle: OutputBundle, base: strin
 }
 
 export function startupHints(): Plugin {
-  let apiBase: string | undefined;
+  let apiBase = '';
   let base = '/';
   return {
     name: 'startup-hints',
     configResolved(config) {
       base = config.base;
-      apiBase = process.env.VITE_API_BASE_URL ?? loadEnv(config.mode, config.envDir || process.cwd(), 'VITE_').VITE_API_BASE_URL;
+      apiBase = buildServerSettings(config.mode, config).VITE_API_BASE_URL;
     },
     transformIndexHtml: {
       order: 'post',

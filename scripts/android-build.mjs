@@ -1,6 +1,7 @@
 // npm run android:build: a debug APK, where the Android SDK and a JDK are present.
 // npm run android:build -- --release: the signed release bundle (AAB) for the store.
-// Deployment settings (environment): BUILD_NUMBER (the versionCode), GOOGLE_SERVICES_JSON (the
+// Deployment settings (environment): the six server addresses VITE_* (or a .env file; a debug
+// build with ANDROID_DEMO_SERVER=1 needs none), BUILD_NUMBER (the versionCode), GOOGLE_SERVICES_JSON (the
 // path of the Firebase file for push), and for --release ANDROID_KEYSTORE_PATH,
 // ANDROID_KEYSTORE_PASSWORD, ANDROID_KEY_ALIAS, ANDROID_KEY_PASSWORD.
 import { execSync, spawnSync } from 'node:child_process';
@@ -52,7 +53,9 @@ if (services) {
 
 const run = (cmd, cwd) => execSync(cmd, { stdio: 'inherit', cwd });
 const gradlew = process.platform === 'win32' ? 'gradlew.bat' : './gradlew';
-run('npx vite build');
+// Against the demo server, the demo build (its addresses filled in); otherwise a release build,
+// which stops when a server setting (VITE_*) is missing.
+run(process.env.ANDROID_DEMO_SERVER === '1' ? 'npx vite build --mode demo' : 'npx vite build');
 run('npx cap sync android');
 if (release) {
   run(`${gradlew} bundleRelease`, 'android');

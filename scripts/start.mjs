@@ -20,6 +20,7 @@ function run(name, cmd, args) {
 }
 
 run('demo', 'npx', ['tsx', 'demo-server/main.ts']);
-run('app', 'npx', ['vite', '--port', '5173', '--strictPort']);
+// The dev server's mode is a demo build: the servers not set in the environment are the demo server.
+run('app', 'npx', ['vite', '--mode', 'development', '--port', '5173', '--strictPort']);
 setTimeout(() => console.log('\n  Météo Vardel: open http://localhost:5173 (demo server on http://localhost:8787)\n'), 1500);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => children.forEach((c) => c.kill()));

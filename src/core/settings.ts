@@ -1,12 +1,8 @@
-// The six server base addresses: deployment settings read at build time, defaulting to the
-// bundled demo server. Each is scheme and host (and path prefix), with no trailing slash.
-
-const DEMO = 'http://localhost:8787';
-
-function setting(value: string | undefined, fallback: string): string {
-  const v = (value ?? '').trim();
-  return (v === '' ? fallback : v).replace(/\/+$/, '');
-}
+// The six server base addresses: deployment settings given to the build. Each is scheme and host
+// (and path prefix), with no trailing slash. The build resolves them (build/serverSettings.ts):
+// a release build stops without them, a demo or test build takes the demo server's addresses
+// (core/serverSettings.ts) for those not given, so that a release build holds none of those.
+import { settingValue as setting } from './serverSettings';
 
 const env = import.meta.env ?? {};
 
@@ -15,12 +11,12 @@ function positiveMs(value: unknown, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback;
 }
 
-export const apiBaseUrl = setting(env.VITE_API_BASE_URL, `${DEMO}/ws`);
-export const siteBaseUrl = setting(env.VITE_SITE_BASE_URL, `${DEMO}/site`);
-export const tileUrlTemplate = setting(env.VITE_TILE_URL_TEMPLATE, `${DEMO}/tiles/png/{z}/{x}/{y}.png`);
-export const radarBaseUrl = setting(env.VITE_RADAR_BASE_URL, `${DEMO}/radar`);
-export const staticImageBaseUrl = setting(env.VITE_STATIC_IMAGE_BASE_URL, `${DEMO}/static`);
-export const modelServerBaseUrl = setting(env.VITE_MODEL_SERVER_BASE_URL, `${DEMO}/models`);
+export const apiBaseUrl = setting(env.VITE_API_BASE_URL);
+export const siteBaseUrl = setting(env.VITE_SITE_BASE_URL);
+export const tileUrlTemplate = setting(env.VITE_TILE_URL_TEMPLATE);
+export const radarBaseUrl = setting(env.VITE_RADAR_BASE_URL);
+export const staticImageBaseUrl = setting(env.VITE_STATIC_IMAGE_BASE_URL);
+export const modelServerBaseUrl = setting(env.VITE_MODEL_SERVER_BASE_URL);
 
 /** A request without a full answer after this long is given up, like a network failure. */
 export const requestTimeoutMs = 20_000;
