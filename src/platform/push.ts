@@ -1,10 +1,15 @@
-// Push messaging: Firebase Cloud Messaging on the phone, and in a browser a stand-in of our own
-// that takes the browser's real notification permission and receives its messages from the demo
-// server (a server-sent event stream), so the whole notification path can be exercised.
-import { FirebaseMessaging, type Notification as FcmNotification } from '@capacitor-firebase/messaging';
-import type { PluginListenerHandle } from '@capacitor/core';
+// Push messaging: Firebase Cloud Messaging on the phone. A web build for the association's
+// servers has no push service (Web Push would come behind the same interface); the demo and test
+// builds have a stand-in of our own that takes the browser's real notification permission and
+// receives its messages from the demo server (a server-sent event stream), so the whole
+// notification path can be exercised.
+import type { FirebaseMessagingPlugin, Notification as FcmNotification } from '@capacitor-firebase/messaging';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { apiBaseUrl } from '../core/settings';
 import { isNative } from './native';
+
+/** Set by the build (build/serverSettings.ts): a demo or test build, whose stand-ins may ship. */
+declare const __DEMO_BUILD__: boolean;
 
 /** Permission as the push service reports it; only "authorized" lets notifications through. */
 export type PushPermission = 'authorized' | 'denied' | 'notDetermined' | 'provisional';
@@ -34,6 +39,11 @@ export function mayHaveApplied(error: unknown): boolean {
 }
 
 export interface PushMessaging {
+  /**
+   * Whether this platform has a push service. Without one nothing is asked of the user, no
+   * message arrives and every service operation fails with `PushNotApplied`.
+   */
+  readonly available: boolean;
   /** Prepares the client with the service configuration; safe to call more than once. */
   initialize(): Promise<void>;
   /** Asks for alert, badge and sound; the system asks the user only while nothing was decided. */
@@ -95,6 +105,10 @@ class Listeners<T> {
 
 // ---- Phone: @capacitor-firebase/messaging (configuration from google-services.json) ----
 
+// The plugin's native side only: its own entry would also bring its web implementation, the
+// Firebase JavaScript SDK, which no build of the app runs.
+const FirebaseMessaging = registerPlugin<FirebaseMessagingPlugin>('FirebaseMessaging');
+
 function fromFcm(n: FcmNotification): PushMessage {
   const title = n.title ?? null;
   const body = n.body ?? null;
@@ -109,6 +123,7 @@ function permissionOf(state: string | undefined): PushPermission {
 }
 
 class CapacitorPush implements PushMessaging {
+  readonly available = true;
   private ready: Promise<void> | null = null;
   private foreground = new Listeners<PushMessage>();
   private taps = new Listeners<PushMessage>();
@@ -175,7 +190,48 @@ class CapacitorPush implements PushMessaging {
   }
 }
 
-// ---- Browser: the stand-in ----
+// ---- Browser, web build for the association's servers: no push service ----
+
+const NO_SERVICE = 'No push service in this browser';
+
+/** The web app without a push service: nothing is asked, nothing is sent, nothing arrives. */
+export class NoPushService implements PushMessaging {
+  readonly available = false;
+  async initialize() {}
+  async requestPermission(): Promise<PushPermission> {
+    return 'denied';
+  }
+  async getPermissionStatus(): Promise<PushPermission> {
+    return 'denied';
+  }
+  async getToken(): Promise<string> {
+    throw new PushNotApplied(NO_SERVICE);
+  }
+  async deleteToken() {
+    throw new PushNotApplied(NO_SERVICE);
+  }
+  async subscribeToTopic(_topic: string) {
+    throw new PushNotApplied(NO_SERVICE);
+  }
+  async unsubscribeFromTopic(_topic: string) {
+    throw new PushNotApplied(NO_SERVICE);
+  }
+  onMessage(_l: PushListener) {
+    return () => undefined;
+  }
+  onMessageOpenedApp(_l: PushListener) {
+    return () => undefined;
+  }
+  async getInitialMessage() {
+    return null;
+  }
+  onTokenRefresh(_l: (token: string) => void) {
+    return () => undefined;
+  }
+  setBackgroundMessageHandler(_handler: (message: PushMessage) => Promise<void>) {}
+}
+
+// ---- Browser, demo and test builds: the stand-in ----
 
 const INSTALLATION_KEY = 'push-standin.installation';
 /** How long an operation waits for the service's answer before it counts as lost. */
@@ -190,22 +246,24 @@ function standInBase(): string {
   }
 }
 
-// A page being left has its requests cut by the browser: that is not the service's answer, and
-// nothing should act on it, as nothing runs in an app the system has ended.
-let leaving = false;
-if (typeof window !== 'undefined') {
-  window.addEventListener('pagehide', () => (leaving = true));
-  window.addEventListener('pageshow', () => (leaving = false));
-}
-
 class BrowserPush implements PushMessaging {
+  readonly available = true;
   private ready: Promise<void> | null = null;
+  // A page being left has its requests cut by the browser: that is not the service's answer, and
+  // nothing should act on it, as nothing runs in an app the system has ended.
+  private leaving = false;
   private foreground = new Listeners<PushMessage>();
   private taps = new Listeners<PushMessage>();
   private tokens = new Listeners<string>();
   private background: ((m: PushMessage) => Promise<void>) | null = null;
   private lastToken: string | null = null;
   private installation = '';
+
+  constructor() {
+    if (typeof window === 'undefined') return;
+    window.addEventListener('pagehide', () => (this.leaving = true));
+    window.addEventListener('pageshow', () => (this.leaving = false));
+  }
 
   private get base(): string {
     return `${standInBase()}/__push`;
@@ -230,7 +288,7 @@ class BrowserPush implements PushMessaging {
       if (!res.ok) throw new PushNotApplied(`Push service error ${res.status} (${path})`);
       v = await res.json();
     } catch (e) {
-      if (leaving) return new Promise<never>(() => undefined);
+      if (this.leaving) return new Promise<never>(() => undefined);
       if (e instanceof PushNotApplied) throw e;
       throw new Error(`Push service answer lost (${path}): ${e instanceof Error ? e.message : String(e)}`, { cause: e });
     }
@@ -339,4 +397,5 @@ class BrowserPush implements PushMessaging {
   }
 }
 
-export const pushMessaging: PushMessaging = isNative() ? new CapacitorPush() : new BrowserPush();
+// The stand-in only where the demo server is: a release build leaves it out altogether.
+export const pushMessaging: PushMessaging = isNative() ? new CapacitorPush() : __DEMO_BUILD__ ? new BrowserPush() : new NoPushService();

@@ -74,7 +74,24 @@ const TOPIC_CARDS: { title: string; description: string; topic: SubscribedTopic 
 
 const RESET_KEYS = [PREF_HAS_REQUESTED, PREF_HAS_ASKED, topicPrefKey('forecasts'), topicPrefKey('vigilance'), topicPrefKey('news')];
 
+/**
+ * The notification settings. A web build without a push service says where notifications are
+ * to be had, and neither asks for a permission nor reaches a service.
+ */
 export default function NotificationsSettingsPage() {
+  if (pushMessaging.available) return <PushSettings />;
+  return (
+    <ScreenPage title="Notifications">
+      <div className="notif-list content-width">
+        <p className="notif-unavailable" data-testid="notif-unavailable">
+          Les notifications sont disponibles dans l'application Android.
+        </p>
+      </div>
+    </ScreenPage>
+  );
+}
+
+function PushSettings() {
   const [state, setState] = useState<SettingsState>(initialState);
   const stateRef = useRef(state);
   stateRef.current = state;

@@ -14,11 +14,12 @@ function memoryPrefs(initial: Record<string, boolean> = {}): PreferencesStore & 
 
 const TOKEN = 'secret-registration-token';
 
-function fakeMessaging(permission: PushPermission, initial: PushMessage | null = null) {
+function fakeMessaging(permission: PushPermission, initial: PushMessage | null = null, available = true) {
   const calls: string[] = [];
   const taps: PushListener[] = [];
   const foreground: PushListener[] = [];
   const m: PushMessaging = {
+    available,
     initialize: async () => void calls.push('initialize'),
     requestPermission: async () => (calls.push('requestPermission'), permission),
     getPermissionStatus: async () => permission,
@@ -37,8 +38,8 @@ function fakeMessaging(permission: PushPermission, initial: PushMessage | null =
 
 const msg = (data: Record<string, string>, notification: PushMessage['notification'] = null): PushMessage => ({ messageId: 'm-1', notification, data });
 
-function setup(permission: PushPermission, opts: { initial?: PushMessage | null; stack?: boolean } = {}) {
-  const fake = fakeMessaging(permission, opts.initial ?? null);
+function setup(permission: PushPermission, opts: { initial?: PushMessage | null; stack?: boolean; available?: boolean } = {}) {
+  const fake = fakeMessaging(permission, opts.initial ?? null, opts.available);
   const opened: string[] = [];
   const deferred: (() => void)[] = [];
   const sleeps: number[] = [];
@@ -138,6 +139,19 @@ describe('push start-up', () => {
     expect(s.foreground).toHaveLength(1);
     expect(debug.join('\n')).not.toContain(TOKEN);
     expect([...prefs.data.values()].map(String).join()).not.toContain(TOKEN);
+  });
+
+  it('without a push service on the platform: asks nothing of the user or the service, and stores nothing', async () => {
+    const kept: Record<string, boolean>[] = [{}, { has_requested_notifications: true, notifications_news: true }];
+    for (const stored of kept) {
+      const s = setup('authorized', { available: false });
+      const prefs = memoryPrefs(stored);
+      await s.h.pushStartUp(prefs);
+      expect(s.setMessaging).toHaveBeenCalledWith(s.m);
+      expect(s.calls).toEqual([]);
+      expect(Object.fromEntries(prefs.data)).toEqual(stored);
+      expect([s.taps, s.foreground]).toEqual([[], []]);
+    }
   });
 
   it('a later start brings the service in line with the stored choices, a topic never chosen unsubscribed', async () => {

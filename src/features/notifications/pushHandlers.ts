@@ -75,6 +75,8 @@ export function createPushHandlers(deps: PushDeps) {
   const pushStartUp = async (prefs: PreferencesStore): Promise<void> => {
     const messaging = deps.messaging;
     deps.setMessaging(messaging);
+    // No push service on this platform: nothing to ask the user, nothing to store.
+    if (!messaging.available) return;
     try {
       const hasRequested = (await prefs.getBool(PREF_HAS_REQUESTED)) ?? false;
       const status = await messaging.requestPermission();
