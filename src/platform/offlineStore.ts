@@ -227,19 +227,3 @@ export function forgetKept(key: string): Promise<boolean> {
   return write(key, null, 0);
 }
 
-/** Keeps `value` (a parsed answer) under `key` with the time; true when it was kept. Never rejects. */
-export function keepAnswer(key: string, value: unknown, savedAt: number = Date.now()): Promise<boolean> {
-  let text: string;
-  try {
-    text = jsonText(value);
-  } catch (e) {
-    logError('Error keeping data: ', e);
-    return Promise.resolve(false);
-  }
-  return write(key, text, savedAt);
-}
-
-/** The answer kept under `key`, or undefined (nothing kept, a corrupt entry, a failing device). */
-export async function readKept(key: string): Promise<KeptEntry | undefined> {
-  return readEntry(await readStored(key));
-}
