@@ -1,49 +1,11 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 // The installable web app's service worker (built by vite-plugin-pwa): it keeps the app's own
 // files so that the app starts offline, and never answers for the servers. A new version of the
 // files waits until every window of the app has closed, unless the user asks for it at once.
+// The plugin's own client (virtual:pwa-register, over workbox-window) registers the worker and
+// tells when a new version waits; this module only says when to look and what an offer does.
+import { registerSW } from 'virtual:pwa-register';
 import { isNative } from './native';
-
-type Registration = Pick<ServiceWorkerRegistration, 'waiting' | 'installing' | 'addEventListener' | 'update'>;
-
-/** What the watch for a new version needs of the page. */
-export interface UpdateEnvironment {
-  container: Pick<ServiceWorkerContainer, 'controller' | 'addEventListener' | 'removeEventListener'>;
-  /** Calls `then` each time the page comes back to the foreground. */
-  onVisible(then: () => void): void;
-  reload(): void;
-}
-
-export interface ServiceWorkerTarget {
-  production: boolean;
-  native: boolean;
-  container: Pick<ServiceWorkerContainer, 'register'> | undefined;
-  /** Runs `then` once the page has loaded (at once when it already has). */
-  afterLoad(then: () => void): void;
-  /** Where the watch for a new version runs; without it, none. */
-  updates?: UpdateEnvironment;
-}
-
-const pageTarget = (): ServiceWorkerTarget => ({
-  production: import.meta.env.PROD,
-  native: isNative(),
-  container: 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
-  afterLoad(then) {
-    if (document.readyState === 'complete') then();
-    else window.addEventListener('load', then, { once: true });
-  },
-  updates:
-    'serviceWorker' in navigator
-      ? {
-          container: navigator.serviceWorker,
-          onVisible(then) {
-            document.addEventListener('visibilitychange', () => {
-              if (document.visibilityState === 'visible') then();
-            });
-          },
-          reload: () => window.location.reload(),
-        }
-      : undefined,
-});
 
 /** Makes the waiting version take over, then reloads the page under it. */
 export type ApplyUpdate = () => void;
@@ -67,64 +29,49 @@ export function onUpdateWaiting(listener: UpdateListener): () => void {
 // version, which then offers the new one again).
 const TAKE_OVER_LIMIT_MS = 10_000;
 
-function applyFor(worker: ServiceWorker, env: UpdateEnvironment): ApplyUpdate {
-  let asked = false;
-  return () => {
-    if (asked) return;
-    asked = true;
-    let reloaded = false;
-    const reload = () => {
-      if (reloaded) return;
-      reloaded = true;
-      env.container.removeEventListener('controllerchange', reload);
-      env.reload();
-    };
-    env.container.addEventListener('controllerchange', reload);
-    setTimeout(reload, TAKE_OVER_LIMIT_MS);
-    // The generated worker activates on this message (it waits otherwise).
-    worker.postMessage({ type: 'SKIP_WAITING' });
-  };
-}
-
 /**
- * Watches a registration for a version that is installed and waiting. A worker installed while no
- * worker controls the page is the first one, not a new version.
- */
-export function watchForUpdate(registration: Registration, env: UpdateEnvironment): void {
-  offered = null;
-  const offer = (worker: ServiceWorker) => {
-    if (!env.container.controller) return;
-    offered = applyFor(worker, env);
-    for (const l of [...listeners]) l(offered);
-  };
-  if (registration.waiting) offer(registration.waiting);
-  registration.addEventListener('updatefound', () => {
-    const worker = registration.installing;
-    worker?.addEventListener('statechange', () => {
-      if (worker.state === 'installed') offer(worker);
-    });
-  });
-  // A phone keeps the app open for days: look for a new version whenever it comes back.
-  env.onVisible(() => {
-    registration.update().catch((e: unknown) => console.debug(`Service worker update check failed: ${String(e)}`));
-  });
-}
-
-/**
- * Registers the worker after the first paint, in production browser builds only: the packaged
+ * Registers the worker once the page has loaded, in production browser builds only: the packaged
  * Android app ships its files already, and the dev server must always serve fresh ones.
  */
-export function registerServiceWorker(target: ServiceWorkerTarget = pageTarget()): void {
-  const { container, updates } = target;
-  if (!target.production || target.native || !container) return;
-  target.afterLoad(() => {
-    const base = import.meta.env.BASE_URL;
-    container
-      .register(`${base}sw.js`, { scope: base })
-      .then((registration: ServiceWorkerRegistration | undefined) => {
-        // Some hosts (test browsers that block workers) answer with no registration.
-        if (updates && registration) watchForUpdate(registration, updates);
-      })
-      .catch((e: unknown) => console.debug(`Service worker registration failed: ${String(e)}`));
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || isNative() || !('serviceWorker' in navigator)) return;
+  const container = navigator.serviceWorker;
+  let reloaded = false;
+  const reload = () => {
+    if (reloaded) return;
+    reloaded = true;
+    window.location.reload();
+  };
+  let asked = false;
+  const apply: ApplyUpdate = () => {
+    if (asked) return;
+    asked = true;
+    // The page reloads once the new version controls it, whether this window's worker client
+    // sees the change as an update or not.
+    container.addEventListener('controllerchange', reload, { once: true });
+    setTimeout(reload, TAKE_OVER_LIMIT_MS);
+    void updateWorker();
+  };
+  const updateWorker = registerSW({
+    // The worker is registered once the page has loaded, never during its start.
+    immediate: false,
+    onNeedRefresh() {
+      // A worker installed while none controls the page is the first one, not a new version.
+      if (offered || !container.controller) return;
+      offered = apply;
+      for (const l of [...listeners]) l(apply);
+    },
+    onNeedReload: reload,
+    onRegisteredSW(_url, registration) {
+      if (!registration) return;
+      // A phone keeps the app open for days: look for a new version whenever it comes back.
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible') return;
+        registration.update().catch((e: unknown) => console.debug(`Service worker update check failed: ${String(e)}`));
+      });
+    },
+    onRegisterError(e: unknown) {
+      console.debug(`Service worker registration failed: ${String(e)}`);
+    },
   });
 }
