@@ -21,7 +21,13 @@ interface RawStore {
   remove(key: string): Promise<void>;
 }
 
-const capacitorStore: RawStore = {
+// The plugin on every platform: the phone's own store there, the page's localStorage in a
+// browser. The browser's keys keep the prefix they have always had ("vardel.<key>"), which is the
+// plugin's web store under the group "vardel"; the phone's store keeps the plugin's default group.
+const WEB_GROUP = 'vardel';
+const PREFIX = `${WEB_GROUP}.`;
+
+const pluginStore: RawStore = {
   async get(key) {
     return (await Preferences.get({ key })).value;
   },
@@ -30,19 +36,6 @@ const capacitorStore: RawStore = {
   },
   async remove(key) {
     await Preferences.remove({ key });
-  },
-};
-
-const PREFIX = 'vardel.';
-const browserStore: RawStore = {
-  async get(key) {
-    return window.localStorage.getItem(PREFIX + key);
-  },
-  async set(key, value) {
-    window.localStorage.setItem(PREFIX + key, value);
-  },
-  async remove(key) {
-    window.localStorage.removeItem(PREFIX + key);
   },
 };
 
@@ -117,11 +110,18 @@ export function typedStore(raw: RawStore): PreferencesStore {
   };
 }
 
-let store: PreferencesStore | undefined;
+let store: Promise<PreferencesStore> | undefined;
 
 /** Opens the store (the same instance for the whole process). */
-export async function openPreferences(): Promise<PreferencesStore> {
-  store ??= typedStore(isNative() ? capacitorStore : browserStore);
+export function openPreferences(): Promise<PreferencesStore> {
+  if (!store) {
+    store = (async () => {
+      if (!isNative()) await Preferences.configure({ group: WEB_GROUP });
+      return typedStore(pluginStore);
+    })();
+    // The plugin's browser code is fetched on its first use: a failed fetch is tried again next time.
+    store.catch(() => (store = undefined));
+  }
   return store;
 }
 
