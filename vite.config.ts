@@ -28,6 +28,9 @@ function appAddresses(base: string): RegExp {
   return new RegExp(`^${escapeRegExp(base)}(index\\.html|${[...names, ...details].join('|')})?(\\?|$)`);
 }
 
+/** What the app's host sends with its pages; the README asks the same of the production host. */
+const FRAMING_FORBIDDEN = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 // Ionic's entry modules import every component; declaring them free of side effects lets the
@@ -111,8 +114,9 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),
   },
-  server: { port: 5173, strictPort: false, host: '127.0.0.1' },
-  preview: { port: 4173 },
+  // No page of another site may frame the app (the built page's own policy cannot say so).
+  server: { port: 5173, strictPort: false, host: '127.0.0.1', headers: FRAMING_FORBIDDEN },
+  preview: { port: 4173, headers: FRAMING_FORBIDDEN },
   build: {
     outDir: mode === 'e2e' ? (process.env.E2E_DIST ?? 'dist-e2e') : 'dist',
     emptyOutDir: true,

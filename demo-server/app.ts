@@ -12,14 +12,19 @@ export interface DemoOptions {
   appDir?: string;
   /** Origins of the app's page besides the server's own (the dev server); DEMO_APP_ORIGINS by default. */
   appOrigins?: readonly string[];
+  /** The server's own origins; by default the loopback names at the port a request came in on. */
+  ownOrigins?: readonly string[];
 }
+
+/** Sent with the app's page and files: no page of another site may frame the app. */
+const FRAMING_FORBIDDEN = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" } as const;
 
 export function createDemoApp(options: DemoOptions = {}): { app: Hono; control: Control } {
   const app = new Hono();
   const control = new Control();
 
   app.use('*', cors({ origin: '*', allowHeaders: ['User-Agent', 'Content-Type'], allowMethods: ['GET', 'POST', 'OPTIONS'], maxAge: 600 }));
-  app.use('*', originGuard(options.appOrigins ?? appOriginsFrom(process.env.DEMO_APP_ORIGINS)));
+  app.use('*', originGuard(options.appOrigins ?? appOriginsFrom(process.env.DEMO_APP_ORIGINS), options.ownOrigins));
   app.use('*', controlMiddleware(control));
 
   app.post('/__scenario', async (c) => {
@@ -48,14 +53,22 @@ export function createDemoApp(options: DemoOptions = {}): { app: Hono; control: 
 
   if (options.appDir && existsSync(options.appDir)) {
     const root = path.relative(process.cwd(), options.appDir) || '.';
-    app.use('/*', serveStatic({ root }));
+    app.use(
+      '/*',
+      serveStatic({
+        root,
+        onFound: (_path, c) => {
+          for (const [name, value] of Object.entries(FRAMING_FORBIDDEN)) c.header(name, value);
+        },
+      }),
+    );
     const index = readFileSync(path.join(options.appDir, 'index.html'));
     app.get('*', (c) => {
       // The radar screen's address and a model viewer's ("/models/<path>") share their prefix
       // with a stand-in: a page loaded there is the app's.
       const appPage = /^\/(radar|models\/[^/]*)$/.test(c.req.path) && c.req.header('Sec-Fetch-Mode') === 'navigate';
       if (!appPage && /^\/(ws|site|tiles|radar|static|models|__)/.test(c.req.path)) return c.notFound();
-      return c.body(new Uint8Array(index), 200, { 'Content-Type': 'text/html; charset=utf-8' });
+      return c.body(new Uint8Array(index), 200, { 'Content-Type': 'text/html; charset=utf-8', ...FRAMING_FORBIDDEN });
     });
   }
   return { app, control };

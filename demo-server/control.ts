@@ -127,22 +127,56 @@ export function controlMiddleware(control: Control): MiddlewareHandler {
 const APP_PUSH_PATHS = /^\/__push\/(events|token|token\/delete|subscribe|unsubscribe|initial)$/;
 
 /**
- * Keeps the pages of other origins out of the control and push-relay routes, which set answers,
- * read the request log (with its headers) and send notifications. A browser names the page that
- * sends a request (Origin, Sec-Fetch-Site); test runners and command-line tools send neither and
- * are let through. The push routes the app calls also accept the app's own origins (the dev
- * server's page, on another port).
+ * The path as the router may read it: every percent-encoded ASCII character decoded, as often as
+ * that changes it ("%255F" is "%5F" once decoded, then "_"), and runs of slashes as one. A guard
+ * that read the raw path would let "/%5F%5Fscenario" through to the "/__scenario" route.
  */
-export function originGuard(appOrigins: readonly string[]): MiddlewareHandler {
+export function routedPath(rawPath: string): string {
+  let path = rawPath;
+  for (let i = 0; i < 8; i++) {
+    const next = path.replace(/%([0-7][0-9a-f])/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+    if (next === path) break;
+    path = next;
+  }
+  return path.replace(/[/\\]+/g, '/');
+}
+
+/** The server's own origins when none are configured: the loopback names at `port`. */
+export function loopbackOrigins(port: number | string): string[] {
+  return [`http://localhost:${port}`, `http://127.0.0.1:${port}`];
+}
+
+/** The port a request came in on: the socket's, else the one the request was sent to. */
+function portOf(c: Context, url: URL): string {
+  const socket = (c.env as { incoming?: { socket?: { localPort?: number } } } | undefined)?.incoming?.socket;
+  return String(socket?.localPort ?? (url.port || (url.protocol === 'https:' ? '443' : '80')));
+}
+
+/**
+ * Keeps the pages of other origins out of the control and push-relay routes, which set answers,
+ * read the request log (with its headers) and send notifications. Their origin is compared with
+ * the server's own origins (`ownOrigins`, by default the loopback names at the port the request
+ * came in on), never with the Host header, which a page whose name has been rebound to this
+ * machine sends as it likes: such a Host is itself refused. A browser names the page that sends
+ * a request (Origin, Sec-Fetch-Site); test runners and command-line tools send neither and are
+ * let through, whatever host they name. The push routes the app calls also accept the app's own origins (`appOrigins`: the
+ * dev server's page, on another port).
+ */
+export function originGuard(appOrigins: readonly string[], ownOrigins?: readonly string[]): MiddlewareHandler {
   return async (c, next) => {
     const url = new URL(c.req.url);
-    if (c.req.method === 'OPTIONS' || !url.pathname.startsWith('/__')) return next();
+    const path = routedPath(url.pathname);
+    if (c.req.method === 'OPTIONS' || !path.startsWith('/__')) return next();
     const origin = c.req.header('Origin');
     const site = c.req.header('Sec-Fetch-Site');
-    const forApp = APP_PUSH_PATHS.test(url.pathname);
+    // Neither header: not a page of a browser but a test tool, which may name any host.
+    if (origin === undefined && site === undefined) return next();
+    const own = (ownOrigins ?? loopbackOrigins(portOf(c, url))).map((o) => new URL(o).origin);
+    const forApp = APP_PUSH_PATHS.test(path);
     let ok: boolean;
-    if (origin !== undefined) ok = origin === url.origin || (forApp && appOrigins.includes(origin));
-    else ok = site === undefined || site === 'same-origin' || site === 'none' || (forApp && site === 'same-site');
+    if (!own.some((o) => new URL(o).host === url.host)) ok = false;
+    else if (origin !== undefined) ok = own.includes(origin) || (forApp && appOrigins.includes(origin));
+    else ok = site === 'same-origin' || site === 'none' || (forApp && site === 'same-site');
     if (!ok) return c.json({ error: 'Refused: this route answers only the app itself and the test tools.' }, 403);
     return next();
   };
