@@ -159,6 +159,32 @@ test.describe('a tab shows the answer to the period asked last', () => {
   });
 });
 
+test.describe('numbers as the server wrote them', () => {
+  const day = (humidity: number) => ({
+    nom_usuel: 'Lille-Lesquin',
+    cp: '59810',
+    availableFields: { t: { readable: 'Température', unit: '°C', alwaysHide: false }, u: { readable: 'Humidité relative', alwaysHide: false } },
+    data_to_display: [
+      { validity_time: '2025-07-14T10:00:00Z', t: 12.0, u: humidity },
+      { validity_time: '2025-07-14T09:30:00Z', t: 11.0, u: 90 },
+    ],
+    data: [],
+  });
+  // JSON.stringify writes 12.0 as 12: the body keeps the written form.
+  const body = (humidity: number) => JSON.stringify(day(humidity)).replace('"t":12,', '"t":12.0,').replace('"t":11,', '"t":11.0,');
+
+  test('a refresh that changes one value of a row keeps the written form of the others, in that row and the next', async ({ page, demo }) => {
+    await demo.scenario({ path: DAY, body: body(87), contentType: 'application/json', times: 1 });
+    await openLille(page);
+    const rows = topScreen(page).getByTestId('obs-table').locator('tbody tr');
+    await expect(rows.nth(0).locator('td')).toHaveText(['12h00', '12.0 °C', '87']);
+    await demo.scenario({ path: DAY, body: body(88), contentType: 'application/json', times: 1 });
+    await triggerRefresh(page);
+    await expect(rows.nth(0).locator('td')).toHaveText(['12h00', '12.0 °C', '88']);
+    await expect(rows.nth(1).locator('td')).toHaveText(['11h30', '11.0 °C', '90']);
+  });
+});
+
 test.describe('a station page opened once, kept on the device', () => {
   test('the server failing: each tab shows its kept content under the line saying the update failed, and "Réessayer" brings it up to date', async ({ page, demo, demoClock, pageErrors }) => {
     const name = await visitLille(page, demoClock.now());

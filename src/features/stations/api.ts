@@ -49,6 +49,13 @@ export const stationListQuery = () =>
 
 const STATION_META = { keep: true, logAs: 'Error loading station data: ' } as const;
 
+/**
+ * Each answer is used as it was parsed: the written form of its numbers ("12.0") is known only
+ * for the parsed objects themselves, which sharing the unchanged parts of the former answer would
+ * replace by copies.
+ */
+const AS_PARSED = { structuralSharing: false } as const;
+
 async function fetchView(view: string, params: Record<string, string>, validate: (doc: unknown) => Json, signal: AbortSignal): Promise<Json> {
   const doc = await getJson(`${apiBaseUrl}${VIEWS}/${view}${queryString(params)}`, { failText: 'Failed to load station data', signal });
   return read(() => validate(doc));
@@ -60,6 +67,7 @@ export const stationDayQuery = (stationId: string, date: Date) => {
   return queryOptions({
     queryKey: ['stations', 'day', stationId, day],
     queryFn: ({ signal }) => fetchView('ObsStation', { insee: stationId, date: day }, validateDailyResponse, signal),
+    ...AS_PARSED,
     meta: STATION_META,
   });
 };
@@ -70,6 +78,7 @@ export const stationMonthQuery = (stationId: string, date: Date) => {
   return queryOptions({
     queryKey: ['stations', 'month', stationId, month],
     queryFn: ({ signal }) => fetchView('ClimatoStation', { insee: stationId, date: month }, validateMonthlyResponse, signal),
+    ...AS_PARSED,
     meta: STATION_META,
   });
 };
@@ -79,5 +88,6 @@ export const stationNormalsQuery = (stationId: string) =>
   queryOptions({
     queryKey: ['stations', 'normals', stationId],
     queryFn: ({ signal }) => fetchView('MoyennesStation', { insee: stationId }, validateNormalsResponse, signal),
+    ...AS_PARSED,
     meta: STATION_META,
   });
