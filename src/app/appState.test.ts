@@ -49,11 +49,11 @@ describe('route generator', () => {
   });
   it('the /models/ rule: known path, unknown path, empty path', () => {
     AppState.instance.updateState([Model.fromJson(m('arome')), Model.fromJson(m(''))], 1);
-    expect(generateRoute('/models/arome')?.props).toEqual({ modelName: 'AROME-N', modelTitle: 'T arome', modelAttribution: 'A' });
-    expect(generateRoute('/models/icon-eu')?.props).toEqual({ modelName: 'ICON-EU', modelTitle: 'ICON-EU', modelAttribution: '' });
-    expect(generateRoute('/models/')?.props).toEqual({ modelName: '-N', modelTitle: 'T ', modelAttribution: 'A' });
+    expect(generateRoute('/models/arome')?.props).toEqual({ modelName: 'AROME-N', modelTitle: 'T arome', modelAttribution: 'A', modelPath: 'arome' });
+    expect(generateRoute('/models/icon-eu')?.props).toEqual({ modelName: 'ICON-EU', modelTitle: 'ICON-EU', modelAttribution: '', modelPath: 'icon-eu' });
+    expect(generateRoute('/models/')?.props).toEqual({ modelName: '-N', modelTitle: 'T ', modelAttribution: 'A', modelPath: '' });
     AppState.instance.updateState([], 1);
-    expect(generateRoute('/models/')?.props).toEqual({ modelName: '', modelTitle: '', modelAttribution: '' });
+    expect(generateRoute('/models/')?.props).toEqual({ modelName: '', modelTitle: '', modelAttribution: '', modelPath: '' });
   });
 });
 
