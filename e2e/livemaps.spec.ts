@@ -153,21 +153,21 @@ test('failed first values say so over the map; "Réessayer" asks for the same qu
 });
 
 test.describe('at a morning hour', () => {
-  // 8h45 in Paris: readings of 8h30 are today's and not in the future.
+  // 8h45 in Paris: readings of 8h17 are today's, not in the future, and not at a time the demo's own readings take.
   test.use({ demoNow: DEFAULT_DEMO_NOW });
   test('the map says when the values were observed; offline, how old they are; back online, the values reload under what is shown', async ({ page, context, demo }) => {
     await page.goto('about:blank');
     const at = await page.evaluate(() => {
       const d = new Date();
-      d.setHours(8, 30, 0, 0);
+      d.setHours(8, 17, 0, 0);
       return d.toISOString();
     });
     await demo.scenario({ path: VALUES, body: `{"date":"${at}","data":[${value('62041', '50.29', '2.78', '12.0')}]}`, times: 1 });
     await openMaps(page);
     const line = topScreen(page).getByTestId('data-time');
-    await expect(line).toHaveText('Relevés de 8h30');
+    await expect(line).toHaveText('Relevés de 8h17');
     await context.setOffline(true);
-    await expect(line).toHaveText('Hors connexion — données de 8h30');
+    await expect(line).toHaveText('Hors connexion — données de 8h17');
     await animationsDone(page);
     await saveForReview(page, 'live-maps-offline');
 
@@ -180,7 +180,7 @@ test.describe('at a morning hour', () => {
     await expect(list).toHaveText(['62041 : 12.0 °C']);
     await expect.poll(() => list.count()).toBeGreaterThan(250);
     expect((await demo.requests(VALUES)).map((r) => r.query.field)).toEqual(['t', 't']);
-    await expect(line).not.toHaveText('Relevés de 8h30');
+    await expect(line).not.toHaveText('Relevés de 8h17');
     await expect(line).toHaveText(/^Relevés de \d{1,2}h\d{2}$/);
   });
 });
