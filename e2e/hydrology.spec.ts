@@ -282,7 +282,8 @@ test.describe('flood station', () => {
     expect(rows[1]?.[2]).toMatch(/^\d+\.\d{3} m$/);
     expect(rows[1]?.[3]).toMatch(/^\d+\.\d{2} m³\/s$/);
     expect(rows[2]?.[1]).toBe('-');
-    await expect(topScreen(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 00h00$/)).toBeVisible();
+    // The demo writes the first day as midnight UTC: 1 or 2 in the morning in Paris.
+    await expect(topScreen(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 0[12]h00$/)).toBeVisible();
     await expect(topScreen(page).getByText('Évolution sur 24 heures')).toBeVisible();
     await expect(topScreen(page).getByTestId('crues-chart').locator('canvas')).toBeVisible();
     await expect(topScreen(page).getByText('Données fournies en OpenData par HubEau France et/ou BRGM')).toBeVisible();
@@ -302,7 +303,8 @@ test.describe('flood station', () => {
     await expect(title(page)).toHaveText('La Somme à Abbeville');
     await expect(topScreen(page).getByText('Données depuis le depuis 1962')).toBeVisible();
     expect((await rowTexts(topScreen(page).getByRole('table')).then((r) => r.slice(1)))).toEqual([
-      ['Dernier relevé', '04/03/2025 à 05h06', '1.20 m', '35 m³/s'],
+      // "05:06Z" is 06h06 in Paris.
+      ['Dernier relevé', '04/03/2025 à 06h06', '1.20 m', '35 m³/s'],
       ['Moyenne 24h', '-', '1.150 m', '33.5 m³/s'],
       ['Moyenne 30 jours', '-', '0.9 m', '28.25 m³/s'],
     ]);
@@ -606,8 +608,9 @@ test.describe('groundwater station', () => {
     expect(rows[1]?.slice(2).every((t) => /^\d+\.\d{3} m$/.test(t))).toBe(true);
     expect(rows[2]?.[1]).toBe(thisMonth);
     for (const r of rows.slice(2)) expect(r.slice(2).every((t) => /^\d+\.\d{2} m$/.test(t)), r.join('|')).toBe(true);
-    expect(rows[3]?.[1]).toMatch(/^\d{2}\/\d{2}\/\d{4} à 00h00$/);
-    await expect(topScreen(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 00h00$/)).toBeVisible();
+    // Days the demo writes as midnight UTC: 1 or 2 in the morning in Paris.
+    expect(rows[3]?.[1]).toMatch(/^\d{2}\/\d{2}\/\d{4} à 0[12]h00$/);
+    await expect(topScreen(page).getByText(/^Données depuis le \d{2}\/\d{2}\/\d{4} à 0[12]h00$/)).toBeVisible();
     await expect(topScreen(page).getByTestId('nappes-chart').locator('canvas')).toBeVisible();
     const monthly = await rowTexts(topScreen(page).getByRole('table', { name: 'Moyennes et extremums mensuels' }));
     expect(monthly[0]).toEqual(['Mois', 'Moyenne', 'Minimum', 'Maximum']);
@@ -640,7 +643,8 @@ test.describe('groundwater station', () => {
       ['Dernier relevé', '03/02/2025 à 04h05', '12.346 m', '7.000 m'],
       ['Moyenne mensuelle', thisMonth, '12.35 m', expect.stringMatching(/^7\.0[01] m$/)],
       ['Minimum historique', '01/10/1976 à 00h00', '10.00 m', '9.50 m'],
-      ['Maximum historique', '02/04/2001 à 00h00', '14.00 m', '5.25 m'],
+      // Midnight UTC in April: 02h00 in Paris.
+      ['Maximum historique', '02/04/2001 à 02h00', '14.00 m', '5.25 m'],
     ]);
     await expect(topScreen(page).getByText('Évolution sur 365 jours')).toBeVisible();
     await expect(topScreen(page).getByTestId('nappes-chart')).toHaveCount(0);

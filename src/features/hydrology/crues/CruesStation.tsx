@@ -1,18 +1,17 @@
 // A river gauging station: latest reading, averages, and height and flow over 24 hours.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import type { ChartConfiguration } from 'chart.js';
 import { ScreenPage } from '../../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../../ui/FailureView';
-import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
+import { DataTimeLine } from '../../../ui/DataTimeLine';
 import { ChartView } from '../../../ui/ChartView';
 import { AppTheme } from '../../../ui/app_theme';
-import { logError } from '../../../core/http';
-import { fetchCruesChart, fetchCruesStation } from '../api';
+import { cruesStationQuery } from '../api';
 import { formatDateTime, valueWithUnit, type ChartData } from './crues';
 import { at, stationTitle } from '../documents';
 import { chartNumber, valueTicks } from '../numbers';
 import { _buildDataTable, _buildSectionTitle, STATION_FAILURE, type TableRow } from '../StationParts';
-import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
 
 function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
@@ -73,43 +72,17 @@ function _buildChart(points: ChartData[]): ChartConfiguration<'line'> {
   };
 }
 
+const NO_DATA: Record<string, unknown> = {};
+const NO_POINTS: ChartData[] = [];
+
 export default function CruesStation({ station }: { station: string }) {
-  const [isLoading, setLoading] = useState(true);
-  const [stationData, setStationData] = useState<Record<string, unknown>>({});
-  const [chartData, setChartData] = useState<ChartData[]>([]);
-  const mounted = useMounted();
-
-  const fetchChartData = useCallback(async () => {
-    try {
-      const points = await fetchCruesChart(station);
-      // A chart that is not there leaves the previous points.
-      if (points && mounted.current) setChartData(points);
-    } catch (e) {
-      logError('Error loading chart data: ', e);
-    }
-  }, [station, mounted]);
-
-  const fetchStationData = useCallback(async () => {
-    try {
-      const doc = await fetchCruesStation(station);
-      if (!mounted.current) return;
-      setStationData(doc);
-      setLoading(false);
-      await fetchChartData();
-    } catch (e) {
-      logError('Error loading station data: ', e);
-      if (mounted.current) setLoading(false);
-    }
-  }, [station, mounted, fetchChartData]);
-
-  useEffect(() => {
-    void fetchStationData();
-  }, [fetchStationData]);
-  // Like a pull-to-refresh: what is shown stays until the answer replaces it.
-  useRefreshOnReturn(() => void fetchStationData());
+  // The document, then the chart: the pull-to-refresh's indicator stays until both have come.
+  const query = useQuery(cruesStationQuery(station));
+  const stationData = query.data?.doc ?? NO_DATA;
+  const chartData = query.data?.points ?? NO_POINTS;
 
   const chartConfig = useMemo(() => (chartData.length > 0 ? _buildChart(chartData) : null), [chartData]);
-  const hasData = Object.keys(stationData).length > 0;
+  const hasData = query.data !== undefined;
 
   const current = at(stationData, 'current');
   const last24h = at(stationData, 'averages', 'last_24h');
@@ -134,21 +107,12 @@ export default function CruesStation({ station }: { station: string }) {
   ];
 
   let body;
-  if (isLoading) {
-    body = <ContentSpinner />;
-  } else if (!hasData) {
-    body = (
-      <FailureView
-        message={STATION_FAILURE}
-        onRetry={() => {
-          setLoading(true);
-          void fetchStationData();
-        }}
-      />
-    );
+  if (!hasData) {
+    body = query.isError && !query.isFetching ? <FailureView message={STATION_FAILURE} error={query.error} onRetry={() => void query.refetch()} /> : <ContentSpinner />;
   } else {
     body = (
       <>
+        <DataTimeLine query={query} className="hydro-page-time" />
         {_buildSectionTitle('Observations hydrologiques', `Données depuis le ${formatDateTime(at(stationData, 'station', 'first_record_date'))}`)}
         {_buildDataTable(rows, 'Relevés de la station')}
         {_buildSectionTitle('Évolution sur 24 heures')}
@@ -170,8 +134,8 @@ export default function CruesStation({ station }: { station: string }) {
 
   return (
     <ScreenPage
-      title={isLoading ? 'Chargement...' : hasData ? stationTitle(at(stationData, 'station', 'name'), station) : `Station ${station}`}
-      onRefresh={fetchStationData}
+      title={hasData ? stationTitle(at(stationData, 'station', 'name'), station) : query.isFetching ? 'Chargement...' : `Station ${station}`}
+      onRefresh={() => query.refetch()}
       className="hydro-page"
     >
       {body}

@@ -4,10 +4,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
 import { openScreen } from '../../../ui/screenStack';
+import { useQuery } from '@tanstack/react-query';
 import { FailureView } from '../../../ui/FailureView';
-import { fetchFloodMarkers } from '../api';
-import { HydroMapFrame } from '../HydroMapFrame';
-import { useMarkerLoad } from '../useMarkerLoad';
+import { floodMapQuery } from '../api';
+import { HydroMapFrame, isFailed } from '../HydroMapFrame';
 import { MarkerLayer, MarkerList, StationCard, useStationCard } from '../MapMarkers';
 import type { FloodMarker } from '../markers';
 import '../hydrology.css';
@@ -63,21 +63,25 @@ function floodMarkerContent(m: FloodMarker): HTMLElement {
   return box;
 }
 
+const NO_MARKERS: FloodMarker[] = [];
+
 function _navigateToStationDetails(station: string) {
   void openScreen('CruesStation', { station });
 }
 
 export default function FloodMonitoringPage() {
-  const { markers, isLoading, hasError, hasLoaded, load: _loadFloodData } = useMarkerLoad(fetchFloodMarkers, 'Error loading flood data: ');
+  const query = useQuery(floodMapQuery());
+  const markers = query.data ?? NO_MARKERS;
   const card = useStationCard(markers);
+  const _loadFloodData = () => void query.refetch();
 
   return (
     <ScreenPage
       title="Suivi des crues"
       scroll={false}
       actions={
-        hasError ? (
-          <IonButton onClick={() => void _loadFloodData()} aria-label="Actualiser">
+        isFailed(query) ? (
+          <IonButton onClick={_loadFloodData} aria-label="Actualiser">
             <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
           </IonButton>
         ) : undefined
@@ -87,14 +91,14 @@ export default function FloodMonitoringPage() {
         heading="Carte de suivi des crues"
         zoom={7.9}
         credit="HubEau"
-        isLoading={isLoading}
+        query={query}
         boxes={
           <>
             {_buildLegend()}
             <StationCard marker={card.marker} focus={card.focus} onOpen={_navigateToStationDetails} onDismiss={card.dismiss} />
           </>
         }
-        failure={hasError && !hasLoaded && <FailureView overlay message="Impossible de charger la carte des crues." onRetry={() => void _loadFloodData()} />}
+        failure={<FailureView overlay message="Impossible de charger la carte des crues." error={query.error} onRetry={_loadFloodData} />}
       >
         <MarkerLayer markers={markers} content={floodMarkerContent} onTap={card.onTap} selected={card.selected} />
       </HydroMapFrame>

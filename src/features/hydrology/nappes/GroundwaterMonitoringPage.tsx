@@ -4,10 +4,10 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
 import { openScreen } from '../../../ui/screenStack';
+import { useQuery } from '@tanstack/react-query';
 import { FailureView } from '../../../ui/FailureView';
-import { fetchGroundwaterMarkers } from '../api';
-import { HydroMapFrame } from '../HydroMapFrame';
-import { useMarkerLoad } from '../useMarkerLoad';
+import { groundwaterMapQuery } from '../api';
+import { HydroMapFrame, isFailed } from '../HydroMapFrame';
 import { MarkerLayer, MarkerList, StationCard, useStationCard } from '../MapMarkers';
 import type { GroundwaterMarker } from '../markers';
 import '../hydrology.css';
@@ -19,23 +19,25 @@ function wellMarkerContent(m: GroundwaterMarker): HTMLElement {
   return dot;
 }
 
-const logCount = (list: readonly GroundwaterMarker[]) => console.debug(`Loaded ${list.length} markers`);
+const NO_MARKERS: GroundwaterMarker[] = [];
 
 function _navigateToStationDetails(bss: string) {
   void openScreen('NappesStation', { bss });
 }
 
 export default function GroundwaterMonitoringPage() {
-  const { markers, isLoading, hasError, hasLoaded, load: _loadGroundwaterData } = useMarkerLoad(fetchGroundwaterMarkers, 'Error loading groundwater data: ', logCount);
+  const query = useQuery(groundwaterMapQuery());
+  const markers = query.data ?? NO_MARKERS;
   const card = useStationCard(markers);
+  const _loadGroundwaterData = () => void query.refetch();
 
   return (
     <ScreenPage
       title="Niveau des nappes phréatiques"
       scroll={false}
       actions={
-        hasError ? (
-          <IonButton onClick={() => void _loadGroundwaterData()} aria-label="Actualiser">
+        isFailed(query) ? (
+          <IonButton onClick={_loadGroundwaterData} aria-label="Actualiser">
             <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
           </IonButton>
         ) : undefined
@@ -45,9 +47,9 @@ export default function GroundwaterMonitoringPage() {
         heading="Carte des nappes phréatiques"
         zoom={9}
         credit="BRGM"
-        isLoading={isLoading}
+        query={query}
         boxes={<StationCard marker={card.marker} focus={card.focus} onOpen={_navigateToStationDetails} onDismiss={card.dismiss} />}
-        failure={hasError && !hasLoaded && <FailureView overlay message="Impossible de charger la carte des nappes phréatiques." onRetry={() => void _loadGroundwaterData()} />}
+        failure={<FailureView overlay message="Impossible de charger la carte des nappes phréatiques." error={query.error} onRetry={_loadGroundwaterData} />}
       >
         <MarkerLayer markers={markers} content={wellMarkerContent} onTap={card.onTap} selected={card.selected} />
       </HydroMapFrame>

@@ -1,15 +1,16 @@
 // A groundwater well: latest reading, this month's average, the historical extremes, the level
 // over 365 days and the monthly averages.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import type { Locale } from 'date-fns';
+import { fr } from 'date-fns/locale/fr';
 import type { ChartConfiguration } from 'chart.js';
 import { ScreenPage } from '../../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../../ui/FailureView';
-import { useRefreshOnReturn } from '../../../ui/useRefreshOnReturn';
+import { DataTimeLine } from '../../../ui/DataTimeLine';
 import { ChartView } from '../../../ui/ChartView';
 import { AppTheme } from '../../../ui/app_theme';
-import { logError } from '../../../core/http';
-import { fetchPiezoStation } from '../api';
+import { nappesStationQuery } from '../api';
 import { formatDateText } from '../dates';
 import { stationTitle } from '../documents';
 import {
@@ -17,14 +18,12 @@ import {
   createFormatters,
   metres,
   monthlyRows,
-  processChartData,
   type ChartData,
   type NappesFormatters,
   type PiezoDocument,
 } from './nappes';
 import { chartNumber, valueTicks } from '../numbers';
 import { _buildDataTable, _buildSectionTitle, STATION_FAILURE, type TableRow } from '../StationParts';
-import { useMounted } from '../../../ui/useMounted';
 import '../hydrology.css';
 
 const CLOSING_TEXT =
@@ -102,69 +101,23 @@ function _buildMonthlyAveragesTable(doc: PiezoDocument, f: NappesFormatters) {
   );
 }
 
+// The French date data comes with the screen's code: the formatters are made once, before any
+// station is shown.
+const formatters = { ...createFormatters(fr), locale: fr };
+const NO_POINTS: ChartData[] = [];
+
 export default function NappesStation({ bss }: { bss: string }) {
-  const [isLoading, setLoading] = useState(true);
-  const [stationData, setStationData] = useState<PiezoDocument | null>(null);
-  const [yearlyData, setYearlyData] = useState<ChartData[]>([]);
-  const [formatters, setFormatters] = useState<(NappesFormatters & { locale: Locale }) | null>(null);
-  const mounted = useMounted();
+  const query = useQuery(nappesStationQuery(bss));
+  const stationData = query.data?.doc;
+  const yearlyData = query.data?.points ?? NO_POINTS;
 
-  const fetchStationData = useCallback(async () => {
-    try {
-      const { doc, raw } = await fetchPiezoStation(bss);
-      if (!mounted.current) return;
-      setStationData(doc);
-      setLoading(false);
-      try {
-        const points = processChartData(raw);
-        if (points) setYearlyData(points);
-      } catch (e) {
-        // The new document is shown; the chart keeps its previous points.
-        logError('Error loading station data: ', e);
-      }
-    } catch (e) {
-      logError('Error loading station data: ', e);
-      if (mounted.current) setLoading(false);
-    }
-  }, [bss, mounted]);
+  const formatDateTime = (text: unknown) => formatDateText(text, (d) => formatters.fullDateFormatter.format(d));
 
-  // The French date data first, then the formatters, and only then the station.
-  const _start = useCallback(async () => {
-    try {
-      const { fr } = await import('date-fns/locale/fr');
-      if (!mounted.current) return;
-      setFormatters({ ...createFormatters(fr), locale: fr });
-    } catch (e) {
-      logError('Error loading station data: ', e);
-      if (mounted.current) setLoading(false);
-      return;
-    }
-    await fetchStationData();
-  }, [fetchStationData, mounted]);
-
-  useEffect(() => {
-    void _start();
-  }, [_start]);
-  // Like a pull-to-refresh: what is shown stays until the answer replaces it.
-  useRefreshOnReturn(() => void (formatters ? fetchStationData() : _start()));
-
-  const formatDateTime = (text: unknown) => formatDateText(text, formatters ? (d) => formatters.fullDateFormatter.format(d) : null);
-
-  const chartConfig = useMemo(() => (yearlyData.length > 0 && formatters ? _buildChart(yearlyData, formatters.locale) : null), [yearlyData, formatters]);
+  const chartConfig = useMemo(() => (yearlyData.length > 0 ? _buildChart(yearlyData, formatters.locale) : null), [yearlyData]);
 
   let body;
-  if (isLoading) {
-    body = <ContentSpinner />;
-  } else if (!stationData || !formatters) {
-    body = (
-      <FailureView
-        message={STATION_FAILURE}
-        onRetry={() => {
-          setLoading(true);
-          void (formatters ? fetchStationData() : _start());
-        }}
-      />
-    );
+  if (!stationData) {
+    body = query.isError && !query.isFetching ? <FailureView message={STATION_FAILURE} error={query.error} onRetry={() => void query.refetch()} /> : <ContentSpinner />;
   } else {
     const now = new Date();
     const m = stationData.measurements;
@@ -204,6 +157,7 @@ export default function NappesStation({ bss }: { bss: string }) {
     ];
     body = (
       <>
+        <DataTimeLine query={query} className="hydro-page-time" />
         {_buildSectionTitle('Obs. niveau nappe phréatique', `Données depuis le ${formatDateTime(m?.first_date)}`)}
         {_buildDataTable(rows, 'Relevés du piézomètre')}
         {_buildSectionTitle('Évolution sur 365 jours')}
@@ -228,8 +182,8 @@ export default function NappesStation({ bss }: { bss: string }) {
 
   return (
     <ScreenPage
-      title={isLoading ? 'Chargement...' : stationData ? stationTitle(stationData.station?.name, bss) : `Station ${bss}`}
-      onRefresh={fetchStationData}
+      title={stationData ? stationTitle(stationData.station?.name, bss) : query.isFetching ? 'Chargement...' : `Station ${bss}`}
+      onRefresh={() => query.refetch()}
       className="hydro-page"
     >
       {body}

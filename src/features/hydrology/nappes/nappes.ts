@@ -145,6 +145,11 @@ export function checkStationDocument(doc: unknown): PiezoDocument {
 export function processChartData(doc: unknown): ChartData[] | null {
   const yearly = at(doc, 'measurements', 'yearly_data');
   if (yearly === undefined || yearly === null) return null;
+  return yearlyPoints(yearly);
+}
+
+/** The points of a "yearly_data" series (see processChartData). */
+export function yearlyPoints(yearly: unknown): ChartData[] {
   if (!Array.isArray(yearly)) fail('"yearly_data" is not an array');
   return yearly.map((item: unknown, i) => {
     const date = parseIsoDateTime(at(item, 'date'));
