@@ -245,6 +245,8 @@ test.describe('legend and opacity', () => {
 });
 
 test.describe('time of the images', () => {
+  // Late in the morning: today's 9h30 image is a time of the past, which the offline line names.
+  test.use({ demoNow: '2026-12-08T10:45:00Z' });
   /** Image times of the page's today, in the server's form (UTC). */
   const todayTimes = (page: Page) =>
     page.evaluate(() => {

@@ -2,6 +2,7 @@
 // a loop, with the department outlines on top, the device's position when already allowed, a
 // legend and an opacity setting.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonButton, IonIcon } from '@ionic/react';
 import { arrowBack, arrowForward, informationCircle, pause, play, refresh, settings } from 'ionicons/icons';
 import { Polygon } from 'react-leaflet';
@@ -11,15 +12,13 @@ import { BaseMap } from '../../ui/BaseMap';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { FailureView } from '../../ui/FailureView';
 import { DataTimeLine } from '../../ui/DataTimeLine';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
 import { useScreen } from '../../ui/screenContext';
 import { logError } from '../../core/http';
 import { openPreferences, type PreferencesStore } from '../../platform/preferences';
 import { appLifecycle } from '../../platform/appLifecycle';
 import { geolocation, lastKnownPosition, type DevicePosition } from '../../platform/geolocation';
 import { _formatImageDay, _formatTimestamp, DEFAULT_OPACITY, imageDate, imagesAhead, loopDelay, loopNext, storedOpacity, type DepartmentPolygon } from './radar';
-import { loadDepartements, loadTimestamps } from './api';
+import { departementsQuery, radarTimesQuery } from './api';
 import { PositionDot, RadarLayers } from './RadarLayers';
 import { LegendSheet, OpacityDialog } from './RadarDialogs';
 import './radar.css';
@@ -28,19 +27,30 @@ const CENTER: [number, number] = [49.0, 2.888334];
 const OUTLINE_STYLE = { color: '#000000', weight: 1, opacity: 1, fill: false } as const;
 export const OPACITY_KEY = 'radar_opacity';
 
+const NO_TIMES: string[] = [];
+const NO_OUTLINES: DepartmentPolygon[] = [];
+
 export default function RadarPage() {
-  const [isLoading, setIsLoading] = useState(true);
-  const [timestamps, setTimestamps] = useState<string[]>([]);
-  const [currentIndex, setCurrentIndex] = useState(0);
+  const times = useQuery(radarTimesQuery());
+  const outlines = useQuery(departementsQuery());
+  const timestamps = times.data ?? NO_TIMES;
+  const departmentOutlines = outlines.data ?? NO_OUTLINES;
+  // The image chosen in the list it was chosen in: every new list opens on its last image,
+  // whatever the image shown before.
+  const [chosen, setChosen] = useState<{ list: number; index: number } | null>(null);
+  const currentIndex = chosen !== null && chosen.list === times.dataUpdatedAt ? chosen.index : Math.max(timestamps.length - 1, 0);
+  const setCurrentIndex = useCallback((index: number) => setChosen({ list: times.dataUpdatedAt, index }), [times.dataUpdatedAt]);
   const [radarOpacity, setRadarOpacity] = useState(DEFAULT_OPACITY);
-  const [departmentOutlines, setDepartmentOutlines] = useState<DepartmentPolygon[]>([]);
   const [legendOpen, setLegendOpen] = useState(false);
   const [opacityOpen, setOpacityOpen] = useState(false);
-  // No list of image times has arrived yet, and the last load failed: the map says so.
-  const [everLoaded, setEverLoaded] = useState(false);
-  const [failed, setFailed] = useState(false);
+  const everLoaded = times.data !== undefined;
+  // The first list, and a reload asked for after a failed one, are awaited under the veil; the
+  // images shown stay uncovered while a new list is on its way otherwise.
+  const isLoading = times.isFetching && (!everLoaded || times.isError);
+  // No list of image times has arrived, and the last load failed: the map says so.
+  const failed = times.isError && !times.isFetching;
+  const _loadTimestamps = () => void times.refetch();
   const _prefs = useRef<Promise<PreferencesStore> | null>(null);
-  const mounted = useMounted();
   // A choice made before the stored value was read must not be overwritten by it.
   const opacityChosen = useRef(false);
   // The image drawn on the map, which follows `currentIndex` once its tiles are in.
@@ -50,54 +60,24 @@ export default function RadarPage() {
   const [position, setPosition] = useState<DevicePosition | null>(lastKnownPosition);
   const { active } = useScreen();
 
-  /** The image times; `quiet` (brought back to date by itself) keeps the map unveiled. */
-  const _loadTimestamps = useCallback(
-    async (quiet = false) => {
-      if (!quiet) setIsLoading(true);
-      try {
-        const list = await loadTimestamps();
-        if (!mounted.current) return;
-        setTimestamps(list);
-        setCurrentIndex(Math.max(list.length - 1, 0));
-        setEverLoaded(true);
-        setFailed(false);
-      } catch (e) {
-        if (mounted.current) {
-          logError('Error loading timestamps: ', e);
-          setFailed(true);
-        }
-      } finally {
-        if (mounted.current && !quiet) setIsLoading(false);
-      }
-    },
-    [mounted],
-  );
-
-  const _loadDepartements = useCallback(async () => {
-    try {
-      const polygons = await loadDepartements();
-      if (polygons && mounted.current) setDepartmentOutlines(polygons);
-    } catch (e) {
-      if (mounted.current) logError('Error loading departements: ', e);
-    }
-  }, [mounted]);
-
-  const _initPreferences = useCallback(async () => {
-    try {
-      _prefs.current = openPreferences();
-      const prefs = await _prefs.current;
-      const stored = await prefs.getReal(OPACITY_KEY);
-      if (mounted.current && !opacityChosen.current) setRadarOpacity(storedOpacity(stored));
-    } catch (e) {
-      logError('Error reading preferences: ', e);
-    }
-  }, [mounted]);
-
+  // The stored opacity, unless the screen closed or the user chose one meanwhile.
   useEffect(() => {
-    void _loadTimestamps();
-    void _loadDepartements();
+    let open = true;
+    const _initPreferences = async () => {
+      try {
+        _prefs.current = openPreferences();
+        const prefs = await _prefs.current;
+        const stored = await prefs.getReal(OPACITY_KEY);
+        if (open && !opacityChosen.current) setRadarOpacity(storedOpacity(stored));
+      } catch (e) {
+        logError('Error reading preferences: ', e);
+      }
+    };
     void _initPreferences();
-  }, [_loadTimestamps, _loadDepartements, _initPreferences]);
+    return () => {
+      open = false;
+    };
+  }, []);
 
   // The position only when the user has already allowed it: this screen never asks.
   useEffect(() => {
@@ -112,19 +92,17 @@ export default function RadarPage() {
       open = false;
     };
   }, []);
-  // Back online or back after a long time: the list again, over the image still shown.
-  useRefreshOnReturn(() => void _loadTimestamps(everLoaded));
 
   const _saveOpacity = useCallback(async (value: number) => {
     try {
       // A choice made before the store is open is written as soon as it is.
       const prefs = await (_prefs.current ?? openPreferences());
       await prefs.setReal(OPACITY_KEY, value);
-      if (mounted.current) setRadarOpacity(value);
+      setRadarOpacity(value);
     } catch (e) {
       logError('Error saving opacity: ', e);
     }
-  }, [mounted]);
+  }, []);
 
   const onOpacityInput = useCallback((value: number) => {
     opacityChosen.current = true;
@@ -146,7 +124,7 @@ export default function RadarPage() {
       if (to !== currentIndex) setForwards(to > currentIndex);
       setCurrentIndex(to);
     },
-    [count, currentIndex],
+    [count, currentIndex, setCurrentIndex],
   );
 
   const asked = timestamps[currentIndex];
@@ -261,10 +239,10 @@ export default function RadarPage() {
             <button type="button" className="radar-fab" style={{ top: 16, right: 70 }} title="Paramètres d'opacité" aria-label="Paramètres d'opacité" onClick={_showOpacitySettings}>
               <IonIcon icon={settings} aria-hidden="true" />
             </button>
-            {everLoaded && <DataTimeLine time={latest === undefined ? undefined : imageDate(latest)} className="radar-data-time" />}
-            {failed && !everLoaded && !isLoading ? (
+            {everLoaded && <DataTimeLine query={times} time={latest === undefined ? undefined : imageDate(latest)} className="radar-data-time" />}
+            {failed && !everLoaded ? (
               <div className="radar-failure">
-                <FailureView overlay message="Impossible de charger les images du radar." onRetry={() => void _loadTimestamps()} />
+                <FailureView overlay message="Impossible de charger les images du radar." error={times.error} onRetry={_loadTimestamps} />
               </div>
             ) : (
               <LoadingVeil visible={isLoading} />
@@ -283,7 +261,7 @@ export default function RadarPage() {
     <ScreenPage
       title="Radar"
       actions={
-        <IonButton onClick={() => void _loadTimestamps()} aria-label="Actualiser" title="Actualiser">
+        <IonButton onClick={_loadTimestamps} aria-label="Actualiser" title="Actualiser">
           <IonIcon slot="icon-only" aria-hidden="true" icon={refresh} />
         </IonButton>
       }
