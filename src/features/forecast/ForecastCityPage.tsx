@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import { IonIcon } from '@ionic/react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { chevronForward, close, informationCircle, locate, location, trash } from 'ionicons/icons';
@@ -9,14 +10,10 @@ import { SectionTitle } from '../../ui/SectionTitle';
 import { SearchHeader } from '../../ui/SearchHeader';
 import { FaGlyph } from '../../ui/FaGlyph';
 import { openScreen } from '../../ui/screenStack';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
-import { useLatestSearch } from '../../ui/useLatestSearch';
 import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
 import { MyPositionButton } from '../../ui/MyPositionButton';
 import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
-import { HttpException, logError } from '../../core/http';
-import { searchCities } from './api';
+import { citySearchQuery } from './api';
 import { normalizeRecentCities, recordCity, removeCity, resultNaming, RECENT_CITIES_KEY } from './citySearch';
 import './forecast.css';
 
@@ -27,6 +24,7 @@ const SEARCH_GLYPH = 0xf002;
 const NO_MATCH = 'Aucune ville trouvée';
 
 const NO_CITIES: readonly string[] = [];
+// The empty field proposes the region's main town, without asking.
 const EMPTY_FIELD_CITIES: readonly string[] = ['Lille'];
 
 const CITY_CODEC: RecentListCodec<string> = {
@@ -44,13 +42,28 @@ interface FieldState {
 
 export default function ForecastCityPage() {
   const [text, setText] = useState('');
-  // The empty field proposes the region's main town.
-  const { results: searchResults, isLoading, failed: searchFailed, search: _searchCity } = useLatestSearch(searchCities, NO_CITIES, EMPTY_FIELD_CITIES);
+  // The text the field last asked about (null before its first change), and the text whose
+  // results are shown: the same once its answer has come; a search that fails leaves the
+  // results of the one before.
+  const [asked, setAsked] = useState<string | null>(null);
+  const [answered, setAnswered] = useState<string | null>(null);
+  const search = useQuery({ ...citySearchQuery(asked ?? ''), enabled: asked !== null && asked !== '' });
+  // Read only: what the field's former text was answered.
+  const former = useQuery({ ...citySearchQuery(answered ?? ''), enabled: false });
   const { items: recentCities, update: updateRecent } = useRecentList(RECENT_CITIES_KEY, CITY_CODEC);
-  const mounted = useMounted();
   const field = useRef<FieldState>({ text: '', start: 0, end: 0 });
   const input = useRef<HTMLInputElement>(null);
   const openAlert = useRef<HTMLIonAlertElement | null>(null);
+  const queryClient = useQueryClient();
+
+  const asking = asked !== null && asked !== '';
+  const isLoading = asking && search.isFetching;
+  const searchFailed = asking && search.isError && !search.isFetching;
+  useEffect(() => {
+    if (asking && search.isSuccess && !search.isFetching) setAnswered(asked);
+  }, [asking, asked, search.isSuccess, search.isFetching]);
+  const formerResults = answered === null ? NO_CITIES : answered === '' ? EMPTY_FIELD_CITIES : (former.data ?? NO_CITIES);
+  const searchResults = asked === '' ? EMPTY_FIELD_CITIES : asking && search.isSuccess ? search.data : formerResults;
 
   useEffect(
     () => () => {
@@ -59,10 +72,14 @@ export default function ForecastCityPage() {
     [],
   );
 
-  const searchAgain = useCallback(() => void _searchCity(input.current?.value ?? ''), [_searchCity]);
-  useRefreshOnReturn(() => {
-    if (searchFailed) searchAgain();
-  });
+  /** One search: a new text is a new question, the same text again is asked anew. */
+  const _searchCity = (t: string, again: boolean) => {
+    if (!again) {
+      setAsked(t);
+      if (t === '') setAnswered('');
+    } else if (t !== '') void search.refetch();
+  };
+  const searchAgain = () => void search.refetch();
 
   // Typing, clearing and moving the cursor each notify once; a repeat of the same state does not.
   const notifyField = () => {
@@ -72,7 +89,7 @@ export default function ForecastCityPage() {
     const prev = field.current;
     if (next.text === prev.text && next.start === prev.start && next.end === prev.end) return;
     field.current = next;
-    void _searchCity(next.text);
+    _searchCity(next.text, next.text === prev.text && asked !== null);
   };
 
   const clearField = () => {
@@ -112,7 +129,7 @@ export default function ForecastCityPage() {
   const askRemove = async (cityName: string): Promise<boolean> => {
     const yes = await _showRemoveDialog(cityName);
     // A refused write keeps the city, and its card comes back.
-    return yes && mounted.current ? _removeCity(cityName) : false;
+    return yes ? _removeCity(cityName) : false;
   };
 
   const _buildSearchResults = () => (
@@ -156,12 +173,11 @@ export default function ForecastCityPage() {
   const [nearby, setNearby] = useState<string | null>(null);
   const myPosition = useMyPosition(
     useCallback(async ({ town }: MyPlace, signal: AbortSignal) => {
-      let results: string[];
+      let results: readonly string[];
       try {
-        results = await searchCities(town.name);
-      } catch (e) {
-        if (e instanceof HttpException) console.debug(e.message);
-        else logError('Error occurred: ', e);
+        // The same question as the search's, answered from the same place.
+        results = await queryClient.fetchQuery(citySearchQuery(town.name));
+      } catch {
         return `Impossible de trouver la prévision de ${town.name}. Réessayez dans un instant.`;
       }
       if (signal.aborted) return;
@@ -171,7 +187,7 @@ export default function ForecastCityPage() {
         return `Aucune prévision n'est disponible pour ${town.name}.`;
       }
       setNearby(name);
-    }, []),
+    }, [queryClient]),
   );
 
   const _buildNearby = () =>
@@ -220,7 +236,7 @@ export default function ForecastCityPage() {
           {_buildSearchResults()}
         </>
       );
-    if (searchFailed) return <FailureView message="Impossible de charger la liste des villes." onRetry={searchAgain} />;
+    if (searchFailed) return <FailureView message="Impossible de charger la liste des villes." error={search.error} onRetry={searchAgain} />;
     // Every change of the field asks again, so once nothing is loading the empty answer is the
     // answer to the text the field holds.
     return (

@@ -1,54 +1,23 @@
-import { memo, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonLabel, IonToolbar } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { imageOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
-import { logError } from '../../core/http';
+import { DataTimeLine } from '../../ui/DataTimeLine';
 import type { Json } from '../../core/json';
 import { argb } from '../../core/colors';
-import { fetchForecastData } from './api';
+import { cityForecastQuery } from './api';
 import { buildCells, buildColumns, getWeatherIconUrl, groupByDay, mergeEntries, type Cell, type DaySection, type ForecastEntry, type ForecastMode } from './cityForecast';
 import './forecast.css';
 
-type Load = { state: 'loading' } | { state: 'error' } | { state: 'done'; doc: Json };
-
 export default function ForecastCityView({ city }: { city: string }) {
-  const [load, setLoad] = useState<Load>({ state: 'loading' });
+  const query = useQuery(cityForecastQuery(city));
+  const doc = query.data;
   const [tab, setTab] = useState<ForecastMode>('standard');
   const ids = useId().replace(/[^a-zA-Z0-9_-]/g, '');
   const standardId = `forecast-standard-${ids}`;
   const agricoleId = `forecast-agricole-${ids}`;
-
-  const mounted = useMounted();
-  const latestLoad = useRef(0);
-  const shown = useRef(false);
-
-  /** Loads the forecast; a quiet load keeps the tables shown until the new answer is there. */
-  const loadForecast = useCallback(
-    (quiet: boolean) => {
-      const asked = ++latestLoad.current;
-      const latest = () => mounted.current && asked === latestLoad.current;
-      if (!quiet) setLoad({ state: 'loading' });
-      fetchForecastData(city).then(
-        (doc) => {
-          if (!latest()) return;
-          shown.current = true;
-          setLoad({ state: 'done', doc });
-        },
-        (e: unknown) => {
-          logError('Error loading forecast data: ', e);
-          // A quiet reload that fails leaves the forecast already shown.
-          if (latest() && !(quiet && shown.current)) setLoad({ state: 'error' });
-        },
-      );
-    },
-    [city, mounted],
-  );
-
-  useEffect(() => loadForecast(false), [loadForecast]);
-  useRefreshOnReturn(() => loadForecast(shown.current));
 
   const tabs = (
     <IonToolbar className="forecast-tabs-toolbar">
@@ -63,10 +32,17 @@ export default function ForecastCityView({ city }: { city: string }) {
     </IonToolbar>
   );
 
-  const body = (mode: ForecastMode) => (load.state === 'done' ? <ForecastContent doc={load.doc} mode={mode} /> : null);
+  const body = (mode: ForecastMode) => (doc !== undefined ? <ForecastContent doc={doc} mode={mode} /> : null);
+
+  const header = (
+    <>
+      {tabs}
+      <DataTimeLine query={query} className="forecast-city-kept" />
+    </>
+  );
 
   return (
-    <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={tabs} scroll={false}>
+    <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={header} scroll={false}>
       <IonSegmentView className="forecast-tabs-view">
         <IonSegmentContent id={standardId} data-testid="tab-standard">
           <TableScroller>{body('standard')}</TableScroller>
@@ -76,8 +52,7 @@ export default function ForecastCityView({ city }: { city: string }) {
         </IonSegmentContent>
       </IonSegmentView>
       {/* Over both tab pages, the tab bar staying above. */}
-      {load.state === 'loading' && <ContentSpinner />}
-      {load.state === 'error' && <FailureView message={`Impossible de charger les prévisions pour ${city}.`} onRetry={() => loadForecast(false)} />}
+      {doc === undefined && (query.isError && !query.isFetching ? <FailureView message={`Impossible de charger les prévisions pour ${city}.`} error={query.error} onRetry={() => void query.refetch()} /> : <ContentSpinner />)}
     </ScreenPage>
   );
 }

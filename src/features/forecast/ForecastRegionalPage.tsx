@@ -1,78 +1,29 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { WholeDates } from '../../ui/WholeDates';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
-import { logError } from '../../core/http';
-import { fetchWeatherData as fetchRegionalDocument } from './api';
-import { EMPTY_CONTENT, applyRegionalDocument, backgroundUrl, mapSize, placeItem, regionalPictogramUrl, type OverlayItem, type RegionalContent } from './regional';
+import { DataTimeLine } from '../../ui/DataTimeLine';
+import { partialRegional, regionalForecastQuery } from './api';
+import { EMPTY_CONTENT, backgroundUrl, mapSize, placeItem, regionalPictogramUrl, type OverlayItem } from './regional';
 import './forecast.css';
 
-const hasContent = (c: RegionalContent): boolean => c.previDate !== '' || c.previText !== '' || c.morningOverlays.length > 0 || c.afternoonOverlays.length > 0;
-
 export default function ForecastRegionalPage() {
-  const [isLoading, setIsLoading] = useState(true);
-  const [hasError, setHasError] = useState(false);
-  const [content, setContent] = useState<RegionalContent>(EMPTY_CONTENT);
-  // Whether a document has been applied: until then a failed load has nothing to show.
-  const [applied, setApplied] = useState(false);
-  const contentRef = useRef<RegionalContent>(EMPTY_CONTENT);
-  const mounted = useMounted();
-  const latestLoad = useRef(0);
+  const query = useQuery(regionalForecastQuery());
+  // A first answer read only in part shows that part, with its failure said.
+  const data = query.data ?? partialRegional(query.error);
+  const content = data ?? EMPTY_CONTENT;
+  const hasError = query.isError && !query.isFetching;
+  // The maps are veiled while they load, unless they show a good answer meanwhile.
+  const isLoading = query.isFetching && (query.data === undefined || query.isError);
   const card = useRef<HTMLDivElement>(null);
   const room = useRoom(card);
   const { width: mapWidth, height: mapHeight } = mapSize(room.width, room.height);
-
-  const fetchWeatherData = useCallback(
-    async (latest: () => boolean) => {
-      try {
-        const doc = await fetchRegionalDocument();
-        const { content: next, error } = applyRegionalDocument(doc, contentRef.current);
-        // What was read before a fault stays, as the items already placed do.
-        if (latest()) {
-          contentRef.current = next;
-          setContent(next);
-          // A document refused at its first field shows nothing: still a failure with nothing to show.
-          if (error === undefined || hasContent(next)) setApplied(true);
-        }
-        if (error !== undefined) throw error;
-      } catch (e) {
-        logError('Error loading JSON: ', e);
-        throw e;
-      }
-    },
-    [],
-  );
-
-  /** A full load; a quiet one (the screen brought back to date) keeps the maps unveiled. */
-  const _loadWeatherData = useCallback(
-    async (quiet = false) => {
-      if (!mounted.current) return;
-      const asked = ++latestLoad.current;
-      const latest = () => mounted.current && asked === latestLoad.current;
-      if (!quiet) setIsLoading(true);
-      setHasError(false);
-      try {
-        await fetchWeatherData(latest);
-      } catch (e) {
-        if (latest()) setHasError(true);
-        logError('Error loading data: ', e);
-      } finally {
-        if (latest()) setIsLoading(false);
-      }
-    },
-    [fetchWeatherData, mounted],
-  );
-
-  useEffect(() => {
-    void _loadWeatherData();
-  }, [_loadWeatherData]);
-  useRefreshOnReturn(() => void _loadWeatherData(applied));
+  const _loadWeatherData = () => query.refetch();
 
   const actions = hasError ? (
     <IonButton onClick={() => void _loadWeatherData()} aria-label="Actualiser">
@@ -81,11 +32,12 @@ export default function ForecastRegionalPage() {
   ) : undefined;
 
   return (
-    <ScreenPage title="Prévisions régionales" actions={actions} onRefresh={() => _loadWeatherData()}>
-      {hasError && !applied && !isLoading ? (
-        <FailureView message="Impossible de charger les prévisions régionales." onRetry={() => void _loadWeatherData()} />
+    <ScreenPage title="Prévisions régionales" actions={actions} onRefresh={_loadWeatherData}>
+      {hasError && data === undefined ? (
+        <FailureView message="Impossible de charger les prévisions régionales." error={query.error} onRetry={() => void _loadWeatherData()} />
       ) : (
         <>
+          {data !== undefined && <DataTimeLine query={query.data === undefined ? { ...query, data, dataUpdatedAt: query.errorUpdatedAt } : query} className="forecast-kept" />}
           <SectionTitle title={<WholeDates text={`Prévisions régionales - ${content.previDate}`} />} size={20} barHeight={24} />
           <div className="app-card regional-card" ref={card}>
             <ForecastSection label="Matin" items={content.morningOverlays} width={mapWidth} height={mapHeight} isLoading={isLoading} />
