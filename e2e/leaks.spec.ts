@@ -181,6 +181,10 @@ test.describe('screens opened and closed many times', () => {
 
       for (let i = 0; i < WARM_UP; i++) await openAndClose(page, screen, waiting);
       await quiet(page, waiting);
+      // A closed screen's answers stay in the data layer's cache for a while, each with its one
+      // clean-up timer (set again at each opening, never one more): the long timers are counted
+      // from after the first openings, and must not grow from there.
+      const warmed = await running(page);
       const firstHeap = await heapAfterGc(page);
       for (let i = 0; i < ROUNDS; i++) await openAndClose(page, screen, waiting);
       await quiet(page, waiting);
@@ -188,7 +192,7 @@ test.describe('screens opened and closed many times', () => {
       const after = await running(page);
       expect(after.intervals, 'intervals still running').toEqual(before.intervals);
       expect(after.sources, 'event sources still open').toEqual(before.sources);
-      expect(after.longTimeouts, 'long timers still pending').toBeLessThanOrEqual(before.longTimeouts);
+      expect(after.longTimeouts, 'long timers still pending').toBeLessThanOrEqual(warmed.longTimeouts);
       expect(await frameRate(page), 'animation frames asked for at rest').toBeLessThanOrEqual(restRate + 2);
       const lastHeap = await heapAfterGc(page);
       expect(

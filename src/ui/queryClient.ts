@@ -105,6 +105,9 @@ export function makeQueryClient(storage: AsyncStorage<string> | null = keptStora
         staleTime: 0,
         refetchOnWindowFocus: true,
         refetchOnReconnect: true,
+        // Answers are used as parsed: sharing the unchanged parts of the former answer would copy
+        // objects and lose the numbers' written form ("12.0"), which is kept on the parsed ones.
+        structuralSharing: false,
         persister: persister.persisterFn,
       },
       mutations: { networkMode: 'always', retry: false },
