@@ -1,6 +1,7 @@
 // The maps of one weather model, step by step: header with the valid time, timeline of the
 // steps, the zoomable map with its legend, and the runs bar with the model's credit line.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { IonButton, IonIcon, IonSpinner, IonToast } from '@ionic/react';
 import { chevronBackSharp, chevronForwardSharp, pauseSharp, playSharp, settingsSharp, timeOutline } from 'ionicons/icons';
 import { getDefaultOptions, setDefaultOptions } from 'date-fns';
@@ -9,12 +10,12 @@ import type { ModelViewerProps } from '../../ui/screenStack';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { LoadingVeil } from '../../ui/LoadingVeil';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { DataTimeLine, type ShownQuery } from '../../ui/DataTimeLine';
 import { useScreen } from '../../ui/screenContext';
 import { appLifecycle } from '../../platform/appLifecycle';
 import { openPreferences } from '../../platform/preferences';
 import { argb } from '../../core/colors';
-import { fetchLegend, mapPictureUrl, modelApi } from './api';
+import { fetchLegend, mapPictureUrl, modelStartQuery, modelStepsQuery, stepsKey, type StepsQuestion } from './api';
 import { ModelViewerState } from './modelViewer';
 import {
   _formatDate,
@@ -220,13 +221,20 @@ function Player({ state }: { state: ModelViewerState }) {
   );
 }
 
-function MapView({ state, modelName, pictures }: { state: ModelViewerState; modelName: string; pictures: PicturePreloader }) {
+interface StepsView {
+  /** The step list's query, for the line over the map and the failure's words. */
+  query: ShownQuery & { error: unknown };
+  /** Asks for the steps of the choice shown again. */
+  retry: () => void;
+}
+
+function MapView({ state, modelName, pictures, steps }: { state: ModelViewerState; modelName: string; pictures: PicturePreloader; steps: StepsView }) {
   const step = currentStep(state);
   if (state.mapsFailed) {
     return (
       <div className="mv-map-region">
         <div className="mv-map-view" data-map-area>
-          <FailureView message="Impossible de charger les cartes." onRetry={() => state.retry()} />
+          <FailureView message="Impossible de charger les cartes." error={steps.query.error} onRetry={steps.retry} />
         </div>
       </div>
     );
@@ -245,6 +253,8 @@ function MapView({ state, modelName, pictures }: { state: ModelViewerState; mode
   return (
     <MapRegion>
       <div className="mv-map-view" data-map-area>
+        {/* Offline, or after a failed update of the steps shown: how old they are. */}
+        {!state.isLoading && <DataTimeLine query={steps.query} className="mv-data-time" />}
         {/* A new choice loading: what is shown stays, under the veil, until its own steps arrive. */}
         <LoadingVeil visible={state.isLoading} />
         <MapPicture
@@ -292,12 +302,16 @@ function snapshotOf(state: ModelViewerState): SettingsSnapshot {
   };
 }
 
+/** The question of a viewer that has none to ask (no parameter yet): never sent. */
+const NO_QUESTION: StepsQuestion = { region: '', parameter: '', run: '', latestRun: '' };
+
 export default function ModelViewerPage({ modelName, modelTitle, modelAttribution }: ModelViewerProps) {
   const [state, setState] = useState<ModelViewerState | null>(null);
   const [toast, setToast] = useState<{ text: string; n: number } | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
   const [snapshot, setSnapshot] = useState<SettingsSnapshot | null>(null);
   const [pictures, setPictures] = useState<PicturePreloader | null>(null);
+  const client = useQueryClient();
   useViewerState(state);
 
   useEffect(() => {
@@ -306,8 +320,9 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
     let n = 0;
     const preloader = new PicturePreloader();
     const s = new ModelViewerState(modelName, {
-      api: modelApi(modelName),
       toast: (text) => setToast({ text, n: ++n }),
+      // A choice asks the server again, even for the steps shown.
+      forget: (q) => client.removeQueries({ queryKey: stepsKey(modelName, q), exact: true }),
       pictures: preloader,
       preferences: {
         getString: async (key) => (await openPreferences()).getString(key),
@@ -316,13 +331,30 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
     });
     setState(s);
     setPictures(preloader);
-    void s._initialize();
     return () => {
       s.dispose();
       preloader.dispose();
     };
-  }, [modelName]);
-  useRefreshOnReturn(() => state?.retry());
+  }, [modelName, client]);
+
+  // The runs, the model's description and the catalogue, once per opening.
+  const start = useQuery(modelStartQuery(modelName));
+  useEffect(() => {
+    if (state && start.data) void state._initialize(start.data);
+  }, [state, start.data]);
+
+  // The steps of the choice asked for: the key is the question, so an answer to an earlier choice
+  // never reaches the screen. The latest steps are polled while they are shown.
+  const asked = state?.asked ?? null;
+  const question = state?.questionOf(asked) ?? null;
+  const answered = question !== null && client.getQueryData(stepsKey(modelName, question)) !== undefined;
+  const steps = useQuery({ ...modelStepsQuery(modelName, question ?? NO_QUESTION, answered), enabled: question !== null });
+  useEffect(() => {
+    if (state && asked && steps.data !== undefined) state.answered(asked, steps.data);
+  }, [state, asked, steps.data]);
+  useEffect(() => {
+    if (state && asked && steps.isError && steps.data === undefined) state.failed(asked);
+  }, [state, asked, steps.isError, steps.data, steps.errorUpdatedAt]);
 
   // The loop runs only while the screen is seen: under another screen or with the app in the
   // background it stops, and it does not start again by itself.
@@ -346,8 +378,9 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
     if (accepted) setDialogOpen(false);
   };
 
+  const startFailed = start.data === undefined && start.isError && !start.isFetching;
   // Only the first step list has the screen to itself; later ones load under a veil.
-  const loading = state === null || (state.isLoading && !state.loadedOnce);
+  const loading = state === null || !state.started || (state.isLoading && !state.loadedOnce);
   return (
     <ScreenPage title={<span className="mv-title">{`${modelTitle} - Modèles météo`}</span>} className="mv-page">
       {import.meta.env.MODE === 'e2e' && (
@@ -356,16 +389,16 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
           {JSON.stringify([modelName, modelTitle, modelAttribution])}
         </span>
       )}
-      {loading || !state || !pictures ? (
+      {startFailed ? (
+        <FailureView message="Impossible de charger les cartes du modèle." error={start.error} onRetry={() => void start.refetch()} />
+      ) : loading || !state || !pictures ? (
         <ContentSpinner />
-      ) : state.startFailed ? (
-        <FailureView message="Impossible de charger les cartes du modèle." onRetry={() => state.retry()} />
       ) : (
         <div className="mv-body">
           <Header state={state} onOpenSettings={openSettings} />
           <Timeline state={state} />
           <Player state={state} />
-          <MapView state={state} modelName={modelName} pictures={pictures} />
+          <MapView state={state} modelName={modelName} pictures={pictures} steps={{ query: steps, retry: () => void steps.refetch() }} />
           <RunLegend state={state} attribution={modelAttribution} />
         </div>
       )}

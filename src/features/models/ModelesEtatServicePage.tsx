@@ -1,19 +1,15 @@
 // Health of the model map server's processing chains, one card per model, refreshed every 30 s.
-import { useCallback, useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { IonIcon } from '@ionic/react';
 import { cloud } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
-import { logError } from '../../core/http';
+import { DataTimeLine } from '../../ui/DataTimeLine';
 import { isObject, type Json } from '../../core/json';
 import { argb } from '../../core/colors';
-import { fetchStatus } from './api';
+import { serviceStatusQuery } from './api';
 import { _formatRun, _formatTimeAgo, _getStateColor, _getStateText } from './serviceStatus';
 import './models.css';
-
-export const REFRESH_MS = 30_000;
 
 function _buildInfoRow(label: string, value: string, isError = false) {
   return (
@@ -56,43 +52,25 @@ function _buildModelCard(name: string, status: unknown, now: Date) {
 }
 
 export default function ModelesEtatServicePage() {
-  const [isLoading, setLoading] = useState(true);
-  const [serviceStatus, setServiceStatus] = useState<Json | null>(null);
-  const mounted = useMounted();
+  // Reloaded every 30 seconds while the page is open; the cards of the last good answer stay.
+  const query = useQuery(serviceStatusQuery());
+  const serviceStatus = query.data;
 
-  const _fetchStatus = useCallback(async () => {
-    try {
-      const doc = await fetchStatus();
-      if (!isObject(doc)) throw new TypeError('Status document is not a JSON object');
-      if (!mounted.current) return;
-      setServiceStatus(doc);
-      setLoading(false);
-    } catch (e) {
-      logError('Error fetching status: ', e);
-      if (mounted.current) setLoading(false);
-    }
-  }, [mounted]);
-
-  useEffect(() => {
-    void _fetchStatus();
-    const refreshTimer = setInterval(() => void _fetchStatus(), REFRESH_MS);
-    return () => clearInterval(refreshTimer);
-  }, [_fetchStatus]);
-  // The cards of the last good answer stay on screen while the new one is on its way.
-  useRefreshOnReturn(() => void _fetchStatus());
-
-  const retry = () => {
-    setLoading(true);
-    void _fetchStatus();
-  };
-
+  // The elapsed times are counted anew at each answer.
   const now = new Date();
   let body;
-  if (isLoading) body = <ContentSpinner />;
-  else if (serviceStatus === null) body = <FailureView message="Impossible de charger l'état des services." onRetry={retry} />;
-  else body = <div className="mes-list content-width">{Object.entries(serviceStatus).map(([name, status]) => _buildModelCard(name, status, now))}</div>;
+  if (serviceStatus === undefined) {
+    body = query.isError && !query.isFetching ? <FailureView message="Impossible de charger l'état des services." error={query.error} onRetry={() => void query.refetch()} /> : <ContentSpinner />;
+  } else {
+    body = (
+      <div className="mes-list content-width">
+        <DataTimeLine query={query} className="mes-data-time" />
+        {Object.entries(serviceStatus).map(([name, status]) => _buildModelCard(name, status, now))}
+      </div>
+    );
+  }
   return (
-    <ScreenPage title="État des services" onRefresh={_fetchStatus}>
+    <ScreenPage title="État des services" onRefresh={() => query.refetch()}>
       {body}
     </ScreenPage>
   );

@@ -1,24 +1,14 @@
-// The model viewer's state and its loading operations: start-up, step lists, the 10-second
-// poll of the latest steps and the selections made in the settings dialog.
-import { isAbort, logError } from '../../core/http';
+// The model viewer's state: the start-up documents read, the choice shown with its steps, the
+// choice asked for while its steps are on their way, the step shown and the loop. The steps
+// themselves come from the data layer (the screen's queries): this state only says which question
+// it asks, and takes each answer to that question as it comes.
+import { logError } from '../../core/http';
 import type { Json } from '../../core/json';
-import { mapPictureUrl, type ModelApi } from './api';
-import {
-  keepSteps,
-  nearestStepIndex,
-  objectOrNull,
-  parametersFor,
-  parseLatest,
-  parseRunSteps,
-  parseRuns,
-  readRegions,
-  sameSteps,
-  type Step,
-} from './modelData';
+import { mapPictureUrl, type StartDocuments, type StepsQuestion } from './api';
+import { nearestStepIndex, parametersFor, readRegions, sameSteps, type Step } from './modelData';
 import { preloadWindow } from './picturePreload';
-import { MODEL_CHOICE_KEY, openingChoice, readStoredChoice, storedChoiceText } from './storedChoice';
+import { MODEL_CHOICE_KEY, openingChoice, readStoredChoice, storedChoiceText, type StoredChoice } from './storedChoice';
 
-export const POLL_INTERVAL_MS = 10_000;
 /** The loop shows each step this long, and holds the last one longer before starting again. */
 export const PLAY_STEP_MS = 500;
 export const PLAY_LAST_MS = 1_500;
@@ -27,9 +17,10 @@ export const PLAY_LAST_MS = 1_500;
 export const MAPS_FAILED_MESSAGE = 'Impossible de charger les cartes.';
 
 export interface ViewerDeps {
-  api: ModelApi;
   /** A short message at the foot of the screen. */
   toast(text: string): void;
+  /** A choice asks anew: what came before for that question is forgotten. */
+  forget?(question: StepsQuestion): void;
   /** The pictures fetched ahead of their steps. */
   pictures?: {
     want(urls: readonly string[], keep?: string): void;
@@ -46,17 +37,16 @@ export interface ViewerDeps {
 }
 
 /** What the screen shows: region, its parameters, parameter and run. Changed only together with the steps. */
-interface Selection {
-  selectedRegion: string | null;
-  parameters: string[];
-  selectedParameter: string | null;
-  selectedRun: string | null;
+export interface Selection {
+  readonly selectedRegion: string | null;
+  readonly parameters: string[];
+  readonly selectedParameter: string | null;
+  readonly selectedRun: string | null;
 }
 
 export class ModelViewerState {
-  isLoading = true;
-  /** The start-up failed: the screen shows the failure view until a retry succeeds. */
-  startFailed = false;
+  /** The start-up documents have been read: the screen can be drawn. */
+  started = false;
   /** The last step list failed while none was shown: the map view offers a retry. */
   mapsFailed = false;
   /** A step list has been answered (or failed) once: later loads keep the screen under a veil. */
@@ -72,30 +62,36 @@ export class ModelViewerState {
   parameterMeta: Json | null = null;
   maps: Step[] = [];
   currentIndex = 0;
-  updateTimer: ReturnType<typeof setInterval> | null = null;
   /** The loop through the steps is running. */
   playing = false;
+  /**
+   * The choice whose steps are asked for: the one shown, or a newer one whose steps are on their
+   * way. Each choice is a new object, so that an answer is taken only for the choice it answers.
+   */
+  asked: Selection | null = null;
 
   /** Bumped at every redraw, for the view's store subscription. */
   version = 0;
   /** Set by the view while the timeline is on screen: centres the given step. */
   scrollTimelineTo: ((index: number) => void) | null = null;
 
+  /** The choice whose steps are on screen (null before the first list). */
+  private shown: Selection | null = null;
   private regionParameters = new Map<string, string[]>();
   private closed = false;
   private listeners = new Set<() => void>();
-  /** Numbers the step-list questions: only the answer to the last one asked is shown. */
-  private loadSeq = 0;
-  private loadController: AbortController | null = null;
-  private loadPending = false;
   private playTimer: ReturnType<typeof setTimeout> | null = null;
   /** Numbers the loop's turns, so a turn waiting for its picture is dropped by a pause. */
   private playSeq = 0;
+  /** Read beside the start-up requests, so remembering costs the start-up no time. */
+  private readonly storedChoice: Promise<StoredChoice | null>;
 
   constructor(
     readonly modelName: string,
     private readonly deps: ViewerDeps,
-  ) {}
+  ) {
+    this.storedChoice = this.readChoice();
+  }
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -128,108 +124,116 @@ export class ModelViewerState {
     return this.selectedRun === this.latestRun;
   }
 
+  /** A choice's steps are on their way: what is shown stays, under a veil. */
+  get isLoading(): boolean {
+    return this.asked !== this.shown && this.questionOf(this.asked) !== null;
+  }
+
+  /** The question a choice asks the server; null when it lacks a region, a parameter or a run. */
+  questionOf(choice: Selection | null): StepsQuestion | null {
+    if (choice === null || this.latestRun === null) return null;
+    const { selectedRegion: region, selectedParameter: parameter, selectedRun: run } = choice;
+    if (region === null || parameter === null || run === null) return null;
+    return { region, parameter, run, latestRun: this.latestRun };
+  }
+
   private get selection(): Selection {
     const { selectedRegion, parameters, selectedParameter, selectedRun } = this;
     return { selectedRegion, parameters, selectedParameter, selectedRun };
   }
 
-  async _initialize(): Promise<void> {
-    try {
-      // Read beside the requests, so remembering costs the start-up no time.
-      const stored = this.readChoice();
-      const docs = await this.deps.api.start();
-      const choice = await stored;
-      if (this.closed) return;
-      const modelMeta = objectOrNull(docs.modelMeta, 'Model description');
-      const parameterMeta = objectOrNull(docs.catalogue, 'Parameter catalogue');
-      const runs = parseRuns(docs.runs);
-      const regionParameters = readRegions(modelMeta);
-      const regions = [...regionParameters.keys()];
-      const { selectedRegion, parameters, selectedParameter } = openingChoice(choice, this.modelName, regionParameters, parameterMeta);
-      // All of it at once: the screen never shows half a start-up.
-      Object.assign(this, {
-        modelMeta,
-        parameterMeta,
-        runs,
-        latestRun: runs[0] ?? null,
-        selectedRun: runs[0] ?? null,
-        regions,
-        selectedRegion,
-        parameters,
-        selectedParameter,
-        isLoading: false,
-        startFailed: false,
-      });
-      this.regionParameters = regionParameters;
-      this.redraw();
-    } catch (e) {
-      logError('Initialization error: ', e);
-      if (this.closed) return;
-      this.isLoading = false;
-      this.startFailed = true;
-      this.redraw();
-      return;
-    }
-    await this._loadMaps();
-    if (this.closed) return;
-    this._startLatestUpdates();
+  /**
+   * The start-up documents have come: runs, regions and the opening choice (the stored one when
+   * the model still offers it), all at once, so the screen never shows half a start-up.
+   */
+  async _initialize(docs: StartDocuments): Promise<void> {
+    const choice = await this.storedChoice;
+    if (this.closed || this.started) return;
+    const { runs, modelMeta, parameterMeta } = docs;
+    const regionParameters = readRegions(modelMeta);
+    const { selectedRegion, parameters, selectedParameter } = openingChoice(choice, this.modelName, regionParameters, parameterMeta);
+    Object.assign(this, {
+      started: true,
+      modelMeta,
+      parameterMeta,
+      runs,
+      latestRun: runs[0] ?? null,
+      selectedRun: runs[0] ?? null,
+      regions: [...regionParameters.keys()],
+      selectedRegion,
+      parameters,
+      selectedParameter,
+    });
+    this.regionParameters = regionParameters;
+    this.ask(this.selection);
   }
 
   /**
-   * Loads the steps of `next` (the current selection by default) and only then shows the new
-   * selection with them, so a failed load leaves the whole screen on the previous choice. A newer
-   * question overtakes this one: its request is given up and its answer ignored. A quiet load
-   * keeps what is shown until the answer arrives.
+   * Asks for the steps of `next`. A choice with nothing to ask for (no parameter) stands at once,
+   * with the steps already shown.
    */
-  async _loadMaps(next: Selection = this.selection, { quiet = false } = {}): Promise<void> {
-    const { selectedRegion: region, selectedParameter: parameter, selectedRun: run } = next;
-    if (region === null || parameter === null || run === null) {
+  private ask(next: Selection): void {
+    const question = this.questionOf(next);
+    this.asked = next;
+    if (question === null) {
       console.debug('Missing required parameters for loading maps');
-      return;
+      Object.assign(this, next);
+      this.shown = next;
+    } else {
+      this.deps.forget?.(question);
     }
-    const seq = ++this.loadSeq;
-    this.loadController?.abort();
-    const controller = new AbortController();
-    this.loadController = controller;
-    this.loadPending = true;
-    if (!quiet) {
-      this.isLoading = true;
-      this.redraw();
-    }
-    try {
-      const steps =
-        run === this.latestRun
-          ? parseLatest(await this.deps.api.latest(region, parameter, controller.signal))
-          : parseRunSteps(await this.deps.api.runSteps(run, parameter, controller.signal));
-      const kept = keepSteps(steps, region);
-      if (this.closed || seq !== this.loadSeq) return;
-      this.loadPending = false;
-      const keepIndex = quiet && this.currentIndex < kept.length;
-      const chosen = next.selectedRegion !== this.selectedRegion || next.selectedParameter !== this.selectedParameter;
-      // A new list opens on the step valid nearest to the present hour: the loop stops there.
-      if (!keepIndex) this.stopLoop();
-      const index = keepIndex ? this.currentIndex : nearestStepIndex(kept, (this.deps.now ?? Date.now)());
-      Object.assign(this, next, { maps: kept, currentIndex: index, isLoading: false, mapsFailed: false, loadedOnce: true });
-      this.redraw();
-      if (!keepIndex && kept.length > 0) this.scrollTimelineTo?.(index);
-      if (chosen && this.loadedBefore) void this.saveChoice();
-      this.loadedBefore = true;
-      if (kept.length === 0) console.debug(`No maps found for: region=${region}, parameter=${parameter}, run=${run}`);
-    } catch (e) {
-      if (this.closed || seq !== this.loadSeq || isAbort(e)) return;
-      logError('Error loading maps: ', e);
-      this.loadPending = false;
-      this.isLoading = false;
-      this.loadedOnce = true;
-      this.loadedBefore = true;
-      this.mapsFailed = this.maps.length === 0;
-      this.redraw();
-      this.deps.toast(MAPS_FAILED_MESSAGE);
-    }
+    this.redraw();
   }
 
-  /** Whether a step list has been shown before: the opening one is not a choice of the user's. */
-  private loadedBefore = false;
+  /**
+   * An answer to the choice `to`. The first answer to a choice shows it with its steps, on the step
+   * valid nearest to the present hour; a later one (the poll, the connection back) replaces the
+   * steps only when they changed, keeping the step shown.
+   */
+  answered(to: Selection, steps: Step[]): void {
+    if (this.closed || to !== this.asked) return;
+    if (to === this.shown) {
+      this.updated(steps);
+      return;
+    }
+    const chosen = to.selectedRegion !== this.selectedRegion || to.selectedParameter !== this.selectedParameter;
+    // The list the viewer opens on is not a choice of the user's.
+    const openedBefore = this.loadedOnce;
+    // A new list opens on the step valid nearest to the present hour: the loop stops there.
+    this.stopLoop();
+    const index = nearestStepIndex(steps, (this.deps.now ?? Date.now)());
+    Object.assign(this, to, { maps: steps, currentIndex: index, mapsFailed: false, loadedOnce: true });
+    this.shown = to;
+    this.redraw();
+    if (steps.length > 0) this.scrollTimelineTo?.(index);
+    if (chosen && openedBefore) void this.saveChoice();
+    if (steps.length === 0) console.debug(`No maps found for: region=${to.selectedRegion}, parameter=${to.selectedParameter}, run=${to.selectedRun}`);
+  }
+
+  /**
+   * The steps of the choice `to` could not be loaded: the screen stays on the choice shown (the
+   * question asked goes back to it) and says so at its foot. A failed update changes nothing.
+   */
+  failed(to: Selection): void {
+    if (this.closed || to !== this.asked || to === this.shown) return;
+    this.loadedOnce = true;
+    if (this.shown !== null) this.asked = this.shown;
+    this.mapsFailed = this.maps.length === 0;
+    this.redraw();
+    this.deps.toast(MAPS_FAILED_MESSAGE);
+  }
+
+  private updated(steps: Step[]): void {
+    if (!sameSteps(steps, this.maps)) {
+      this.maps = steps;
+      this.mapsFailed = false;
+      this._updateMapDisplay();
+    } else if (this.mapsFailed) {
+      // The server answers again: its (empty) list replaces the failure.
+      this.mapsFailed = false;
+      this.redraw();
+    }
+  }
 
   private async readChoice() {
     try {
@@ -248,48 +252,6 @@ export class ModelViewerState {
       await this.deps.preferences.setString(MODEL_CHOICE_KEY, storedChoiceText({ model: this.modelName, region, parameter }));
     } catch (e) {
       logError('Error saving the model choice: ', e);
-    }
-  }
-
-  /** A choice that has nothing to load overtakes any load still on its way. */
-  private dropPendingLoad(): void {
-    this.loadSeq++;
-    this.loadController?.abort();
-    this.loadController = null;
-    this.loadPending = false;
-    this.isLoading = false;
-  }
-
-  _startLatestUpdates(): void {
-    if (this.updateTimer !== null) clearInterval(this.updateTimer);
-    this.updateTimer = setInterval(() => void this._pollLatest(), POLL_INTERVAL_MS);
-  }
-
-  /** One tick of the poll; ticks do not wait for one another. */
-  async _pollLatest(): Promise<void> {
-    if (this.selectedRun !== this.latestRun) return;
-    const region = this.selectedRegion;
-    const parameter = this.selectedParameter;
-    // Nothing is shown without a parameter, so there is nothing to keep up to date; a step list
-    // on its way will bring the newest steps of what was asked.
-    if (region === null || parameter === null || this.loadPending) return;
-    const seq = this.loadSeq;
-    try {
-      const kept = keepSteps(parseLatest(await this.deps.api.latest(region, parameter)));
-      if (this.closed) return;
-      // Asked for a selection the user has since left: the answer belongs to it, not to the screen.
-      if (seq !== this.loadSeq || region !== this.selectedRegion || parameter !== this.selectedParameter || !this.latestMode) return;
-      if (!sameSteps(kept, this.maps)) {
-        this.maps = kept;
-        this.mapsFailed = false;
-        this._updateMapDisplay();
-      } else if (this.mapsFailed) {
-        // The server answers again: its (empty) list replaces the failure.
-        this.mapsFailed = false;
-        this.redraw();
-      }
-    } catch (e) {
-      logError('Error updating latest data: ', e);
     }
   }
 
@@ -372,51 +334,26 @@ export class ModelViewerState {
   /** Region chosen in the settings dialog; false for an empty choice, which is ignored. */
   selectRegion(choice: string | null | undefined): boolean {
     if (!choice) return false;
-    const next = { ...this.selection, selectedRegion: choice, ...parametersFor(this.regionParameters, this.parameterMeta, choice) };
-    if (next.selectedParameter === null) {
-      // Nothing to load for this region: the choice stands, with the steps already shown.
-      this.dropPendingLoad();
-      Object.assign(this, next);
-      this.redraw();
-    }
-    void this._loadMaps(next);
+    this.ask({ ...this.selection, selectedRegion: choice, ...parametersFor(this.regionParameters, this.parameterMeta, choice) });
     return true;
   }
 
   selectParameter(choice: string | null | undefined): boolean {
     if (!choice) return false;
-    void this._loadMaps({ ...this.selection, selectedParameter: choice });
+    this.ask({ ...this.selection, selectedParameter: choice });
     return true;
   }
 
   selectRun(choice: string | null | undefined): boolean {
     if (!choice) return false;
-    void this._loadMaps({ ...this.selection, selectedRun: choice });
+    this.ask({ ...this.selection, selectedRun: choice });
     return true;
   }
 
-  /** "Réessayer" and the return of the connection: the start-up again, or the steps again. */
-  retry(): void {
-    if (this.closed) return;
-    if (this.startFailed) {
-      this.startFailed = false;
-      this.isLoading = true;
-      this.redraw();
-      void this._initialize();
-      return;
-    }
-    if (this.loadPending) return;
-    // Steps on screen stay there until the new list arrives.
-    void this._loadMaps(this.selection, { quiet: this.maps.length > 0 });
-  }
-
-  /** The screen closed: stop the poll and ignore every answer still on its way. */
+  /** The screen closed: stop the loop and ignore every answer still on its way. */
   dispose(): void {
     this.stopLoop();
     this.closed = true;
-    this.loadController?.abort();
-    if (this.updateTimer !== null) clearInterval(this.updateTimer);
-    this.updateTimer = null;
     this.scrollTimelineTo = null;
     this.listeners.clear();
   }
