@@ -354,7 +354,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: { success: true, results: 5 }, label: 'a number for the list' },
     screen: 'RainSearchPage',
     steps: (page) => topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Ami'),
-    line: statusOr('Failed to load location data', 'Error occurred: '),
+    line: statusOr('Error occurred: Exception: Failed to load location data', 'Error occurred: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('search-result')).toHaveCount(0);
       await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger la liste des lieux.');

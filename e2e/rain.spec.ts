@@ -159,7 +159,7 @@ test.describe('rain search', () => {
 
     const cases: [Record<string, unknown>, string | null][] = [
       [{ json: { success: false, results: [] } }, null],
-      [{ status: 500, body: 'oops' }, 'Failed to load location data'],
+      [{ status: 500, body: 'oops' }, 'Error occurred: Exception: Failed to load location data'],
       [{ json: { results: [] } }, 'Error occurred: '],
       [{ json: { success: true, results: ['LENS'] } }, 'Error occurred: '],
       [{ body: '<html>' }, 'Error occurred: '],
@@ -340,8 +340,10 @@ test.describe('rain in the next hour', () => {
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(async () => (await demo.requests(PREDICT)).length).toBe(2);
     await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
-    // The nowcast writes nothing; the push start-up may write its own line meanwhile.
-    expect(debugLines.filter((l) => !/notification/i.test(l))).toEqual([]);
+    // One line per failed load (the push start-up may write its own line meanwhile).
+    await expect
+      .poll(() => debugLines.filter((l) => !/notification/i.test(l)))
+      .toEqual([expect.stringMatching(/^Error loading rain prediction: SyntaxError: /), expect.stringMatching(/^Error loading rain prediction: UnreadableAnswer: TypeError: "predictions"/)]);
   });
 
   test('every 300 s a new request replaces the view, also after an error, until the screen closes', async ({ demoClock, page, demo }) => {

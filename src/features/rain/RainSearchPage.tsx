@@ -1,6 +1,7 @@
 // Rain in the next hour: search a town of the region, or reopen one of the last five places.
 import { useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { IonIcon, useIonToast } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { chevronForward, location, umbrella } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
@@ -9,13 +10,10 @@ import { SearchHeader } from '../../ui/SearchHeader';
 import { FaGlyph } from '../../ui/FaGlyph';
 import { logError } from '../../core/http';
 import { openScreen } from '../../ui/screenStack';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
-import { useLatestSearch } from '../../ui/useLatestSearch';
 import { useRecentList, type RecentListCodec } from '../../ui/useRecentList';
 import { MyPositionButton } from '../../ui/MyPositionButton';
 import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
-import { searchPlaces } from './api';
+import { placeSearchQuery } from './api';
 import { decodeRecent, encodeRecent, placeSubtitle, placeTitle, rainPlaceOf, RECENT_KEY, withRecent, type Place } from './places';
 import './rain.css';
 
@@ -23,11 +21,6 @@ const SEARCH_DELAY_MS = 300;
 
 const NO_PLACES: readonly Place[] = [];
 
-/** The places of a text; an answer the server marks as unsuccessful keeps the results shown. */
-const searchPlacesOnce = async (query: string): Promise<readonly Place[] | undefined> => {
-  const answer = await searchPlaces(query);
-  return answer.success ? answer.results : undefined;
-};
 /** Font Awesome "clock-rotate-left": the history icon. */
 const HISTORY_GLYPH = 0xf1da;
 
@@ -65,12 +58,29 @@ function PlaceCard({ place, recent, onOpen }: { place: Place; recent: boolean; o
 
 export default function RainSearchPage() {
   const [text, setText] = useState('');
-  const { results: searchResults, isLoading, failed: searchFailed, search: _searchLocation } = useLatestSearch(searchPlacesOnce, NO_PLACES);
+  // The text last searched (null before the first search), and the text whose places are shown:
+  // the same once its answer has come; a search that fails, or that the server marks as
+  // unsuccessful, leaves the places of the one before.
+  const [asked, setAsked] = useState<string | null>(null);
+  const [answered, setAnswered] = useState<string | null>(null);
+  const lastAsked = useRef<string | null>(null);
+  const search = useQuery({ ...placeSearchQuery(asked ?? ''), enabled: asked !== null && asked !== '' });
+  // Read only: what the former text was answered.
+  const former = useQuery({ ...placeSearchQuery(answered ?? ''), enabled: false });
   const { items: recentSearches, update: updateRecent } = useRecentList(RECENT_KEY, PLACE_CODEC);
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const inputRef = useRef<HTMLInputElement>(null);
-  const mounted = useMounted();
   const [presentToast] = useIonToast();
+
+  const asking = asked !== null && asked !== '';
+  const isLoading = asking && search.isFetching;
+  const searchFailed = asking && search.isError && !search.isFetching;
+  const found = asking && search.isSuccess && search.data.success ? search.data.results : undefined;
+  useEffect(() => {
+    if (found !== undefined && !search.isFetching) setAnswered(asked);
+  }, [found, asked, search.isFetching]);
+  const formerResults = former.data?.success && answered !== '' ? former.data.results : NO_PLACES;
+  const searchResults = asked === '' ? NO_PLACES : (found ?? formerResults);
 
   useEffect(
     () => () => {
@@ -80,19 +90,29 @@ export default function RainSearchPage() {
     [],
   );
 
-  const searchAgain = useCallback(() => void _searchLocation(inputRef.current?.value ?? ''), [_searchLocation]);
-  useRefreshOnReturn(() => {
-    if (searchFailed) searchAgain();
-  });
+  const searchAgain = () => void search.refetch();
+  const askAgain = search.refetch;
+
+  /** One search for the text: a new text is a new question, the same text is asked anew. */
+  const _searchLocation = useCallback(
+    (t: string) => {
+      if (t !== lastAsked.current) {
+        lastAsked.current = t;
+        setAsked(t);
+        if (t === '') setAnswered('');
+      } else if (t !== '') void askAgain();
+    },
+    [askAgain],
+  );
 
   /** Every change of the field, cursor moves included, restarts the delay. */
   const _onSearchChanged = useCallback(() => {
     if (debounceTimer.current) clearTimeout(debounceTimer.current);
     debounceTimer.current = setTimeout(() => {
       debounceTimer.current = null;
-      if (mounted.current) void _searchLocation(inputRef.current?.value ?? '');
+      _searchLocation(inputRef.current?.value ?? '');
     }, SEARCH_DELAY_MS);
-  }, [_searchLocation, mounted]);
+  }, [_searchLocation]);
 
   const onInput = (e: ChangeEvent<HTMLInputElement>) => {
     setText(e.target.value);
@@ -168,7 +188,7 @@ export default function RainSearchPage() {
   const body = () => {
     if (isLoading) return <ContentSpinner />;
     if (searchResults.length > 0) return _buildSearchResults();
-    if (searchFailed) return <FailureView message="Impossible de charger la liste des lieux." onRetry={searchAgain} />;
+    if (searchFailed) return <FailureView message="Impossible de charger la liste des lieux." error={search.error} onRetry={searchAgain} />;
     return _buildRecentSearches();
   };
 

@@ -1,17 +1,16 @@
 // The rain expected over the next hour at one place, in five-minute steps, refreshed every 5 minutes.
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { alertCircle, helpCircleOutline, informationCircle, refresh, sunny, water, waterOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { FaGlyph } from '../../ui/FaGlyph';
-import { useMounted } from '../../ui/useMounted';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
+import { DataTimeLine } from '../../ui/DataTimeLine';
 import { argb } from '../../core/colors';
 import type { RainPlaceProps } from '../../ui/screenStack';
-import { fetchRainPrediction } from './api';
+import { nowcastQuery } from './api';
 import { _formatTimestamp, GENERIC_ERROR, intensityOf, REFRESH_PERIOD_MS, toTitleCase, type IntensityIcon, type Prediction } from './nowcast';
 import './rain.css';
 
@@ -56,54 +55,16 @@ const _buildSectionTitle = () => <SectionTitle title="Prévisions" size={20} bar
 
 export default function RainSearchView({ place }: RainPlaceProps) {
   const { label, zipCode, latitude, longitude } = place;
-  const [isLoading, setIsLoading] = useState(true);
-  const [errorMessage, setErrorMessage] = useState<string | null>(null);
-  const [predictions, setPredictions] = useState<Prediction[]>([]);
-  // The server's own error text, or a failure of the request or of its document.
-  const [failed, setFailed] = useState(false);
-  const [generatedAt, setGeneratedAt] = useState<Date | null>(null);
-  const mounted = useMounted();
-  // Overlapping requests (the timer, a pull-down): only the latest one asked is used.
-  const latestFetch = useRef(0);
-
-  /** One request; a quiet one (the screen brought back to date) keeps the list shown meanwhile. */
-  const _fetchRainData = useCallback(
-    async (quiet = false) => {
-      const asked = ++latestFetch.current;
-      const latest = () => mounted.current && asked === latestFetch.current;
-      if (!quiet) {
-        setIsLoading(true);
-        setErrorMessage(null);
-        setFailed(false);
-      }
-      try {
-        const answer = await fetchRainPrediction(latitude, longitude);
-        if (!latest()) return;
-        if (answer.kind === 'error') {
-          setErrorMessage(answer.message);
-        } else {
-          setGeneratedAt(answer.generatedAt);
-          setPredictions(answer.predictions);
-          setErrorMessage(null);
-        }
-        setFailed(false);
-      } catch {
-        if (!latest()) return;
-        setErrorMessage(null);
-        setFailed(true);
-      } finally {
-        if (latest()) setIsLoading(false);
-      }
-    },
-    [latitude, longitude, mounted],
-  );
-
-  useEffect(() => {
-    void _fetchRainData();
-    const refreshTimer = setInterval(() => void _fetchRainData(), REFRESH_PERIOD_MS);
-    return () => clearInterval(refreshTimer);
-  }, [_fetchRainData]);
-  useRefreshOnReturn(() => void _fetchRainData(generatedAt !== null && errorMessage === null && !failed));
+  // Asked on opening and every 300 seconds while the screen is open.
+  const query = useQuery({ ...nowcastQuery(latitude, longitude), refetchInterval: REFRESH_PERIOD_MS, refetchIntervalInBackground: true });
+  const answer = query.data;
+  const errorMessage = answer?.kind === 'error' ? answer.message : null;
+  const predictions = answer?.kind === 'ok' ? answer.predictions : [];
+  const generatedAt = answer?.kind === 'ok' ? answer.generatedAt : null;
+  const _fetchRainData = () => query.refetch();
+  // A list of predictions stays while the next answer loads; anything else gives way to the indicator.
+  const isLoading = answer?.kind !== 'ok' && (query.isFetching || (answer === undefined && !query.isError));
+  const failed = answer?.kind !== 'ok' && query.isError;
 
   const _buildErrorView = () => (
     <div className="rain-error" data-testid="rain-error" role="status">
@@ -118,6 +79,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
 
   const _buildList = () => (
     <div className="rain-nowcast content-width">
+      <DataTimeLine query={query} time={generatedAt ?? undefined} className="rain-kept" />
       <div className="app-card rain-info">
         <IonIcon icon={informationCircle} className="rain-info-icon" aria-hidden="true" />
         <div>
@@ -154,7 +116,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
       {isLoading ? (
         <ContentSpinner />
       ) : failed ? (
-        <FailureView message={GENERIC_ERROR} onRetry={() => void _fetchRainData()} />
+        <FailureView message={GENERIC_ERROR} error={query.error} onRetry={() => void _fetchRainData()} />
       ) : errorMessage !== null ? (
         _buildErrorView()
       ) : (

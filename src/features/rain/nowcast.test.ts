@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _formatTimestamp, GENERIC_ERROR, intensityOf, parseIsoDateTime, parseNowcast, toTitleCase } from './nowcast';
+import { _formatTimestamp, GENERIC_ERROR, intensityOf, parseNowcast, toTitleCase } from './nowcast';
 
 describe('intensity', () => {
   it.each([
@@ -27,6 +27,11 @@ describe('step times', () => {
 });
 
 describe('generated_at', () => {
+  // Read by the one reader of ISO texts: a zone designator is that instant, none the local time.
+  const generatedAt = (text: string) => {
+    const a = parseNowcast({ generated_at: text, predictions: [] });
+    return a.kind === 'ok' ? a.generatedAt : null;
+  };
   it.each([
     ['2024-01-15T13:05:00Z', 14, 5],
     ['2024-01-15T13:05:00+00:00', 14, 5],
@@ -37,11 +42,11 @@ describe('generated_at', () => {
     ['2024-01-15T08:05:00-0500', 14, 5],
     ['2024-01-15', 0, 0],
   ])('%s is %s h %s local', (text, h, m) => {
-    const d = parseIsoDateTime(text);
+    const d = generatedAt(text);
     expect([d?.getHours(), d?.getMinutes()]).toEqual([h, m]);
   });
 
-  it.each([['hier'], ['2024-13-01T00:00:00Z'], ['2024-01-15T14:65:00'], ['']])('rejects %s', (t) => expect(parseIsoDateTime(t)).toBeNull());
+  it.each([['hier'], ['2024-13-01T00:00:00Z'], ['2024-01-15T14:65:00'], ['']])('rejects %s', (t) => expect(() => generatedAt(t)).toThrow());
 });
 
 describe('nowcast answer', () => {

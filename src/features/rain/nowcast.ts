@@ -1,6 +1,7 @@
 // The rain nowcast answer, its steps and their intensity.
 import { titleCase } from '../../core/text';
 import { fail, isObject } from '../../core/json';
+import { isoMoment } from '../../core/isoDate';
 
 export const GENERIC_ERROR = 'Une erreur est survenue lors de la récupération des données';
 export const REFRESH_PERIOD_MS = 300_000;
@@ -11,34 +12,6 @@ export interface Prediction {
 }
 
 export type NowcastAnswer = { kind: 'error'; message: string } | { kind: 'ok'; generatedAt: Date; predictions: Prediction[] };
-
-const ISO = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO 8601 date and time: with a zone designator it is that instant, without one it is a
- * local time (a bare date too, unlike Date.parse, which reads it as UTC).
- */
-export function parseIsoDateTime(text: string): Date | null {
-  const m = ISO.exec(text.trim());
-  if (!m) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = m;
-  const ms = Math.round(Number(`0.${frac || '0'}`) * 1000);
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
-  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 24 || parts[4] > 59 || parts[5] > 59) return null;
-  let date: Date;
-  if (zone === undefined) {
-    date = new Date(...parts);
-  } else {
-    let offsetMin = 0;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '');
-      offsetMin = sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2) || '0'));
-    }
-    date = new Date(Date.UTC(...parts) - offsetMin * 60_000);
-  }
-  return Number.isNaN(date.getTime()) ? null : date;
-}
 
 /**
  * Reads a nowcast answer. An "error" key gives the message to show (the generic one when it
@@ -51,7 +24,8 @@ export function parseNowcast(doc: unknown): NowcastAnswer {
     return { kind: 'error', message: typeof e === 'string' ? e : GENERIC_ERROR };
   }
   if (typeof doc.generated_at !== 'string') fail('"generated_at" is missing or not a text');
-  const generatedAt = parseIsoDateTime(doc.generated_at);
+  // With a zone designator that instant, without one the device's wall-clock time.
+  const generatedAt = isoMoment(doc.generated_at);
   if (!generatedAt) fail('"generated_at" is not a date');
   if (!Array.isArray(doc.predictions)) fail('"predictions" is missing or not an array');
   const predictions = doc.predictions.map((p, i) => {
