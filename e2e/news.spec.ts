@@ -128,7 +128,7 @@ test.describe('news list', () => {
     await expect(failureView(page)).toHaveCount(0);
   });
 
-  test('network off: the failure view and the refresh action; back online the items come by themselves', async ({ page, context, debugLines, demo }) => {
+  test('network off: the feed seen before, under the offline line, and the refresh action; back online the items come by themselves', async ({ page, context, debugLines, demo }) => {
     // The screen's code is loaded once online, as an installed app has it.
     await openNews(page);
     await expect(cards(page)).toHaveCount(4);
@@ -138,14 +138,17 @@ test.describe('news list', () => {
     await context.setOffline(true);
     await openRouteDirect(page, '/news');
     const s = lastScreen(page);
-    await expect(failureView(page)).toContainText('Impossible de charger le suivi météo.');
-    await expect(failureView(page)).toContainText('Vous êtes hors connexion');
+    // The items already received stay readable, said to be those of an earlier time.
+    await expect(s.getByTestId('data-time')).toHaveText(/^Hors connexion — données de \d{1,2}h\d{2}$/);
+    await expect(cards(page)).toHaveCount(4);
+    await expect(failureView(page)).toHaveCount(0);
     const action = s.getByRole('button', { name: 'Actualiser' });
     await expect(action).toBeVisible();
     expect(debugLines.filter((l) => l.startsWith('Error loading JSON: '))).toHaveLength(1);
     expect(debugLines.filter((l) => l.startsWith('Error loading news: '))).toHaveLength(1);
     await saveForReview(page, 'news-offline');
     await context.setOffline(false);
+    await expect(s.getByTestId('data-time')).toHaveCount(0);
     await expect(cards(page)).toHaveCount(4);
     await expect(action).toHaveCount(0);
     expect((await demo.requests(NEWS)).length).toBe(2);

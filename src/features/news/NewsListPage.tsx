@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { refresh } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
-import { useMounted } from '../../ui/useMounted';
 import { WholeDates } from '../../ui/WholeDates';
-import { useRefreshOnReturn } from '../../ui/useRefreshOnReturn';
-import { logError } from '../../core/http';
-import { fetchNewsItems } from './api';
+import { DataTimeLine } from '../../ui/DataTimeLine';
+import { newsQuery } from './api';
 import { decodePicture, formatNewsHeading, newsText, type NewsItem } from './news';
 import { PictureViewer } from './PictureViewer';
 import './news.css';
@@ -53,41 +52,15 @@ function _buildNewsCard(item: NewsItem, key: number, _showFullScreenImage: (asse
   );
 }
 
+const NO_NEWS: NewsItem[] = [];
+
 export default function NewsListPage() {
-  const [newsItems, setNewsItems] = useState<NewsItem[]>([]);
-  const [isLoading, setLoading] = useState(true);
-  const [hasError, setHasError] = useState(false);
+  const query = useQuery(newsQuery());
+  const newsItems = query.data ?? NO_NEWS;
+  const isLoading = query.data === undefined && (query.isFetching || !query.isError);
+  const hasError = query.isError && !query.isFetching;
   const [viewerAsset, setViewerAsset] = useState<string | null>(null);
-  const mounted = useMounted();
-
-  const fetchNews = useCallback(async () => {
-    try {
-      const items = await fetchNewsItems();
-      if (mounted.current) setNewsItems(items);
-    } catch (e) {
-      logError('Error loading JSON: ', e);
-      throw e;
-    }
-  }, [mounted]);
-
-  /** A quiet load keeps the cards shown until the answer arrives. */
-  const _loadNews = useCallback(async (quiet = false) => {
-    if (!mounted.current) return;
-    if (!quiet) setLoading(true);
-    setHasError(false);
-    try {
-      await fetchNews();
-    } catch (e) {
-      if (mounted.current) setHasError(true);
-      logError('Error loading news: ', e);
-    }
-    if (mounted.current) setLoading(false);
-  }, [fetchNews, mounted]);
-
-  useEffect(() => {
-    void _loadNews();
-  }, [_loadNews]);
-  useRefreshOnReturn(() => void _loadNews(newsItems.length > 0));
+  const _loadNews = () => query.refetch();
 
   const actions = hasError ? (
     <IonButton onClick={() => void _loadNews()} aria-label="Actualiser" title="Actualiser">
@@ -98,13 +71,14 @@ export default function NewsListPage() {
   let body;
   if (isLoading) body = <ContentSpinner />;
   // An empty feed is an answer; a failed load with nothing to show is said as such.
-  else if (hasError && newsItems.length === 0) body = <FailureView message="Impossible de charger le suivi météo." onRetry={() => void _loadNews()} />;
+  else if (query.data === undefined) body = <FailureView message="Impossible de charger le suivi météo." error={query.error} onRetry={() => void _loadNews()} />;
   else if (newsItems.length === 0) body = <div className="news-empty" role="status">Aucun suivi disponible</div>;
   else body = <div className="news-list content-width">{newsItems.map((item, i) => _buildNewsCard(item, i, setViewerAsset))}</div>;
 
   return (
     // Pull-to-refresh belongs to the list; with no items the title bar's action retries.
-    <ScreenPage title="Suivi météo" actions={actions} onRefresh={newsItems.length > 0 ? () => _loadNews() : undefined}>
+    <ScreenPage title="Suivi météo" actions={actions} onRefresh={newsItems.length > 0 ? _loadNews : undefined}>
+      {query.data !== undefined && <DataTimeLine query={query} className="news-kept" />}
       {body}
       <PictureViewer asset={viewerAsset} onClosed={() => setViewerAsset(null)} />
     </ScreenPage>

@@ -7,9 +7,10 @@ describe('formatNewsHeading', () => {
     ['2025-03-09T18:40:00', 'Dimanche 9 mars 2025 18:40'],
     ['2025-08-15T00:00:00', 'Vendredi 15 août 2025 0:00'],
     ['2025-12-31T23:59:59.5', 'Mercredi 31 décembre 2025 23:59'],
-    // Written wall time, whatever the zone says.
-    ['2025-03-03T09:05:00Z', 'Lundi 3 mars 2025 9:05'],
-    ['2025-03-03T09:05:00+02:00', 'Lundi 3 mars 2025 9:05'],
+    // A time with its zone is shown in the device's (Paris, one hour ahead of UTC in March).
+    ['2025-03-03T09:05:00Z', 'Lundi 3 mars 2025 10:05'],
+    ['2025-03-03T09:05:00+02:00', 'Lundi 3 mars 2025 8:05'],
+    ['2025-03-02T23:30:00Z', 'Lundi 3 mars 2025 0:30'],
     ['2024-02-29', 'Jeudi 29 février 2024 0:00'],
   ])('%s gives %s', (date, heading) => {
     expect(formatNewsHeading(date)).toBe(heading);

@@ -1,5 +1,5 @@
 // The news feed: reading the answer, the French card heading and the Base64 pictures. No React, no I/O.
-import { readIsoDate } from '../../core/isoDate';
+import { isoMoment } from '../../core/isoDate';
 import { FormatException, isObject } from '../../core/json';
 
 export interface NewsItem {
@@ -15,18 +15,15 @@ const DAYS = ['Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Samedi', 'Dima
 const MONTHS = ['janvier', 'février', 'mars', 'avril', 'mai', 'juin', 'juillet', 'août', 'septembre', 'octobre', 'novembre', 'décembre'];
 
 /**
- * "Lundi 3 mars 2025 9:05" from an ISO date and time, with the wall time as written (no zone
- * conversion); null when the text is not a date.
+ * "Lundi 3 mars 2025 9:05" from an ISO date and time, in the device's time zone (a time written
+ * without a zone is that wall-clock time); null when the text is not a date.
  */
 export function formatNewsHeading(date: unknown): string | null {
-  if (typeof date !== 'string') return null;
-  const f = readIsoDate(date);
-  if (!f) return null;
-  const { year, month, day, hour, minute } = f;
-  const d = new Date(Date.UTC(year, month - 1, day));
-  // getUTCDay: Sunday is 0; the names start on Monday.
-  const weekday = DAYS[(d.getUTCDay() + 6) % 7];
-  return `${weekday} ${day} ${MONTHS[month - 1]} ${year} ${hour}:${String(minute).padStart(2, '0')}`;
+  const d = isoMoment(date);
+  if (!d) return null;
+  // getDay: Sunday is 0; the names start on Monday.
+  const weekday = DAYS[(d.getDay() + 6) % 7];
+  return `${weekday} ${d.getDate()} ${MONTHS[d.getMonth()]} ${d.getFullYear()} ${d.getHours()}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 /** Each backslash-n pair of the text is a line break. */
