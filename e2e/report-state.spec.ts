@@ -154,7 +154,7 @@ test.describe('a send under way', () => {
     await expect(consentBox(page)).toBeChecked();
     await expect(cityInput(page)).toBeDisabled();
 
-    await expect(toast(page, 'error')).toContainText("La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue. L'observation est gardée en brouillon.");
+    await expect(toast(page, 'error')).toContainText("Le serveur n'a pas pu répondre. Réessayez dans un instant. L'observation est gardée en brouillon.");
     await expect(sendButton(page)).toHaveText('Envoyer');
     await expectPhotoReportShown(page);
     await expect(screen(page).getByText("Brouillon gardé sur l'appareil : cette observation n'a pas encore été envoyée.")).toBeVisible();
@@ -196,7 +196,7 @@ test.describe('a report is never lost', () => {
     await demo.scenario({ path: SUBMIT, method: 'POST', status: 500, body: 'panne', contentType: 'text/plain', times: 1 });
     await sendButton(page).click();
     await expect(toast(page, 'error')).toContainText("L'observation est gardée en brouillon.");
-    expect(debugLines.some((l) => l.startsWith('Error submitting report: SyntaxError'))).toBe(true);
+    expect(debugLines.some((l) => l.startsWith('Error submitting report: Exception: Failed to submit report: status 500'))).toBe(true);
 
     await page.reload();
     await openReport(page);

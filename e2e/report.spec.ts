@@ -192,10 +192,10 @@ test.describe('report form', () => {
   // The user reads a French sentence; the technical text goes to the debug line.
   const failures: [string, Parameters<Demo['scenario']>[0], RegExp, RegExp][] = [
     [
-      'an answer that is not JSON',
+      'a server failure (500) with a page instead of an answer',
       { path: SUBMIT, method: 'POST', status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' },
-      /^La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue\. L'observation est gardée en brouillon\.$/,
-      /^Error submitting report: SyntaxError: /,
+      /^Le serveur n'a pas pu répondre\. Réessayez dans un instant\. L'observation est gardée en brouillon\.$/,
+      /^Error submitting report: Exception: Failed to submit report: status 500$/,
     ],
     ['an answer without "success"', { path: SUBMIT, method: 'POST', json: { message: 'Service en maintenance' } }, /^Exception: Service en maintenance$/, /^Error submitting report: Exception: Service en maintenance$/],
   ];

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { chatbubbleOutline, documentTextOutline } from 'ionicons/icons';
-import { HttpException, logError } from '../../core/http';
+import { logError } from '../../core/http';
+import { isOnline } from '../../platform/connectivity';
 import { externalLinks } from '../../platform/externalLinks';
 import { openPreferences } from '../../platform/preferences';
 import { FailureView, ContentSpinner } from '../../ui/FailureView';
@@ -10,7 +11,7 @@ import { closeScreen } from '../../ui/screenStack';
 import { SAVE_FAILED_MESSAGE } from '../../ui/storedList';
 import { useMounted } from '../../ui/useMounted';
 import { PRIVACY_URL } from './api';
-import { restoreCity, sendFailureMessage, storedCityLabel, UNCONFIRMED_MESSAGE, validateReport, type City } from './reportForm';
+import { isRefusal, NOT_SENT_MESSAGE, restoreCity, sendFailureMessage, storedCityLabel, UNCONFIRMED_MESSAGE, validateReport, type City } from './reportForm';
 import { atOnce } from './atOnce';
 import { holdDraft } from './draftLock';
 import { isEditable, isFinished } from './draftState';
@@ -34,7 +35,6 @@ const NAME_NOT_SAVED = "Votre nom n'a pas pu être enregistré sur l'appareil (m
 const OPEN_ELSEWHERE = 'Ce brouillon est ouvert dans une autre fenêtre';
 // Told once the screen that started the send has closed.
 const SENT_AWAY = 'Observation envoyée';
-const NOT_SENT_AWAY = "L'observation n'a pas pu être envoyée.";
 
 interface SavedData {
   creditName: string;
@@ -225,12 +225,12 @@ export default function ReportObsPage() {
       if (mounted.current) setDraftShown((shown) => (kept ? (shown ?? 'kept') : shown));
       if (outcome.error === null) return;
       if (!mounted.current) {
-        void showToast(`${NOT_SENT_AWAY} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
+        void showToast(`${NOT_SENT_MESSAGE} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
         return;
       }
-      const text = sendFailureMessage(outcome.error);
+      const text = sendFailureMessage(outcome.error, isOnline());
       // A refusal shows the server's own message as it is.
-      void showToast(outcome.error instanceof HttpException ? text : `${text} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
+      void showToast(isRefusal(outcome.error) ? text : `${text} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
     } finally {
       hold.release();
     }

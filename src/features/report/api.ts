@@ -3,7 +3,7 @@ import { HttpException, queryString, readJson, send } from '../../core/http';
 import { ALLOWED_DEPARTMENTS } from '../../core/departments';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
 import { upload } from '../../platform/upload';
-import { parseCitySearch, parsePhenomena, parseSubmitAnswer, toFormData, type City, type ReportPart } from './reportForm';
+import { parseCitySearch, parsePhenomena, readSubmitAnswer, toFormData, type City, type ReportPart } from './reportForm';
 
 const OBS_META_URL = `${apiBaseUrl}/api/v2/mobile/views/ObsMeta`;
 const SUBMIT_URL = `${apiBaseUrl}/api/v2/mobile/views/submitObs.php`;
@@ -38,10 +38,11 @@ export interface SubmitOptions {
 
 /**
  * Sends the report; resolves with the server's message when it is accepted. Rejects with the
- * upload's error (network, stall, abort), the reader's (an answer that is not the expected JSON),
- * or an HttpException carrying the server's message when it refused the report.
+ * upload's error (network, stall, abort), an HttpException carrying the server's message when it
+ * refused the report or its status when it failed to answer, or the reader's (an answer that is
+ * not a report's answer).
  */
 export async function submitReport(parts: ReportPart[], withMedia: boolean, options: SubmitOptions = {}): Promise<string> {
   const res = await upload(SUBMIT_URL, toFormData(parts), { onProgress: options.onProgress, signal: options.signal });
-  return parseSubmitAnswer(readJson(res), withMedia);
+  return readSubmitAnswer(res, withMedia);
 }

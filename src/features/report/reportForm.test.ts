@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { TimeoutException, describeError } from '../../core/http';
+import { TimeoutException, describeError, type RawResponse } from '../../core/http';
+import { failureEvent } from './draftState';
 import {
   cityLabel,
   parseCitySearch,
   parsePhenomena,
   parseSubmitAnswer,
   permissionFor,
+  readSubmitAnswer,
   reportParts,
   requestPermission,
   restoreCity,
@@ -160,27 +162,61 @@ describe('requestPermission', () => {
   }
 });
 
-describe('sendFailureMessage', () => {
-  const cases: [string, unknown, string][] = [
-    ['a refusal keeps the server text', (() => {
-      try {
-        parseSubmitAnswer({ success: false, message: 'Fichier trop volumineux' }, true);
-      } catch (e) {
-        return e;
-      }
-    })(), 'Exception: Fichier trop volumineux'],
-    ['a stalled upload', new TimeoutException(60_000), "Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue."],
-    ['a lost connection', new TypeError('Failed to fetch'), "L'envoi a échoué : vérifiez votre connexion internet."],
-    ['an answer that is not JSON', new SyntaxError('Unexpected token < in JSON'), "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue."],
-    ['an answer of the wrong shape', (() => {
-      try {
-        parseSubmitAnswer({ success: 'oui' }, true);
-      } catch (e) {
-        return e;
-      }
-    })(), "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue."],
+describe('a report that could not be sent: what the person reads, and whether it may have arrived', () => {
+  const utf8 = new TextEncoder();
+  /** The upload's raw answer. */
+  const answer = (status: number, body: string, contentType = 'application/json'): RawResponse => ({ status, contentType, bytes: utf8.encode(body) });
+  /** What reading the answer, or the upload itself, ended with. */
+  const outcome = (read: () => unknown): unknown => {
+    try {
+      return read();
+    } catch (e) {
+      return e;
+    }
+  };
+  const fromAnswer = (res: RawResponse, withMedia = true) => outcome(() => readSubmitAnswer(res, withMedia));
+  const SERVER = "Le serveur n'a pas pu répondre. Réessayez dans un instant.";
+  const UNREADABLE = "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";
+  const UNCONFIRMED = "Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue.";
+  const OFFLINE = 'Vous êtes hors connexion. Vérifiez votre connexion internet.';
+  const LOST = "L'envoi a échoué : vérifiez votre connexion internet.";
+
+  // label, the failure, online, the body was all out, the sentence, the draft's event
+  const cases: [string, unknown, boolean, boolean, string, 'notSent' | 'unconfirmed'][] = [
+    ['500 with a page of its own', fromAnswer(answer(500, '<html>Internal Server Error</html>', 'text/html')), true, true, SERVER, 'notSent'],
+    ['500 with nothing', fromAnswer(answer(500, '', 'text/plain')), true, true, SERVER, 'notSent'],
+    ['503 with a text', fromAnswer(answer(503, 'Service Unavailable', 'text/plain')), true, true, SERVER, 'notSent'],
+    ['502 with JSON of another shape', fromAnswer(answer(502, '{"error":"upstream"}')), true, true, SERVER, 'notSent'],
+    ['500 with an empty object, no media', fromAnswer(answer(500, '{}'), false), true, true, SERVER, 'notSent'],
+    ['500 with a refusal of its own: the server says why', fromAnswer(answer(500, '{"success":false,"message":"Base indisponible"}')), true, true, 'Exception: Base indisponible', 'notSent'],
+    ['200 with a refusal', fromAnswer(answer(200, '{"success":false,"message":"Fichier trop volumineux"}')), true, true, 'Exception: Fichier trop volumineux', 'notSent'],
+    ['timeout once the body was out', new TimeoutException(60_000), true, true, UNCONFIRMED, 'unconfirmed'],
+    ['timeout, offline meanwhile', new TimeoutException(60_000), false, true, UNCONFIRMED, 'unconfirmed'],
+    ['network failure before the body was out', new TypeError('Failed to fetch'), true, false, LOST, 'notSent'],
+    ['network failure once the body was out', new TypeError('Failed to fetch'), true, true, LOST, 'unconfirmed'],
+    ['offline', new TypeError('Failed to fetch'), false, false, OFFLINE, 'notSent'],
+    ['200 with bad JSON', fromAnswer(answer(200, '{"success": tru')), true, true, UNREADABLE, 'notSent'],
+    ['200 with a page instead of JSON', fromAnswer(answer(200, '<html>oops</html>', 'text/html')), true, true, UNREADABLE, 'notSent'],
+    ['200 with JSON of the wrong shape', fromAnswer(answer(200, '{"success":"oui","message":5}')), true, true, UNREADABLE, 'notSent'],
+    ['200 with a list for the object', fromAnswer(answer(200, '[]'), false), true, true, UNREADABLE, 'notSent'],
+    ['the attached file could not be read', new DOMException('The file could not be read', 'NotReadableError'), true, false, "L'observation n'a pas pu être envoyée.", 'notSent'],
   ];
-  for (const [label, error, expected] of cases) {
-    it(label, () => expect(sendFailureMessage(error)).toBe(expected));
+  for (const [label, error, online, bodySent, sentence, event] of cases) {
+    it(`${label}: "${sentence}"`, () => {
+      expect(sendFailureMessage(error, online)).toBe(sentence);
+      expect(failureEvent(error, bodySent)).toBe(event);
+      // "illisible" only for an answer that is not a report's answer; "hors connexion" only offline.
+      if (sentence !== UNREADABLE) expect(sendFailureMessage(error, online)).not.toMatch(/illisible/);
+      if (online) expect(sendFailureMessage(error, online)).not.toMatch(/hors connexion/i);
+    });
   }
+
+  it('takes an accepted report as accepted, whatever its status', () => {
+    expect(readSubmitAnswer(answer(200, '{"success":true,"message":"Merci !"}'), true)).toBe('Merci !');
+    expect(readSubmitAnswer(answer(201, '{"success":true,"message":"Merci !"}'), false)).toBe('Merci !');
+  });
+
+  it('writes the status of a failed server on the debug line', () => {
+    expect(describeError(fromAnswer(answer(503, 'Service Unavailable', 'text/plain')))).toBe('Exception: Failed to submit report: status 503');
+  });
 });

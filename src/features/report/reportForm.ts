@@ -1,6 +1,6 @@
 // The observation report's rules: documents it reads, what it checks, and what it sends.
-import { HttpException, TimeoutException } from '../../core/http';
-import { FormatException, isObject, textOf } from '../../core/json';
+import { HttpException, isUnreadable, readJson, TimeoutException, UnreadableAnswer, type RawResponse } from '../../core/http';
+import { isObject, textOf } from '../../core/json';
 import { titleCase } from '../../core/text';
 import type { AppPermission, PermissionService } from '../../platform/permissions';
 import type { MediaSource } from '../../platform/mediaPicker';
@@ -13,10 +13,10 @@ export const FALLBACK_PHENOMENA: readonly string[] = ['Pluie / Inondations', 'Ne
 
 /** The ObsMeta document: its phenomena; an absent or null list gives none; a wrong type throws. */
 export function parsePhenomena(doc: unknown): string[] {
-  if (!isObject(doc)) throw new TypeError('The phenomenon list is not a JSON object');
+  if (!isObject(doc)) throw new UnreadableAnswer('The phenomenon list is not a JSON object');
   const list = doc.phenomena;
   if (list === null || list === undefined) return [];
-  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) throw new TypeError('"phenomena" is not a list of texts');
+  if (!Array.isArray(list) || !list.every((p) => typeof p === 'string')) throw new UnreadableAnswer('"phenomena" is not a list of texts');
   return list as string[];
 }
 
@@ -25,11 +25,11 @@ export function parsePhenomena(doc: unknown): string[] {
  * non-boolean "success", or "results" that is not a list of objects, throws.
  */
 export function parseCitySearch(doc: unknown): City[] | null {
-  if (!isObject(doc)) throw new TypeError('The search answer is not a JSON object');
-  if (typeof doc.success !== 'boolean') throw new TypeError('"success" is not a boolean');
+  if (!isObject(doc)) throw new UnreadableAnswer('The search answer is not a JSON object');
+  if (typeof doc.success !== 'boolean') throw new UnreadableAnswer('"success" is not a boolean');
   if (!doc.success) return null;
   const results = doc.results;
-  if (!Array.isArray(results) || !results.every(isObject)) throw new TypeError('"results" is not a list of places');
+  if (!Array.isArray(results) || !results.every(isObject)) throw new UnreadableAnswer('"results" is not a list of places');
   return results as City[];
 }
 
@@ -123,11 +123,32 @@ export function toFormData(parts: ReportPart[]): FormData {
  * server's message; with media, a "success" that is not a boolean is a malformed answer.
  */
 export function parseSubmitAnswer(doc: unknown, withMedia: boolean): string {
-  if (!isObject(doc)) throw new FormatException('Réponse du serveur invalide');
+  if (!isObject(doc)) throw new UnreadableAnswer('Réponse du serveur invalide');
   const message = textOf(doc.message);
-  if (withMedia && typeof doc.success !== 'boolean') throw new FormatException('Réponse du serveur invalide');
+  if (withMedia && typeof doc.success !== 'boolean') throw new UnreadableAnswer('Réponse du serveur invalide');
   if (doc.success !== true) throw new HttpException(message);
   return message;
+}
+
+/**
+ * The whole answer to a report. Its status is not read while its body is a report's answer (a
+ * refusal says why in its "message", whatever the status); a body that is not one is unreadable
+ * after a 2xx, and after any other status a failure of the server, which did not answer (as is a
+ * refusal that says nothing).
+ */
+export function readSubmitAnswer(res: RawResponse, withMedia: boolean): string {
+  try {
+    return parseSubmitAnswer(readJson(res), withMedia);
+  } catch (e) {
+    const failed = res.status < 200 || res.status > 299;
+    if (failed && (isUnreadable(e) || (isRefusal(e) && e.message === ''))) throw new HttpException(`Failed to submit report: status ${res.status}`, res.status);
+    throw e;
+  }
+}
+
+/** The server refused the report and said why: its own message is shown. */
+export function isRefusal(error: unknown): error is HttpException {
+  return error instanceof HttpException && error.status === undefined;
 }
 
 /** The permission a pick needs: the camera for the camera, storage for the gallery below Android 13. */
@@ -151,16 +172,26 @@ export async function requestPermission(permission: AppPermission, service: Pick
 /** An upload that ended without the server's answer: the report may be on the server. */
 export const UNCONFIRMED_MESSAGE = "Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue.";
 
+export const NOT_SENT_MESSAGE = "L'observation n'a pas pu être envoyée.";
+const SERVER_FAILED_MESSAGE = "Le serveur n'a pas pu répondre. Réessayez dans un instant.";
+const OFFLINE_MESSAGE = 'Vous êtes hors connexion. Vérifiez votre connexion internet.';
+const UNREADABLE_MESSAGE = "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";
+
 /**
  * What the user reads when a report could not be sent. A refusal shows the server's own message
  * after "Exception: "; every other failure gets a French sentence (its technical text goes to the
- * debug line only).
+ * debug line only): a status of failure says that the server could not answer, "illisible" is
+ * only for an answer that is not a report's answer, and a request that reached no server says
+ * that the device is offline only while it is.
  */
-export function sendFailureMessage(error: unknown): string {
-  if (error instanceof HttpException) return `Exception: ${error.message}`;
+export function sendFailureMessage(error: unknown, online: boolean): string {
+  if (isRefusal(error)) return `Exception: ${error.message}`;
   // Silence after the report went out does not mean it did not arrive.
   if (error instanceof TimeoutException) return UNCONFIRMED_MESSAGE;
-  // A failed upload rejects with a TypeError, as fetch does; the readers throw the other kinds.
-  if (error instanceof TypeError) return "L'envoi a échoué : vérifiez votre connexion internet.";
-  return "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";
+  if (error instanceof HttpException) return SERVER_FAILED_MESSAGE;
+  if (isUnreadable(error)) return UNREADABLE_MESSAGE;
+  // A failed upload rejects with a TypeError, as fetch does.
+  if (error instanceof TypeError) return online ? "L'envoi a échoué : vérifiez votre connexion internet." : OFFLINE_MESSAGE;
+  // Something on the device (the attached file could not be read, say): nothing reached the server.
+  return NOT_SENT_MESSAGE;
 }

@@ -1,0 +1,74 @@
+// The report says what happened: a server that failed (a 500, a 503) could not answer, "illisible"
+// is only for an answer that is not a report's answer, and "hors connexion" only while the device
+// is offline.
+import type { BrowserContext, Page } from '@playwright/test';
+import { test, expect, lastScreen, offlineSeen, openApp, openRouteDirect, type Demo } from './fixtures';
+
+const SEARCH = '/ws/api/v2/city/search';
+const SUBMIT = '/ws/api/v2/mobile/views/submitObs.php';
+const VILLENEUVE = { city_code: "VILLENEUVE-D'ASCQ", zip_code: '59650', insee_code: '59009' };
+const VILLENEUVE_LINE = "Villeneuve-d'Ascq (59650)";
+const SERVER_FAILED = "Le serveur n'a pas pu répondre. Réessayez dans un instant.";
+const UNREADABLE = "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";
+const OFFLINE = 'Vous êtes hors connexion. Vérifiez votre connexion internet.';
+const KEPT = "L'observation est gardée en brouillon.";
+
+const screen = lastScreen;
+const sendButton = (page: Page) => screen(page).locator('ion-button.report-send');
+const errorToast = (page: Page) => page.locator('ion-toast.report-toast-error .toast-message');
+
+async function openReport(page: Page): Promise<void> {
+  await openApp(page);
+  await openRouteDirect(page, '/observations/report');
+  await expect(page.locator('ion-title').last()).toHaveText('Signaler une observation');
+}
+
+async function fillReport(page: Page): Promise<void> {
+  await expect(screen(page).locator('ion-select-option')).toHaveCount(9);
+  await screen(page).locator('ion-select').click();
+  await page.locator('ion-popover ion-radio', { hasText: 'Orage' }).click();
+  await expect(screen(page).locator('ion-select')).toHaveJSProperty('value', 'Orage');
+  await screen(page).getByLabel('Ville *').fill('Vi');
+  await screen(page).getByRole('option', { name: VILLENEUVE_LINE }).click();
+  await expect(screen(page).getByLabel('Ville *')).toHaveValue(VILLENEUVE_LINE);
+  await screen(page).getByLabel('Commentaire (facultatif)').fill('Grêle fine');
+}
+
+test.beforeEach(async ({ demo }) => {
+  await demo.reset();
+  await demo.scenario({ path: SEARCH, json: { success: true, results: [VILLENEUVE] } });
+});
+
+test.describe('a report that could not be sent says why', () => {
+  // label; how the send fails (a scenario of the server, or the connection cut); the sentence; whether it reached the server
+  const cases: [string, Parameters<Demo['scenario']>[0] | 'offline', string, boolean][] = [
+    ['a 500 with a page of its own', { path: SUBMIT, method: 'POST', status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }, SERVER_FAILED, true],
+    ['a 503 with a text', { path: SUBMIT, method: 'POST', status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, SERVER_FAILED, true],
+    ['a 200 whose body is not JSON', { path: SUBMIT, method: 'POST', body: '{"success": tru', contentType: 'application/json' }, UNREADABLE, true],
+    // Without media any "success" but true is a refusal: a list in place of the object is no answer at all.
+    ['a 200 with JSON of the wrong shape', { path: SUBMIT, method: 'POST', json: [{ success: true }] }, UNREADABLE, true],
+    ['the device offline', 'offline', OFFLINE, false],
+  ];
+  for (const [label, failure, sentence, reached] of cases) {
+    test(`${label}: "${sentence}"`, async ({ page, context, demo }) => {
+      await openReport(page);
+      await fillReport(page);
+      if (failure === 'offline') await goOffline(page, context);
+      else await demo.scenario({ ...failure, times: 1 });
+      await sendButton(page).click();
+      await expect(errorToast(page)).toHaveText(`${sentence} ${KEPT}`);
+      // The other sentences are not said: "illisible" only for an unreadable answer, "hors connexion" only offline.
+      if (sentence !== UNREADABLE) await expect(errorToast(page)).not.toContainText('illisible');
+      if (sentence !== OFFLINE) await expect(errorToast(page)).not.toContainText(/hors connexion/i);
+      // Kept, ready to be sent again, and sent once (or not at all without a connection).
+      await expect(sendButton(page)).toHaveText('Envoyer');
+      await expect(screen(page).getByText("Brouillon gardé sur l'appareil : cette observation n'a pas encore été envoyée.")).toBeVisible();
+      expect(await demo.requests(SUBMIT)).toHaveLength(reached ? 1 : 0);
+    });
+  }
+});
+
+async function goOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(true);
+  await offlineSeen(page);
+}
