@@ -102,7 +102,10 @@ describe('the start-up documents', () => {
     ['no runs at all', { '/api/runs/AROME': [] }, 'Initialization error: Error: No runs available', true],
     ['a catalogue that is a list', { '/conf/models/meta.json': [] }, 'Initialization error: TypeError: Parameter catalogue is not a JSON object', true],
     ['regions that are not an object', { '/api/meta/AROME': { regions: [] } }, 'Initialization error: TypeError: "regions" is not a JSON object', true],
-    ['a description that is not JSON', { '/api/meta/AROME': response('<html>', 502) }, /^Initialization error: SyntaxError: /, true],
+    ['a description that is not JSON', { '/api/meta/AROME': '<html>' }, /^Initialization error: SyntaxError: /, true],
+    // The status is not tested, but a body that cannot be read under a failing status is the server's failure.
+    ['a server error page for the description', { '/api/meta/AROME': response('<html>Bad gateway</html>', 502) }, /^Initialization error: SyntaxError: /, false],
+    ['a "not found" document for the runs', { '/api/runs/AROME': response({ error: 'not found' }, 404) }, 'Initialization error: TypeError: Runs document is not a list', false],
     ['a network failure', { '/api/meta/AROME': new TypeError('Failed to fetch') }, 'Initialization error: TypeError: Failed to fetch', false],
   ])('%s: one console line, and the failure said as it is', async (_label, overrides, line, unreadable) => {
     const s = server(overrides);
@@ -176,16 +179,17 @@ describe('a step list', () => {
   });
 
   it.each([
-    ['a load', false, /^Error loading maps: SyntaxError: /],
-    ['an update of the steps shown', true, /^Error updating latest data: SyntaxError: /],
-  ])('that fails in %s writes one line with its prefix', async (_label, answered, line) => {
-    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': response('Internal Server Error', 500) });
+    ['a load', false, 200, /^Error loading maps: SyntaxError: /, true],
+    ['an update of the steps shown', true, 200, /^Error updating latest data: SyntaxError: /, true],
+    ['a load, the server failing', false, 500, /^Error loading maps: SyntaxError: /, false],
+  ])('that fails in %s writes one line with its prefix, and says whose failure it is', async (_label, answered, status, line, unreadable) => {
+    const s = server({ '/api/latest/AROME/hauts_de_france/t2m': response('Internal Server Error', status) });
     const error = await client()
       .fetchQuery(modelStepsQuery('AROME', LATEST_T2M, answered, s.get))
       .catch((e: unknown) => e);
     expect(debug).toHaveLength(1);
     expect(debug[0]).toMatch(line);
-    expect(isUnreadable(error)).toBe(true);
+    expect(isUnreadable(error)).toBe(unreadable);
   });
 
   it('a "forecast_hour" that is not an integer fails the whole list, as an unreadable answer', async () => {
@@ -278,7 +282,7 @@ describe('the 10-second poll', () => {
 });
 
 describe('the service status', () => {
-  it('is a JSON object, whatever the status; anything else is unreadable', async () => {
+  it('is a JSON object, whatever the status; anything else is unreadable, or the server failing', async () => {
     const good = server({ '/api/status': response({ AROME: { state: 'RUNNING' } }, 201) });
     expect(await client().fetchQuery(serviceStatusQuery(good.get))).toEqual({ AROME: { state: 'RUNNING' } });
     const bad = server({ '/api/status': [] });
@@ -287,5 +291,11 @@ describe('the service status', () => {
       .catch((e: unknown) => e);
     expect(debug).toEqual(['Error fetching status: TypeError: Status document is not a JSON object']);
     expect(isUnreadable(error)).toBe(true);
+    const down = server({ '/api/status': response('Internal Server Error', 500) });
+    const failure = await client()
+      .fetchQuery(serviceStatusQuery(down.get))
+      .catch((e: unknown) => e);
+    expect(debug[1]).toMatch(/^Error fetching status: SyntaxError: /);
+    expect(isUnreadable(failure)).toBe(false);
   });
 });

@@ -41,6 +41,30 @@ function read<T>(reader: () => T): T {
   }
 }
 
+/**
+ * The model server's status is not tested: a good document is taken whatever it says. But when an
+ * answer whose status says that the server failed cannot be read, the failure is the server's, and
+ * is said so (not as an unreadable answer); its debug line still names what was found in the body.
+ */
+function underStatus<T>(res: RawResponse, reading: () => T): T {
+  try {
+    return reading();
+  } catch (e) {
+    if ((res.status >= 200 && res.status < 300) || !(e instanceof Error)) throw e;
+    const failure = new Error(e.message);
+    failure.name = e.name;
+    throw failure;
+  }
+}
+
+/** An answer's JSON document, read by `reader` (a fault of either is said as above). */
+function readAnswer<T>(res: RawResponse, reader: (doc: unknown) => T): T {
+  return underStatus(res, () => {
+    const doc = readJson(res);
+    return read(() => reader(doc));
+  });
+}
+
 /** What the viewer opens with: the runs offered, the model's description and the parameter catalogue. */
 export interface StartDocuments {
   /** Newest first, at most 8, never empty. */
@@ -55,14 +79,12 @@ async function fetchStart(model: string, get: Get, signal: AbortSignal): Promise
   const modelMeta = await get(modelMetaUrl(model), { signal });
   const catalogue = await get(catalogueUrl(), { signal });
   // Decoded once all three have answered: a bad first document still lets the others be asked.
-  const [runsDoc, metaDoc, catalogueDoc] = [readJson(runs), readJson(modelMeta), readJson(catalogue)];
-  return read(() => {
-    const meta = objectOrNull(metaDoc, 'Model description');
-    const parameterMeta = objectOrNull(catalogueDoc, 'Parameter catalogue');
-    const offered = parseRuns(runsDoc);
-    readRegions(meta);
-    return { runs: offered, modelMeta: meta, parameterMeta };
-  });
+  const [runsDoc, metaDoc, catalogueDoc] = [underStatus(runs, () => readJson(runs)), underStatus(modelMeta, () => readJson(modelMeta)), underStatus(catalogue, () => readJson(catalogue))];
+  const meta = underStatus(modelMeta, () => read(() => objectOrNull(metaDoc, 'Model description')));
+  const parameterMeta = underStatus(catalogue, () => read(() => objectOrNull(catalogueDoc, 'Parameter catalogue')));
+  const offered = underStatus(runs, () => read(() => parseRuns(runsDoc)));
+  underStatus(modelMeta, () => read(() => readRegions(meta)));
+  return { runs: offered, modelMeta: meta, parameterMeta };
 }
 
 /**
@@ -101,8 +123,8 @@ const UPDATING_LATEST = 'Error updating latest data: ';
  */
 async function fetchSteps(model: string, q: StepsQuestion, update: boolean, get: Get, signal: AbortSignal): Promise<Step[]> {
   const latest = q.run === q.latestRun;
-  const doc = readJson(await get(latest ? latestUrl(model, q.region, q.parameter) : runStepsUrl(model, q.run, q.parameter), { signal }));
-  return read(() => keepSteps(latest ? parseLatest(doc) : parseRunSteps(doc), latest && update ? undefined : q.region));
+  const res = await get(latest ? latestUrl(model, q.region, q.parameter) : runStepsUrl(model, q.run, q.parameter), { signal });
+  return readAnswer(res, (doc) => keepSteps(latest ? parseLatest(doc) : parseRunSteps(doc), latest && update ? undefined : q.region));
 }
 
 /** The query key of a question: the latest steps, or the steps of a past run. */
@@ -142,13 +164,11 @@ export const REFRESH_MS = 30_000;
 export const serviceStatusQuery = (get: Get = send) =>
   queryOptions({
     queryKey: ['models', 'status'],
-    queryFn: async ({ signal }): Promise<Json> => {
-      const doc = readJson(await get(statusUrl(), { signal }));
-      return read(() => {
+    queryFn: async ({ signal }): Promise<Json> =>
+      readAnswer(await get(statusUrl(), { signal }), (doc) => {
         if (!isObject(doc)) throw new TypeError('Status document is not a JSON object');
         return doc;
-      });
-    },
+      }),
     refetchInterval: REFRESH_MS,
     meta: { logAs: 'Error fetching status: ' },
   });
