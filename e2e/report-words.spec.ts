@@ -1,10 +1,11 @@
 // The report says what happened: a server that failed (a 500, a 503) could not answer, "illisible"
 // is only for an answer that is not a report's answer, and "hors connexion" only while the device
-// is offline.
+// is offline. The phenomenon list comes back by itself with the connection.
 import type { BrowserContext, Page } from '@playwright/test';
-import { test, expect, lastScreen, offlineSeen, openApp, openRouteDirect, type Demo } from './fixtures';
+import { test, expect, failureView, lastScreen, offlineSeen, openApp, openRouteDirect, type Demo } from './fixtures';
 
 const SEARCH = '/ws/api/v2/city/search';
+const OBS_META = '/ws/api/v2/mobile/views/ObsMeta';
 const SUBMIT = '/ws/api/v2/mobile/views/submitObs.php';
 const VILLENEUVE = { city_code: "VILLENEUVE-D'ASCQ", zip_code: '59650', insee_code: '59009' };
 const VILLENEUVE_LINE = "Villeneuve-d'Ascq (59650)";
@@ -12,6 +13,7 @@ const SERVER_FAILED = "Le serveur n'a pas pu répondre. Réessayez dans un insta
 const UNREADABLE = "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";
 const OFFLINE = 'Vous êtes hors connexion. Vérifiez votre connexion internet.';
 const KEPT = "L'observation est gardée en brouillon.";
+const FALLBACK = ['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre'];
 
 const screen = lastScreen;
 const sendButton = (page: Page) => screen(page).locator('ion-button.report-send');
@@ -72,3 +74,33 @@ async function goOffline(page: Page, context: BrowserContext): Promise<void> {
   await context.setOffline(true);
   await offlineSeen(page);
 }
+
+test('a phenomenon list refused with a 500 says the server could not answer, not that the device is offline', async ({ page, demo }) => {
+  await demo.scenario({ path: OBS_META, status: 500, body: 'Internal Server Error', contentType: 'text/plain' });
+  await openReport(page);
+  const view = failureView(page);
+  await expect(view).toContainText('Impossible de charger la liste des phénomènes.');
+  await expect(view).toContainText(SERVER_FAILED);
+  await expect(view).not.toContainText(/hors connexion/i);
+  await expect(view).not.toContainText('illisible');
+});
+
+test('the fixed list of a request that failed gives way to the server\'s once the connection is back, without a tap', async ({ page, context, demo }) => {
+  // The first request for the list is cut as a lost connection cuts it.
+  let cut = false;
+  await page.route(
+    (url) => url.pathname === OBS_META,
+    async (route) => {
+      if (cut) return route.fallback();
+      cut = true;
+      await route.abort('internetdisconnected');
+    },
+  );
+  await openReport(page);
+  await expect(screen(page).locator('ion-select-option')).toHaveText(FALLBACK);
+  await goOffline(page, context);
+  const asked = (await demo.requests(OBS_META)).length;
+  await context.setOffline(false);
+  await expect(screen(page).locator('ion-select-option')).toHaveCount(9);
+  expect((await demo.requests(OBS_META)).length).toBeGreaterThan(asked);
+});

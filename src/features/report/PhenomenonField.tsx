@@ -4,7 +4,7 @@ import { atOnce } from './atOnce';
 import { fieldClass } from './fieldClass';
 
 export interface PhenomenonFieldProps {
-  phenomena: string[];
+  phenomena: readonly string[];
   value: string | null;
   error: string | undefined;
   disabled: boolean;

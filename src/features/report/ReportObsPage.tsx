@@ -57,7 +57,7 @@ export default function ReportObsPage() {
   const mounted = useMounted();
   const pageMarker = useRef<HTMLDivElement>(null);
 
-  const { phenomena, failed, retrying, retry } = usePhenomena();
+  const { phenomena, failure, retrying, retry } = usePhenomena();
   const [selectedPhenomenon, setSelectedPhenomenon] = useState<string | null>(null);
   const town = useTownSearch(() => void showToast(SAVE_FAILED_MESSAGE, 'error', 4000));
   const [commentText, setCommentText] = useState('');
@@ -237,8 +237,8 @@ export default function ReportObsPage() {
   };
 
   let content;
-  if (failed) content = <FailureView message="Impossible de charger la liste des phénomènes." onRetry={retry} />;
-  else if (retrying && phenomena.length === 0) content = <ContentSpinner />;
+  if (failure) content = <FailureView message="Impossible de charger la liste des phénomènes." error={failure} onRetry={retry} />;
+  else if (retrying) content = <ContentSpinner />;
   else
     content = (
       <div ref={pageMarker} className="report-form">

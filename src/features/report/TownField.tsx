@@ -1,10 +1,10 @@
 import { useCallback, useState } from 'react';
 import { IonIcon, IonInput } from '@ionic/react';
+import { useQueryClient } from '@tanstack/react-query';
 import { checkmarkCircleOutline, locationOutline } from 'ionicons/icons';
-import { isAbort, logError } from '../../core/http';
 import { MyPositionButton } from '../../ui/MyPositionButton';
 import { useMyPosition, type MyPlace } from '../../ui/useMyPosition';
-import { searchCities } from './api';
+import { townSearchQuery } from './api';
 import { atOnce } from './atOnce';
 import { cityLabel, type City } from './reportForm';
 import { fieldClass } from './fieldClass';
@@ -23,22 +23,20 @@ export function TownField({ town, error, disabled }: TownFieldProps) {
   const shown = town.open && suggestions.length > 0 && !disabled;
   // The nearest town, found among the search's places; the user confirms it with a tap.
   const [proposal, setProposal] = useState<City | null>(null);
+  const client = useQueryClient();
   const myPosition = useMyPosition(
-    useCallback(async ({ town: near }: MyPlace, signal: AbortSignal) => {
-      let places: City[] | null;
-      try {
-        places = await searchCities(near.name, signal);
-      } catch (e) {
-        if (isAbort(e)) return;
-        logError('Error searching cities: ', e);
-        places = null;
-      }
-      if (signal.aborted) return;
-      if (places === null) return `Impossible de chercher ${near.name} dans la liste des villes. Réessayez dans un instant.`;
-      const city = placeOfTown(places, near);
-      setProposal(city);
-      if (!city) return `${near.name} ne figure pas dans la liste des villes : tapez le nom de votre ville.`;
-    }, []),
+    useCallback(
+      async ({ town: near }: MyPlace, signal: AbortSignal) => {
+        // The same question as the town typed in full; a failure is written by the data layer.
+        const places = await client.fetchQuery(townSearchQuery(near.name)).catch(() => null);
+        if (signal.aborted) return;
+        if (places === null) return `Impossible de chercher ${near.name} dans la liste des villes. Réessayez dans un instant.`;
+        const city = placeOfTown(places, near);
+        setProposal(city);
+        if (!city) return `${near.name} ne figure pas dans la liste des villes : tapez le nom de votre ville.`;
+      },
+      [client],
+    ),
   );
   const proposed = proposal !== null && town.selectedCity !== proposal ? proposal : null;
   return (

@@ -1,5 +1,7 @@
-// Every address the report form calls, and the loaders that read their answers.
-import { HttpException, queryString, readJson, send } from '../../core/http';
+// Every address the report form calls: the phenomenon list and the town search as queries of the
+// data layer, and the upload of a report.
+import { queryOptions } from '@tanstack/react-query';
+import { queryString, readJson, send } from '../../core/http';
 import { ALLOWED_DEPARTMENTS } from '../../core/departments';
 import { apiBaseUrl, siteBaseUrl } from '../../core/settings';
 import { upload } from '../../platform/upload';
@@ -15,21 +17,45 @@ function citySearchUrl(text: string): string {
 }
 
 /**
- * The phenomenon list. A status other than 200 rejects with an HttpException carrying the status;
- * a failed request or an unreadable document rejects with its own error.
+ * The server's answer about the phenomena: its status, and its list when the status is 200. A
+ * status other than 200 is an answer too, one that leaves nothing to choose; only a failed
+ * request or an unreadable document is a failure (and so a debug line).
  */
-export async function fetchPhenomena(signal?: AbortSignal): Promise<string[]> {
-  const res = await send(OBS_META_URL, { signal });
-  if (res.status !== 200) throw new HttpException('Failed to load phenomena', res.status);
-  return parsePhenomena(readJson(res));
+interface PhenomenaAnswer {
+  status: number;
+  phenomena: string[];
 }
 
-/** The places for a typed text, or null when the answer leaves the suggestions as they were. */
-export async function searchCities(text: string, signal?: AbortSignal): Promise<City[] | null> {
+async function fetchPhenomena(signal: AbortSignal): Promise<PhenomenaAnswer> {
+  const res = await send(OBS_META_URL, { signal });
+  if (res.status !== 200) return { status: res.status, phenomena: [] };
+  return { status: 200, phenomena: parsePhenomena(readJson(res)) };
+}
+
+export const phenomenaQuery = () =>
+  queryOptions({
+    queryKey: ['report', 'phenomena'],
+    queryFn: ({ signal }) => fetchPhenomena(signal),
+    meta: { logAs: 'Error fetching phenomena: ' },
+  });
+
+/**
+ * The places for a typed text, or null when the answer (another status, a false "success")
+ * leaves the suggestions as they were. A failed request or an unreadable answer rejects.
+ */
+async function searchCities(text: string, signal: AbortSignal): Promise<City[] | null> {
   const res = await send(citySearchUrl(text), { signal });
   if (res.status !== 200) return null;
   return parseCitySearch(readJson(res));
 }
+
+/** The town search for one typed text: the text is the question. */
+export const townSearchQuery = (text: string) =>
+  queryOptions({
+    queryKey: ['report', 'towns', text],
+    queryFn: ({ signal }) => searchCities(text, signal),
+    meta: { logAs: 'Error searching cities: ' },
+  });
 
 export interface SubmitOptions {
   onProgress?: (share: number) => void;

@@ -1,10 +1,11 @@
-// The town field: a search at each change of two characters or more, whose answer counts only
-// while it answers the text now in the field, and the town chosen from its suggestions.
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { isAbort, logError } from '../../core/http';
+// The town field: a search at each change of two characters or more (the data layer asks it,
+// keyed by the text, so an answer for an older text is never used), and the town chosen from its
+// suggestions.
+import { useCallback, useRef, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { logError } from '../../core/http';
 import { openPreferences } from '../../platform/preferences';
-import { useMounted } from '../../ui/useMounted';
-import { searchCities } from './api';
+import { townSearchQuery } from './api';
 import { cityLabel, type City } from './reportForm';
 
 interface Choice {
@@ -34,72 +35,54 @@ export interface TownSearch {
   reopen(): void;
 }
 
+const NO_PLACES: City[] = [];
+
 export function useTownSearch(onSaveFailed: () => void): TownSearch {
-  const mounted = useMounted();
   const [cityText, setCityText] = useState('');
+  // The text searched for: the field's text as typed, none once a town is chosen.
+  const [searched, setSearched] = useState('');
   const [choice, setChoice] = useState<Choice | null>(null);
-  const [suggestions, setSuggestions] = useState<City[]>([]);
-  const [open, setOpen] = useState(false);
+  const [open, setOpenState] = useState(false);
   const [active, setActiveState] = useState(-1);
   const textRef = useRef('');
   const choiceRef = useRef<Choice | null>(null);
-  // The places of the last accepted search; a failed one leaves them.
-  const cityResults = useRef<City[]>([]);
-  // The search that answers the text now in the field; an older one is given up.
-  const pending = useRef<AbortController | null>(null);
 
-  useEffect(() => () => pending.current?.abort(), []);
+  const search = useQuery({ ...townSearchQuery(searched), enabled: searched.length >= 2 });
+  // The places of the last accepted search: an answer that is not a list (another status, a
+  // false "success") or a failed search leaves them as they were, while the new one loads too.
+  const [cityResults, setCityResults] = useState<City[]>(NO_PLACES);
+  const answer = search.data;
+  if (searched.length >= 2 && Array.isArray(answer) && answer !== cityResults) setCityResults(answer);
 
   const setText = (text: string) => {
     textRef.current = text;
     setCityText(text);
   };
-  const giveUpSearch = () => {
-    pending.current?.abort();
-    pending.current = null;
-  };
-
-  const _searchCities = async (text: string, asked: AbortController) => {
-    try {
-      const results = await searchCities(text, asked.signal);
-      if (results) cityResults.current = results;
-    } catch (e) {
-      if (isAbort(e)) return;
-      logError('Error searching cities: ', e);
-    }
-    if (!mounted.current || pending.current !== asked) return;
-    pending.current = null;
-    setSuggestions(cityResults.current);
-    setOpen(true);
-  };
 
   const onTextChange = (text: string) => {
     setText(text);
     setActiveState(-1);
-    giveUpSearch();
+    setSearched(text);
     if (text.length < 2) {
-      cityResults.current = [];
-      setSuggestions([]);
-      setOpen(false);
+      setCityResults(NO_PLACES);
+      setOpenState(false);
       return;
     }
-    const asked = new AbortController();
-    pending.current = asked;
-    void _searchCities(text, asked);
+    setOpenState(true);
   };
 
   const choose = (city: City) => {
-    giveUpSearch();
+    setSearched('');
     const next = { city, label: cityLabel(city) };
     choiceRef.current = next;
     setChoice(next);
     setText(next.label);
-    setOpen(false);
+    setOpenState(false);
     void openPreferences()
       .then((prefs) => prefs.setString('selectedCity', JSON.stringify(city)))
       .catch((e: unknown) => {
         logError('Error saving city: ', e);
-        if (mounted.current) onSaveFailed();
+        onSaveFailed();
       });
   };
 
@@ -113,19 +96,19 @@ export function useTownSearch(onSaveFailed: () => void): TownSearch {
   }, []);
 
   const reopen = () => {
-    if (textRef.current.length >= 2 && suggestions.length > 0 && textRef.current !== choiceRef.current?.label) setOpen(true);
+    if (textRef.current.length >= 2 && cityResults.length > 0 && textRef.current !== choiceRef.current?.label) setOpenState(true);
   };
 
   return {
     cityText,
-    suggestions,
+    suggestions: cityResults,
     open,
     active,
     selectedCity: choice && cityText === choice.label ? choice.city : null,
     onTextChange,
     choose,
     restore,
-    setOpen,
+    setOpen: setOpenState,
     setActive: setActiveState,
     reopen,
   };
