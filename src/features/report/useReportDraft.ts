@@ -3,6 +3,7 @@
 // of a send. It goes only once sent or thrown away. One window at a time writes it (draftLock);
 // the others wait, and every window hears when it is finished.
 import { useEffect, useRef, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { logError } from '../../core/http';
 import { appLifecycle } from '../../platform/appLifecycle';
 import type { PickedMedia } from '../../platform/mediaPicker';
@@ -60,6 +61,7 @@ export interface ReportDraftHandle {
  * draft: finished, or moved to another status.
  */
 export function useReportDraft(snapshot: () => FormSnapshot, onOutside: (change: DraftChange) => void): ReportDraftHandle {
+  const client = useQueryClient();
   const latest = useRef(snapshot);
   const outside = useRef(onOutside);
   useEffect(() => {
@@ -223,7 +225,7 @@ export function useReportDraft(snapshot: () => FormSnapshot, onOutside: (change:
       id.current = kept.id;
       written.current = true;
       let shown = kept.status;
-      if (isSending(kept.status) && draftBeingSent() !== kept.id) {
+      if (isSending(kept.status) && draftBeingSent(client) !== kept.id) {
         shown = nextStatus(kept.status, 'reopened');
         const reopened = { ...kept, status: shown };
         queue.current = queue.current.then(() => draftStore.save(reopened)).catch((e: unknown) => {

@@ -1,12 +1,13 @@
-// Sending a report: the video compressed first, with its progress, then the multipart upload.
-// Closing the screen stops a compression (nothing has left the device yet) but not an upload,
-// which ends in the background; the send's state belongs to the app, so a screen opened again
-// meanwhile shows it too.
+// Sending a report, a mutation of the data layer: the video compressed first, with its progress,
+// then the multipart upload, tried once (a retry would be a second report). Closing the screen
+// stops a compression (nothing has left the device yet) but not an upload, which ends in the
+// background; the mutation belongs to the app's client, so a screen opened again meanwhile shows
+// it under way.
 import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useIsMutating, useMutation, useQueryClient, type QueryClient } from '@tanstack/react-query';
 import { logError } from '../../core/http';
 import type { PickedMedia } from '../../platform/mediaPicker';
 import { videoCompressor } from '../../platform/videoCompressor';
-import { useMounted } from '../../ui/useMounted';
 import { submitReport } from './api';
 import { failureEvent } from './draftState';
 import { reportParts } from './reportForm';
@@ -35,20 +36,38 @@ interface FileToSend {
   name: string;
 }
 
-interface SendState {
-  /** The draft being sent, or null. */
-  draftId: string | null;
-  isSubmitting: boolean;
+interface SendVariables {
+  report: ReportToSend;
+  /** The draft being sent. */
+  draftId: string;
+  /** Aborted when the screen that sends closes: a compression under way stops there. */
+  screen: AbortSignal;
+}
+
+/** A send that ended without the server's acceptance: why, and whether it may have arrived. */
+class NotSent extends Error {
+  constructor(
+    readonly error: unknown,
+    readonly arrived: 'notSent' | 'unconfirmed',
+  ) {
+    super('The report was not accepted');
+  }
+}
+
+const SEND_KEY = ['report', 'send'] as const;
+
+// The compression's and the upload's progress, which a mutation's state does not carry; the
+// app's, like the send itself.
+interface Progress {
   isCompressing: boolean;
   progress: number;
 }
 
-const IDLE: SendState = { draftId: null, isSubmitting: false, isCompressing: false, progress: 0 };
-let state = IDLE;
+let progressState: Progress = { isCompressing: false, progress: 0 };
 const listeners = new Set<() => void>();
 
-function setState(change: Partial<SendState>): void {
-  state = { ...state, ...change };
+function setProgress(change: Partial<Progress>): void {
+  progressState = { ...progressState, ...change };
   for (const l of listeners) l();
 }
 
@@ -58,82 +77,105 @@ function subscribe(listener: () => void): () => void {
 }
 
 /** The draft whose upload runs in this window, or null. */
-export function draftBeingSent(): string | null {
-  return state.draftId;
+export function draftBeingSent(client: QueryClient): string | null {
+  const running = client.getMutationCache().find<string, NotSent, SendVariables>({ mutationKey: SEND_KEY, status: 'pending' });
+  return running?.state.variables?.draftId ?? null;
 }
 
-export interface ReportSend extends SendState {
+async function _compressVideo(video: PickedMedia, screen: AbortSignal): Promise<FileToSend | null> {
+  setProgress({ isCompressing: true });
+  const stopProgress = videoCompressor.onProgress((percent) => setProgress({ progress: percent / 100 }));
+  const stop = () => void videoCompressor.cancel();
+  screen.addEventListener('abort', stop, { once: true });
+  try {
+    const source = await video.read();
+    if (screen.aborted) return null;
+    return await videoCompressor.compress(source, video.name);
+  } catch (e) {
+    logError('Error compressing video: ', e);
+    if (!screen.aborted) void showToast('Erreur lors de la compression de la vidéo', 'plain', 4000);
+    return null;
+  } finally {
+    screen.removeEventListener('abort', stop);
+    stopProgress();
+    setProgress({ isCompressing: false });
+  }
+}
+
+/** Resolves with the server's message once it accepted the report; rejects with NotSent. */
+async function _send({ report, screen }: SendVariables): Promise<{ message: string; withMedia: boolean }> {
+  setProgress({ isCompressing: false, progress: 0 });
+  let bodySent = false;
+  try {
+    let file: FileToSend | null = null;
+    const attached = report.media;
+    if (attached && report.isVideo) {
+      file = await _compressVideo(attached, screen);
+      if (!file || screen.aborted) throw new NotSent(null, 'notSent');
+    } else if (attached) {
+      file = { blob: await attached.read(), name: attached.name };
+    }
+    const parts = reportParts({
+      phenomenon: report.phenomenon,
+      cityCode: report.cityCode,
+      comment: report.comment,
+      media: file ? { isVideo: report.isVideo, creditName: report.creditName, file: file.blob, filename: file.name } : undefined,
+    });
+    const message = await submitReport(parts, file !== null, {
+      onProgress: (share) => {
+        if (share >= 1) bodySent = true;
+        setProgress({ progress: share });
+      },
+    });
+    return { message, withMedia: file !== null };
+  } catch (e) {
+    if (e instanceof NotSent) throw e;
+    logError('Error submitting report: ', e);
+    throw new NotSent(e, failureEvent(e, bodySent));
+  }
+}
+
+export interface ReportSend extends Progress {
+  /** A send runs in this window, from this screen or from one closed since. */
+  isSubmitting: boolean;
   /** Resolves null when a send was already under way. */
   send(report: ReportToSend, draftId: string): Promise<SendOutcome | null>;
 }
 
 export function useReportSend(): ReportSend {
-  const mounted = useMounted();
-  const current = useSyncExternalStore(subscribe, () => state);
-  const progressSubscription = useRef<(() => void) | null>(null);
-  const compressing = useRef(false);
+  const client = useQueryClient();
+  const mutation = useMutation({
+    mutationKey: SEND_KEY,
+    mutationFn: _send,
+    // Once only, whatever the connection (a send held back offline would sit in the draft as
+    // "being sent"): a second try is the person's, from the form.
+    retry: false,
+    networkMode: 'always',
+  });
+  const isSubmitting = useIsMutating({ mutationKey: SEND_KEY }) > 0;
+  const progress = useSyncExternalStore(subscribe, () => progressState);
+  const screen = useRef<AbortController | null>(null);
 
-  useEffect(
-    () => () => {
-      progressSubscription.current?.();
-      progressSubscription.current = null;
-      if (compressing.current) void videoCompressor.cancel();
-    },
-    [],
-  );
-
-  const _compressVideo = async (video: PickedMedia): Promise<FileToSend | null> => {
-    compressing.current = true;
-    setState({ isCompressing: true });
-    progressSubscription.current = videoCompressor.onProgress((percent) => setState({ progress: percent / 100 }));
-    try {
-      const source = await video.read();
-      return await videoCompressor.compress(source, video.name);
-    } catch (e) {
-      logError('Error compressing video: ', e);
-      if (mounted.current) void showToast('Erreur lors de la compression de la vidéo', 'plain', 4000);
-      return null;
-    } finally {
-      compressing.current = false;
-      progressSubscription.current?.();
-      progressSubscription.current = null;
-      setState({ isCompressing: false });
-    }
-  };
+  useEffect(() => {
+    const c = new AbortController();
+    screen.current = c;
+    return () => c.abort();
+  }, []);
 
   const send = async (report: ReportToSend, draftId: string): Promise<SendOutcome | null> => {
-    if (state.isSubmitting) return null;
-    setState({ draftId, isSubmitting: true, progress: 0 });
-    let bodySent = false;
+    // Asked of the client, not of this screen's state: a send from a screen closed since counts.
+    if (client.isMutating({ mutationKey: SEND_KEY }) > 0) return null;
+    const signal = screen.current?.signal ?? AbortSignal.abort();
     try {
-      let file: FileToSend | null = null;
-      const attached = report.media;
-      if (attached && report.isVideo) {
-        file = await _compressVideo(attached);
-        if (!file || !mounted.current) return { sent: false, error: null, arrived: 'notSent' };
-      } else if (attached) {
-        file = { blob: await attached.read(), name: attached.name };
-      }
-      const parts = reportParts({
-        phenomenon: report.phenomenon,
-        cityCode: report.cityCode,
-        comment: report.comment,
-        media: file ? { isVideo: report.isVideo, creditName: report.creditName, file: file.blob, filename: file.name } : undefined,
-      });
-      const message = await submitReport(parts, file !== null, {
-        onProgress: (share) => {
-          if (share >= 1) bodySent = true;
-          setState({ progress: share });
-        },
-      });
-      return { sent: true, message, withMedia: file !== null };
+      const { message, withMedia } = await mutation.mutateAsync({ report, draftId, screen: signal });
+      return { sent: true, message, withMedia };
     } catch (e) {
+      if (e instanceof NotSent) return { sent: false, error: e.error, arrived: e.arrived };
       logError('Error submitting report: ', e);
-      return { sent: false, error: e, arrived: failureEvent(e, bodySent) };
-    } finally {
-      setState(IDLE);
+      return { sent: false, error: e, arrived: 'notSent' };
     }
   };
 
-  return { ...current, send };
+  // Outside a send the button shows no share.
+  return { isSubmitting, isCompressing: isSubmitting && progress.isCompressing, progress: isSubmitting ? progress.progress : 0, send };
 }
