@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, failureView, openApp, openRouteDirect, saveForReview, pullDown, topScreen, offlineSeen } from './fixtures';
-import { nextFrames, requestEnded, settled, trackRequests } from './waits';
+import { nextFrames, requestEnded, settled, steady, trackRequests } from './waits';
 
 const SEARCH = '/ws/api/v2/mobile/views/RechercheVille';
 const CITY = '/ws/api/v2/mobile/views/PrevisionsVille';
@@ -134,8 +134,12 @@ test.describe('city search', () => {
     await expect(arras.locator('.city-card-name')).toHaveText('Arras');
     const before = (await arras.locator('.city-card').boundingBox())!;
 
-    // A short swipe does not ask.
+    // A short swipe does not ask: the card stops aside, showing the trash at the band's end, and
+    // once it rests there (a question would have been set off on the release) nothing asks.
     await swipeLeft(page, arras, 60);
+    await expect(arras.locator('.city-swipe-trash')).toBeVisible();
+    await steady(arras.locator('.city-card'));
+    await nextFrames(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await swipeLeft(page, arras, 250);
@@ -145,7 +149,17 @@ test.describe('city search', () => {
     await expect(alert.getByRole('button', { name: 'Supprimer' })).toHaveCSS('color', 'rgb(239, 83, 80)');
     await expect(arras.locator('.city-swipe-band')).toHaveCSS('background-color', 'rgb(255, 205, 210)');
     await expect(alert.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
-    await expect.poll(async () => (await arras.locator('.city-card').boundingBox())?.x).toBeLessThan(-300);
+    // While it asks, the card stands aside to the left, the trash at the band's end in view beside it.
+    const trash = arras.locator('.city-swipe-trash');
+    await expect(trash).toBeVisible();
+    await expect.poll(async () => (await arras.locator('.city-card').boundingBox())!.x).toBeLessThan(before.x);
+    await expect
+      .poll(async () => {
+        const [card, bin] = [(await arras.locator('.city-card').boundingBox())!, (await trash.boundingBox())!];
+        return Math.abs(card.x + card.width - bin.x);
+      })
+      .toBeLessThan(1);
+    await expect(trash).toHaveCSS('color', 'rgb(239, 83, 80)');
     await saveForReview(page, 'forecast-city-remove');
     await alert.getByRole('button', { name: 'Annuler' }).click();
     await expect(alert).toHaveCount(0);
@@ -170,6 +184,29 @@ test.describe('city search', () => {
     // Neither the swipe nor the cross opened the forecast.
     await expect(topScreen(page).locator('ion-title')).toHaveText('Recherche');
     expect(pageErrors).toEqual([]);
+  });
+
+  test('a finger swiping a recent city to the left asks too; "Annuler" puts the card back', async ({ page }) => {
+    await watchRecent(page, ['Lille', 'Arras']);
+    await openSearch(page);
+    const arras = recentCards(page).nth(1);
+    await expect(arras.locator('.city-card-name')).toHaveText('Arras');
+    const before = (await arras.locator('.city-card').boundingBox())!;
+    const y = before.y + before.height / 2;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y }] });
+    const from = before.x + before.width - 20;
+    await touch('touchStart', from);
+    for (let i = 1; i <= 12; i++) await touch('touchMove', from - (i * 250) / 12);
+    await touch('touchEnd');
+    await cdp.detach();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('.alert-title')).toHaveText('Supprimer Arras ?');
+    await alert.getByRole('button', { name: 'Annuler' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect.poll(async () => (await arras.locator('.city-card').boundingBox())?.x).toBe(before.x);
+    await expect(recentNames(page)).toHaveText(['Lille', 'Arras']);
+    await expect(topScreen(page).locator('ion-title')).toHaveText('Recherche');
   });
 
   test('a failed search keeps the previous results and writes its debug line', async ({ page, demo, debugLines, pageErrors }) => {

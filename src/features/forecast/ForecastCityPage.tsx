@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { IonIcon } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -254,104 +254,30 @@ export default function ForecastCityPage() {
   );
 }
 
-/** How far, as a share of the card's width, a swipe must go to ask for the removal. */
-const SWIPE_THRESHOLD = 0.4;
-
 /**
- * A recent city: tap to open, cross or right-to-left swipe to remove after confirmation.
- * The card slides with the finger; released past the threshold it asks, and goes back unless
- * the answer was yes.
+ * A recent city: tap to open, cross or right-to-left swipe to remove after confirmation. The card
+ * slides over a light red band with a trash at its end; swiped far enough and released, it asks,
+ * and comes back unless the answer was yes. Swiped less, it shows the trash, which asks too.
  */
 function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () => void; onRemove: () => Promise<boolean> }) {
-  const [dx, setDx] = useState(0);
-  const [animating, setAnimating] = useState(false);
-  const drag = useRef<{ id: number; x0: number; y0: number; horizontal: boolean | null; moved: boolean } | null>(null);
-  const box = useRef<HTMLDivElement>(null);
-  const justDragged = useRef(false);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  const settle = (to: number) => {
-    setAnimating(true);
-    setDx(to);
-  };
-
-  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    if (e.button !== 0) return;
-    justDragged.current = false;
-    drag.current = { id: e.pointerId, x0: e.clientX, y0: e.clientY, horizontal: null, moved: false };
-    setAnimating(false);
-  };
-  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    const mx = e.clientX - d.x0;
-    const my = e.clientY - d.y0;
-    if (d.horizontal === null && Math.hypot(mx, my) > 8) {
-      d.horizontal = Math.abs(mx) > Math.abs(my);
-      if (d.horizontal) e.currentTarget.setPointerCapture(e.pointerId);
+  const sliding = useRef<HTMLIonItemSlidingElement>(null);
+  // One question at a time: the release and a tap on the trash may both ask.
+  const asking = useRef(false);
+  const ask = async () => {
+    if (asking.current) return;
+    asking.current = true;
+    try {
+      const removed = await onRemove();
+      if (!removed) await sliding.current?.close();
+    } finally {
+      asking.current = false;
     }
-    if (d.horizontal) {
-      d.moved = true;
-      setDx(Math.min(0, mx));
-    }
-  };
-  const onPointerUp = async (e: ReactPointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    drag.current = null;
-    if (!d || d.id !== e.pointerId || !d.horizontal) return;
-    justDragged.current = d.moved;
-    const width = box.current?.offsetWidth ?? 1;
-    const mx = Math.min(0, e.clientX - d.x0);
-    if (-mx < width * SWIPE_THRESHOLD) {
-      settle(0);
-      return;
-    }
-    settle(-width);
-    const removed = await onRemove();
-    if (!removed && alive.current) settle(0);
-  };
-  const onPointerCancel = () => {
-    drag.current = null;
-    settle(0);
   };
 
   return (
-    // The gesture is followed on the fixed frame, not on the sliding card, so a new swipe can
-    // start anywhere on the row while the card is still sliding back.
-    <div
-      className="app-card city-swipe"
-      ref={box}
-      data-testid="recent-city"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={(e) => void onPointerUp(e)}
-      onPointerCancel={onPointerCancel}
-    >
-      {dx < 0 && (
-        <div className="city-swipe-band" aria-hidden="true">
-          <IonIcon icon={trash} />
-        </div>
-      )}
-      <div
-        className="city-card"
-        style={{ transform: dx ? `translateX(${dx}px)` : undefined, transition: animating ? 'transform 200ms ease-out' : undefined }}
-        onTransitionEnd={() => setAnimating(false)}
-        onClick={(e) => {
-          if (justDragged.current) {
-            justDragged.current = false;
-            return;
-          }
-          if (dx !== 0 || (e.target as Element).closest('.city-remove')) return;
-          onOpen();
-        }}
-      >
-        <span className="city-recent-icon" aria-hidden="true">
+    <IonItemSliding ref={sliding} className="app-card city-swipe" data-testid="recent-city">
+      <IonItem lines="none" className="city-card" onClick={onOpen}>
+        <span slot="start" className="city-recent-icon" aria-hidden="true">
           <FaGlyph code={HISTORY_GLYPH} size={18} />
         </span>
         {/* The keyboard's and screen readers' way in; its click reaches the card's handler. */}
@@ -359,19 +285,24 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
           {name}
         </button>
         <button
+          slot="end"
           type="button"
           className="city-remove"
           aria-label={`Supprimer ${name}`}
-          onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();
-            void onRemove();
+            void ask();
           }}
         >
           <IonIcon icon={close} aria-hidden="true" />
         </button>
-        <IonIcon icon={chevronForward} className="city-chevron" aria-hidden="true" />
-      </div>
-    </div>
+        <IonIcon slot="end" icon={chevronForward} className="city-chevron" aria-hidden="true" />
+      </IonItem>
+      <IonItemOptions side="end" className="city-swipe-band" onIonSwipe={() => void ask()}>
+        <IonItemOption expandable className="city-swipe-trash" aria-label="Supprimer" onClick={() => void ask()}>
+          <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
+        </IonItemOption>
+      </IonItemOptions>
+    </IonItemSliding>
   );
 }
