@@ -48,7 +48,7 @@ export default function ForecastCityPage() {
   const [asked, setAsked] = useState<string | null>(null);
   const [answered, setAnswered] = useState<string | null>(null);
   const search = useQuery({ ...citySearchQuery(asked ?? ''), enabled: asked !== null && asked !== '' });
-  // Read only: what the field's former text was answered.
+  // Read only: the answer to the text whose results are shown.
   const former = useQuery({ ...citySearchQuery(answered ?? ''), enabled: false });
   const { items: recentCities, update: updateRecent } = useRecentList(RECENT_CITIES_KEY, CITY_CODEC);
   const field = useRef<FieldState>({ text: '', start: 0, end: 0 });

@@ -65,7 +65,7 @@ export default function RainSearchPage() {
   const [answered, setAnswered] = useState<string | null>(null);
   const lastAsked = useRef<string | null>(null);
   const search = useQuery({ ...placeSearchQuery(asked ?? ''), enabled: asked !== null && asked !== '' });
-  // Read only: what the former text was answered.
+  // Read only: the answer to the text whose places are shown.
   const former = useQuery({ ...placeSearchQuery(answered ?? ''), enabled: false });
   const { items: recentSearches, update: updateRecent } = useRecentList(RECENT_KEY, PLACE_CODEC);
   const debounceTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
