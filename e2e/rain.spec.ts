@@ -340,9 +340,10 @@ test.describe('rain in the next hour', () => {
     await topScreen(page).getByRole('button', { name: 'Réessayer' }).click();
     await expect.poll(async () => (await demo.requests(PREDICT)).length).toBe(2);
     await expect(error).toContainText('Une erreur est survenue lors de la récupération des données');
-    // One line per failed load (the push start-up may write its own line meanwhile).
+    // One line per failed load (the start-up of the push client and of the service worker may
+    // write their own lines meanwhile).
     await expect
-      .poll(() => debugLines.filter((l) => !/notification/i.test(l)))
+      .poll(() => debugLines.filter((l) => !/notification|service worker/i.test(l)))
       .toEqual([expect.stringMatching(/^Error loading rain prediction: SyntaxError: /), expect.stringMatching(/^Error loading rain prediction: UnreadableAnswer: TypeError: "predictions"/)]);
   });
 
