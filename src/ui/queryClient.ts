@@ -16,6 +16,8 @@ declare module '@tanstack/react-query' {
       keep?: boolean;
       /** The debug line's prefix when the query fails ("Error loading stations: "). */
       logAs?: string;
+      /** The whole debug line of a failure, for a query whose line is not a prefix and the error. */
+      logLine?: (error: unknown) => string | null;
     };
   }
 }
@@ -93,7 +95,12 @@ export function makeQueryClient(storage: AsyncStorage<string> | null = keptStora
     // One debug line per failed load, with the screen's own prefix.
     queryCache: new QueryCache({
       onError: (error, query) => {
-        if (!isAbort(error)) logError(query.meta?.logAs ?? 'Error loading data: ', error);
+        if (isAbort(error)) return;
+        const line = query.meta?.logLine;
+        if (!line) return logError(query.meta?.logAs ?? 'Error loading data: ', error);
+        // A null line: this failure writes none.
+        const text = line(error);
+        if (text !== null) console.debug(text);
       },
     }),
     defaultOptions: {
