@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon, IonTextarea } from '@ionic/react';
 import { chatbubbleOutline, documentTextOutline } from 'ionicons/icons';
-import { logError } from '../../core/http';
+import { isUnreadable, logError } from '../../core/http';
 import { isOnline } from '../../platform/connectivity';
 import { externalLinks } from '../../platform/externalLinks';
 import { openPreferences } from '../../platform/preferences';
@@ -220,6 +220,8 @@ export default function ReportObsPage() {
       if (status === 'unconfirmed') {
         // The form says it (and offers to send again or give up); a closed one tells it here.
         if (!mounted.current) void showToast(`${UNCONFIRMED_MESSAGE} ${DRAFT_KEPT}`, 'error', 4000);
+        // An answer that cannot be read says so too: the form's words are those of a silence.
+        else if (isUnreadable(outcome.error)) void showToast(`${sendFailureMessage(outcome.error, isOnline())} ${kept ? DRAFT_KEPT : DRAFT_NOT_KEPT}`, 'error', 4000);
         return;
       }
       if (mounted.current) setDraftShown((shown) => (kept ? (shown ?? 'kept') : shown));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { HttpException, TimeoutException } from '../../core/http';
+import { HttpException, TimeoutException, UnreadableAnswer } from '../../core/http';
 import { FormatException } from '../../core/json';
 import { failureEvent, isEditable, isFinished, mayHaveArrived, mayWrite, nextStatus, type DraftEvent, type DraftStatus } from './draftState';
 
@@ -54,7 +54,23 @@ describe('failureEvent', () => {
     ['no answer in time', new TimeoutException(60_000), false, 'unconfirmed'],
     ['a connection lost before the body was out', new TypeError('Failed to fetch'), false, 'notSent'],
     ['a connection lost once the body was out', new TypeError('Failed to fetch'), true, 'unconfirmed'],
-    ['an unreadable answer', new FormatException('Réponse du serveur invalide'), true, 'notSent'],
+    ['an upload given up once the body was out', new DOMException('The upload was aborted', 'AbortError'), true, 'unconfirmed'],
+    // The server that would take the report failed to answer: it did not take it.
+    ['a server failure (500)', new HttpException('Failed to submit report: status 500', 500), true, 'notSent'],
+    ['a server failure (503)', new HttpException('Failed to submit report: status 503', 503), true, 'notSent'],
+    // A gateway's failure: the server behind it may have taken the report in.
+    ['a bad gateway (502) once the body was out', new HttpException('Failed to submit report: status 502', 502), true, 'unconfirmed'],
+    ['a gateway timeout (504) once the body was out', new HttpException('Failed to submit report: status 504', 504), true, 'unconfirmed'],
+    ['a bad gateway (502) before the body was out', new HttpException('Failed to submit report: status 502', 502), false, 'notSent'],
+    ['a gateway timeout (504) before the body was out', new HttpException('Failed to submit report: status 504', 504), false, 'notSent'],
+    // An answer after the whole report went out, but not one that says whether it was taken.
+    ['an answer of the wrong shape once the body was out', new UnreadableAnswer('Réponse du serveur invalide'), true, 'unconfirmed'],
+    ['an answer that is not JSON once the body was out', new SyntaxError('Unexpected end of JSON input'), true, 'unconfirmed'],
+    ['an unreadable answer before the body was out', new UnreadableAnswer('Réponse du serveur invalide'), false, 'notSent'],
+    // Nothing left the device.
+    ['the attached file could not be read', new DOMException('The file could not be read', 'NotReadableError'), false, 'notSent'],
+    // A failure of no known kind once the report was out says nothing of where it is.
+    ['another failure once the body was out', new FormatException('Unexpected'), true, 'unconfirmed'],
   ];
   for (const [label, error, bodySent, expected] of cases) {
     it(label, () => expect(failureEvent(error, bodySent)).toBe(expected));

@@ -1,6 +1,7 @@
 // Where a report not sent yet stands. It is written to the device at each step, so that a reload
 // or a killed app in the middle of a send never shows as unsent a report that may have arrived.
 import { HttpException, TimeoutException } from '../../core/http';
+import { isGatewayFailure } from './reportForm';
 
 /**
  * editing: being written, never sent, or known not to have arrived;
@@ -15,9 +16,12 @@ export type DraftEvent =
   | 'send'
   /** The server accepted the report. */
   | 'confirmed'
-  /** Nothing can have arrived: a refusal, a failure before the whole body was out, a cut compression. */
+  /**
+   * Nothing can have arrived: a refusal, a server that failed before taking the report in, a
+   * failure before the whole body was out, a cut compression.
+   */
   | 'notSent'
-  /** The body went out but no answer came: it may have arrived. */
+  /** The body went out but no answer said whether the report was taken: it may have arrived. */
   | 'unconfirmed'
   /** A draft read back as "sending" while no send runs: the send was cut by a reload or a kill. */
   | 'reopened'
@@ -69,14 +73,17 @@ export function nextStatus(status: DraftStatus, event: DraftEvent): DraftStatus 
 }
 
 /**
- * How a failed upload ends. A refusal or an unreadable answer came from the server; a silence or a
- * broken connection after the whole body was out may have left the report on the server.
+ * How a failed upload ends. A silence (no progress for the upload limit) may have left the report
+ * on the server. Otherwise nothing can be there before the whole body was out; once it was, only
+ * the server that would take the report says that it did not: a refusal, or its failure to answer
+ * (a 500, a 503). An answer that cannot be read, a gateway's failure or a broken connection may
+ * have left it there.
  */
 export function failureEvent(error: unknown, bodySent: boolean): 'notSent' | 'unconfirmed' {
-  if (error instanceof HttpException) return 'notSent';
   if (error instanceof TimeoutException) return 'unconfirmed';
-  if (error instanceof TypeError || (error instanceof DOMException && error.name === 'AbortError')) return bodySent ? 'unconfirmed' : 'notSent';
-  return 'notSent';
+  if (!bodySent) return 'notSent';
+  if (error instanceof HttpException) return isGatewayFailure(error) ? 'unconfirmed' : 'notSent';
+  return 'unconfirmed';
 }
 
 /** Whether a write of `id` may replace what is kept: a finished draft is never written back. */

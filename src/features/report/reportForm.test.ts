@@ -186,7 +186,11 @@ describe('a report that could not be sent: what the person reads, and whether it
     ['500 with a page of its own', fromAnswer(answer(500, '<html>Internal Server Error</html>', 'text/html')), true, true, SERVER, 'notSent'],
     ['500 with nothing', fromAnswer(answer(500, '', 'text/plain')), true, true, SERVER, 'notSent'],
     ['503 with a text', fromAnswer(answer(503, 'Service Unavailable', 'text/plain')), true, true, SERVER, 'notSent'],
-    ['502 with JSON of another shape', fromAnswer(answer(502, '{"error":"upstream"}')), true, true, SERVER, 'notSent'],
+    // A gateway's failure: the server behind it may have taken the report before the gateway gave up.
+    ['502 with JSON of another shape', fromAnswer(answer(502, '{"error":"upstream"}')), true, true, UNCONFIRMED, 'unconfirmed'],
+    ['502 with a page of its own', fromAnswer(answer(502, '<html>Bad Gateway</html>', 'text/html')), true, true, UNCONFIRMED, 'unconfirmed'],
+    ['504 with nothing', fromAnswer(answer(504, '', 'text/plain')), true, true, UNCONFIRMED, 'unconfirmed'],
+    ['502 with a refusal of its own: the server says why', fromAnswer(answer(502, '{"success":false,"message":"Base indisponible"}')), true, true, 'Exception: Base indisponible', 'notSent'],
     ['500 with an empty object, no media', fromAnswer(answer(500, '{}'), false), true, true, SERVER, 'notSent'],
     ['500 with a refusal of its own: the server says why', fromAnswer(answer(500, '{"success":false,"message":"Base indisponible"}')), true, true, 'Exception: Base indisponible', 'notSent'],
     ['200 with a refusal', fromAnswer(answer(200, '{"success":false,"message":"Fichier trop volumineux"}')), true, true, 'Exception: Fichier trop volumineux', 'notSent'],
@@ -195,10 +199,11 @@ describe('a report that could not be sent: what the person reads, and whether it
     ['network failure before the body was out', new TypeError('Failed to fetch'), true, false, LOST, 'notSent'],
     ['network failure once the body was out', new TypeError('Failed to fetch'), true, true, LOST, 'unconfirmed'],
     ['offline', new TypeError('Failed to fetch'), false, false, OFFLINE, 'notSent'],
-    ['200 with bad JSON', fromAnswer(answer(200, '{"success": tru')), true, true, UNREADABLE, 'notSent'],
-    ['200 with a page instead of JSON', fromAnswer(answer(200, '<html>oops</html>', 'text/html')), true, true, UNREADABLE, 'notSent'],
-    ['200 with JSON of the wrong shape', fromAnswer(answer(200, '{"success":"oui","message":5}')), true, true, UNREADABLE, 'notSent'],
-    ['200 with a list for the object', fromAnswer(answer(200, '[]'), false), true, true, UNREADABLE, 'notSent'],
+    // An answer once the report was out, but not one that says whether it was taken.
+    ['200 with bad JSON', fromAnswer(answer(200, '{"success": tru')), true, true, UNREADABLE, 'unconfirmed'],
+    ['200 with a page instead of JSON', fromAnswer(answer(200, '<html>oops</html>', 'text/html')), true, true, UNREADABLE, 'unconfirmed'],
+    ['200 with JSON of the wrong shape', fromAnswer(answer(200, '{"success":"oui","message":5}')), true, true, UNREADABLE, 'unconfirmed'],
+    ['200 with a list for the object', fromAnswer(answer(200, '[]'), false), true, true, UNREADABLE, 'unconfirmed'],
     ['the attached file could not be read', new DOMException('The file could not be read', 'NotReadableError'), true, false, "L'observation n'a pas pu être envoyée.", 'notSent'],
   ];
   for (const [label, error, online, bodySent, sentence, event] of cases) {

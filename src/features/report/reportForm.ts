@@ -151,6 +151,14 @@ export function isRefusal(error: unknown): error is HttpException {
   return error instanceof HttpException && error.status === undefined;
 }
 
+/**
+ * A gateway's failure (a 502 for a broken answer, a 504 for a late one): the server behind it
+ * may have taken the report in before the gateway gave up on its answer.
+ */
+export function isGatewayFailure(error: unknown): boolean {
+  return error instanceof HttpException && (error.status === 502 || error.status === 504);
+}
+
 /** The permission a pick needs: the camera for the camera, storage for the gallery below Android 13. */
 export function permissionFor(source: MediaSource, androidApiLevel: number | null): AppPermission | null {
   if (source === 'camera') return 'camera';
@@ -169,7 +177,7 @@ export async function requestPermission(permission: AppPermission, service: Pick
   return service.request(permission);
 }
 
-/** An upload that ended without the server's answer: the report may be on the server. */
+/** An upload that ended without an answer saying whether the report was taken: it may be on the server. */
 export const UNCONFIRMED_MESSAGE = "Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue.";
 
 export const NOT_SENT_MESSAGE = "L'observation n'a pas pu être envoyée.";
@@ -180,14 +188,15 @@ const UNREADABLE_MESSAGE = "La réponse du serveur est illisible : l'observation
 /**
  * What the user reads when a report could not be sent. A refusal shows the server's own message
  * after "Exception: "; every other failure gets a French sentence (its technical text goes to the
- * debug line only): a status of failure says that the server could not answer, "illisible" is
- * only for an answer that is not a report's answer, and a request that reached no server says
- * that the device is offline only while it is.
+ * debug line only): a status of failure says that the server could not answer, a gateway's
+ * failure and a silence that the report may have arrived, "illisible" is only for an answer that
+ * is not a report's answer, and a request that reached no server says that the device is offline
+ * only while it is.
  */
 export function sendFailureMessage(error: unknown, online: boolean): string {
   if (isRefusal(error)) return `Exception: ${error.message}`;
-  // Silence after the report went out does not mean it did not arrive.
-  if (error instanceof TimeoutException) return UNCONFIRMED_MESSAGE;
+  // Silence after the report went out does not mean it did not arrive, nor does a gateway's failure.
+  if (error instanceof TimeoutException || isGatewayFailure(error)) return UNCONFIRMED_MESSAGE;
   if (error instanceof HttpException) return SERVER_FAILED_MESSAGE;
   if (isUnreadable(error)) return UNREADABLE_MESSAGE;
   // A failed upload rejects with a TypeError, as fetch does.
