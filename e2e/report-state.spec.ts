@@ -143,7 +143,8 @@ test.describe('a send under way', () => {
   test('cannot have its photo, terms or fields changed; a failure keeps all of it, ready to send again', async ({ page, demo }) => {
     await openReport(page);
     await fillPhotoReport(page);
-    await demo.scenario({ path: SUBMIT, method: 'POST', status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html', delayMs: 2500, times: 1 });
+    // The server itself fails to answer: nothing can be on it, so the report is the person's again.
+    await demo.scenario({ path: SUBMIT, method: 'POST', status: 503, body: '<html>Service Unavailable</html>', contentType: 'text/html', delayMs: 2500, times: 1 });
     await sendButton(page).click();
     await expect(sendButton(page)).toContainText(/Envoi \d+%/);
     await saveForReview(page, 'report-sending');

@@ -1,8 +1,10 @@
-// The report says what happened: a server that failed (a 500, a 503) could not answer, "illisible"
-// is only for an answer that is not a report's answer, and "hors connexion" only while the device
-// is offline. The phenomenon list comes back by itself with the connection.
+// The report says what happened: a server that failed (a 500, a 503) could not answer, a gateway
+// that failed (a 502, a 504) may have let the report through, "illisible" is only for an answer
+// that is not a report's answer, and "hors connexion" only while the device is offline. The
+// phenomenon list comes back by itself with the connection.
 import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, failureView, lastScreen, offlineSeen, openApp, openRouteDirect, type Demo } from './fixtures';
+import { nextFrames } from './waits';
 
 const SEARCH = '/ws/api/v2/city/search';
 const OBS_META = '/ws/api/v2/mobile/views/ObsMeta';
@@ -11,6 +13,7 @@ const VILLENEUVE = { city_code: "VILLENEUVE-D'ASCQ", zip_code: '59650', insee_co
 const VILLENEUVE_LINE = "Villeneuve-d'Ascq (59650)";
 const SERVER_FAILED = "Le serveur n'a pas pu répondre. Réessayez dans un instant.";
 const UNREADABLE = "La réponse du serveur est illisible : l'observation n'a peut-être pas été reçue.";
+const UNCONFIRMED = "Le serveur n'a pas confirmé la réception : l'observation a peut-être été reçue.";
 const OFFLINE = 'Vous êtes hors connexion. Vérifiez votre connexion internet.';
 const KEPT = "L'observation est gardée en brouillon.";
 const FALLBACK = ['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autre'];
@@ -18,6 +21,7 @@ const FALLBACK = ['Pluie / Inondations', 'Neige', 'Vent violent', 'Orage', 'Autr
 const screen = lastScreen;
 const sendButton = (page: Page) => screen(page).locator('ion-button.report-send');
 const errorToast = (page: Page) => page.locator('ion-toast.report-toast-error .toast-message');
+const unconfirmedNotice = (page: Page) => screen(page).getByRole('alert').filter({ hasText: UNCONFIRMED });
 
 async function openReport(page: Page): Promise<void> {
   await openApp(page);
@@ -42,29 +46,51 @@ test.beforeEach(async ({ demo }) => {
 });
 
 test.describe('a report that could not be sent says why', () => {
-  // label; how the send fails (a scenario of the server, or the connection cut); the sentence; whether it reached the server
-  const cases: [string, Parameters<Demo['scenario']>[0] | 'offline', string, boolean][] = [
-    ['a 500 with a page of its own', { path: SUBMIT, method: 'POST', status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }, SERVER_FAILED, true],
-    ['a 503 with a text', { path: SUBMIT, method: 'POST', status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, SERVER_FAILED, true],
-    ['a 200 whose body is not JSON', { path: SUBMIT, method: 'POST', body: '{"success": tru', contentType: 'application/json' }, UNREADABLE, true],
+  // label; how the send fails (a scenario of the server, or the connection cut); the sentence;
+  // whether it reached the server; how the draft ends: kept to be sent again, or possibly received
+  // (an answer after the whole report went out that does not say whether it was taken).
+  const cases: [string, Parameters<Demo['scenario']>[0] | 'offline', string, boolean, 'kept' | 'unconfirmed'][] = [
+    ['a 500 with a page of its own', { path: SUBMIT, method: 'POST', status: 500, body: '<html>Internal Server Error</html>', contentType: 'text/html' }, SERVER_FAILED, true, 'kept'],
+    ['a 503 with a text', { path: SUBMIT, method: 'POST', status: 503, body: 'Service Unavailable', contentType: 'text/plain' }, SERVER_FAILED, true, 'kept'],
+    ['a 200 whose body is not JSON', { path: SUBMIT, method: 'POST', body: '{"success": tru', contentType: 'application/json' }, UNREADABLE, true, 'unconfirmed'],
     // Without media any "success" but true is a refusal: a list in place of the object is no answer at all.
-    ['a 200 with JSON of the wrong shape', { path: SUBMIT, method: 'POST', json: [{ success: true }] }, UNREADABLE, true],
-    ['the device offline', 'offline', OFFLINE, false],
+    ['a 200 with JSON of the wrong shape', { path: SUBMIT, method: 'POST', json: [{ success: true }] }, UNREADABLE, true, 'unconfirmed'],
+    // A gateway's failure: the server behind it may have taken the report in.
+    ['a 502 with a page of its own', { path: SUBMIT, method: 'POST', status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' }, UNCONFIRMED, true, 'unconfirmed'],
+    ['a 504 with nothing', { path: SUBMIT, method: 'POST', status: 504, body: '', contentType: 'text/plain' }, UNCONFIRMED, true, 'unconfirmed'],
+    ['the device offline', 'offline', OFFLINE, false, 'kept'],
   ];
-  for (const [label, failure, sentence, reached] of cases) {
+  for (const [label, failure, sentence, reached, ending] of cases) {
     test(`${label}: "${sentence}"`, async ({ page, context, demo }) => {
       await openReport(page);
       await fillReport(page);
       if (failure === 'offline') await goOffline(page, context);
       else await demo.scenario({ ...failure, times: 1 });
       await sendButton(page).click();
-      await expect(errorToast(page)).toHaveText(`${sentence} ${KEPT}`);
+      if (ending === 'kept') {
+        await expect(errorToast(page)).toHaveText(`${sentence} ${KEPT}`);
+        // Kept, ready to be sent again.
+        await expect(sendButton(page)).toHaveText('Envoyer');
+        await expect(screen(page).getByText("Brouillon gardé sur l'appareil : cette observation n'a pas encore été envoyée.")).toBeVisible();
+      } else {
+        // It may be on the server: never shown as unsent, offered to be sent again or given up.
+        await expect(unconfirmedNotice(page)).toBeVisible();
+        await expect(screen(page).getByRole('button', { name: 'Renvoyer' })).toBeVisible();
+        await expect(screen(page).getByRole('button', { name: 'Abandonner' })).toBeVisible();
+        await expect(sendButton(page)).toHaveCount(0);
+        await expect(screen(page).getByText(/n'a pas encore été envoyée/)).toHaveCount(0);
+        // The notice says the silence; an unreadable answer says also what came back.
+        if (sentence === UNREADABLE) await expect(errorToast(page)).toHaveText(`${sentence} ${KEPT}`);
+        else {
+          // The toast would have been asked for as the notice appeared: two frames later it is there.
+          await nextFrames(page);
+          await expect(errorToast(page)).toHaveCount(0);
+        }
+      }
       // The other sentences are not said: "illisible" only for an unreadable answer, "hors connexion" only offline.
-      if (sentence !== UNREADABLE) await expect(errorToast(page)).not.toContainText('illisible');
-      if (sentence !== OFFLINE) await expect(errorToast(page)).not.toContainText(/hors connexion/i);
-      // Kept, ready to be sent again, and sent once (or not at all without a connection).
-      await expect(sendButton(page)).toHaveText('Envoyer');
-      await expect(screen(page).getByText("Brouillon gardé sur l'appareil : cette observation n'a pas encore été envoyée.")).toBeVisible();
+      if (sentence !== UNREADABLE) await expect(page.getByText('illisible')).toHaveCount(0);
+      if (sentence !== OFFLINE) await expect(page.getByText(/hors connexion/i)).toHaveCount(0);
+      // Sent once (or not at all without a connection).
       expect(await demo.requests(SUBMIT)).toHaveLength(reached ? 1 : 0);
     });
   }
