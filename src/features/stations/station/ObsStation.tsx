@@ -2,6 +2,7 @@ import { lazy, Suspense, useEffect, useMemo, useRef, useState, type TouchEvent a
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
 import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
+import { useScreenArgs } from '../../../ui/useScreenArgs';
 import { ContentSpinner } from '../../../ui/FailureView';
 import { SAVE_FAILED_MESSAGE, useStoredList } from '../../../ui/storedList';
 import { logError } from '../../../core/http';
@@ -24,14 +25,27 @@ const TABS = [
   { value: 'moyennes', text: 'Moyennes', icon: barChart },
 ] as const;
 
+/**
+ * The tab an address names, by its value: the first tab has no name there (the station's address
+ * alone opens it), and a name that is not a tab's opens the first tab too.
+ */
+function tabOfAddress(name: string | undefined): number {
+  return Math.max(0, TABS.findIndex((t) => t.value === name));
+}
+
 const SWIPE_MIN = 60;
 
-/** The page of one station: its day, month, and normals and records, and the favourite star. */
-export default function ObsStation({ stationId }: { stationId: string }) {
+/**
+ * The page of one station: its day, month, and normals and records, and the favourite star.
+ * Its address names the tab shown (`tab`, from an address: the tab to open on).
+ */
+export default function ObsStation({ stationId, tab: openOn }: { stationId: string; tab?: string }) {
   const [stationInfo, setStationInfo] = useState<Json | null>(null);
   // The stored list itself: a change made on the list screen or in another window shows here too.
   const isFavorite = useStoredList(favoriteStations)?.includes(stationId) ?? false;
-  const [tab, setTab] = useState(0);
+  const [tab, setTab] = useState(() => tabOfAddress(openOn));
+  // The date a tab shows stays out of the address: each tab opens on the current day or month.
+  useScreenArgs({ tab: tab === 0 ? '' : TABS[tab]!.value });
   const [enterFrom, setEnterFrom] = useState<'left' | 'right' | null>(null);
   const refresh = useRef<(() => Promise<unknown>) | null>(null);
   const swipe = useRef<{ x: number; y: number; t: number } | null>(null);
@@ -86,11 +100,12 @@ export default function ObsStation({ stationId }: { stationId: string }) {
   };
 
   const current = TABS[tab]!.value;
+  const title = stationTitle(stationInfo);
 
   return (
     <ScreenPage
       className="obs-station-content"
-      title={<span className="obs-station-title">{stationTitle(stationInfo)}</span>}
+      title={<span className="obs-station-title">{title}</span>}
       actions={
         <IonButton className={`obs-star ${isFavorite ? 'is-favorite' : ''}`} onClick={_toggleFavorite} aria-label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}>
           <IonIcon slot="icon-only" aria-hidden="true" icon={isFavorite ? star : starOutline} />
