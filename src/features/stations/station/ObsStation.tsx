@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useMemo, useRef, useState, type TouchEvent as ReactTouchEvent } from 'react';
 import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar } from '@ionic/react';
+import { useQuery } from '@tanstack/react-query';
 import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
 import { useScreenArgs } from '../../../ui/useScreenArgs';
@@ -7,6 +8,7 @@ import { ContentSpinner } from '../../../ui/FailureView';
 import { SAVE_FAILED_MESSAGE, useStoredList } from '../../../ui/storedList';
 import { logError } from '../../../core/http';
 import { favoriteStations, toggleFavorite } from '../favorites';
+import { stationDayQuery } from '../api';
 import { showStationMessage } from '../messages';
 import type { Json } from '../../../core/json';
 import { stationTitle } from './stationPage';
@@ -44,6 +46,10 @@ export default function ObsStation({ stationId, tab: openOn }: { stationId: stri
   // The stored list itself: a change made on the list screen or in another window shows here too.
   const isFavorite = useStoredList(favoriteStations)?.includes(stationId) ?? false;
   const [tab, setTab] = useState(() => tabOfAddress(openOn));
+  // Opened on another tab (from an address), the page asks for the current day's answer itself, the
+  // one that names the station, for its title; the daily tab, if shown, asks the same question.
+  const [openedOn] = useState(() => ({ elsewhere: tabOfAddress(openOn) !== 0, day: new Date() }));
+  const named = useQuery({ ...stationDayQuery(stationId, openedOn.day), enabled: openedOn.elsewhere && stationInfo === null });
   // The date a tab shows stays out of the address: each tab opens on the current day or month.
   useScreenArgs({ tab: tab === 0 ? '' : TABS[tab]!.value });
   const [enterFrom, setEnterFrom] = useState<'left' | 'right' | null>(null);
@@ -100,7 +106,7 @@ export default function ObsStation({ stationId, tab: openOn }: { stationId: stri
   };
 
   const current = TABS[tab]!.value;
-  const title = stationTitle(stationInfo);
+  const title = stationTitle(stationInfo ?? named.data ?? null);
 
   return (
     <ScreenPage
