@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonLabel, IonSegment, IonSegmentButton, IonToolbar 
 import { useQuery } from '@tanstack/react-query';
 import { barChart, calendar, star, starOutline, today } from 'ionicons/icons';
 import { ScreenPage } from '../../../ui/ScreenPage';
+import { ShareButton } from '../../../ui/ShareButton';
 import { useScreenArgs } from '../../../ui/useScreenArgs';
 import { ContentSpinner } from '../../../ui/FailureView';
 import { SAVE_FAILED_MESSAGE, useStoredList } from '../../../ui/storedList';
@@ -11,7 +12,7 @@ import { favoriteStations, toggleFavorite } from '../favorites';
 import { stationDayQuery } from '../api';
 import { showStationMessage } from '../messages';
 import type { Json } from '../../../core/json';
-import { stationTitle } from './stationPage';
+import { stationShareTitle, stationTitle } from './stationPage';
 import { StationTabContext, type StationTabHost } from './tabSupport';
 import { useScrollEdges } from './scrollEdges';
 import '../stations.css';
@@ -38,8 +39,8 @@ function tabOfAddress(name: string | undefined): number {
 const SWIPE_MIN = 60;
 
 /**
- * The page of one station: its day, month, and normals and records, and the favourite star.
- * Its address names the tab shown (`tab`, from an address: the tab to open on).
+ * The page of one station: its day, month, and normals and records, the favourite star and the
+ * share button. Its address names the tab shown (`tab`, from an address: the tab to open on).
  */
 export default function ObsStation({ stationId, tab: openOn }: { stationId: string; tab?: string }) {
   const [stationInfo, setStationInfo] = useState<Json | null>(null);
@@ -113,9 +114,12 @@ export default function ObsStation({ stationId, tab: openOn }: { stationId: stri
       className="obs-station-content"
       title={<span className="obs-station-title">{title}</span>}
       actions={
-        <IonButton className={`obs-star ${isFavorite ? 'is-favorite' : ''}`} onClick={_toggleFavorite} aria-label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}>
-          <IonIcon slot="icon-only" aria-hidden="true" icon={isFavorite ? star : starOutline} />
-        </IonButton>
+        <>
+          <ShareButton title={stationShareTitle(title, stationId)} />
+          <IonButton className={`obs-star ${isFavorite ? 'is-favorite' : ''}`} onClick={_toggleFavorite} aria-label={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}>
+            <IonIcon slot="icon-only" aria-hidden="true" icon={isFavorite ? star : starOutline} />
+          </IonButton>
+        </>
       }
       toolbarExtra={
         <IonToolbar className="obs-tabs">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stationTitle } from './stationPage';
+import { stationShareTitle, stationTitle } from './stationPage';
 
 describe('stationTitle', () => {
   it.each([
@@ -11,5 +11,15 @@ describe('stationTitle', () => {
     [{}, 'Station'],
   ])('%j → %s', (info, text) => {
     expect(stationTitle(info)).toBe(text);
+  });
+});
+
+describe('stationShareTitle', () => {
+  it.each([
+    ['Station', 'Station 59350'],
+    ['Lille-Lesquin (59810)', 'Lille-Lesquin (59810)'],
+    ['Station (59810)', 'Station (59810)'],
+  ])('%s → %s', (title, text) => {
+    expect(stationShareTitle(title, '59350')).toBe(text);
   });
 });

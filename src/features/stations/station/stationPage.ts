@@ -8,3 +8,8 @@ export function stationTitle(info: Json | null): string {
   if (name === '') return cp === '' ? 'Station' : `Station (${cp})`;
   return cp === '' ? name : `${name} (${cp})`;
 }
+
+/** What a shared link is titled: the page's title, with the station's identifier until it names the station. */
+export function stationShareTitle(title: string, stationId: string): string {
+  return title === 'Station' ? `Station ${stationId}` : title;
+}
