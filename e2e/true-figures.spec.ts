@@ -169,7 +169,8 @@ test.describe('missing and out-of-range figures', () => {
       '"averages":{"last_24h":{"water_level":1.25,"flow_rate":-1e999},"last_30d":{"water_level":0.9,"flow_rate":28}}}';
     await openFloodStation(page, demo, 'E3518510', doc, '[{"data":["04/03/2025 06:00","04/03/2025 07:00"]},{"data":[1.2,1e999]},{"data":[30,31]}]');
     expect((await rowTexts(page, 'Relevés de la station')).slice(1)).toEqual([
-      ['Dernier relevé', '04/03/2025 à 07h00', '-', '31.50 m³/s'],
+      // 07:00Z, shown in the device's zone.
+      ['Dernier relevé', '04/03/2025 à 08h00', '-', '31.50 m³/s'],
       ['Moyenne 24h', '-', '1.25 m', '-'],
       ['Moyenne 30 jours', '-', '0.9 m', '28 m³/s'],
     ]);
