@@ -354,7 +354,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: { success: true, results: 5 }, label: 'a number for the list' },
     screen: 'RainSearchPage',
     steps: (page) => topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('Ami'),
-    line: statusOr('Error occurred: Exception: Failed to load location data', 'Error occurred: '),
+    line: statusOr('Failed to load location data', 'Error occurred: '),
     failed: async (page) => {
       await expect(topScreen(page).getByTestId('search-result')).toHaveCount(0);
       await expect(topScreen(page).getByTestId('failure-view')).toContainText('Impossible de charger la liste des lieux.');
@@ -616,12 +616,15 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
       await reportSend(page).click();
     },
     loading: false,
+    // A refused or failed send gives the report back to be sent; an answer that cannot be read,
+    // coming once the whole report was out, leaves it possibly received, to be sent again by
+    // "Renvoyer" only (each ending is pinned by the report's own tests).
     failed: async (page) => {
       await expect(page.locator('ion-toast.report-toast-error')).toBeVisible();
-      await expect(reportSend(page)).toHaveText('Envoyer');
+      await expect(sendAgain(page)).toBeVisible();
       await expect(topScreen(page).getByLabel('Ville *')).not.toHaveValue('');
     },
-    recover: (page) => reportSend(page).click(),
+    recover: (page) => sendAgain(page).click(),
     content: async (page) => {
       await expect(page.locator('ion-toast.report-toast-success')).toContainText(REPORT_ACCEPTED);
       await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
@@ -646,6 +649,11 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     recover: (page) => refreshAction(page).click(),
   },
 ];
+
+/** The way to send the report again after a failure: "Envoyer", or "Renvoyer" when it may have arrived. */
+function sendAgain(page: Page) {
+  return reportSend(page).or(topScreen(page).getByRole('button', { name: 'Renvoyer' }));
+}
 
 const faults: Fault[] = [
   { name: '500', kind: 'status', scenario: () => ({ status: 500, body: 'Internal Server Error', contentType: 'text/plain' }) },
