@@ -4,7 +4,8 @@ import { createDemoApp } from './app';
 import { communes } from './geo';
 import { IMAGE_STEP_MS, imageTime, latestImageMs, parseImageTime, radarColor, reflectivity } from './rainField';
 
-const NOW = Date.UTC(2024, 0, 15, 13, 7, 30);
+// A winter morning when a rain band crosses the region.
+const NOW = Date.UTC(2027, 0, 19, 7, 52, 30);
 
 /** Tile and pixel of a point at a zoom level (Web Mercator). */
 function tileOf(lat: number, lon: number, z: number) {
@@ -17,8 +18,8 @@ function tileOf(lat: number, lon: number, z: number) {
 
 describe('demo rain field', () => {
   it('round-trips image times and refuses impossible ones', () => {
-    expect(imageTime(NOW)).toBe('202401151307');
-    expect(parseImageTime('202401151305')).toBe(Date.UTC(2024, 0, 15, 13, 5));
+    expect(imageTime(NOW)).toBe('202701190752');
+    expect(parseImageTime('202701190750')).toBe(Date.UTC(2027, 0, 19, 7, 50));
     for (const bad of ['202401151360', '20240115130', '202402301200', 'x02401151305']) expect(parseImageTime(bad)).toBeNull();
   });
 
@@ -72,7 +73,7 @@ describe('demo radar and nowcast endpoints', () => {
     expect(times.every((t) => /^\d{12}$/.test(t))).toBe(true);
     const ms = times.map((t) => parseImageTime(t)!);
     expect(ms.slice(1).every((m, i) => m - ms[i]! === IMAGE_STEP_MS)).toBe(true);
-    expect(ms.at(-1)).toBe(Date.UTC(2024, 0, 15, 13, 5));
+    expect(ms.at(-1)).toBe(Date.UTC(2027, 0, 19, 7, 50));
   });
 
   it('serves zooms 8 and 9 only', async () => {
