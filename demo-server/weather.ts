@@ -1,6 +1,6 @@
-// The demo weather: stations on the region's towns and values that follow the time of day.
+// The demo's station network: stations on the region's towns. What they measure comes from the
+// atmosphere (atmosphere/observations.ts).
 import { communes, DEPARTMENT_NAMES, hashString, seeded, type Commune } from './geo';
-import { demoDate } from './clock';
 
 export interface Station {
   id: string;
@@ -65,59 +65,6 @@ export function stations(): Station[] {
 /** A plausible postal code: the department and a stable three-digit part. */
 export function zipOf(c: { insee: string; department: string }): string {
   return `${c.department}${String(100 + (hashString(c.insee) % 900)).padStart(3, '0')}`;
-}
-
-export interface Observation {
-  temperature: number;
-  dewPoint: number;
-  humidity: number;
-  windSpeed: number;
-  windGust: number;
-  windDirection: number;
-  pressure: number;
-  rain1h: number;
-  /** Weather code of the pictograms: see pictograms.ts. */
-  code: number;
-}
-
-/** The season's mean temperature at a date (°C), for the region. */
-function seasonalMean(t: Date): number {
-  const day = (t.getTime() / 86400000) % 365.25;
-  // Coldest mid-January, warmest mid-July.
-  return 11 - 7.5 * Math.cos(((day - 15) / 365.25) * 2 * Math.PI);
-}
-
-function diurnal(t: Date): number {
-  const hour = (t.getUTCHours() + 1 + t.getUTCMinutes() / 60) % 24;
-  return Math.cos(((hour - 15) / 24) * 2 * Math.PI);
-}
-
-/** Observation at a station and a time; smooth in time and space, stable for a given hour. */
-export function observe(s: { id: string; lat: number; lon: number; altitude?: number }, t: Date = demoDate()): Observation {
-  const h = hashString(s.id);
-  const rnd = seeded(h ^ Math.floor(t.getTime() / 600000));
-  const coast = Math.max(0, 2.2 - s.lon) * 0.8;
-  const base = seasonalMean(t) + 3.5 * diurnal(t) * (1 - coast * 0.3) - (s.altitude ?? 50) * 0.0065 + (s.lat - 50) * -0.8 + ((h % 20) - 10) / 10;
-  const temperature = Math.round((base + (rnd() - 0.5) * 0.6) * 10) / 10;
-  const humidity = Math.max(35, Math.min(100, Math.round(82 - 14 * diurnal(t) + ((h >> 3) % 12) - 6)));
-  const dewPoint = Math.round((temperature - (100 - humidity) / 5) * 10) / 10;
-  const windBase = 12 + coast * 14 + 6 * Math.sin(t.getTime() / 3.6e6 / 7);
-  const windSpeed = Math.max(0, Math.round(windBase + (rnd() - 0.5) * 6));
-  const windGust = Math.round(windSpeed * (1.4 + rnd() * 0.4));
-  const windDirection = Math.round((230 + 40 * Math.sin(t.getTime() / 3.6e6 / 11) + (rnd() - 0.5) * 30 + 360) % 360);
-  const pressure = Math.round((1016 + 7 * Math.sin(t.getTime() / 3.6e6 / 30) - (s.altitude ?? 50) / 8.5) * 10) / 10;
-  const rainField = Math.sin(s.lat * 7 + t.getTime() / 3.6e6 / 3) * Math.cos(s.lon * 5 - t.getTime() / 3.6e6 / 4);
-  const rain1h = rainField > 0.55 ? Math.round((rainField - 0.55) * 60) / 10 : 0;
-  const hour = (t.getUTCHours() + 1) % 24;
-  const night = hour < 7 || hour >= 19;
-  let code: number;
-  if (rain1h > 2) code = 12;
-  else if (rain1h > 0) code = 10;
-  else if (rainField > 0.2) code = 4;
-  else if (rainField > -0.2) code = night ? 103 : 3;
-  else code = night ? 101 : 1;
-  if (temperature < 1 && rain1h > 0) code = 20;
-  return { temperature, dewPoint, humidity, windSpeed, windGust, windDirection, pressure, rain1h, code };
 }
 
 /** Colour of a temperature on the demo scale (blue cold, red hot). */

@@ -1,9 +1,13 @@
 import type { DemoContext } from '../context';
 import { API, json } from '../context';
-import { communes, hashString, seeded, type Commune } from '../geo';
+import { communes, type Commune } from '../geo';
 import { FORECAST_TOWNS, REF_HEIGHT, REF_WIDTH, picturePoint, referencePoint } from './home';
-import { PICTO_CODES } from '../pictoCodes';
 import { demoDate } from '../clock';
+import { latestImageMs } from '../rainField';
+import { periodForecast, townSite, type PeriodForecast } from '../atmosphere/forecast';
+import { seasonalMean } from '../atmosphere/field';
+import { solarHour } from '../atmosphere/sun';
+import { outlookAt, regionalText, type TownOutlook } from '../atmosphere/outlook';
 
 // ---------------------------------------------------------------------------------------------
 // The region picture's frame.
@@ -115,26 +119,6 @@ export function datetimeOf(t: Date): number {
 
 const DIRECTIONS = ['N', 'NNE', 'NE', 'ENE', 'E', 'ESE', 'SE', 'SSE', 'S', 'SSO', 'SO', 'OSO', 'O', 'ONO', 'NO', 'NNO'];
 
-/** Smooth noise in [-1, 1] over time: a few slow waves with phases of the place. */
-function slow(seed: number, hours: number, period: number): number {
-  const r = seeded(seed);
-  const a = r() * 2 * Math.PI;
-  const b = r() * 2 * Math.PI;
-  return 0.6 * Math.sin(hours / period + a) + 0.4 * Math.sin(hours / (period * 0.37) + b);
-}
-
-function seasonal(t: Date): number {
-  const dayOfYear = (t.getTime() / 86_400_000) % 365.25;
-  return 11 - 7.5 * Math.cos(((dayOfYear - 15) / 365.25) * 2 * Math.PI);
-}
-
-const CODE_SET = new Set(PICTO_CODES);
-/** A code the demo has a pictogram for (the nearest milder one otherwise). */
-function available(code: number): number {
-  if (CODE_SET.has(code)) return code;
-  return CODE_SET.has(code - 100) ? code - 100 : 3;
-}
-
 export interface DemoForecastEntry {
   datetime: number;
   weather: string;
@@ -151,81 +135,58 @@ export interface DemoForecastEntry {
   point_rosee?: number;
 }
 
-/**
- * The weather of a town at an hour: a daily temperature cycle around the season's mean, weather
- * systems passing every few days (cloud, rain, wind and pressure move together), and nights
- * that drive humidity up and evapotranspiration to zero.
- */
-export function forecastAt(c: Commune, t: Date, agricole: boolean): DemoForecastEntry {
-  const seed = hashString(c.insee);
-  const hours = t.getTime() / HOUR;
-  const local = parisHour(t);
-  const hour = local.hour;
-  const coast = Math.max(0, 2.2 - c.lon) * 0.8;
-  // Weather systems: shared by the whole region, shifted a little with the longitude.
-  const system = slow(7, hours - c.lon * 3, 20);
-  const cloud = Math.max(0, Math.min(1, 0.5 + 0.55 * system + 0.15 * slow(seed, hours, 5)));
-  const rainy = cloud > 0.72;
-  const rain = rainy ? Math.round(Math.max(0, (cloud - 0.72) * 12 + 0.6 * slow(seed ^ 9, hours, 2)) * 10) / 10 : 0;
-  const diurnal = Math.cos(((hour - 15) / 24) * 2 * Math.PI);
-  const amplitude = 4.5 * (1 - cloud * 0.5) * (1 - coast * 0.25);
-  const tempReal = seasonal(t) + amplitude * diurnal - (c.lat - 50) * 0.8 + 2 * slow(11, hours, 40) + ((seed % 10) - 5) / 10;
-  const temperature = Math.round(tempReal);
-  const windMean = Math.max(2, Math.round(10 + coast * 12 + 14 * Math.max(0, system) + 4 * slow(seed ^ 3, hours, 3) + 3 * diurnal));
-  const windGust = Math.round(windMean * (1.45 + 0.25 * (cloud > 0.6 ? 1 : 0)) + 3);
-  const windChill = temperature <= 10 && windMean > 5 ? 13.12 + 0.6215 * tempReal - 11.37 * windMean ** 0.16 + 0.3965 * tempReal * windMean ** 0.16 : tempReal;
-  const humidity = Math.max(40, Math.min(100, Math.round(74 - 16 * diurnal + 18 * cloud + (rain > 0 ? 8 : 0))));
-  const pressure = Math.round(1016 - 14 * system + 2 * slow(5, hours, 9));
-  const dirDeg = (250 + 60 * system + 25 * slow(13, hours, 6) + 360) % 360;
-  const night = hour < 7 || hour >= 21;
-  let code: number;
-  if (rain >= 2.5) code = temperature <= 0 ? 20 : cloud > 0.93 && local.month >= 5 && local.month <= 9 ? 14 : 12;
-  else if (rain >= 1) code = temperature <= 0 ? 22 : 11;
-  else if (rain > 0) code = temperature <= 1 ? 21 : cloud > 0.85 ? 10 : 13;
-  else if (cloud > 0.66) code = 5;
-  else if (cloud > 0.52) code = 4;
-  else if (humidity >= 97 && windMean < 8) code = 6;
-  else if (cloud > 0.38) code = night ? 103 : 3;
-  else if (cloud > 0.22) code = night ? 102 : 2;
-  else code = night ? 101 : 1;
+/** A forecast entry from the atmosphere's forecast of one period. */
+function entryOf(c: Commune, at: number, p: PeriodForecast, agricole: boolean): DemoForecastEntry {
+  const w = p.weather;
+  const t = w.temperature;
+  const wind = w.windSpeed;
+  const windChill = t <= 10 && wind > 5 ? 13.12 + 0.6215 * t - 11.37 * wind ** 0.16 + 0.3965 * t * wind ** 0.16 : t;
   const entry: DemoForecastEntry = {
-    datetime: datetimeOf(t),
-    weather: String(available(code)),
-    temperature,
+    datetime: datetimeOf(new Date(at)),
+    weather: String(p.code),
+    temperature: Math.round(t),
     ressenti: Math.round(windChill),
-    precipitation: rain,
-    wind_mean: windMean,
-    wind_gust: windGust,
-    wind_direction: DIRECTIONS[Math.round(dirDeg / 22.5) % 16]!,
-    humidity,
-    pressure,
+    precipitation: p.rain,
+    wind_mean: Math.round(wind),
+    wind_gust: Math.round(Math.max(wind, w.windGust)),
+    wind_direction: DIRECTIONS[Math.round(w.windDirection / 22.5) % 16]!,
+    humidity: Math.round(w.humidity),
+    pressure: Math.round(w.pressure),
   };
   if (agricole) {
-    const sun = Math.max(0, Math.sin(((hour - 6) / 15) * Math.PI)) * (1 - cloud * 0.7);
-    entry.etp = Math.round(sun * (0.12 + 0.025 * Math.max(0, tempReal)) * 100) / 100;
-    entry.temp_sol = Math.round(seasonal(t) + 0.5 + 1.8 * Math.cos(((hour - 17) / 24) * 2 * Math.PI));
-    entry.point_rosee = Math.round(tempReal - (100 - humidity) / 5);
+    const sun = Math.max(0, Math.sin((w.sunElevation * Math.PI) / 180)) * (1 - w.cloud * 0.7);
+    entry.etp = Math.round(sun * (0.12 + 0.025 * Math.max(0, t)) * 100) / 100;
+    entry.temp_sol = Math.round(seasonalMean(at) + 0.5 + 1.8 * Math.cos(((solarHour(c.lon, at) - 17) / 24) * 2 * Math.PI));
+    entry.point_rosee = Math.round(w.dewPoint);
   }
   return entry;
 }
 
-/** The forecast document of a town from `now`: 48 hours, then three-hourly trends for five days. */
+/**
+ * The forecast document of a town from `now`: 48 hours, then three-hourly trends for five days,
+ * read from the atmosphere at the town. The first hour's rain is that of the next hour after the
+ * latest radar image, the nowcast's own hour; each later hour's is the rain of that hour.
+ */
 export function cityForecast(c: Commune, now: Date = demoDate()): Record<string, { forecast_data: DemoForecastEntry[] }> {
   const start = Math.floor(now.getTime() / HOUR) * HOUR;
-  const hourly = (agricole: boolean) => Array.from({ length: 48 }, (_, i) => forecastAt(c, new Date(start + i * HOUR), agricole));
+  const site = townSite(c);
+  const next = latestImageMs(now.getTime());
+  const hours = Array.from({ length: 48 }, (_, i) => {
+    const at = start + i * HOUR;
+    const from = i === 0 ? next : at;
+    return { at, p: periodForecast(site, at, from, from + HOUR) };
+  });
   // The trends start before the hourly series ends, as the real service's do; the app keeps the hourly entries there.
   const firstTrend = start + 36 * HOUR;
   const aligned = firstTrend + ((3 - (parisHour(new Date(firstTrend)).hour % 3)) % 3) * HOUR;
-  const trend = (agricole: boolean) => {
-    const out: DemoForecastEntry[] = [];
-    for (let t = aligned; t < start + 48 * HOUR + 5 * 24 * HOUR; t += 3 * HOUR) out.push(forecastAt(c, new Date(t), agricole));
-    return out;
-  };
+  const trends: { at: number; p: PeriodForecast }[] = [];
+  for (let t = aligned; t < start + 48 * HOUR + 5 * 24 * HOUR; t += 3 * HOUR) trends.push({ at: t, p: periodForecast(site, t, t, t + 3 * HOUR, { step: 15 * 60_000 }) });
+  const series = (list: { at: number; p: PeriodForecast }[], agricole: boolean) => ({ forecast_data: list.map(({ at, p }) => entryOf(c, at, p, agricole)) });
   return {
-    standard: { forecast_data: hourly(false) },
-    agricole: { forecast_data: hourly(true) },
-    tendance: { forecast_data: trend(false) },
-    'tendance-agricole': { forecast_data: trend(true) },
+    standard: series(hours, false),
+    agricole: series(hours, true),
+    tendance: series(trends, false),
+    'tendance-agricole': series(trends, true),
   };
 }
 
@@ -241,7 +202,7 @@ export const REGIONAL_TOWNS = FORECAST_TOWNS.map((t) => t.insee);
  * from (x − 50, y), and a temperature from (x − 25, y − 5) less 5 and 11 pixels (a phone's map
  * is about a quarter of the frame, so those pixels are some 20 and 45 units).
  */
-export function regionalPlacement(c: Commune): { picto: { x: number; y: number }; temperature: { x: number; y: number } } {
+export function regionalPlacement(c: { lat: number; lon: number }): { picto: { x: number; y: number }; temperature: { x: number; y: number } } {
   const p = regionPicturePoint(c.lat, c.lon);
   return {
     // The pictogram centred on the town.
@@ -253,41 +214,22 @@ export function regionalPlacement(c: Commune): { picto: { x: number; y: number }
 
 const frDate = new Intl.DateTimeFormat('fr-FR', { timeZone: PARIS, weekday: 'long', day: 'numeric', month: 'long', year: 'numeric' });
 
-function describe(entries: DemoForecastEntry[]): string {
-  const codes = entries.map((e) => Number(e.weather));
-  const wet = codes.filter((c) => c >= 10 && c < 100).length;
-  const clear = codes.filter((c) => c === 1 || c === 2 || c === 101 || c === 102).length;
-  if (wet > entries.length / 2) return 'un ciel chargé avec des pluies fréquentes sur une grande partie de la région';
-  if (wet > 0) return 'des passages nuageux parfois accompagnés de quelques averses, surtout sur l\u2019est de la région';
-  if (clear > entries.length / 2) return 'un temps bien ensoleillé sur l\u2019ensemble de la région';
-  return 'une alternance de nuages et d\u2019éclaircies';
-}
-
+/** The forecasters' outlook of the day (the one the home screen's text is written from), placed on the picture. */
 export function regionalForecast(now: Date = demoDate()): Record<string, unknown> {
-  const local = parisHour(now);
-  // Morning at 9 h and afternoon at 15 h, Paris time, of the current day.
-  const offset = (h: number) => new Date(Math.floor(now.getTime() / HOUR) * HOUR + (h - local.hour) * HOUR);
-  const towns = REGIONAL_TOWNS.map((insee) => communes().find((c) => c.insee === insee)).filter((c): c is Commune => c !== undefined);
-  const morning = towns.map((c) => ({ c, e: forecastAt(c, offset(9), false) }));
-  const afternoon = towns.map((c) => ({ c, e: forecastAt(c, offset(15), false) }));
-  const placed = (list: { c: Commune; e: DemoForecastEntry }[]) => ({
-    temps: list.map(({ c, e }) => ({ ...regionalPlacement(c).picto, val: e.weather })),
-    temperatures: list.map(({ c, e }) => ({ ...regionalPlacement(c).temperature, val: e.temperature })),
-  });
-  const m = placed(morning);
-  const a = placed(afternoon);
-  const temps = afternoon.map(({ e }) => e.temperature);
-  const lows = morning.map(({ e }) => e.temperature);
-  const coastWind = Math.max(...afternoon.slice(0, 3).map(({ e }) => e.wind_gust));
+  const o = outlookAt(now.getTime());
+  const placed = (towns: TownOutlook[]) => {
+    const places = towns.map((t) => ({ t, at: regionalPlacement(t) }));
+    return {
+      temps: places.map(({ t, at }) => ({ ...at.picto, val: String(t.code) })),
+      temperatures: places.map(({ t, at }) => ({ ...at.temperature, val: t.temperature })),
+    };
+  };
+  const m = placed(o.morning.towns);
+  const a = placed(o.afternoon.towns);
   const date = frDate.format(now);
-  const previText = [
-    `En matinée, ${describe(morning.map(({ e }) => e))}. Les températures sont comprises entre ${Math.min(...lows)} et ${Math.max(...lows)} °C.`,
-    `L\u2019après-midi, ${describe(afternoon.map(({ e }) => e))}. Les maximales atteignent ${Math.min(...temps)} à ${Math.max(...temps)} °C.`,
-    `Le vent de ${afternoon[0]?.e.wind_direction ?? 'SO'} souffle en rafales jusqu\u2019à ${coastWind} km/h sur le littoral.`,
-  ].join('<br>');
   return {
     previDate: date.charAt(0).toUpperCase() + date.slice(1),
-    previText,
+    previText: regionalText(o),
     coordinates: {
       temps_matin: m.temps,
       temperatures_matin: m.temperatures,

@@ -8,9 +8,11 @@ import { TZDate } from '@date-fns/tz';
 import type { DemoContext } from '../context';
 import { API, bytes, json } from '../context';
 import { communes, departmentsLight, departmentsRegion, hashString, metropole, ringsOf, type GeoFeature, type Ring } from '../geo';
-import { observe, stations, temperatureColor } from '../weather';
+import { temperatureColor } from '../weather';
 import { FOREIGN_LANDS, worldX, worldY } from './tiles';
-import { demoDate } from '../clock';
+import { demoDate, demoNow } from '../clock';
+import { FORECAST_TOWNS, homeText, outlookAt } from '../atmosphere/outlook';
+import { latestObservationTime, readingsAt } from '../atmosphere/observations';
 
 const ZONE = 'Europe/Paris';
 
@@ -40,21 +42,7 @@ export function referencePoint(lat: number, lon: number): { x: number; y: number
   return { x: (p.x * REF_WIDTH) / PICTURE_WIDTH, y: (p.y * REF_HEIGHT) / PICTURE_HEIGHT };
 }
 
-/** Towns the forecasters place their pictograms on, as drawn on the picture. */
-export const FORECAST_TOWNS: { name: string; insee: string }[] = [
-  { name: 'Dunkerque', insee: '59183' },
-  { name: 'Boulogne-sur-Mer', insee: '62160' },
-  { name: 'Lille', insee: '59350' },
-  { name: 'Arras', insee: '62041' },
-  { name: 'Maubeuge', insee: '59392' },
-  { name: 'Abbeville', insee: '80001' },
-  { name: 'Amiens', insee: '80021' },
-  { name: 'Saint-Quentin', insee: '02691' },
-  { name: 'Laon', insee: '02408' },
-  { name: 'Beauvais', insee: '60057' },
-  { name: 'Compiègne', insee: '60159' },
-  { name: 'Château-Thierry', insee: '02168' },
-];
+export { FORECAST_TOWNS };
 
 function townPlace(insee: string): { lat: number; lon: number } | undefined {
   return communes().find((c) => c.insee === insee);
@@ -177,70 +165,24 @@ function backgroundWebp(): Promise<Buffer> {
 // ---------------------------------------------------------------------------------------------
 // The day's forecast
 
-interface TownForecast {
-  name: string;
-  lat: number;
-  lon: number;
-  code: number;
-  max: number;
-}
-
-/** The forecast of a town for the afternoon of the day (local time). */
-function townForecasts(now: Date): TownForecast[] {
-  const local = new TZDate(now, ZONE);
-  const afternoon = new TZDate(local.getFullYear(), local.getMonth(), local.getDate(), 15, 0, 0, ZONE);
-  const out: TownForecast[] = [];
-  for (const t of FORECAST_TOWNS) {
-    const c = townPlace(t.insee);
-    if (!c) continue;
-    const o = observe({ id: t.insee, lat: c.lat, lon: c.lon, altitude: 60 }, new Date(afternoon.getTime()));
-    // Daytime pictograms for a daytime forecast.
-    const code = o.code === 101 ? 1 : o.code === 102 ? 2 : o.code === 103 ? 3 : o.code;
-    out.push({ name: t.name, lat: c.lat, lon: c.lon, code, max: Math.round(o.temperature + 1.5) });
-  }
-  return out;
-}
-
-/** Positions as the forecasters' tool writes them: pictograms centred on the town, temperatures to their right. */
+/** Positions as the forecasters' tool writes them: the afternoon's pictograms centred on the towns, their highest temperatures to the right. */
 export function effectivePrevi(now: Date = demoDate()): { temps: { x: number; y: number; val: number }[]; temperatures: { x: number; y: number; val: number }[] } {
-  const f = townForecasts(now);
-  const temps = f.map((t) => {
+  const towns = outlookAt(now.getTime()).afternoon.towns;
+  const temps = towns.map((t) => {
     const p = referencePoint(t.lat, t.lon);
     return { x: Math.round(p.x + 10), y: Math.round(p.y - 40), val: t.code };
   });
-  const temperatures = f.map((t) => {
+  const temperatures = towns.map((t) => {
     const p = referencePoint(t.lat, t.lon);
-    return { x: Math.round(p.x + 50), y: Math.round(p.y + 32), val: t.max };
+    return { x: Math.round(p.x + 50), y: Math.round(p.y + 32), val: t.temperature };
   });
   return { temps, temperatures };
 }
 
-function sentenceFor(codes: number[]): string {
-  const rainy = codes.filter((c) => c >= 10 && c <= 15).length;
-  const stormy = codes.some((c) => c === 14 || c === 15);
-  const snowy = codes.some((c) => c >= 20 && c <= 22);
-  const sunny = codes.filter((c) => c <= 3).length;
-  if (snowy) return 'Quelques flocons sont attendus sur les hauteurs de l\u2019Aisne et de l\u2019Avesnois, sans tenir au sol en plaine.';
-  if (stormy) return 'Des averses orageuses éclatent l\u2019après-midi, parfois accompagnées de grêle et de fortes rafales.';
-  if (rainy > codes.length / 2) return 'Le ciel reste chargé sur l\u2019ensemble de la région avec des pluies régulières, plus soutenues sur le littoral.';
-  if (rainy > 0) return 'Quelques averses se développent l\u2019après-midi, surtout sur le littoral et les Flandres, entre de belles éclaircies.';
-  if (sunny > codes.length / 2) return 'Le soleil domine sur l\u2019ensemble de la région après la dissipation de quelques bancs de brume matinale.';
-  return 'Les nuages prédominent avec quelques éclaircies, plus nombreuses sur le sud de l\u2019Oise et de l\u2019Aisne.';
-}
-
 export function homePageView(now: Date = demoDate()): { previDate: string; previText: string; lastUpdate: string } {
-  const f = townForecasts(now);
-  const max = Math.max(...f.map((t) => t.max));
-  const min = Math.min(...f.map((t) => t.max));
   const local = new TZDate(now, ZONE);
   const date = format(local, 'EEEE d MMMM yyyy', { locale: fr });
-  const wind = 10 + (hashString(format(local, 'yyyy-MM-dd')) % 25);
-  const text = [
-    sentenceFor(f.map((t) => t.code)),
-    `Les températures maximales sont comprises entre ${min} et ${max} °C, les plus douces dans l\u2019intérieur des terres.`,
-    `Vent de sud-ouest faible à modéré, ${wind} à ${wind + 15} km/h en rafales sur la côte.`,
-  ].join('<br>');
-  return { previDate: date.charAt(0).toUpperCase() + date.slice(1), previText: text, lastUpdate: new Date(now.getTime() - 3 * 3600000).toISOString() };
+  return { previDate: date.charAt(0).toUpperCase() + date.slice(1), previText: homeText(outlookAt(now.getTime())), lastUpdate: new Date(now.getTime() - 3 * 3600000).toISOString() };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -255,23 +197,28 @@ function textColorOn(hex: string): string {
 }
 
 /**
- * The observation answer, written by hand so temperatures keep one decimal ("12.0"), as the
- * association's server writes them; coordinates are texts.
+ * The observation answer: every station's latest reading, all of one time (its "date"), the same
+ * reading the live maps and the station's day show. Written by hand so temperatures keep one
+ * decimal ("12.0"), as the association's server writes them; coordinates are texts. A station
+ * whose thermometer missed that reading is left out.
  */
-export function sensibleJson(now: Date = demoDate()): string {
-  const items = stations().map((s) => {
-    const o = observe(s, now);
+export function sensibleJson(now = demoNow()): string {
+  const time = latestObservationTime(now);
+  const date = new Date(time).toISOString();
+  const items: string[] = [];
+  for (const { station: s, reading: o } of readingsAt(time)) {
+    if (o.temperature === null) continue;
     const t = o.temperature.toFixed(1);
     const bg = temperatureColor(o.temperature);
     const needsText = !PRECIPITATION.has(o.code);
     const oriented = hashString(s.id) % 7 === 0 ? 'null' : 'false';
-    return (
+    items.push(
       `{"station_id":${JSON.stringify(s.id)},"name":${JSON.stringify(s.name)},"lat":"${s.lat.toFixed(5)}","lon":"${s.lon.toFixed(5)}",` +
-      `"sensible":{"value":${t},"unit":"°C","weather":${o.code}},` +
-      `"icon":{"path":"/assets/img/pictos-v2/${o.code}.svg","oriented":${oriented},"needs_text":${needsText}},` +
-      `"color":{"background":"${bg}","text":"${textColorOn(bg)}"},"date":"${new Date(Math.floor(now.getTime() / 600000) * 600000).toISOString()}"}`
+        `"sensible":{"value":${t},"unit":"°C","weather":${o.code}},` +
+        `"icon":{"path":"/assets/img/pictos-v2/${o.code}.svg","oriented":${oriented},"needs_text":${needsText}},` +
+        `"color":{"background":"${bg}","text":"${textColorOn(bg)}"},"date":"${date}"}`,
     );
-  });
+  }
   return `[${items.join(',')}]`;
 }
 

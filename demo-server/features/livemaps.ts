@@ -1,14 +1,17 @@
-// The real-time maps: the field tree and every station's current value of one quantity.
+// The real-time maps: the field tree and every station's value of one quantity at the latest
+// reading, the same reading as the home map's and the station's day.
+import { TZDate } from '@date-fns/tz';
 import { API, type DemoContext } from '../context';
-import { observe, stations, temperatureColor, type Observation } from '../weather';
-import { hashString } from '../geo';
-import { demoDate } from '../clock';
+import { stations, temperatureColor, type Station } from '../weather';
+import { demoNow } from '../clock';
+import { daySummary, latestObservationTime, rainBetween, reading, OBS_DELAY_MS, type Reading } from '../atmosphere/observations';
 
 interface FieldDef {
   name: string;
   field: string;
   unit: string;
-  value: (o: Observation, id: string) => number;
+  /** The value of a station at the reading's time; null where it has none (a sensor gap, no barometer). */
+  value: (o: Reading, s: Station, day: LocalDay) => number | null;
   decimals: number;
   color: (v: number) => string;
 }
@@ -53,7 +56,30 @@ const pressureColor = scale([
   [1030, '#FF8A65'],
 ]);
 
-const dayRain = (o: Observation, id: string) => Math.round((o.rain1h * 2.5 + (hashString(id) % 7) * 0.3) * 10) / 10;
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+interface LocalDay {
+  y: number;
+  m: number;
+  d: number;
+  start: number;
+  end: number;
+}
+
+/** The local calendar day of a reading and its bounds. */
+function localDay(t: number): LocalDay {
+  const local = new TZDate(t, 'Europe/Paris');
+  const [y, m, d] = [local.getFullYear(), local.getMonth() + 1, local.getDate()];
+  return { y, m, d, start: new TZDate(y, m - 1, d, 'Europe/Paris').getTime(), end: new TZDate(y, m - 1, d + 1, 'Europe/Paris').getTime() };
+}
+
+/** The day's lowest or highest so far, as the station's day summary gives it. */
+function extreme(which: 'tn' | 'tx') {
+  return (o: Reading, s: Station, day: LocalDay) => daySummary(s, day.y, day.m, day.d, day.start, day.end, o.time + OBS_DELAY_MS)[which];
+}
+
+/** Rain since local midnight. */
+const dayRain = (o: Reading, s: Station, day: LocalDay) => round1(rainBetween(s, day.start, o.time));
 
 export const FIELD_TREE: { id: string; name: string; children: FieldDef[] }[] = [
   {
@@ -62,8 +88,8 @@ export const FIELD_TREE: { id: string; name: string; children: FieldDef[] }[] = 
     children: [
       { name: 'Température', field: 't', unit: '°C', value: (o) => o.temperature, decimals: 1, color: temperatureColor },
       { name: 'Point de rosée', field: 'td', unit: '°C', value: (o) => o.dewPoint, decimals: 1, color: temperatureColor },
-      { name: 'Température minimale', field: 'tn', unit: '°C', value: (o) => Math.round((o.temperature - 3.2) * 10) / 10, decimals: 1, color: temperatureColor },
-      { name: 'Température maximale', field: 'tx', unit: '°C', value: (o) => Math.round((o.temperature + 2.4) * 10) / 10, decimals: 1, color: temperatureColor },
+      { name: 'Température minimale', field: 'tn', unit: '°C', value: extreme('tn'), decimals: 1, color: temperatureColor },
+      { name: 'Température maximale', field: 'tx', unit: '°C', value: extreme('tx'), decimals: 1, color: temperatureColor },
     ],
   },
   {
@@ -112,15 +138,18 @@ export function register({ app }: DemoContext): void {
     const field = c.req.query('field') ?? '';
     const def = FIELD_TREE.flatMap((cat) => cat.children).find((f) => f.field === field);
     if (!def) return c.json({ error: `Unknown field "${field}"` }, 404);
-    const now = demoDate();
+    const time = latestObservationTime(demoNow());
+    const day = localDay(time);
     // Written by hand so that decimals stay as a real server writes them (12.0, not 12).
-    const rows = stations().map((s) => {
-      const v = def.value(observe(s, now), s.id);
+    const rows: string[] = [];
+    for (const s of stations()) {
+      const v = def.value(reading(s, time), s, day);
+      if (v === null) continue;
       const text = def.decimals > 0 ? v.toFixed(def.decimals) : String(Math.round(v));
       const bg = def.color(v);
-      return `{"geo_id_insee":${JSON.stringify(s.id)},"nom":${JSON.stringify(s.name)},"lat":"${s.lat.toFixed(5)}","lon":"${s.lon.toFixed(5)}","value":${text},"color":{"background":"${bg}","text":"${textOn(bg)}"}}`;
-    });
-    const body = `{"field":${JSON.stringify(field)},"date":${JSON.stringify(now.toISOString())},"data":[${rows.join(',')}]}`;
+      rows.push(`{"geo_id_insee":${JSON.stringify(s.id)},"nom":${JSON.stringify(s.name)},"lat":"${s.lat.toFixed(5)}","lon":"${s.lon.toFixed(5)}","value":${text},"color":{"background":"${bg}","text":"${textOn(bg)}"}}`);
+    }
+    const body = `{"field":${JSON.stringify(field)},"date":${JSON.stringify(new Date(time).toISOString())},"data":[${rows.join(',')}]}`;
     return new Response(body, { headers: { 'Content-Type': 'application/json' } });
   });
 }

@@ -1,18 +1,17 @@
 // Stand-in for the station views: the station list, a station's day, its month, and its normals
-// and records. Values come from the same demo weather as the maps, so a station reads the same
-// everywhere; the climatology is that of the region (Lille-Lesquin 1991-2020, shifted per station).
+// and records. The readings are the atmosphere's, on the grid the maps share, so a station reads
+// the same everywhere; the climatology is that of the region (Lille-Lesquin 1991-2020, shifted per
+// station).
 import { TZDate } from '@date-fns/tz';
 import type { DemoContext } from '../context';
 import { API } from '../context';
 import { hashString, seeded } from '../geo';
-import { observe, stations, type Observation, type Station } from '../weather';
+import { stations, type Station } from '../weather';
 import { demoNow } from '../clock';
+import { daySummary, gap, hasSunshine, latestObservationTime, reading, rowTimes, sunshineMinutes } from '../atmosphere/observations';
 
 const ZONE = 'Europe/Paris';
 const HOUR = 3_600_000;
-const SLOT = 30 * 60_000;
-// The latest observation reaches the server a few minutes after its time.
-const DELAY = 8 * 60_000;
 
 // ---------------------------------------------------------------------------------------------
 // Numbers as the association's Python server writes them: a real keeps its fraction (12.0).
@@ -53,8 +52,6 @@ function climateKind(s: Station): ClimateKind {
   return 'none';
 }
 
-const hasSunshine = (s: Station) => hashString(`sun:${s.id}`) % 3 !== 0;
-const hasBarometer = (s: Station) => hashString(`baro:${s.id}`) % 5 !== 0;
 const isCoastal = (s: Station) => s.lon < 2.0 && s.lat > 50.0;
 
 function findStation(id: string | undefined): Station | undefined {
@@ -62,65 +59,16 @@ function findStation(id: string | undefined): Station | undefined {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Observations: the maps' weather, with the passing of lows and highs over the days added to the
-// past (fading in over a day and a half, so that the latest values stay those of the maps).
-
-const TAU = 2 * Math.PI;
-
-function synoptic(t: number) {
-  const d = t / 86_400_000;
-  return {
-    temperature: 2.6 * Math.sin((TAU * d) / 6.3 + 1) + 1.8 * Math.sin((TAU * d) / 11.7 + 2) + 1.0 * Math.sin((TAU * d) / 3.1),
-    wet: Math.max(0, Math.min(2, 0.35 + 0.9 * Math.sin((TAU * d) / 5.3 + 0.5) + 0.5 * Math.sin((TAU * d) / 2.7))),
-    wind: 1 + 0.35 * Math.sin((TAU * d) / 5.3 + 0.8),
-  };
-}
-
-const round1 = (v: number) => Math.round(v * 10) / 10;
-
-function sample(s: Station, t: number, now: number): Observation {
-  const o = observe(s, new Date(t));
-  const w = Math.max(0, Math.min(1, (now - t) / (36 * HOUR)));
-  if (w === 0) return o;
-  const a = synoptic(t);
-  const windFactor = 1 - w + w * a.wind;
-  return {
-    ...o,
-    temperature: round1(o.temperature + w * a.temperature),
-    dewPoint: round1(o.dewPoint + w * a.temperature * 0.9),
-    windSpeed: Math.round(o.windSpeed * windFactor),
-    windGust: Math.round(o.windGust * windFactor),
-    rain1h: round1(o.rain1h * (1 - w + w * a.wet)),
-  };
-}
+// A day of readings.
 
 function localDayBounds(y: number, m: number, d: number): [number, number] {
   return [new TZDate(y, m - 1, d, ZONE).getTime(), new TZDate(y, m - 1, d + 1, ZONE).getTime()];
 }
 
-/** Minutes of sunshine in the half hour before t. */
-function sunshineMinutes(s: Station, t: number, o: Observation): number {
-  const date = new Date(t);
-  const start = Date.UTC(date.getUTCFullYear(), 0, 0);
-  const doy = (t - start) / 86_400_000;
-  const dayLength = 12 + 4.3 * Math.sin((2 * Math.PI * (doy - 80)) / 365);
-  const solarNoon = 11.9 - s.lon / 15;
-  const hour = date.getUTCHours() + date.getUTCMinutes() / 60 - 0.25;
-  if (Math.abs(hour - solarNoon) > dayLength / 2) return 0;
-  const clear = o.code === 1 ? 1 : o.code === 3 ? 0.55 : o.code === 4 ? 0.15 : 0;
-  const r = seeded(hashString(`${s.id}:${t}`))();
-  return Math.max(0, Math.min(30, Math.round(30 * clear * (0.8 + 0.4 * r))));
-}
-
-function visibility(o: Observation, r: number): number {
-  if (o.humidity >= 97) return Math.round((400 + r * 2600) / 100) * 100;
-  if (o.rain1h > 0) return Math.round((6000 + r * 9000) / 100) * 100;
-  return Math.round((18000 + r * 27000) / 1000) * 1000;
-}
-
-/** A sensor gap now and then, the same for a station and a time on every request. */
-function gap(s: Station, t: number, field: string, rate = 0.02): boolean {
-  return seeded(hashString(`${s.id}:${field}:${t}`))() < rate;
+/** Visibility as the sensor reports it, with its own small scatter. */
+function visibility(s: Station, t: number, metres: number): number {
+  const r = seeded(hashString(`vv:${s.id}:${t}`))();
+  return metres < 1000 ? Math.round((metres * (0.85 + 0.3 * r)) / 100) * 100 : Math.round((metres * (0.9 + 0.2 * r)) / 1000) * 1000;
 }
 
 const DAILY_FIELDS = {
@@ -137,53 +85,21 @@ const DAILY_FIELDS = {
   vv: { readable: 'Visibilité', unit: 'm' },
 };
 
-function observationRow(s: Station, t: number, now: number): Record<string, unknown> {
-  const o = sample(s, t, now);
-  const r = seeded(hashString(`vv:${s.id}:${t}`))();
-  const windGap = gap(s, t, 'wind');
+function observationRow(s: Station, t: number): Record<string, unknown> {
+  const o = reading(s, t);
   return {
     validity_time: new Date(t).toISOString().replace('.000Z', 'Z'),
-    t: gap(s, t, 't') ? null : real(o.temperature),
-    td: gap(s, t, 'td') ? null : real(o.dewPoint),
-    u: gap(s, t, 'u') ? null : o.humidity,
-    ff: windGap ? null : o.windSpeed,
-    fxi10: windGap || gap(s, t, 'fxi10') ? null : o.windGust,
-    dd: windGap ? null : Math.round(o.windDirection / 10) * 10 || 360,
+    t: real(o.temperature),
+    td: real(o.dewPoint),
+    u: o.humidity,
+    ff: o.windSpeed,
+    fxi10: o.windGust,
+    dd: o.windDirection,
     rr1: real(o.rain1h),
-    pmer: hasBarometer(s) ? real(o.pressure) : null,
-    insolh: hasSunshine(s) ? sunshineMinutes(s, t, o) : null,
-    vv: visibility(o, r),
+    pmer: real(o.pressure),
+    insolh: hasSunshine(s) ? sunshineMinutes(s, t) : null,
+    vv: visibility(s, t, o.visibility),
   };
-}
-
-/** The day's summary over its climatological windows (only the hours already observed). */
-function daySummary(s: Station, y: number, m: number, d: number, now: number) {
-  const until = now - DELAY;
-  const utc = (day: number, h: number) => Date.UTC(y, m - 1, day, h);
-  const samples = (from: number, to: number) => {
-    const list: { t: number; o: Observation }[] = [];
-    for (let t = from; t < to && (t <= until || (t === from && t <= now)); t += HOUR) list.push({ t, o: sample(s, t, now) });
-    return list;
-  };
-  const txs = samples(utc(d, 6), utc(d + 1, 6));
-  const tns = samples(utc(d - 1, 18), utc(d, 18));
-  const day = samples(utc(d, 0), utc(d + 1, 0));
-  const rain = txs;
-  const tx = txs.length ? Math.max(...txs.map((x) => x.o.temperature)) + 0.4 : null;
-  const tn = tns.length ? Math.min(...tns.map((x) => x.o.temperature)) - 0.3 : null;
-  let gust: number | null = null;
-  let gustDir: number | null = null;
-  for (const x of day) {
-    // Gusts peak between the hourly samples.
-    const g = x.o.windGust * (1.05 + 0.1 * seeded(hashString(`g:${s.id}:${x.t}`))());
-    if (gust === null || g > gust) {
-      gust = g;
-      gustDir = Math.round(x.o.windDirection / 10) * 10 || 360;
-    }
-  }
-  const rr = rain.length ? rain.reduce((a, x) => a + x.o.rain1h, 0) : null;
-  const sun = hasSunshine(s) && day.length ? day.reduce((a, x) => a + sunshineMinutes(s, x.t, x.o) + sunshineMinutes(s, x.t + SLOT, x.o), 0) / 60 : null;
-  return { tx, tn, gust, gustDir, rr, sun };
 }
 
 function parseDay(text: string | undefined): [number, number, number] | null {
@@ -197,19 +113,19 @@ function parseDay(text: string | undefined): [number, number, number] | null {
 
 export function dailyView(s: Station, y: number, m: number, d: number, now = demoNow()) {
   const [start, end] = localDayBounds(y, m, d);
-  // A day that has begun always has its first reading, so the day after midnight is never empty.
-  const last = Math.min(end - SLOT, Math.max(now >= start ? start : -Infinity, Math.floor((now - DELAY) / SLOT) * SLOT));
-  const rows: Record<string, unknown>[] = [];
-  for (let t = last; t >= start; t -= SLOT) rows.push(observationRow(s, t, now));
+  // Every half hour and the latest reading, newest first: the latest is the maps' reading.
+  const times = rowTimes(start, end, now);
+  const rows = [...times].reverse().map((t) => observationRow(s, t));
   // Hourly points for the charts, oldest first, with the same gaps as the table.
-  const points: Record<string, unknown>[] = [];
-  for (let t = start; t <= last; t += HOUR) {
-    const row = observationRow(s, t, now);
-    points.push({ timestamp: row.validity_time, temperature: row.t, vent_moyen: row.ff, vent_rafale: row.fxi10, pluie: row.rr1 });
-  }
+  const points = times
+    .filter((t) => t % HOUR === 0)
+    .map((t) => {
+      const row = observationRow(s, t);
+      return { timestamp: row.validity_time, temperature: row.t, vent_moyen: row.ff, vent_rafale: row.fxi10, pluie: row.rr1 };
+    });
   const latest: Record<string, unknown> = {};
-  if (last >= start) {
-    const sum = daySummary(s, y, m, d, now);
+  if (times.length > 0) {
+    const sum = daySummary(s, y, m, d, start, end, now);
     latest[s.id] = {
       tx_climato: real(sum.tx),
       tn_climato: real(sum.tn),
@@ -247,9 +163,9 @@ export function monthlyView(s: Station, y: number, m: number, now = demoNow()) {
   const raw: Record<string, (number | null)[]> = { tn_climato: [], tx_climato: [], rr24_climato: [], fxi24_climato: [], dxi24_climato: [], insolh_24h_climato: [] };
   const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
   for (let d = 1; d <= days; d++) {
-    const [start] = localDayBounds(y, m, d);
-    if (start > now - DELAY) break;
-    const sum = daySummary(s, y, m, d, now);
+    const [start, end] = localDayBounds(y, m, d);
+    if (start > latestObservationTime(now)) break;
+    const sum = daySummary(s, y, m, d, start, end, now);
     const t = start;
     const values: Record<string, number | null> = {
       tn_climato: sum.tn === null ? null : Math.round(sum.tn * 10) / 10,
