@@ -1,9 +1,12 @@
 // Floods and groundwater: river gauging stations on the region's rivers with their trend
-// pictures, 24-hour height and flow series, and monitoring wells with a year of levels.
+// pictures, 24-hour height and flow series, and monitoring wells with a year of levels. Rivers
+// rise some hours after the atmosphere's rain falls on the towns upstream, and wells over weeks.
 import sharp from 'sharp';
 import { API, STATIC, bytes, json, type DemoContext } from '../context';
 import { communes, hashString, seeded, type Commune } from '../geo';
 import { demoDate } from '../clock';
+import { rainAt, snapshotAt } from '../atmosphere/field';
+import { winterness } from '../atmosphere/situation';
 
 // ---------------------------------------------------------------------------------------------
 // Time in the region: the association's servers write local (Paris) times.
@@ -113,14 +116,19 @@ const RIVERS: River[] = [
 ];
 
 export const TRENDS = [
-  { icon: 'crues/stable.png', color: '#4CAF50', rise: 0.06 },
-  { icon: 'crues/hausse_lente.png', color: '#FFEB3B', rise: 0.32 },
-  { icon: 'crues/hausse_rapide.png', color: '#FF9800', rise: 0.65 },
-  { icon: 'crues/hausse_tres_rapide.png', color: '#F44336', rise: 1.1 },
+  { icon: 'crues/stable.png', color: '#4CAF50' },
+  { icon: 'crues/hausse_lente.png', color: '#FFEB3B' },
+  { icon: 'crues/hausse_rapide.png', color: '#FF9800' },
+  { icon: 'crues/hausse_tres_rapide.png', color: '#F44336' },
 ] as const;
 
 export interface GaugingStation {
   code: string;
+  /** The towns upstream whose rain reaches this station, itself included. */
+  catchment: Commune[];
+  /** Hours before the rain upstream starts to raise the water here, and how slowly it passes. */
+  lagHours: number;
+  recessionHours: number;
   name: string;
   river: string;
   town: Commune;
@@ -163,6 +171,9 @@ export function gaugingStations(): GaugingStation[] {
       const month = 1 + Math.floor(rnd() * 12);
       out.push({
         code,
+        catchment: river.towns.slice(0, i + 1).flatMap((n) => findTown(n) ?? []),
+        lagHours: Math.round(2 + 10 * share),
+        recessionHours: 10 + 30 * share,
         name: `${river.article} à ${townName}`,
         river: river.name,
         town,
@@ -181,18 +192,58 @@ export function gaugingStations(): GaugingStation[] {
   return out;
 }
 
-/** Today's trend category of a station: mostly stable, a few rising. */
-export function trendOf(s: GaugingStation, now: Date): number {
-  const r = seeded(hashString(`${s.code}:${parisDay(now)}`))();
-  return r < 0.7 ? 0 : r < 0.85 ? 1 : r < 0.95 ? 2 : 3;
+// Rain on a town in an hour (mm), read from the atmosphere at the half hour.
+const townRain = new Map<string, number>();
+function rainOnTown(c: Commune, hour: number): number {
+  const key = `${c.insee}:${hour}`;
+  let v = townRain.get(key);
+  if (v === undefined) {
+    v = rainAt(snapshotAt(hour * HOUR + HOUR / 2), c.lat, c.lon).rate;
+    if (townRain.size > 400_000) townRain.clear();
+    townRain.set(key, v);
+  }
+  return v;
 }
 
-function heightAt(s: GaugingStation, trend: number, t: Date, now: Date): number {
-  const hoursAgo = (now.getTime() - t.getTime()) / HOUR;
-  const rise = TRENDS[trend]!.rise * s.baseHeight * 0.6;
-  const progress = Math.max(0, 1 - hoursAgo / 24);
-  const wobble = 0.012 * Math.sin((t.getTime() / HOUR / 12.4) * 2 * Math.PI + (hashString(s.code) % 7));
-  return s.baseHeight + rise * progress ** 1.6 + wobble;
+/** How much of the catchment's rain still runs past the station (mm/h): the recent rain, delayed and spread out. */
+function runoff(s: GaugingStation, hour: number): number {
+  const k = Math.exp(-1 / s.recessionHours);
+  let sum = 0;
+  for (let j = 0; j < 96; j++) {
+    const h = hour - s.lagHours - j;
+    let rain = 0;
+    for (const c of s.catchment) rain += rainOnTown(c, h);
+    sum += (rain / s.catchment.length) * k ** j * (1 - k);
+  }
+  return sum;
+}
+
+const heights = new Map<string, number>();
+
+/** Height at a whole hour: the season's level, raised by the rain upstream. */
+function heightAt(s: GaugingStation, t: Date): number {
+  const hour = Math.floor(t.getTime() / HOUR);
+  const key = `${s.code}:${hour}`;
+  let h = heights.get(key);
+  if (h === undefined) {
+    const wobble = 0.004 * Math.sin((hour / 12.4) * 2 * Math.PI + (hashString(s.code) % 7));
+    h = s.baseHeight * (0.9 + 0.2 * winterness(hour * HOUR)) + 1.5 * s.baseHeight * runoff(s, hour) + wobble;
+    if (heights.size > 200_000) heights.clear();
+    heights.set(key, h);
+  }
+  return h;
+}
+
+/** How high a river stands at `now` against its usual height (1: as usual). */
+export function floodRatio(s: GaugingStation, now: Date): number {
+  return heightAt(s, lastReading(now)) / s.baseHeight;
+}
+
+/** The trend category at `now`: how fast the water rose over the last three hours. */
+export function trendOf(s: GaugingStation, now: Date): number {
+  const last = lastReading(now);
+  const rise = (heightAt(s, last) - heightAt(s, new Date(last.getTime() - 3 * HOUR))) / 3 / s.baseHeight;
+  return rise > 0.03 ? 3 : rise > 0.012 ? 2 : rise > 0.004 ? 1 : 0;
 }
 
 function flowAt(s: GaugingStation, height: number): number {
@@ -209,7 +260,6 @@ interface Reading {
 
 /** The readings of the last 24 hours, hourly; a few stations have gaps in their series. */
 export function readings(s: GaugingStation, now: Date): Reading[] {
-  const trend = trendOf(s, now);
   const last = lastReading(now);
   const rnd = seeded(hashString(`${s.code}:gaps:${parisDay(now)}`));
   const gaps = new Set<number>();
@@ -220,7 +270,7 @@ export function readings(s: GaugingStation, now: Date): Reading[] {
   const out: Reading[] = [];
   for (let i = 24; i >= 0; i--) {
     const time = new Date(last.getTime() - i * HOUR);
-    const h = heightAt(s, trend, time, now);
+    const h = heightAt(s, time);
     const gap = gaps.has(i);
     out.push({
       time,
@@ -363,14 +413,44 @@ export function wells(): Well[] {
   return wellsCache;
 }
 
-/** Level NGF of a well on a day: high at the end of winter, low in autumn. */
+// A well's recharge: the rain of the past weeks on its town (mm a day, twice-daily readings of
+// the atmosphere), weighted towards the latest days; chalk water answers over about a month.
+const RECHARGE_DAYS = 30;
+const USUAL_RAIN = 2.2;
+const recharge = new Map<string, number>();
+
+function dailyRain(w: Well, day: number): number {
+  const a = rainAt(snapshotAt(day * DAY), w.town.lat, w.town.lon).rate;
+  const b = rainAt(snapshotAt(day * DAY + DAY / 2), w.town.lat, w.town.lon).rate;
+  return 12 * (a + b);
+}
+
+function rechargeIndex(w: Well, day: number): number {
+  const key = (d: number) => `${w.bss}:${d}`;
+  const hit = recharge.get(key(day));
+  if (hit !== undefined) return hit;
+  // From the latest day known within four months, or from a usual state four months back.
+  let d = day - 1;
+  while (d > day - 120 && !recharge.has(key(d))) d--;
+  let r = recharge.get(key(d)) ?? USUAL_RAIN;
+  const k = Math.exp(-1 / RECHARGE_DAYS);
+  for (d++; d <= day; d++) {
+    r = k * r + (1 - k) * dailyRain(w, d);
+    recharge.set(key(d), r);
+  }
+  if (recharge.size > 300_000) recharge.clear();
+  return r;
+}
+
+/** Level NGF of a well on a day: high at the end of winter, low in autumn, higher after a wet month. */
 function wellLevel(w: Well, t: Date): number {
   const dayOfYear = (t.getTime() - Date.UTC(new Date(t).getUTCFullYear(), 0, 1)) / DAY;
   const seasonal = w.amplitude * Math.cos(((dayOfYear - 75) / 365.25) * 2 * Math.PI);
   const years = t.getTime() / (365.25 * DAY);
   const slow = 0.35 * w.amplitude * Math.sin(years * 0.9 + (hashString(w.bss) % 10));
   const noise = 0.02 * Math.sin(t.getTime() / DAY / 3.1 + (hashString(w.bss) % 5));
-  return w.altitude - w.meanDepth + seasonal + slow + noise;
+  const wet = 0.17 * w.amplitude * Math.max(-2, Math.min(2, rechargeIndex(w, Math.floor(t.getTime() / DAY)) - USUAL_RAIN));
+  return w.altitude - w.meanDepth + seasonal + slow + noise + wet;
 }
 
 const round4 = (n: number) => Math.round(n * 10000) / 10000;

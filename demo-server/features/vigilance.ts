@@ -1,8 +1,12 @@
-// Weather warnings: levels by department and phenomenon that change with each bulletin of the day,
-// the warning map drawn from the departments' outlines, and the phenomena's pictograms.
+// Weather warnings: levels by department and phenomenon for each bulletin of the day, from
+// thresholds on what the atmosphere does over the bulletin's period (and on the rivers for
+// floods), the warning map drawn from the departments' outlines, and the phenomena's pictograms.
+import { TZDate } from '@date-fns/tz';
 import { API, bytes, json, type DemoContext } from '../context';
-import { DEPARTMENT_NAMES, departmentsRegion, ringsOf, seeded, type Ring } from '../geo';
+import { DEPARTMENT_NAMES, departmentsRegion, ringsOf, type Ring } from '../geo';
 import { demoDate } from '../clock';
+import { THRESHOLDS, departmentStats, levelAbove, levelBelow, type DepartmentStats } from '../atmosphere/warnings';
+import { floodRatio, gaugingStations, trendOf } from './hydrology';
 
 export type Phenomenon = 'vent' | 'pluie-inondation' | 'orages' | 'neige-verglas' | 'canicule' | 'grand-froid' | 'vagues-submersion' | 'crues';
 
@@ -35,7 +39,8 @@ const ISSUE_HOURS = [6, 10, 16, 20];
 interface Slot {
   /** "2025-01-15T16:00:00", local time without zone. */
   issued: string;
-  seed: number;
+  /** The same instant, epoch ms. */
+  issuedMs: number;
   month: number;
 }
 
@@ -56,19 +61,21 @@ function slotAt(t: Date, back = 0): Slot {
   }
   const h = ISSUE_HOURS[index]!;
   const p2 = (n: number) => String(n).padStart(2, '0');
-  return { issued: `${year}-${p2(month)}-${p2(day)}T${p2(h)}:00:00`, seed: year * 10000 + month * 100 + day + h * 7919, month };
+  return { issued: `${year}-${p2(month)}-${p2(day)}T${p2(h)}:00:00`, issuedMs: new TZDate(year, month - 1, day, h, 0, 0, 'Europe/Paris').getTime(), month };
 }
 
-function phenomenaFor(dep: string, month: number): Phenomenon[] {
+const ORDER: Phenomenon[] = ['vent', 'pluie-inondation', 'orages', 'neige-verglas', 'canicule', 'grand-froid', 'vagues-submersion', 'crues'];
+
+/** The phenomena a department's card lists: those of the season, and any other that is in force. */
+function phenomenaFor(dep: string, month: number, levels: Map<Phenomenon, number>): Phenomenon[] {
   const winter = month >= 11 || month <= 3;
   const summer = month >= 6 && month <= 9;
-  const list: Phenomenon[] = ['vent', 'pluie-inondation', 'orages'];
-  if (winter) list.push('neige-verglas', 'grand-froid');
-  else if (summer) list.push('canicule');
-  else list.push('neige-verglas');
-  if (COASTAL.has(dep)) list.push('vagues-submersion');
-  list.push('crues');
-  return list;
+  const seasonal = new Set<Phenomenon>(['vent', 'pluie-inondation', 'orages', 'crues']);
+  if (winter) ['neige-verglas', 'grand-froid'].forEach((p) => seasonal.add(p as Phenomenon));
+  else if (summer) seasonal.add('canicule');
+  else seasonal.add('neige-verglas');
+  if (COASTAL.has(dep)) seasonal.add('vagues-submersion');
+  return ORDER.filter((p) => seasonal.has(p) || (levels.get(p) ?? 1) >= 2);
 }
 
 export interface DepartmentWarning {
@@ -78,34 +85,49 @@ export interface DepartmentWarning {
   phenomena: { phenomenon: Phenomenon; level: number }[];
 }
 
+/** A bulletin covers from an hour before it is issued to a day after. */
+export const BULLETIN_BEFORE_MS = 3_600_000;
+export const BULLETIN_AFTER_MS = 24 * 3_600_000;
+
+function levelsOf(code: string, d: DepartmentStats | undefined, flood: number): Map<Phenomenon, number> {
+  const heat = d && d.tn !== null && d.tn >= 18 ? d.tx : null;
+  return new Map<Phenomenon, number>([
+    ['vent', levelAbove(d?.gust ?? null, THRESHOLDS.wind)],
+    ['pluie-inondation', levelAbove(d?.rain ?? 0, THRESHOLDS.rain)],
+    ['orages', levelAbove(d?.thunder ?? 0, THRESHOLDS.thunder)],
+    ['neige-verglas', levelAbove(d?.snow ?? 0, THRESHOLDS.snow)],
+    ['canicule', levelAbove(heat, THRESHOLDS.heat)],
+    ['grand-froid', levelBelow(d?.tn ?? null, THRESHOLDS.cold)],
+    ['vagues-submersion', COASTAL.has(code) ? levelAbove(d?.seaGust ?? null, THRESHOLDS.waves) : 1],
+    ['crues', flood],
+  ]);
+}
+
+const bulletins = new Map<string, { issued: string; departments: DepartmentWarning[] }>();
+
 /** The warnings of the bulletin in force at a time (or `back` bulletins earlier). */
 export function warningsAt(t: Date = demoDate(), back = 0): { issued: string; departments: DepartmentWarning[] } {
   const slot = slotAt(t, back);
-  const rnd = seeded(slot.seed);
-  // One weather situation for the region, stronger near the coast for wind and waves.
-  const active = new Map<Phenomenon, number>();
-  const roll = rnd();
-  const strong: Phenomenon[] = slot.month >= 6 && slot.month <= 9 ? ['orages', 'canicule', 'pluie-inondation'] : ['vent', 'pluie-inondation', 'neige-verglas', 'vagues-submersion'];
-  const main = strong[Math.floor(rnd() * strong.length)]!;
-  active.set(main, roll > 0.9 ? 3 : roll > 0.35 ? 2 : 1);
-  if (rnd() > 0.55) active.set(strong[Math.floor(rnd() * strong.length)]!, 2);
+  const hit = bulletins.get(slot.issued);
+  if (hit) return hit;
+  const stats = departmentStats(slot.issuedMs - BULLETIN_BEFORE_MS, slot.issuedMs + BULLETIN_AFTER_MS);
+  const issued = new Date(slot.issuedMs);
+  // Floods: a river of the department rising very fast or well above its usual height.
+  const floods = new Map<string, number>();
+  for (const g of gaugingStations()) {
+    const ratio = floodRatio(g, issued);
+    const level = ratio >= 2.2 ? 3 : ratio >= 1.6 || (ratio >= 1.3 && trendOf(g, issued) >= 3) ? 2 : 1;
+    floods.set(g.town.department, Math.max(floods.get(g.town.department) ?? 1, level));
+  }
   const departments = DEPARTMENT_ORDER.map((code) => {
-    const phenomena = phenomenaFor(code, slot.month).map((phenomenon) => {
-      let level = active.get(phenomenon) ?? 1;
-      if (level > 1) {
-        const coastBoost = (phenomenon === 'vent' || phenomenon === 'vagues-submersion') && COASTAL.has(code) ? 0.3 : 0;
-        const r = rnd() + coastBoost;
-        if (r < 0.4) level -= 1;
-        // Red stays exceptional: only an orange situation on the coast can reach it.
-        else if (r > 1.2 && level === 2) level = 3;
-        else if (r > 1.28 && level === 3) level = 4;
-      }
-      if (phenomenon === 'crues' && (active.get('pluie-inondation') ?? 1) >= 3 && rnd() > 0.5) level = 2;
-      return { phenomenon, level };
-    });
+    const levels = levelsOf(code, stats.get(code), floods.get(code) ?? 1);
+    const phenomena = phenomenaFor(code, slot.month, levels).map((phenomenon) => ({ phenomenon, level: levels.get(phenomenon) ?? 1 }));
     return { code, name: DEPARTMENT_NAMES[code] ?? code, level: Math.max(...phenomena.map((p) => p.level)), phenomena };
   });
-  return { issued: slot.issued, departments };
+  const w = { issued: slot.issued, departments };
+  if (bulletins.size > 200) bulletins.delete(bulletins.keys().next().value!);
+  bulletins.set(slot.issued, w);
+  return w;
 }
 
 /** Highest level of the region now, for whoever wants the summary. */
