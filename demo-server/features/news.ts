@@ -1,9 +1,17 @@
-// The association's news feed: a few follow-up items of the last days, most with a picture sent
-// as Base64 (a rain radar capture in JPEG, a gust chart in PNG, a sky photo in JPEG).
+// The association's news feed: a few follow-up items of the last days quoting what the
+// atmosphere did (the strongest gusts, the rain fallen, the day's outlook), most with a picture
+// sent as Base64 (a gust chart in PNG, a rain radar capture in JPEG, a sky photo in JPEG).
 import sharp from 'sharp';
 import { API, json, type DemoContext } from '../context';
 import { departmentsRegion, ringsOf, seeded } from '../geo';
+import { stations, type Station } from '../weather';
 import { demoDate } from '../clock';
+import { OBS_STEP_MS, rainBetween, reading } from '../atmosphere/observations';
+import { dbzAt } from '../atmosphere/field';
+import { outlookAt } from '../atmosphere/outlook';
+import { situationOf } from '../atmosphere/situation';
+import { THRESHOLDS } from '../atmosphere/warnings';
+import { radarColor } from '../rainField';
 
 /** Paris wall time without zone, as the feed writes its dates. */
 function parisLocal(t: Date): string {
@@ -25,52 +33,59 @@ function regionPath(scale: number, ox: number, oy: number): string {
   return out.join('');
 }
 
-/** A radar capture: rain cells in blue to red over the region's outline. */
-function radarSvg(): string {
-  const rnd = seeded(2024);
-  const cells: string[] = [];
-  for (let i = 0; i < 26; i++) {
-    const cx = 120 + i * 22 + rnd() * 60;
-    const cy = 120 + Math.sin(i / 3) * 90 + rnd() * 160;
-    const r = 18 + rnd() * 40;
-    const colors = ['#9be7ff', '#3fa9f5', '#1f5fd1', '#f5d000', '#f57c00', '#d50000'];
-    const c = colors[Math.min(colors.length - 1, Math.floor(rnd() * rnd() * colors.length * 1.4))];
-    cells.push(`<ellipse cx="${cx.toFixed(0)}" cy="${cy.toFixed(0)}" rx="${r.toFixed(0)}" ry="${(r * 0.6).toFixed(0)}" fill="${c}" opacity="0.75" transform="rotate(-25 ${cx.toFixed(0)} ${cy.toFixed(0)})"/>`);
+const CAPTURE_W = 800;
+const CAPTURE_H = 560;
+const CAPTURE_SCALE = 210;
+const CAPTURE_X = 150;
+const CAPTURE_Y = 20;
+
+/** A radar capture: the atmosphere's rain at a time, in the radar's colours, under the region's outline. */
+async function radarCapture(ms: number): Promise<Buffer> {
+  const cell = 4;
+  const raw = Buffer.alloc(CAPTURE_W * CAPTURE_H * 3);
+  for (let py = 0; py < CAPTURE_H; py += cell) {
+    const lat = 51.15 - (py + cell / 2 - CAPTURE_Y) / CAPTURE_SCALE;
+    for (let px = 0; px < CAPTURE_W; px += cell) {
+      const lon = 1.3 + (px + cell / 2 - CAPTURE_X) / (CAPTURE_SCALE * 0.643);
+      const color = radarColor(dbzAt(lat, lon, ms));
+      const [r, g, b] = color === null ? [0xdf, 0xe6, 0xd8] : [(color >>> 16) & 0xff, (color >>> 8) & 0xff, color & 0xff];
+      for (let y = py; y < Math.min(CAPTURE_H, py + cell); y++) {
+        for (let x = px; x < Math.min(CAPTURE_W, px + cell); x++) {
+          const o = (y * CAPTURE_W + x) * 3;
+          raw[o] = r;
+          raw[o + 1] = g;
+          raw[o + 2] = b;
+        }
+      }
+    }
   }
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="560" viewBox="0 0 800 560">
-<rect width="800" height="560" fill="#dfe6d8"/>
-<path d="${regionPath(210, 150, 20)}" fill="#f4f1e8" stroke="#777" stroke-width="1.4"/>
-<g filter="url(#b)">${cells.join('')}</g>
-<defs><filter id="b"><feGaussianBlur stdDeviation="6"/></filter></defs>
+  const overlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${CAPTURE_W}" height="${CAPTURE_H}" viewBox="0 0 ${CAPTURE_W} ${CAPTURE_H}">
+<path d="${regionPath(CAPTURE_SCALE, CAPTURE_X, CAPTURE_Y)}" fill="none" stroke="#555" stroke-width="1.4"/>
 <rect x="0" y="520" width="800" height="40" fill="rgba(0,0,0,0.55)"/>
-<text x="16" y="546" font-family="Arial" font-size="20" fill="#fff">Radar — lame d'eau sur 5 minutes</text>
+<text x="16" y="546" font-family="Arial" font-size="20" fill="#fff">Radar — réflectivité à ${parisLocal(new Date(ms)).slice(11, 16).replace(':', 'h')}</text>
 </svg>`;
+  return sharp(raw, { raw: { width: CAPTURE_W, height: CAPTURE_H, channels: 3 } })
+    .composite([{ input: Buffer.from(overlay) }])
+    .jpeg({ quality: 78 })
+    .toBuffer();
 }
 
 /** A column chart of the strongest gusts measured. */
-function gustSvg(): string {
-  const towns: [string, number][] = [
-    ['Boulogne-sur-Mer', 112],
-    ['Dunkerque', 106],
-    ['Abbeville', 98],
-    ['Calais', 104],
-    ['Lille', 87],
-    ['Amiens', 84],
-    ['Beauvais', 79],
-    ['Saint-Quentin', 76],
-  ];
+function gustSvg(towns: [string, number][]): string {
+  const top = Math.max(120, Math.ceil(Math.max(...towns.map(([, v]) => v)) / 40) * 40);
   const bars = towns
     .map(([name, v], i) => {
-      const h = (v / 120) * 300;
+      const h = (v / top) * 300;
       const x = 96 + i * 86;
-      const color = v >= 100 ? '#F7A401' : '#3A5795';
+      const color = v >= THRESHOLDS.wind[1] ? '#F7A401' : '#3A5795';
       return `<rect x="${x}" y="${370 - h}" width="56" height="${h}" rx="4" fill="${color}"/><text x="${x + 28}" y="${362 - h}" text-anchor="middle" font-size="18" font-weight="700" fill="#161616">${v}</text><text x="${x + 28}" y="392" text-anchor="end" font-size="14" fill="#444" transform="rotate(-35 ${x + 28} 392)">${name}</text>`;
     })
     .join('');
+  const ticks = [0, 1, 2, 3].map((k) => (k * top) / 3);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="800" height="480" viewBox="0 0 800 480">
 <rect width="800" height="480" fill="#ffffff"/>
 <text x="24" y="40" font-family="Arial" font-size="24" font-weight="700" fill="#1F3D6B">Rafales maximales (km/h)</text>
-<g font-family="Arial">${[0, 40, 80, 120].map((v) => `<line x1="60" x2="780" y1="${370 - (v / 120) * 300}" y2="${370 - (v / 120) * 300}" stroke="#e0e0e0"/><text x="50" y="${375 - (v / 120) * 300}" text-anchor="end" font-size="14" fill="#666">${v}</text>`).join('')}${bars}</g>
+<g font-family="Arial">${ticks.map((v) => `<line x1="60" x2="780" y1="${370 - (v / top) * 300}" y2="${370 - (v / top) * 300}" stroke="#e0e0e0"/><text x="50" y="${375 - (v / top) * 300}" text-anchor="end" font-size="14" fill="#666">${Math.round(v)}</text>`).join('')}${bars}</g>
 </svg>`;
 }
 
@@ -96,47 +111,111 @@ function skySvg(): string {
 </svg>`;
 }
 
-let pictures: Promise<{ radar: string; gusts: string; sky: string }> | undefined;
+const HOUR = 3_600_000;
 
-function loadPictures() {
-  pictures ??= Promise.all([
-    sharp(Buffer.from(radarSvg())).jpeg({ quality: 78 }).toBuffer(),
-    sharp(Buffer.from(gustSvg())).png({ compressionLevel: 9 }).toBuffer(),
-    sharp(Buffer.from(skySvg())).jpeg({ quality: 75 }).toBuffer(),
-  ]).then(([radar, gusts, sky]) => ({ radar: radar.toString('base64'), gusts: gusts.toString('base64'), sky: sky.toString('base64') }));
-  return pictures;
+/** The stations the items quote, by name as the association writes it. */
+const GUST_TOWNS: [string, string][] = [
+  ['Boulogne-sur-Mer', '62160'],
+  ['Dunkerque', '59183'],
+  ['Abbeville', '80001'],
+  ['Calais', '62193'],
+  ['Lille', '59350'],
+  ['Amiens', '80021'],
+  ['Beauvais', '60057'],
+  ['Saint-Quentin', '02691'],
+];
+
+const stationById = (id: string): Station | undefined => stations().find((s) => s.id === id);
+
+/** The strongest gust a station read over (from, to]. */
+function strongestGust(s: Station, from: number, to: number): number {
+  let best = 0;
+  for (let t = Math.floor(to / OBS_STEP_MS) * OBS_STEP_MS; t > from; t -= OBS_STEP_MS) best = Math.max(best, reading(s, t).windGust ?? 0);
+  return best;
+}
+
+interface WindItem {
+  contents: string;
+  chart: [string, number][];
+}
+
+function windItem(end: number): WindItem {
+  const chart = GUST_TOWNS.flatMap(([name, id]) => {
+    const s = stationById(id);
+    return s ? [[name, strongestGust(s, end - 12 * HOUR, end)] as [string, number]] : [];
+  });
+  const gust = (name: string) => chart.find(([n]) => n === name)?.[1] ?? 0;
+  const coast = Math.max(gust('Boulogne-sur-Mer'), gust('Dunkerque'));
+  const [yellow, orange] = THRESHOLDS.wind;
+  const title = coast >= orange ? 'coup de vent sur le littoral' : coast >= yellow ? 'vent fort sur le littoral' : coast >= 50 ? 'vent soutenu sur le littoral' : 'vent faible à modéré';
+  const boulogne = stationById('62160');
+  const lastHour = boulogne ? strongestGust(boulogne, end - HOUR, end) : 0;
+  const outlook = lastHour < 0.8 * gust('Boulogne-sur-Mer') ? 'Le vent faiblit progressivement depuis.' : 'Le vent se maintient pour les prochaines heures.';
+  return {
+    chart,
+    contents: `Suivi en temps réel — ${title}.\\nLes rafales ont atteint ${gust('Boulogne-sur-Mer')} km/h à Boulogne-sur-Mer et ${gust('Dunkerque')} km/h à Dunkerque au cours des dernières heures. Dans l’intérieur des terres, on relève ${gust('Lille')} km/h à Lille-Lesquin.\\n${outlook}`,
+  };
+}
+
+/** The rain of the six hours before `end`, quoting the two wettest stations. */
+function rainItem(end: number): string {
+  const wettest = stations()
+    .map((s) => ({ s, mm: Math.round(rainBetween(s, end - 6 * HOUR, end) * 10) / 10 }))
+    .sort((a, b) => b.mm - a.mm)
+    .slice(0, 2);
+  const [a, b] = wettest;
+  if (!a || !b || a.mm < 0.5) return 'Bulletin de suivi : temps sec sur la région au cours des six dernières heures.\\nAucune pluie notable n’a été relevée par les stations du réseau.';
+  const fmt = (mm: number) => mm.toFixed(1);
+  return `Bulletin de suivi : de la pluie a touché la région au cours des six dernières heures.\\nCumuls relevés : ${fmt(a.mm)} mm à ${a.s.name}, ${fmt(b.mm)} mm à ${b.s.name}.\\n${a.mm >= 10 ? 'Prudence sur les routes, des flaques et des ruissellements sont possibles.' : 'Prudence sur les routes mouillées.'}`;
+}
+
+const pictures = new Map<string, Promise<string>>();
+
+/** A picture made once per key, as Base64. */
+function picture(key: string, make: () => Promise<Buffer>): Promise<string> {
+  let p = pictures.get(key);
+  if (!p) {
+    p = make().then((b) => b.toString('base64'));
+    p.catch(() => pictures.delete(key));
+    if (pictures.size > 50) pictures.delete(pictures.keys().next().value!);
+    pictures.set(key, p);
+  }
+  return p;
 }
 
 export async function newsItems(now: Date = demoDate()): Promise<Record<string, unknown>[]> {
-  const p = await loadPictures();
-  const h = 3_600_000;
+  const windAt = ago(now, 0.6 * HOUR);
+  const rainAtTime = ago(now, 5.2 * HOUR);
+  const situationAt = ago(now, 26.5 * HOUR);
+  const photoAt = ago(now, 52 * HOUR);
+  // Each item quotes the readings up to the hour before it was written.
+  const windEnd = Math.floor(windAt.getTime() / HOUR) * HOUR;
+  const rainEnd = Math.floor(rainAtTime.getTime() / HOUR) * HOUR;
+  const wind = windItem(windEnd);
+  const [gusts, radar, sky] = await Promise.all([
+    picture(`gusts ${windEnd}`, () => sharp(Buffer.from(gustSvg(wind.chart))).png({ compressionLevel: 9 }).toBuffer()),
+    picture(`radar ${rainEnd}`, () => radarCapture(rainEnd)),
+    picture('sky', () => sharp(Buffer.from(skySvg())).jpeg({ quality: 75 }).toBuffer()),
+  ]);
+  const day = outlookAt(situationAt.getTime());
+  const photoDay = situationOf(Math.floor(photoAt.getTime() / 86_400_000));
+  const stormy = photoDay.thunder >= 0.4 && photoDay.convection >= 0.4;
   return [
-    {
-      id: 1048,
-      date: parisLocal(ago(now, 0.6 * h)),
-      asset: p.gusts,
-      contents:
-        'Suivi en temps réel — coup de vent sur le littoral.\\nLes rafales ont atteint 112 km/h à Boulogne-sur-Mer et 106 km/h à Dunkerque au cours des dernières heures. Dans l’intérieur des terres, on relève 87 km/h à Lille-Lesquin.\\nLe vent va faiblir progressivement dans les prochaines heures.',
-    },
-    {
-      id: 1047,
-      date: parisLocal(ago(now, 5.2 * h)),
-      asset: p.radar,
-      contents:
-        'Bulletin de suivi : une ligne d’averses orageuses traverse la région d’ouest en est.\\nCumuls attendus : 10 à 20 mm en peu de temps, localement 30 mm sur l’Avesnois.\\nPrudence sur les routes, risque de grêle et de fortes rafales sous les orages.',
-    },
+    { id: 1048, date: parisLocal(windAt), asset: gusts, contents: wind.contents },
+    { id: 1047, date: parisLocal(rainAtTime), asset: radar, contents: rainItem(rainEnd) },
     {
       id: 1046,
-      date: parisLocal(ago(now, 26.5 * h)),
+      date: parisLocal(situationAt),
       asset: null,
-      contents:
-        'Point sur la situation : après une nuit calme, la dégradation arrivera par la Manche en milieu de journée.\\nNos bénévoles suivront l’évolution en direct sur le réseau de stations de l’association.',
+      contents: `Point sur la situation : en matinée, ${day.morning.phrase} ; l’après-midi, ${day.afternoon.phrase}.\\nNos bénévoles suivront l’évolution en direct sur le réseau de stations de l’association.`,
     },
     {
       id: 1045,
-      date: parisLocal(ago(now, 52 * h)),
-      asset: p.sky,
-      contents: 'Photo d’un adhérent : arcus observé au-dessus des champs près de Péronne (80) à l’avant de l’orage.\\nMerci pour cet envoi !',
+      date: parisLocal(photoAt),
+      asset: sky,
+      contents: stormy
+        ? 'Photo d’un adhérent : arcus observé au-dessus des champs près de Péronne (80) à l’avant de l’orage.\\nMerci pour cet envoi !'
+        : 'Photo d’un adhérent : ciel menaçant au-dessus des champs près de Péronne (80).\\nMerci pour cet envoi !',
     },
   ];
 }
