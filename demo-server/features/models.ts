@@ -6,6 +6,8 @@ import sharp from 'sharp';
 import { MODELS, SITE, bytes, json, type DemoContext } from '../context';
 import { communes, departmentsLight, departmentsRegion, hashString, metropole, ringsOf, type FeatureCollection, type GeoFeature } from '../geo';
 import { demoNow } from '../clock';
+import { dbzOfRate, rainAt, siteOf, snapshotAt, weatherAt, type Rain, type Weather } from '../atmosphere/field';
+import type { Regime } from '../atmosphere/situation';
 
 const HOUR = 3_600_000;
 
@@ -99,6 +101,10 @@ interface FieldPoint {
   wave(seed: number, scale?: number): number;
   season: number;
   diurnal: number;
+  /** The atmosphere at the point and valid time: everything, or its rain alone, and the day's regime. */
+  air(): Weather;
+  rain(): Rain;
+  regime: Regime;
 }
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -108,74 +114,74 @@ const PARAMS: Record<string, ParamDef> = {
     title: 'Température à 2 m',
     unit: '°C',
     stops: [[-10, '#6a00a8'], [-5, '#3f4bd1'], [0, '#2c7fe0'], [5, '#35b1d8'], [10, '#5fd08c'], [15, '#c6e45a'], [20, '#ffd43b'], [25, '#ff9a2f'], [30, '#f4511e'], [35, '#c62828'], [40, '#7b1fa2']],
-    value: (f) => f.season + 4.5 * f.diurnal - 0.7 * (f.lat - 47) + 3 * f.wave(11),
+    value: (f) => f.air().temperature,
   },
   precip: {
     title: 'Précipitations horaires',
     unit: 'mm',
     stops: [[0, '#ffffff'], [0.2, '#c6e9fb'], [1, '#6fc3f0'], [2, '#2f8fe0'], [5, '#1f5fc4'], [10, '#7b3fc4'], [20, '#d81b60']],
-    value: (f) => Math.max(0, (f.wave(23) + 0.45 * f.wave(29, 0.5) - 0.5) * 9),
+    value: (f) => f.rain().rate,
   },
   wind10m: {
     title: 'Vent moyen à 10 m',
     unit: 'km/h',
     stops: [[0, '#f1f8e9'], [10, '#c5e1a5'], [20, '#ffee58'], [30, '#ffa726'], [45, '#ef5350'], [60, '#ab47bc'], [80, '#6a1b9a']],
-    value: (f) => Math.max(0, 20 + 14 * f.wave(37) + 4 * f.wave(41, 0.5)),
+    value: (f) => f.air().windSpeed,
   },
   gust: {
     title: 'Rafales de vent',
     unit: 'km/h',
     stops: [[0, '#f1f8e9'], [20, '#c5e1a5'], [40, '#ffee58'], [60, '#ffa726'], [80, '#ef5350'], [100, '#ab47bc'], [130, '#4a148c']],
-    value: (f) => Math.max(0, 1.6 * (20 + 14 * f.wave(37) + 4 * f.wave(41, 0.5)) + 6 + 5 * f.wave(43, 0.4)),
+    value: (f) => f.air().windGust,
   },
   rh2m: {
     title: 'Humidité relative à 2 m',
     unit: '%',
     stops: [[20, '#a1662f'], [40, '#d9b26f'], [60, '#f5f0c8'], [75, '#9ed89e'], [90, '#3fa7d6'], [100, '#1b4f9c']],
-    value: (f) => clamp(76 + 18 * f.wave(53) - 12 * f.diurnal, 15, 100),
+    value: (f) => f.air().humidity,
   },
   clouds: {
     title: 'Nébulosité totale',
     unit: '%',
     stops: [[0, '#4a90d9'], [25, '#8fb8e3'], [50, '#c8d3de'], [75, '#a6acb3'], [100, '#7d8288']],
-    value: (f) => clamp(55 + 70 * f.wave(23) + 15 * f.wave(59, 0.5), 0, 100),
+    value: (f) => 100 * f.air().cloud,
   },
   mslp: {
     title: 'Pression au niveau de la mer',
     unit: 'hPa',
     stops: [[990, '#7b1fa2'], [1000, '#3f51b5'], [1010, '#4fc3f7'], [1015, '#e0f2f1'], [1020, '#fff176'], [1030, '#ff8a65'], [1040, '#d32f2f']],
-    value: (f) => 1014 + 14 * f.wave(61, 2.5),
+    value: (f) => f.air().pressure,
   },
   t850: {
     title: 'Température à 850 hPa',
     unit: '°C',
     stops: [[-20, '#4a148c'], [-10, '#1e88e5'], [0, '#4dd0e1'], [5, '#aed581'], [10, '#fff176'], [15, '#ffb74d'], [20, '#e53935'], [25, '#880e4f']],
-    value: (f) => f.season - 9 - 0.5 * (f.lat - 47) + 5 * f.wave(67, 2),
+    value: (f) => f.air().temperature - 8 - 2.5 * f.diurnal + 1.5 * f.wave(67, 2),
   },
   cape: {
     title: 'Énergie convective (CAPE)',
     unit: 'J/kg',
     stops: [[0, '#ffffff'], [100, '#fff9c4'], [500, '#ffe082'], [1000, '#ffb74d'], [1500, '#f4511e'], [2500, '#b71c1c'], [3500, '#6a1b9a']],
-    value: (f) => Math.max(0, (300 + 1100 * f.wave(71) + 400 * f.diurnal) * clamp((f.season - 4) / 12, 0.1, 1.2)),
+    value: (f) => Math.max(0, f.regime.convection * (900 + 500 * f.wave(71)) * clamp(f.diurnal + 0.6, 0.2, 1.6) * clamp((f.season - 4) / 12, 0.1, 1.2)),
   },
   visibility: {
     title: 'Visibilité',
     unit: 'km',
     stops: [[0, '#7d8288'], [1, '#a6acb3'], [5, '#c8d3de'], [10, '#e3f2fd'], [30, '#ffffff']],
-    value: (f) => clamp(18 + 14 * f.wave(73), 0.2, 30),
+    value: (f) => clamp(f.air().visibility / 1000, 0.2, 30),
   },
   // Offered by models, missing from the website's catalogue.
   refl: {
     title: 'Réflectivité simulée',
     unit: 'dBZ',
     stops: [[0, '#ffffff'], [15, '#9be7ff'], [25, '#2f8fe0'], [35, '#43a047'], [45, '#fdd835'], [55, '#e53935'], [65, '#8e24aa']],
-    value: (f) => Math.max(0, (f.wave(23) + 0.45 * f.wave(29, 0.5) - 0.5) * 9) * 6,
+    value: (f) => dbzOfRate(f.rain().rate),
   },
   z500: {
     title: 'Géopotentiel 500 hPa',
     unit: 'm',
     stops: [[5300, '#4a148c'], [5450, '#1e88e5'], [5600, '#aed581'], [5750, '#ffb74d'], [5900, '#c62828']],
-    value: (f) => 5560 + 12 * (f.season - 10) - 9 * (f.lat - 47) + 110 * f.wave(79, 3),
+    value: (f) => 5560 + 12 * (f.season - 10) - 9 * (f.lat - 47) + 8 * (f.air().pressure - 1015) + 40 * f.wave(79, 3),
   },
 };
 
@@ -354,12 +360,18 @@ function waveField(lon: number, lat: number, t: number, seed: number, scale = 1)
   return sum / norm;
 }
 
-/** `spread` widens the waves on the larger regions, so each map shows a few systems rather than stripes. */
+/**
+ * A point of a map at its valid time. The maps are drawn from the atmosphere the other answers
+ * come from; the fields it does not hold (upper air, instability) add slow waves to what it does.
+ * `spread` widens those waves on the larger regions, so each map shows a few systems rather than stripes.
+ */
 function fieldPoint(lon: number, lat: number, validMs: number, spread: number): FieldPoint {
   const t = validMs / HOUR;
   const d = new Date(validMs);
   const dayOfYear = (validMs - Date.UTC(d.getUTCFullYear(), 0, 1)) / (24 * HOUR);
   const solarHour = d.getUTCHours() + d.getUTCMinutes() / 60 + lon / 15;
+  const snap = snapshotAt(validMs);
+  let air: Weather | undefined;
   return {
     lon,
     lat,
@@ -367,6 +379,9 @@ function fieldPoint(lon: number, lat: number, validMs: number, spread: number): 
     wave: (seed, scale = 1) => waveField(lon, lat, t, seed, scale * spread),
     season: 11 - 7.5 * Math.cos((2 * Math.PI * (dayOfYear - 20)) / 365),
     diurnal: Math.sin((2 * Math.PI * (solarHour - 9)) / 24),
+    air: () => (air ??= weatherAt(snap, siteOf(lat, lon))),
+    rain: () => air ?? rainAt(snap, lat, lon),
+    regime: snap.regime,
   };
 }
 
