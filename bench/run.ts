@@ -12,6 +12,7 @@ import { benchTileFade } from './tileFade';
 import { benchPushLaunchDelay } from './pushLaunchDelay';
 import { benchVigilanceTimeout } from './vigilanceTimeout';
 import { loopTimingBench } from './loopTiming';
+import { benchAtmosphere } from './atmosphere';
 
 /** Figures with a target, printed together at the end of the run: [measure, value, target, verdict]. */
 const summary: string[][] = [];
@@ -152,7 +153,20 @@ const vigilanceTimeoutBench: Bench = {
   },
 };
 
-const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, loopTimingBench, heapBench, tileFadeBench, pushLaunchDelayBench, vigilanceTimeoutBench];
+const atmosphereBench: Bench = {
+  name: 'atmosphere',
+  description: "the demo server's one atmosphere: each answer at four new times, the first (which computes the region's field for that time) and again once the field is there",
+  async run() {
+    const r = await benchAtmosphere();
+    console.log(table(['answer (median over the times)', 'first', 'once the field is there'], r.rows.map((x) => [x.label, ms(x.firstMs), `${x.answerMs.toFixed(2)} ms`])));
+    console.log(`a radar tile drawn from the field at a new image time: ${r.tileMs.toFixed(1)} ms (median)`);
+    const slowest = Math.max(...r.rows.map((x) => x.answerMs));
+    record('demo server: slowest answer once the field is there (ms)', slowest, 2, '≤ 5', slowest <= 5);
+    record('demo server: radar tile from the field (ms)', r.tileMs, 1, '', true);
+  },
+};
+
+const benches: Bench[] = [homeStartupBench, lighthouseBench, filterMarkersBench, liveMapsBench, radarStepBench, modelStepBench, loopTimingBench, heapBench, tileFadeBench, pushLaunchDelayBench, vigilanceTimeoutBench, atmosphereBench];
 
 async function main(): Promise<void> {
   const wanted = process.argv.slice(2);
