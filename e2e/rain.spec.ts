@@ -159,7 +159,7 @@ test.describe('rain search', () => {
 
     const cases: [Record<string, unknown>, string | null][] = [
       [{ json: { success: false, results: [] } }, null],
-      [{ status: 500, body: 'oops' }, 'Error occurred: Exception: Failed to load location data'],
+      [{ status: 500, body: 'oops' }, 'Failed to load location data'],
       [{ json: { results: [] } }, 'Error occurred: '],
       [{ json: { success: true, results: ['LENS'] } }, 'Error occurred: '],
       [{ body: '<html>' }, 'Error occurred: '],
@@ -394,23 +394,28 @@ test.describe('rain in the next hour', () => {
     await expect(cards).toHaveCount(1);
   });
 
-  test('a town under a rain cell of the radar gets rain in its nowcast', async ({ page }) => {
-    // The demo's radar and nowcast share one rain field: pick a town it is raining on now.
-    const wet = communes()
-      .map((c) => ({ c, steps: nowcast(c.lat, c.lon).predictions }))
-      .filter(({ steps }) => steps.filter((s) => s.dbz_value >= 20).length >= 3 && steps.some((s) => s.dbz_value >= 5))
-      .sort((a, b) => Math.max(...b.steps.map((s) => s.dbz_value)) - Math.max(...a.steps.map((s) => s.dbz_value)));
-    const target = wet.find(({ c }) => c.name.length < 20);
-    expect(target, 'some town of the region is under rain').toBeDefined();
-    const p = placeOf(target!.c);
-    await storeRecent(page, [JSON.stringify(p)]);
-    await openRainSearch(page);
-    await recents(page).first().click();
-    const sentences = topScreen(page).locator('.rain-prediction-sentence');
-    await expect(sentences).toHaveCount(12);
-    const texts = await sentences.allTextContents();
-    expect(texts.filter((t) => t !== 'Pas de pluie prévue' && t !== 'Quelques gouttes possibles').length).toBeGreaterThan(0);
-    await atRest(page);
-    await saveForReview(page, 'rain-nowcast');
+  test.describe('on a rainy morning', () => {
+    // A rain band crosses the region that morning (the default morning is dry).
+    test.use({ demoNow: '2026-12-09T07:45:00Z' });
+
+    test('a town under a rain cell of the radar gets rain in its nowcast', async ({ page }) => {
+      // The demo's radar and nowcast share one rain field: pick a town it is raining on now.
+      const wet = communes()
+        .map((c) => ({ c, steps: nowcast(c.lat, c.lon).predictions }))
+        .filter(({ steps }) => steps.filter((s) => s.dbz_value >= 20).length >= 3 && steps.some((s) => s.dbz_value >= 5))
+        .sort((a, b) => Math.max(...b.steps.map((s) => s.dbz_value)) - Math.max(...a.steps.map((s) => s.dbz_value)));
+      const target = wet.find(({ c }) => c.name.length < 20);
+      expect(target, 'some town of the region is under rain').toBeDefined();
+      const p = placeOf(target!.c);
+      await storeRecent(page, [JSON.stringify(p)]);
+      await openRainSearch(page);
+      await recents(page).first().click();
+      const sentences = topScreen(page).locator('.rain-prediction-sentence');
+      await expect(sentences).toHaveCount(12);
+      const texts = await sentences.allTextContents();
+      expect(texts.filter((t) => t !== 'Pas de pluie prévue' && t !== 'Quelques gouttes possibles').length).toBeGreaterThan(0);
+      await atRest(page);
+      await saveForReview(page, 'rain-nowcast');
+    });
   });
 });
