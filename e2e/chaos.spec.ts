@@ -273,7 +273,7 @@ const endpoints: (Endpoint & { samplePost?: ReturnType<typeof postSample> })[] =
     wrong: { json: { results: [1, 2] }, label: 'numbers for the names' },
     screen: 'ForecastCityPage',
     steps: (page) => typeIn(page, /Rechercher une ville/, 'Ami'),
-    line: statusOr('Error occurred: Exception: Failed to load city data', 'Error occurred: '),
+    line: statusOr('Failed to load city data', 'Error occurred: '),
     loading: true,
     failed: async (page) => {
       await expect(topScreen(page).locator('.city-list > .city-card')).toHaveCount(0);

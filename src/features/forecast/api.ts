@@ -23,6 +23,16 @@ async function searchCities(text: string): Promise<string[]> {
   }
 }
 
+/**
+ * The search's debug line: a refusal by the server is its fixed text alone ("Failed to load city
+ * data"), any other failure that text after "Error occurred: ", a document that cannot be read
+ * named by the reader's own fault ("Error occurred: TypeError: a result is not a text").
+ */
+function searchLine(error: unknown): string {
+  if (error instanceof HttpException) return error.message;
+  return `Error occurred: ${error instanceof UnreadableAnswer ? error.message : describeError(error)}`;
+}
+
 /** Only a search that failed is asked again when the connection returns or the app comes back. */
 const againIfFailed = (query: { state: { status: string } }): boolean => query.state.status === 'error';
 
@@ -36,7 +46,7 @@ export const citySearchQuery = (text: string) =>
     queryFn: () => searchCities(text),
     refetchOnReconnect: againIfFailed,
     refetchOnWindowFocus: againIfFailed,
-    meta: { logAs: 'Error occurred: ' },
+    meta: { logLine: searchLine },
   });
 
 /** A town's forecast document; its body is UTF-8 whatever the answer declares. */
