@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { test, expect, openApp, openRouteDirect, saveForReview } from './fixtures';
 import type { Page } from '@playwright/test';
 
@@ -60,18 +62,25 @@ test.describe('a screen that fails to render', () => {
 
 test.describe('the demo server\'s control routes', () => {
   test('a page of another origin is refused; the test tools and the app itself are not', async ({ page, demo, request }) => {
-    // The same server under another name is another origin for the browser.
-    const other = demo.url.replace('127.0.0.1', 'localhost');
-    await page.goto(other + '/favicon.ico');
-    const statuses = await page.evaluate(async (target) => {
-      const post = (path: string, body: unknown) => fetch(target + path, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(body) }).then((r) => r.status);
-      return [
-        await post('/__scenario', { path: '/ws/api/v2/mobile/getBaseState', status: 500 }),
-        await fetch(target + '/__requests').then((r) => r.status),
-        await post('/__push/send', { kind: 'tap', message: { data: { topic: 'news' } } }),
-        await post('/__push/subscribe', { installation: 'x', topic: 'news' }),
-      ];
-    }, demo.url);
+    // A page of another site on the same machine: another port is another origin.
+    const site = createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><title>ailleurs</title>'));
+    await new Promise<void>((resolve) => site.listen(0, '127.0.0.1', resolve));
+    let statuses: number[];
+    try {
+      const other = `http://127.0.0.1:${(site.address() as AddressInfo).port}`;
+      await page.goto(`${other}/`);
+      statuses = await page.evaluate(async (target) => {
+        const post = (path: string, body: unknown) => fetch(target + path, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: JSON.stringify(body) }).then((r) => r.status);
+        return [
+          await post('/__scenario', { path: '/ws/api/v2/mobile/getBaseState', status: 500 }),
+          await fetch(target + '/__requests').then((r) => r.status),
+          await post('/__push/send', { kind: 'tap', message: { data: { topic: 'news' } } }),
+          await post('/__push/subscribe', { installation: 'x', topic: 'news' }),
+        ];
+      }, demo.url);
+    } finally {
+      site.close();
+    }
     expect(statuses).toEqual([403, 403, 403, 403]);
     expect((await request.get(`${demo.url}/ws/api/v2/mobile/getBaseState`)).status()).toBe(200);
     expect(((await (await request.get(`${demo.url}/__push/subscriptions`)).json()) as { topics: string[] }).topics).toEqual([]);
