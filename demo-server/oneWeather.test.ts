@@ -31,6 +31,7 @@ interface LiveValues {
 }
 interface DayView {
   data_to_display: Record<string, unknown>[];
+  latest_entries: Record<string, Record<string, number | null>>;
 }
 interface Nowcast {
   predictions: { timestamp: string; dbz_value: number }[];
@@ -122,7 +123,7 @@ describe.each(TIMES)('at %s (%s)', (_name, iso, expected) => {
       return new Map(v.data.map((d) => [d.geo_id_insee, d.value]));
     };
     const fields: [string, string][] = [['t', 't'], ['td', 'td'], ['u', 'u'], ['ff', 'ff'], ['fxi', 'fxi10'], ['dd', 'dd'], ['rr1', 'rr1'], ['pmer', 'pmer']];
-    const maps = new Map(await Promise.all(fields.map(async ([f]) => [f, await live(f)] as const)));
+    const maps = new Map(await Promise.all([...fields.map(([f]) => f), 'tn', 'tx'].map(async (f) => [f, await live(f)] as const)));
     const chosen = home.filter((_, i) => i % 12 === 0);
     for (const s of chosen) {
       const day = await get<DayView>(`/ws/api/v2/mobile/views/ObsStation?insee=${s.station_id}&date=${parisDay(time)}`);
@@ -132,6 +133,10 @@ describe.each(TIMES)('at %s (%s)', (_name, iso, expected) => {
       expect([s.station_id, row.t]).toEqual([s.station_id, s.sensible.value]);
       expect([s.station_id, maps.get('t')!.get(s.station_id)]).toEqual([s.station_id, s.sensible.value]);
       for (const [f, column] of fields) expect([s.station_id, f, maps.get(f)!.get(s.station_id) ?? null]).toEqual([s.station_id, f, row[column]]);
+      // The day's extremes so far are the summary's, and its strongest gust is at least the latest.
+      const summary = day.latest_entries[s.station_id]!;
+      expect([s.station_id, maps.get('tn')!.get(s.station_id) ?? null, maps.get('tx')!.get(s.station_id) ?? null]).toEqual([s.station_id, summary.tn_climato, summary.tx_climato]);
+      if (typeof row.fxi10 === 'number') expect(summary.fxi24_climato).toBeGreaterThanOrEqual(row.fxi10);
     }
   });
 

@@ -229,8 +229,10 @@ export interface DaySummary {
  */
 export function daySummary(s: Station, y: number, m: number, d: number, localStart: number, localEnd: number, now = demoNow()): DaySummary {
   const latest = latestObservationTime(now);
-  // Past the window's end the readings shown no longer change.
-  const key = `${s.id}:${y}-${m}-${d}:${Math.min(latest, localEnd, Date.UTC(y, m - 1, d + 1, 6))}:${now >= localStart}`;
+  // The readings shown change with the latest one until the windows end, and when a window begins
+  // (its first reading is shown from then on).
+  const starts = [localStart, Date.UTC(y, m - 1, d, 6), Date.UTC(y, m - 1, d - 1, 18)].map((t) => (now >= t ? 1 : 0)).join('');
+  const key = `${s.id}:${y}-${m}-${d}:${Math.min(latest, localEnd, Date.UTC(y, m - 1, d + 1, 6))}:${starts}`;
   const hit = summaries.get(key);
   if (hit) return hit;
   const summary = computeSummary(s, y, m, d, localStart, localEnd, now, latest);

@@ -4,7 +4,7 @@ import { TZDate } from '@date-fns/tz';
 import { API, type DemoContext } from '../context';
 import { stations, temperatureColor, type Station } from '../weather';
 import { demoNow } from '../clock';
-import { daySummary, latestObservationTime, rainBetween, reading, OBS_DELAY_MS, type Reading } from '../atmosphere/observations';
+import { daySummary, latestObservationTime, rainBetween, reading, type Reading } from '../atmosphere/observations';
 
 interface FieldDef {
   name: string;
@@ -64,18 +64,20 @@ interface LocalDay {
   d: number;
   start: number;
   end: number;
+  /** The time of the request. */
+  now: number;
 }
 
 /** The local calendar day of a reading and its bounds. */
-function localDay(t: number): LocalDay {
+function localDay(t: number, now: number): LocalDay {
   const local = new TZDate(t, 'Europe/Paris');
   const [y, m, d] = [local.getFullYear(), local.getMonth() + 1, local.getDate()];
-  return { y, m, d, start: new TZDate(y, m - 1, d, 'Europe/Paris').getTime(), end: new TZDate(y, m - 1, d + 1, 'Europe/Paris').getTime() };
+  return { y, m, d, start: new TZDate(y, m - 1, d, 'Europe/Paris').getTime(), end: new TZDate(y, m - 1, d + 1, 'Europe/Paris').getTime(), now };
 }
 
 /** The day's lowest or highest so far, as the station's day summary gives it. */
 function extreme(which: 'tn' | 'tx') {
-  return (o: Reading, s: Station, day: LocalDay) => daySummary(s, day.y, day.m, day.d, day.start, day.end, o.time + OBS_DELAY_MS)[which];
+  return (_o: Reading, s: Station, day: LocalDay) => daySummary(s, day.y, day.m, day.d, day.start, day.end, day.now)[which];
 }
 
 /** Rain since local midnight. */
@@ -138,8 +140,9 @@ export function register({ app }: DemoContext): void {
     const field = c.req.query('field') ?? '';
     const def = FIELD_TREE.flatMap((cat) => cat.children).find((f) => f.field === field);
     if (!def) return c.json({ error: `Unknown field "${field}"` }, 404);
-    const time = latestObservationTime(demoNow());
-    const day = localDay(time);
+    const now = demoNow();
+    const time = latestObservationTime(now);
+    const day = localDay(time, now);
     // Written by hand so that decimals stay as a real server writes them (12.0, not 12).
     const rows: string[] = [];
     for (const s of stations()) {
