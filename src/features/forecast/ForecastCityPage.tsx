@@ -1,5 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonIcon, IonItem, IonItemOption, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { IonIcon, IonItemOptions, IonItemSliding } from '@ionic/react';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineItemOption } from '@ionic/core/components/ion-item-option.js';
+
+// The card and the sliding item's option are used as the toolkit's own elements: their React
+// wrappers live in the toolkit's shared module, which would bring their code into the home
+// screen's first bytes.
+defineItem();
+defineItemOption();
+declare module 'react' {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace JSX {
+    interface IntrinsicElements {
+      'ion-item': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & { lines?: 'full' | 'inset' | 'none'; class?: string };
+      'ion-item-option': React.DetailedHTMLProps<React.HTMLAttributes<HTMLElement>, HTMLElement> & { expandable?: boolean; class?: string };
+    }
+  }
+}
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
@@ -276,7 +293,7 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
 
   return (
     <IonItemSliding ref={sliding} className="app-card city-swipe" data-testid="recent-city">
-      <IonItem lines="none" className="city-card" onClick={onOpen}>
+      <ion-item lines="none" class="city-card" onClick={onOpen}>
         <span slot="start" className="city-recent-icon" aria-hidden="true">
           <FaGlyph code={HISTORY_GLYPH} size={18} />
         </span>
@@ -297,11 +314,11 @@ function RecentCityCard({ name, onOpen, onRemove }: { name: string; onOpen: () =
           <IonIcon icon={close} aria-hidden="true" />
         </button>
         <IonIcon slot="end" icon={chevronForward} className="city-chevron" aria-hidden="true" />
-      </IonItem>
+      </ion-item>
       <IonItemOptions side="end" className="city-swipe-band" onIonSwipe={() => void ask()}>
-        <IonItemOption expandable className="city-swipe-trash" aria-label="Supprimer" onClick={() => void ask()}>
+        <ion-item-option expandable class="city-swipe-trash" aria-label="Supprimer" onClick={() => void ask()}>
           <IonIcon slot="icon-only" icon={trash} aria-hidden="true" />
-        </IonItemOption>
+        </ion-item-option>
       </IonItemOptions>
     </IonItemSliding>
   );
