@@ -163,7 +163,7 @@ function birthsOf(bi: number, bj: number, slot: SlotFlow): Birth[] {
       });
     }
   }
-  if (births.size > 200_000) births.clear();
+  if (births.size > 100_000) births.clear();
   births.set(key, list);
   return list;
 }
@@ -266,7 +266,7 @@ export class Snapshot {
 }
 
 const snapshots = new Map<number, Snapshot>();
-const SNAPSHOT_CACHE = 3000;
+const SNAPSHOT_CACHE = 1500;
 
 /** The state at the five-minute step of a time (the step at or before it). */
 export function snapshotAt(ms: number): Snapshot {

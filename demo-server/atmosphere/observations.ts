@@ -7,6 +7,7 @@ import { stations, type Station } from '../weather';
 import { demoNow } from '../clock';
 import { HOUR_MS, STEP_MS, rainAt, siteOf, snapshotAt, weatherAt, type Site, type Weather } from './field';
 import { weatherCode } from './codes';
+import { TimedMemo } from './memo';
 
 export const OBS_STEP_MS = 10 * 60_000;
 /** A reading reaches the server this long after its time. */
@@ -48,21 +49,11 @@ export function stationSite(s: Station): Site {
 // ---------------------------------------------------------------------------------------------
 // Rain gauges: the rain rate every five minutes, summed.
 
-const rates = new Map<number, Map<string, number>>();
+// About a day of five-minute rates for every station.
+const rates = new TimedMemo<number>(100_000);
 
 function rateAt(s: Station, t5: number): number {
-  let m = rates.get(t5);
-  if (!m) {
-    if (rates.size > 6000) rates.delete(rates.keys().next().value!);
-    m = new Map();
-    rates.set(t5, m);
-  }
-  let v = m.get(s.id);
-  if (v === undefined) {
-    v = rainAt(snapshotAt(t5), s.lat, s.lon).rate;
-    m.set(s.id, v);
-  }
-  return v;
+  return rates.get(t5, s.id, () => rainAt(snapshotAt(t5), s.lat, s.lon).rate);
 }
 
 const hourly = new Map<string, number>();
@@ -74,7 +65,7 @@ function hourRain(s: Station, h: number): number {
   if (v === undefined) {
     v = 0;
     for (let k = 0; k < 12; k++) v += rateAt(s, h - k * STEP_MS) / 12;
-    if (hourly.size > 500_000) hourly.clear();
+    if (hourly.size > 200_000) hourly.clear();
     hourly.set(key, v);
   }
   return v;
@@ -163,23 +154,13 @@ export class Reading {
   }
 }
 
-const readings = new Map<number, Map<string, Reading>>();
+// Some two days of readings of every station.
+const readings = new TimedMemo<Reading>(90_000);
 
 /** A station's reading at a time of the grid (any time is taken to the grid time at or before it). */
 export function reading(s: Station, time: number): Reading {
   const t = Math.floor(time / OBS_STEP_MS) * OBS_STEP_MS;
-  let m = readings.get(t);
-  if (!m) {
-    if (readings.size > 3000) readings.delete(readings.keys().next().value!);
-    m = new Map();
-    readings.set(t, m);
-  }
-  let r = m.get(s.id);
-  if (!r) {
-    r = new Reading(s, t);
-    m.set(s.id, r);
-  }
-  return r;
+  return readings.get(t, s.id, () => new Reading(s, t));
 }
 
 /** Every station's reading at a grid time, computed once and shared by every answer. */
