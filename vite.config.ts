@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { ionicSplit } from './build/ionicSplit.ts';
 import { csp } from './build/csp.ts';
 import { startupHints } from './build/startupHints.ts';
+import { pageStart } from './build/pageStart.ts';
 import { serverSettings } from './build/serverSettings.ts';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -109,7 +110,8 @@ function installableApp(): Plugin[] {
 
 export default defineConfig(({ mode }) => ({
   base: BASE,
-  plugins: [serverSettings(), ionicSplit(), react(), chunkReport(), installableApp(), csp(), startupHints()],
+  // The page's policy last: it allows the page's start-up script by the hash of its final text.
+  plugins: [serverSettings(), ionicSplit(), react(), chunkReport(), installableApp(), startupHints(), pageStart(), csp()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __BUILD_NUMBER__: JSON.stringify(process.env.BUILD_NUMBER ?? '1'),

@@ -2,6 +2,7 @@
 // for, so that a server text that slipped into the page as markup could not run or call out.
 // Framing cannot be forbidden from the page (a meta policy ignores frame-ancestors): the host
 // that serves the app sends it (see the README).
+import { createHash } from 'node:crypto';
 import type { Plugin } from 'vite';
 import { SERVER_SETTINGS, type ServerSettings } from '../src/core/serverSettings.ts';
 import { buildServerSettings } from './serverSettings.ts';
@@ -16,11 +17,22 @@ export function sourceOf(value: string): string {
   return `${m[1]}${m[2]}`.toLowerCase();
 }
 
-export function contentSecurityPolicy(settings: ServerSettings): string {
+/**
+ * The CSP sources of the page's own inline scripts: the hash of each one's text as written (the
+ * page's start-up script, build/pageStart.ts). Never 'unsafe-inline': nothing else may run inline.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes = [...html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)]
+    .filter((m) => !/\ssrc=/i.test(m[1] ?? ''))
+    .map((m) => `'sha256-${createHash('sha256').update(m[2] ?? '', 'utf8').digest('base64')}'`);
+  return [...new Set(hashes)];
+}
+
+export function contentSecurityPolicy(settings: ServerSettings, scriptHashes: readonly string[] = []): string {
   const servers = [...new Set(["'self'", ...SERVER_SETTINGS.map((k) => sourceOf(settings[k]))])].join(' ');
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // Ionic sets style attributes and inserts its own style elements.
     "style-src 'self' 'unsafe-inline'",
     `img-src ${servers} data: blob:`,
@@ -37,15 +49,24 @@ export function contentSecurityPolicy(settings: ServerSettings): string {
   ].join('; ');
 }
 
-/** Adds the policy to index.html of a build (the dev server's inline preamble would break it). */
+/**
+ * Adds the policy to index.html of a build (the dev server's inline preamble would break it). Runs
+ * last, so that the hashes are those of the inline scripts as the page finally holds them.
+ */
 export function csp(): Plugin {
-  let policy = '';
+  let settings: ServerSettings | undefined;
   return {
     name: 'content-security-policy',
     apply: 'build',
+    enforce: 'post',
     configResolved(config) {
-      policy = contentSecurityPolicy(buildServerSettings(config.mode, config));
+      settings = buildServerSettings(config.mode, config);
     },
-    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: policy }, injectTo: 'head-prepend' }],
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(settings!, inlineScriptHashes(html)) }, injectTo: 'head-prepend' },
+      ],
+    },
   };
 }

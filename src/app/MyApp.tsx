@@ -9,6 +9,7 @@ import { onUpdateWaiting } from '../platform/serviceWorker';
 import { useOnline } from '../ui/useOnline';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { appQueryClient } from '../ui/queryClient';
+import { carryOutHomeTap, leaveFrame } from '../features/home/pageStart';
 
 const homeView = screenView('HomePage', {});
 
@@ -40,8 +41,13 @@ export function MyApp() {
     const onChange = async () => {
       const active = await nav.getActive();
       setActivePage(active?.element ?? null);
-      // The page's static picture of the home screen lies under the first screen shown.
-      if (active?.element && !active.element.classList.contains('ion-page-invisible')) document.getElementById('boot')?.remove();
+      // The page's static picture of the home screen lies over the first screen until it is shown;
+      // a tap on it meanwhile is carried out then, as the screen's own would be.
+      if (active?.element && !active.element.classList.contains('ion-page-invisible')) {
+        const tap = leaveFrame();
+        if (tap?.kind === 'menu') active.element.querySelector<HTMLElement>('ion-menu-button')?.click();
+        else if (tap) carryOutHomeTap(tap);
+      }
       await syncHistory();
     };
     nav.addEventListener('ionNavDidChange', onChange);

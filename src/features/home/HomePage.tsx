@@ -19,6 +19,7 @@ import type { MapMarker } from './markers';
 import { effectivePreviQuery, partialOverlay, sensibleQuery, updateCheckQuery, weatherViewQuery, type Observations } from './api';
 import { FORECAST_BACKGROUND_URL, STORE_PAGE_URL } from './homeRequests';
 import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers } from './bootMap';
+import { FORECAST_ROUTE, takeFramePicture, whenFrameGone } from './pageStart';
 import { forecastSize, placeForecastItem, type ForecastItem, type HomeView } from './homeData';
 import './home.css';
 
@@ -102,6 +103,8 @@ export default function HomePage() {
   // The page's drawing of the map (tiles and markers), shown under the screen's map until that has
   // drawn its own.
   const [bootLayer, setBootLayer] = useState(bootMapLayer);
+  // The frame's forecast picture becomes the screen's: painted once.
+  const [framePicture] = useState(takeFramePicture);
   const dropBootLayer = useCallback(() => {
     discardBootMap();
     setBootLayer(null);
@@ -164,6 +167,7 @@ export default function HomePage() {
           isLoading,
           forecastWidth,
           forecastHeight,
+          framePicture,
           <Failure code={failureView} message="Impossible de charger les prévisions." error={firstLoadFailed(previ) ? previ.failureReason : view.failureReason} onRetry={retryForecast} />,
         )}
         <div style={{ height: 16 }} />
@@ -265,7 +269,36 @@ function _buildObservationsSection(
   );
 }
 
-function _buildForecastSection(view: UseQueryResult<HomeView>, previ: UseQueryResult<ForecastItem[]>, isLoading: boolean, forecastWidth: number, forecastHeight: number, failure: ReactNode) {
+/** Hides a forecast picture that cannot be loaded: its place stays empty. */
+function hideBroken(img: HTMLImageElement) {
+  img.style.visibility = 'hidden';
+}
+
+/** The page frame's forecast picture, moved into the screen once the frame goes (in the same frame). */
+function FramePicture({ node }: { node: HTMLImageElement }) {
+  const host = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = host.current;
+    if (!el) return undefined;
+    return whenFrameGone(() => {
+      node.className = 'home-forecast-background';
+      if (node.complete && node.naturalWidth === 0) hideBroken(node);
+      else node.addEventListener('error', () => hideBroken(node), { once: true });
+      el.append(node);
+    });
+  }, [node]);
+  return <div className="home-forecast-frame-picture" ref={host} />;
+}
+
+function _buildForecastSection(
+  view: UseQueryResult<HomeView>,
+  previ: UseQueryResult<ForecastItem[]>,
+  isLoading: boolean,
+  forecastWidth: number,
+  forecastHeight: number,
+  framePicture: HTMLImageElement | null,
+  failure: ReactNode,
+) {
   // A first answer read only in part shows that part, when nothing else is shown.
   const overlay = previ.data ?? (firstLoadFailed(previ) ? partialOverlay(previ.failureReason) : NO_ITEMS);
   const forecastDate = view.data?.forecastDate ?? '';
@@ -280,7 +313,11 @@ function _buildForecastSection(view: UseQueryResult<HomeView>, previ: UseQueryRe
       </div>
       <div className="home-card home-forecast-card">
         <div className="home-forecast-picture" data-testid="forecast-picture" style={{ width: forecastWidth, height: forecastHeight }}>
-          <img className="home-forecast-background" src={FORECAST_BACKGROUND_URL} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} fetchPriority="high" onError={(e) => (e.currentTarget.style.visibility = 'hidden')} />
+          {framePicture ? (
+            <FramePicture node={framePicture} />
+          ) : (
+            <img className="home-forecast-background" src={FORECAST_BACKGROUND_URL} alt="" width={Math.round(forecastWidth)} height={Math.round(forecastHeight)} fetchPriority="high" onError={(e) => hideBroken(e.currentTarget)} />
+          )}
           {overlay.map((source, i) => {
             const item = placeForecastItem(source, forecastWidth, forecastHeight);
             return item.kind === 'picto' ? (
@@ -299,8 +336,11 @@ function _buildForecastSection(view: UseQueryResult<HomeView>, previ: UseQueryRe
               </span>
             );
           })}
+          {!failed && <LoadingVeil visible={isLoading} />}
+          {/* The day's forecast opens the regional forecast; the line's and the failure's buttons lie above. */}
+          <button type="button" className="home-forecast-open" aria-label="Prévisions régionales" onClick={() => void openRoute(FORECAST_ROUTE)} />
           {line && <DataTimeLine query={line} />}
-          {failed ? failure : <LoadingVeil visible={isLoading} />}
+          {failed && failure}
         </div>
         <div className="home-forecast-text" data-testid="forecast-text">
           {forecastText}

@@ -6,8 +6,10 @@
 // whole pixels, tiles of the nearest whole zoom scaled to the map's fractional zoom.
 import { tileUrlTemplate } from '../../core/settings';
 import { TILE_CREDITS } from '../../ui/tileCredits';
+import { nearestMarker } from '../../ui/markerTaps';
 import { filterMarkers, HOME_CAMERA, HOME_MAP_CREDIT, isStationList, latLngToScreenPoint, type MapMarker } from './markers';
 import { markerElement } from './markerElement';
+import { keepFrameTap, pageStart, whenFrameGone } from './pageStart';
 
 const TILE_SIZE = 256;
 
@@ -138,14 +140,16 @@ export async function drawBootMap(sensible: Promise<unknown>, settled: Promise<u
   const div = doc.createElement('div');
   div.className = 'boot-layer';
   const tiles = baseTileLayout(width, height, tileUrlTemplate, (doc.defaultView?.devicePixelRatio ?? 1) > 1);
-  // The app's code and the forecast picture have the network first: the tiles are asked for once
-  // the page has loaded (the observations at once: they are small).
-  if (tiles) div.append(tilesElement(doc, tiles, pageLoaded(doc)), creditsElement(doc));
+  // The forecast picture and the app's code have the network first: the tiles are asked for once
+  // that code has come (the page asks for it once the picture is painted), or where the page has
+  // no start-up script once it has loaded (the observations at once: they are small).
+  if (tiles) div.append(tilesElement(doc, tiles, pageStart().code ?? pageLoaded(doc)), creditsElement(doc));
   card.prepend(div);
   layer = div;
   let stations: unknown;
   try {
-    stations = await sensible;
+    // The markers' pictograms come after the forecast picture has been painted, as all but the data.
+    [stations] = await Promise.all([sensible, pageStart().painted]);
   } catch {
     return;
   }
@@ -160,8 +164,24 @@ export async function drawBootMap(sensible: Promise<unknown>, settled: Promise<u
   if (credits) credits.before(host);
   else div.append(host);
   markersHost = host;
+  keepMarkerTaps(card, host, markers, width, height);
   await settled.catch(() => undefined);
   card.querySelector('.boot-veil')?.remove();
+}
+
+/**
+ * A tap on the frame's map while its markers are shown is kept for the station the map's own rule
+ * gives (the nearest centre within the square around it), for the app to open once it is up.
+ */
+function keepMarkerTaps(card: HTMLElement, host: HTMLElement, markers: MapMarker[], width: number, height: number): void {
+  const centres = markers.map((m) => (m.station ? placeInCard(m.point, width, height) : null));
+  card.addEventListener('click', (e) => {
+    if (!host.isConnected) return;
+    const box = card.getBoundingClientRect();
+    const i = nearestMarker(centres, { x: e.clientX - box.left, y: e.clientY - box.top });
+    const station = i === null ? undefined : markers[i]?.station;
+    if (station) keepFrameTap({ kind: 'station', stationId: station.id });
+  });
 }
 
 /** The markers already computed for this very answer, if the frame drew it; once. */
@@ -184,19 +204,9 @@ export function bootMapLayer(): HTMLElement | null {
 export function adoptBootMap(host: HTMLElement, doc: Document = document): () => void {
   const node = layer;
   if (!node) return () => undefined;
-  const frame = doc.getElementById('boot');
-  const parent = frame?.parentNode;
-  if (!frame || !parent) {
-    host.append(node);
-    return () => undefined;
-  }
-  const watch = new MutationObserver(() => {
-    if (frame.isConnected) return;
-    watch.disconnect();
+  return whenFrameGone(() => {
     if (layer === node) host.append(node);
-  });
-  watch.observe(parent, { childList: true });
-  return () => watch.disconnect();
+  }, doc);
 }
 
 /** Takes the frame's markers away (the screen has its own, or they are out of date); the tiles stay. */
