@@ -1,9 +1,11 @@
 // The drawer's code (its menu, list and the base state it shows) is not needed to draw or answer
-// the home screen: it is fetched once start-up is over, or at once when a menu button is tapped
-// before that, and the drawer then opens as that tap asked.
+// the home screen: it is fetched as soon as the app runs, and drawn once start-up is over, at the
+// first touch, or at once when a menu button is tapped (or was, on the page's frame) before that;
+// the drawer then opens as that tap asked.
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { menuController } from '@ionic/core/components';
 import { describeError } from '../core/http';
+import { frameTouched } from '../features/home/pageStart';
 import { afterStartUp } from './idle';
 import { drawerEnabled } from './drawerSwitch';
 
@@ -13,7 +15,7 @@ function loadDrawer(): Promise<ComponentType> {
   drawerCode ??= import('./AppDrawer').then(
     (m) => m.AppDrawer,
     (e: unknown) => {
-      // Asked again at the next tap (a fetch cut by the network).
+      // Asked again when it is to be drawn, or at the next tap (a fetch cut by the network).
       drawerCode = null;
       throw e;
     },
@@ -28,23 +30,33 @@ export function LazyDrawer() {
 
   useEffect(() => {
     let live = true;
-    const fetchDrawer = () =>
+    const showDrawer = () =>
       void loadDrawer().then(
         (D) => {
           if (live) setDrawer(() => D);
         },
         (e: unknown) => console.debug('Error loading the drawer: ' + describeError(e)),
       );
-    const cancel = afterStartUp(fetchDrawer);
+    // Fetched now (a failure here is told when it is drawn), so that a tap soon after start-up
+    // waits only for its drawing.
+    void loadDrawer().catch(() => undefined);
+    const cancel = afterStartUp(showDrawer);
+    const onTouch = () => {
+      if (!drawerIn.current) showDrawer();
+    };
     const onClick = (e: MouseEvent) => {
       if (drawerIn.current || !(e.target instanceof Element) || !e.target.closest('ion-menu-button')) return;
       openWhenIn.current = true;
-      fetchDrawer();
+      showDrawer();
     };
+    // A finger on the page's frame of the home screen before the app ran counts as a first touch.
+    if (frameTouched()) showDrawer();
+    document.addEventListener('pointerdown', onTouch, { capture: true, once: true });
     document.addEventListener('click', onClick, true);
     return () => {
       live = false;
       cancel();
+      document.removeEventListener('pointerdown', onTouch, true);
       document.removeEventListener('click', onClick, true);
     };
   }, []);
