@@ -24,6 +24,14 @@ async function searchPlaces(text: string): Promise<SearchAnswer> {
   }
 }
 
+/**
+ * The debug line of a failed search: a status other than 200 writes its fixed text alone, any other
+ * failure "Error occurred: " and the error.
+ */
+export function placeSearchLine(error: unknown): string {
+  return error instanceof HttpException ? error.message : `Error occurred: ${describeError(error)}`;
+}
+
 /** Only a search that failed is asked again when the connection returns or the app comes back. */
 const againIfFailed = (query: { state: { status: string } }): boolean => query.state.status === 'error';
 
@@ -37,7 +45,7 @@ export const placeSearchQuery = (text: string) =>
     queryFn: () => searchPlaces(text),
     refetchOnReconnect: againIfFailed,
     refetchOnWindowFocus: againIfFailed,
-    meta: { logAs: 'Error occurred: ' },
+    meta: { logLine: placeSearchLine },
   });
 
 /**
