@@ -12,6 +12,7 @@ import { argb } from '../../core/colors';
 import type { RainPlaceProps } from '../../ui/screenStack';
 import { nowcastQuery } from './api';
 import { _formatTimestamp, GENERIC_ERROR, intensityOf, REFRESH_PERIOD_MS, toTitleCase, type IntensityIcon, type Prediction } from './nowcast';
+import { nextHourOf } from './nextHour';
 import './rain.css';
 
 const FA_CLOUD_RAIN = 0xf73d;
@@ -51,6 +52,26 @@ function _buildPredictionCard(p: Prediction, isLast: boolean) {
   );
 }
 
+/** The hour in one sentence, and its steps as one bar coloured as the cards below. */
+function NextHourSummary({ predictions }: { predictions: readonly Prediction[] }) {
+  const hour = nextHourOf(predictions);
+  if (!hour) return null;
+  return (
+    <div className="app-card rain-next-hour" data-testid="next-hour">
+      <p className="rain-next-hour-sentence">{hour.sentence}</p>
+      <div className="rain-next-hour-bar" role="img" aria-label={hour.barLabel} data-testid="next-hour-bar">
+        {hour.segments.map((s, i) => (
+          <span key={i} className="rain-next-hour-step" style={{ background: argb(s.color) }} data-level={s.level ?? 'unknown'} />
+        ))}
+      </div>
+      <div className="rain-next-hour-ends" aria-hidden="true">
+        <span>{hour.from}</span>
+        <span>{hour.to}</span>
+      </div>
+    </div>
+  );
+}
+
 const _buildSectionTitle = () => <SectionTitle title="Prévisions" size={20} barHeight={22} />;
 
 export default function RainSearchView({ place }: RainPlaceProps) {
@@ -80,6 +101,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
   const _buildList = () => (
     <div className="rain-nowcast content-width">
       <DataTimeLine query={query} time={generatedAt ?? undefined} className="rain-kept" />
+      <NextHourSummary predictions={predictions} />
       <div className="app-card rain-info">
         <IonIcon icon={informationCircle} className="rain-info-icon" aria-hidden="true" />
         <div>

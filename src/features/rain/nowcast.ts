@@ -57,15 +57,21 @@ export function intensityOf(v: number): Intensity {
   return { sentence: 'Forte pluie prévue', icon: 'cloud-showers-heavy', color: 0xff9c27b0 };
 }
 
+/** The moment of a step (12 digits, UTC), or null for a text in another form. */
+export function stepMoment(timestamp: string): Date | null {
+  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(timestamp);
+  if (!m) return null;
+  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), 0));
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
 /**
- * Local time of a step (12 digits, UTC), written "14h05" like the screen's time of computation; a
- * text in another form is shown as it is.
+ * Local time of a step, written "14h05" like the screen's time of computation; a text in another
+ * form is shown as it is.
  */
 export function _formatTimestamp(timestamp: string): string {
-  const m = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(timestamp);
-  if (!m) return timestamp;
-  const d = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]), Number(m[4]), Number(m[5]), 0));
-  if (Number.isNaN(d.getTime())) return timestamp;
+  const d = stepMoment(timestamp);
+  if (!d) return timestamp;
   return `${String(d.getHours()).padStart(2, '0')}h${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
