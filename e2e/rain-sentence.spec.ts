@@ -1,7 +1,8 @@
 // The next hour summed up over the rain view's cards: one sentence that says what the cards show,
-// one bar with a segment per card in the cards' colours.
+// one bar with a segment per card in the cards' colours; and "Partager" gives the view's address,
+// which opens the same place in a fresh page.
 import type { Page } from '@playwright/test';
-import { test, expect, openApp, saveForReview, topScreen } from './fixtures';
+import { test, expect, openApp, openRouteDirect, saveForReview, topScreen } from './fixtures';
 import { atRest } from './waits';
 
 const PREDICT = '/ws/api/v2/rain/predict';
@@ -138,6 +139,49 @@ test.describe('the next hour in one sentence', () => {
   });
 });
 
+test.describe('"Partager" on the rain view', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('copies the view\'s address, says so, and the link opens the same place over home', async ({ page, context, demo, demoClock, baseURL, pageErrors }) => {
+    await demo.scenario({ path: PREDICT, method: 'POST', json: nowcastFrom(demoClock.now(), [0, 0, 0, 0, 12, 12, 15, 15, 18, 12, 12, 12]) });
+    await openApp(page);
+    await openRouteDirect(page, '/rain-search');
+    await topScreen(page).getByRole('searchbox', { name: 'Rechercher une ville' }).fill('lille');
+    await topScreen(page).getByTestId('search-result').filter({ hasText: /^Lille \(/ }).click();
+    const title = topScreen(page).locator('.rain-view-subtitle');
+    await expect(title).toHaveText(/^Lille - \d{5}$/);
+    const subtitle = (await title.textContent())!;
+    const zip = subtitle.slice(-5);
+    await expect(cards(page)).toHaveCount(12);
+    const said = (await sentence(page).textContent())!;
+    const [asked] = await demo.requests(PREDICT);
+    const place = JSON.parse(asked!.body) as { latitude: number; longitude: number };
+
+    await topScreen(page).getByRole('button', { name: 'Partager' }).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Lien copié' })).toBeVisible();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(page.url());
+    const { pathname } = new URL(link);
+    expect(new URL(link).origin).toBe(new URL(baseURL!).origin);
+    expect(decodeURIComponent(pathname)).toMatch(new RegExp(`^/rain-search/LILLE/${zip}/[\\d.]+/[\\d.]+$`));
+
+    const fresh = await context.newPage();
+    const freshAsked = fresh.waitForRequest((r) => new URL(r.url()).pathname === PREDICT && r.method() === 'POST');
+    await fresh.goto(link);
+    const again = JSON.parse((await freshAsked).postData()!) as { latitude: number; longitude: number };
+    // The address writes the coordinates to four decimals: the same place within ten metres.
+    expect(Math.abs(again.latitude - place.latitude)).toBeLessThan(1e-4);
+    expect(Math.abs(again.longitude - place.longitude)).toBeLessThan(1e-4);
+    await expect(topScreen(fresh).locator('.rain-view-subtitle')).toHaveText(subtitle);
+    await expect(cards(fresh)).toHaveCount(12);
+    await expect(sentence(fresh)).toHaveText(said);
+    await expect(fresh.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await fresh.goBack();
+    await expect(topScreen(fresh).locator('ion-title')).toHaveText('Météo Vardelois');
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 const SIZES = [
   { width: 390, height: 844, rootPx: 16 },
   { width: 320, height: 568, rootPx: 16 },
@@ -148,7 +192,7 @@ const SIZES = [
 test.describe('the sentence, its bar and the title bar at every size', () => {
   for (const s of SIZES) {
     const text = s.rootPx === 16 ? '' : ` at ${(s.rootPx / 16) * 100} % text`;
-    test(`${s.width} × ${s.height}${text}: the sentence whole in its card, the bar its width, the title whole`, async ({ page, demo, demoClock }) => {
+    test(`${s.width} × ${s.height}${text}: the sentence whole in its card, the bar its width, the title beside "Partager"`, async ({ page, demo, demoClock }) => {
       await page.addInitScript((px) => {
         document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', `${px}px`));
       }, s.rootPx);
@@ -177,6 +221,12 @@ test.describe('the sentence, its bar and the title bar at every size', () => {
       const ends = (await summary(page).locator('.rain-next-hour-ends').boundingBox())!;
       expect(ends.x + ends.width).toBeLessThanOrEqual(card.x + card.width);
 
+      // The title keeps its room before the share button, and nothing of it is cut off.
+      const title = topScreen(page).locator('.rain-view-title');
+      const t = (await title.boundingBox())!;
+      const share = (await topScreen(page).getByRole('button', { name: 'Partager' }).boundingBox())!;
+      expect(t.x + t.width).toBeLessThanOrEqual(share.x + 1);
+      expect(share.x + share.width).toBeLessThanOrEqual(s.width);
       const subtitle = topScreen(page).locator('.rain-view-subtitle');
       await expect(subtitle).toHaveText('Saint-Martin-lez-Tatinghem - 62500');
       expect(await subtitle.evaluate((el) => el.scrollWidth <= el.clientWidth + 1)).toBe(true);

@@ -8,6 +8,7 @@ import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { SectionTitle } from '../../ui/SectionTitle';
 import { FaGlyph } from '../../ui/FaGlyph';
 import { DataTimeLine } from '../../ui/DataTimeLine';
+import { ShareButton } from '../../ui/ShareButton';
 import { argb } from '../../core/colors';
 import type { RainPlaceProps } from '../../ui/screenStack';
 import { nowcastQuery } from './api';
@@ -133,6 +134,7 @@ export default function RainSearchView({ place }: RainPlaceProps) {
           <div className="rain-view-subtitle">{place.mine ? `Ma position - ${label}` : `${toTitleCase(label)} - ${zipCode}`}</div>
         </div>
       }
+      actions={<ShareButton title={toTitleCase(label)} />}
       onRefresh={() => _fetchRainData()}
     >
       {isLoading ? (
