@@ -58,6 +58,8 @@ describe('detail screen addresses', () => {
     { screen: 'CruesStation', args: ['E1234510'] },
     { screen: 'NappesStation', args: ['BSS000ABCD/X'] },
     { screen: 'RainSearchView', args: ['Amiens', '80000', '49.894', '2.2957'] },
+    // The person's own position, named after its town, has no postal code.
+    { screen: 'RainSearchView', args: ['Lille', '-', '50.6292', '3.0573'] },
     { screen: 'ModelViewerPage', args: ['arome', 'France', 't2m'] },
   ];
   for (const base of ['/', '/app/']) {

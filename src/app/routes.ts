@@ -46,7 +46,8 @@ export function detailTarget({ screen, args }: DetailAddress): RouteTarget | nul
       const latitude = degrees(c ?? '', 90);
       const longitude = degrees(d ?? '', 180);
       if (latitude === null || longitude === null || b === undefined) return null;
-      return { screen, props: { place: { label: a, zipCode: b, latitude, longitude } } };
+      // A place without a postal code (the person's own position) is written "-".
+      return { screen, props: { place: { label: a, zipCode: b === '-' ? '' : b, latitude, longitude } } };
     }
     case 'ModelViewerPage': {
       const target = modelTarget(a);
