@@ -12,6 +12,7 @@ import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { DataTimeLine, type ShownQuery } from '../../ui/DataTimeLine';
 import { useScreen } from '../../ui/screenContext';
+import { useScreenArgs } from '../../ui/useScreenArgs';
 import { appLifecycle } from '../../platform/appLifecycle';
 import { openPreferences } from '../../platform/preferences';
 import { argb } from '../../core/colors';
@@ -305,7 +306,7 @@ function snapshotOf(state: ModelViewerState): SettingsSnapshot {
 /** The question of a viewer that has none to ask (no parameter yet): never sent. */
 const NO_QUESTION: StepsQuestion = { region: '', parameter: '', run: '', latestRun: '' };
 
-export default function ModelViewerPage({ modelName, modelTitle, modelAttribution }: ModelViewerProps) {
+export default function ModelViewerPage({ modelName, modelTitle, modelAttribution, region, parameter }: ModelViewerProps) {
   const [state, setState] = useState<ModelViewerState | null>(null);
   const [toast, setToast] = useState<{ text: string; n: number } | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -313,6 +314,8 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
   const [pictures, setPictures] = useState<PicturePreloader | null>(null);
   const client = useQueryClient();
   useViewerState(state);
+  // The choice the screen was opened on, read once: later the screen's own choices stand.
+  const [named] = useState(() => (region !== undefined || parameter !== undefined ? { region, parameter } : null));
 
   useEffect(() => {
     // French day and month names for every date written from here on.
@@ -328,14 +331,19 @@ export default function ModelViewerPage({ modelName, modelTitle, modelAttributio
         getString: async (key) => (await openPreferences()).getString(key),
         setString: async (key, value) => (await openPreferences()).setString(key, value),
       },
-    });
+    }, named);
     setState(s);
     setPictures(preloader);
     return () => {
       s.dispose();
       preloader.dispose();
     };
-  }, [modelName, client]);
+  }, [modelName, client, named]);
+
+  // The address names the region and parameter shown once it named them or the person chose;
+  // until then it stays the model's own.
+  const addressed = state?.addressChoice ?? null;
+  useScreenArgs({ region: addressed?.region, parameter: addressed?.parameter });
 
   // The runs, the model's description and the catalogue, once per opening.
   const start = useQuery(modelStartQuery(modelName));

@@ -491,3 +491,64 @@ describe('the remembered choice', () => {
     state.dispose();
   });
 });
+
+describe('the choice named by the address', () => {
+  const STORED = '{"model":"AROME","region":"hauts_de_france","parameter":"precip"}';
+  function named(choice: ConstructorParameters<typeof ModelViewerState>[2]) {
+    const reads: string[] = [];
+    const writes: string[] = [];
+    const preferences = {
+      getString: async (key: string) => {
+        reads.push(key);
+        return key === 'model_viewer_choice' ? STORED : null;
+      },
+      setString: async (_key: string, value: string) => void writes.push(value),
+    };
+    const state = new ModelViewerState('AROME', { toast: () => undefined, now: () => NOW, preferences }, choice);
+    return { state, reads, writes };
+  }
+
+  it('is shown first, over the remembered choice, which stays as it was', async () => {
+    const { state, reads, writes } = named({ region: 'france', parameter: 't2m' });
+    expect(state.addressChoice).toBeNull();
+    await opened(state, [step(3, 'france')]);
+    expect(state.questionOf(state.asked)).toMatchObject({ region: 'france', parameter: 't2m' });
+    expect([state.selectedRegion, state.selectedParameter, hours(state)]).toEqual(['france', 't2m', [3]]);
+    expect(state.addressChoice).toEqual({ region: 'france', parameter: 't2m' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect([reads, writes]).toEqual([[], []]);
+    state.dispose();
+  });
+
+  it.each<[string, { region?: string; parameter?: string }, [string, string]]>([
+    ['a region the model does not offer: the first region, with the parameter where it is offered there', { region: 'alpes', parameter: 'precip' }, ['hauts_de_france', 'precip']],
+    ['a parameter the region does not offer: its first parameter', { region: 'france', parameter: 'precip' }, ['france', 't2m']],
+    ['neither known: the first region and its first parameter', { region: 'nowhere', parameter: 'nothing' }, ['hauts_de_france', 't2m']],
+    ['a parameter the catalogue does not know', { region: 'europe', parameter: 'z500' }, ['europe', '']],
+    ['a region alone', { region: 'france' }, ['france', 't2m']],
+  ])('%s, and the address then names what is shown', async (_, choice, [region, parameter]) => {
+    const { state } = named(choice);
+    await state._initialize(START);
+    expect([state.selectedRegion, state.selectedParameter ?? '']).toEqual([region, parameter]);
+    expect(state.addressChoice).toEqual({ region, parameter });
+    state.dispose();
+  });
+
+  it('without one, the address names nothing until the person chooses a region or a parameter; a run is no part of it', async () => {
+    const { state } = viewer();
+    await opened(state);
+    expect(state.addressChoice).toBeNull();
+    state.selectRun('2024031509');
+    state.answered(asked(state), [step(1, 'hauts_de_france', '2024031509')]);
+    expect(state.addressChoice).toBeNull();
+    state.selectRegion('france');
+    // Until its steps come, the address names what is still shown.
+    expect(state.addressChoice).toEqual({ region: 'hauts_de_france', parameter: 't2m' });
+    state.answered(asked(state), [step(1, 'france')]);
+    expect(state.addressChoice).toEqual({ region: 'france', parameter: 't2m' });
+    state.selectParameter('precip');
+    state.failed(asked(state));
+    expect(state.addressChoice).toEqual({ region: 'france', parameter: 't2m' });
+    state.dispose();
+  });
+});

@@ -44,6 +44,12 @@ export interface Selection {
   readonly selectedRun: string | null;
 }
 
+/** A region and a parameter named from outside the viewer (its address), to be shown first. */
+export interface NamedChoice {
+  region?: string;
+  parameter?: string;
+}
+
 export class ModelViewerState {
   /** The start-up documents have been read: the screen can be drawn. */
   started = false;
@@ -85,12 +91,20 @@ export class ModelViewerState {
   private playSeq = 0;
   /** Read beside the start-up requests, so remembering costs the start-up no time. */
   private readonly storedChoice: Promise<StoredChoice | null>;
+  /** The screen's address names the region and parameter shown (it was opened on them, or they were chosen). */
+  private named: boolean;
 
+  /**
+   * `named`: the region and parameter the screen's address gave, shown first in place of the
+   * remembered choice; each that the model does not offer gives way to the usual first choice.
+   */
   constructor(
     readonly modelName: string,
     private readonly deps: ViewerDeps,
+    named: NamedChoice | null = null,
   ) {
-    this.storedChoice = this.readChoice();
+    this.named = named !== null && (named.region !== undefined || named.parameter !== undefined);
+    this.storedChoice = this.named ? Promise.resolve({ model: modelName, region: named?.region ?? '', parameter: named?.parameter ?? '' }) : this.readChoice();
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -135,6 +149,16 @@ export class ModelViewerState {
     const { selectedRegion: region, selectedParameter: parameter, selectedRun: run } = choice;
     if (region === null || parameter === null || run === null) return null;
     return { region, parameter, run, latestRun: this.latestRun };
+  }
+
+  /**
+   * The region and parameter the screen's address names: those shown, once the address named a
+   * choice or the person made one ('' for none); null while the address keeps what it has (the
+   * model's alone, or the viewer not started yet).
+   */
+  get addressChoice(): { region: string; parameter: string } | null {
+    if (!this.started || !this.named) return null;
+    return { region: this.selectedRegion ?? '', parameter: this.selectedParameter ?? '' };
   }
 
   private get selection(): Selection {
@@ -334,12 +358,14 @@ export class ModelViewerState {
   /** Region chosen in the settings dialog; false for an empty choice, which is ignored. */
   selectRegion(choice: string | null | undefined): boolean {
     if (!choice) return false;
+    this.named = true;
     this.ask({ ...this.selection, selectedRegion: choice, ...parametersFor(this.regionParameters, this.parameterMeta, choice) });
     return true;
   }
 
   selectParameter(choice: string | null | undefined): boolean {
     if (!choice) return false;
+    this.named = true;
     this.ask({ ...this.selection, selectedParameter: choice });
     return true;
   }
