@@ -66,7 +66,8 @@ export function createDemoApp(options: DemoOptions = {}): { app: Hono; control: 
     app.get('*', (c) => {
       // The radar screen's address and a model viewer's ("/models/<path>") share their prefix
       // with a stand-in: a page loaded there is the app's.
-      const appPage = /^\/(radar|models\/[^/]*)$/.test(c.req.path) && c.req.header('Sec-Fetch-Mode') === 'navigate';
+      // A model's address may name its region and parameter too ("/models/arome/france/t2m").
+      const appPage = /^\/(radar|models\/[^/]*(\/[^/]*\/[^/]*)?)$/.test(c.req.path) && c.req.header('Sec-Fetch-Mode') === 'navigate';
       if (!appPage && /^\/(ws|site|tiles|radar|static|models|__)/.test(c.req.path)) return c.notFound();
       return c.body(new Uint8Array(index), 200, { 'Content-Type': 'text/html; charset=utf-8', ...FRAMING_FORBIDDEN });
     });
