@@ -28,7 +28,8 @@ type PageWindow = DomWindow & { __pageStart: { requests?: Record<string, unknown
  * The page with its script run while the head is parsed, in a window whose fetch records what is
  * sent, whose picture decodes when `decoded` is called and whose frames and timers are driven by hand.
  */
-async function openPage(options: { native?: boolean } = {}) {
+async function openPage(options: { native?: boolean; elementTiming?: boolean } = {}) {
+  let reportPaint!: (identifier: string) => void;
   const sent: Sent[] = [];
   let decoded!: () => void;
   let broken!: () => void;
@@ -46,6 +47,19 @@ async function openPage(options: { native?: boolean } = {}) {
       };
       win.AbortSignal = Object.assign(w.AbortSignal, { timeout: (ms: number) => ({ timeoutMs: ms }) });
       if (options.native) win.androidBridge = {};
+      if (options.elementTiming) {
+        win.PerformanceObserver = class {
+          static supportedEntryTypes = ['element', 'paint'];
+          constructor(private readonly heard: (list: { getEntries(): { identifier: string }[] }, watch: { disconnect(): void }) => void) {}
+          observe(options: { type: string }) {
+            if (options.type !== 'element') return;
+            let on = true;
+            reportPaint = (identifier) => {
+              if (on) this.heard({ getEntries: () => [{ identifier }] }, { disconnect: () => (on = false) });
+            };
+          }
+        };
+      }
       win.requestAnimationFrame = (f: () => void) => frames.push(f);
       win.setTimeout = (run: () => void, ms = 0) => timers.push({ run, ms });
       w.HTMLImageElement.prototype.decode = () =>
@@ -70,6 +84,11 @@ async function openPage(options: { native?: boolean } = {}) {
     entryAsked: () => doc.querySelector('head > script[src="/assets/index.js"]') !== null,
     /** The rest of what was held is. */
     restAsked: () => doc.querySelector('head > link[rel="modulepreload"][href="/assets/HomePage.js"]') !== null,
+    /** The browser says that an element with this timing name has been painted. */
+    async painted(identifier: string) {
+      reportPaint(identifier);
+      await settle();
+    },
     /** The picture's load event. */
     async loaded() {
       doc.querySelector('.boot-picture img')!.dispatchEvent(new dom.window.Event('load'));
@@ -142,6 +161,19 @@ describe("the page's start-up script", () => {
     p.doc.querySelector('head > script[src="/assets/index.js"]')!.dispatchEvent(new p.win.Event('load'));
     await p.frame();
     expect(codeIn).toBe(true);
+  });
+
+  it("where the browser tells of the picture's paint, asks for the rest then", async () => {
+    const p = await openPage({ elementTiming: true });
+    await p.loaded();
+    await p.decode();
+    await p.frame();
+    await p.timer(0);
+    expect([p.entryAsked(), p.restAsked()]).toEqual([true, false]);
+    await p.painted('another');
+    expect(p.restAsked()).toBe(false);
+    await p.painted('forecast-picture');
+    expect(p.restAsked()).toBe(true);
   });
 
   it('asks for it all at once when the picture cannot be shown, and after a second at the latest when it is slow', async () => {

@@ -99,7 +99,16 @@ else {
     const picture = doc.querySelector(${js(PAGE_PARTS.picture)});
     if (!picture) return askRest();
     if (picture.complete) askEntry();
-    picture.decode().then(() => requestAnimationFrame(() => setTimeout(askRest, 0)), askRest);
+    // Painted as the browser reports it (the element's timing, once the frame is on screen), or
+    // where it does not, once decoded and a frame drawn.
+    if (window.PerformanceObserver?.supportedEntryTypes?.includes('element')) {
+      new PerformanceObserver((list, watch) => {
+        if (!list.getEntries().some((e) => e.identifier === ${js(PAGE_PARTS.pictureTiming)})) return;
+        watch.disconnect();
+        askRest();
+      }).observe({ type: 'element', buffered: true });
+      picture.decode().catch(askRest);
+    } else picture.decode().then(() => requestAnimationFrame(() => setTimeout(askRest, 0)), askRest);
   });
 }
 doc.currentScript?.remove();

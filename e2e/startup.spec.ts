@@ -1,9 +1,12 @@
-// Start-up: the home screen answers before the code it does not need (the drawer, the push client)
-// has arrived, and a tap on the menu button right after start opens the drawer at once.
+// Start-up: the page sends the home screen's requests itself and fetches the forecast picture
+// before anything else, the home screen answers before the code it does not need (the drawer, the
+// push client) has arrived, and a tap on the menu button right after start opens the drawer at once.
 import type { Page, Route } from '@playwright/test';
 import { test, expect, openApp, pullDown, topScreen } from './fixtures';
 
 const SENSIBLE = '/ws/api/v2/obs/getSensible';
+const HOME_DATA = ['/ws/api/v2/mobile/views/HomePage', '/ws/api/legacy/previ/getEffectivePrevi', SENSIBLE, '/ws/api/v2/mobile/checkUpdate'];
+const PICTURE = '/ws/assets/img/previ/background.webp';
 const LAZY = { drawer: /\/assets\/AppDrawer-[\w-]+\.js$/, push: /\/assets\/pushSetup-[\w-]+\.js$/ };
 
 /** Holds the answers of the chunks matching `re` until `release` is called. */
@@ -78,4 +81,85 @@ test('the home screen is pulled to refresh before the drawer\'s and the push cli
   await expect.poll(() => arrived.length).toBe(2);
   await expect.poll(async () => (await pushLog()).some((e) => e.op === 'initial')).toBe(true);
   await expect(page.locator('ion-menu')).toHaveCount(1);
+});
+
+test("the page sends the home screen's four requests before any script file has arrived, and the app takes their answers", async ({ page, demo, pageErrors }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __violations: string[] };
+    w.__violations = [];
+    document.addEventListener('securitypolicyviolation', (e) => w.__violations.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  const held: string[] = [];
+  await page.route(/\/assets\/[^/]*\.js$/, async (route) => {
+    held.push(new URL(route.request().url()).pathname);
+    await gate;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  // Every script file is held, the first one included: the page's own script sent them.
+  for (const path of HOME_DATA) await expect.poll(async () => (await demo.requests(path)).length, { message: path }).toBe(1);
+  expect(held.some((p) => /\/boot-[^/]*\.js$/.test(p))).toBe(true);
+  release();
+  await expect(topScreen(page).getByTestId('obs-marker').first()).toBeVisible();
+  await expect(topScreen(page).getByTestId('forecast-text')).not.toBeEmpty();
+  // Taken as they were: none of the four asked again.
+  for (const path of HOME_DATA) expect(await demo.requests(path), path).toHaveLength(1);
+  // The policy let the page's script run (by its hash) and nothing was refused.
+  const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/);
+  expect(await page.evaluate(() => (window as unknown as { __violations: string[] }).__violations)).toEqual([]);
+  expect(pageErrors).toEqual([]);
+});
+
+test("only the page, its first script, the forecast picture and the home data travel before the picture is painted; the app's entry from the picture's arrival, the rest after its paint", async ({ page }) => {
+  // The moment the frame's picture is painted (its element timing).
+  await page.addInitScript(() => {
+    const w = window as unknown as { __painted: Promise<number> };
+    w.__painted = new Promise((resolve) =>
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[]) if (e.identifier === 'forecast-picture') resolve(e.renderTime || e.startTime);
+      }).observe({ type: 'element', buffered: true }),
+    );
+  });
+  await page.goto('/');
+  // The app's screen, its map's tiles and its fonts are in: everything of interest has been asked for.
+  await expect(topScreen(page).locator('.home-map-card .leaflet-tile-loaded').first()).toBeVisible();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const { painted, resources } = await page.evaluate(async () => ({
+    painted: await (window as unknown as { __painted: Promise<number> }).__painted,
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
+  }));
+  const picture = resources.find((r) => r.path === PICTURE)!;
+  expect(picture.end).toBeLessThanOrEqual(painted);
+  const firstScript = /^\/assets\/boot-[^/]*\.js$/;
+  // Before the picture has come: the page's first script, the data and the picture itself.
+  expect(resources.filter((r) => r.start < picture.end && !firstScript.test(r.path) && !HOME_DATA.includes(r.path) && r.path !== PICTURE).map((r) => r.path)).toEqual([]);
+  // Before it is painted, besides: the app's entry and the runtime it imports, asked for at the picture's arrival.
+  const entry = /^\/assets\/(index|rolldown-runtime)-[^/]*\.js$/;
+  expect(resources.filter((r) => r.start < painted && r.start >= picture.end && !entry.test(r.path)).map((r) => r.path)).toEqual([]);
+  // After it: the home screen's code and styles, the fonts, the map's tiles and pictograms.
+  const after = resources.filter((r) => r.start >= painted).map((r) => r.path);
+  for (const kind of [/^\/assets\/HomePage-[^/]*\.js$/, /^\/assets\/index-[^/]*\.css$/, /\.woff2$/, /^\/tiles\//, /\/pictos-v2\//]) expect(after.some((p) => kind.test(p)), String(kind)).toBe(true);
+  // The picture was fetched once: the app shows the frame's own.
+  expect(resources.filter((r) => r.path === PICTURE)).toHaveLength(1);
+});
+
+test("the app's screen shows the frame's forecast picture itself, not a second one", async ({ page }) => {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  const framePicture = page.locator('#boot .boot-picture img');
+  await expect(framePicture).toHaveJSProperty('complete', true);
+  await framePicture.evaluate((img) => ((img as HTMLImageElement & { __frame?: boolean }).__frame = true));
+  release();
+  await expect(page.locator('#boot')).toHaveCount(0);
+  const shown = topScreen(page).getByTestId('forecast-picture').locator('img.home-forecast-background');
+  await expect(shown).toHaveCount(1);
+  expect(await shown.evaluate((img) => (img as HTMLImageElement & { __frame?: boolean }).__frame === true && (img as HTMLImageElement).naturalWidth > 0)).toBe(true);
 });

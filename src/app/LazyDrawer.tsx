@@ -23,6 +23,15 @@ function loadDrawer(): Promise<ComponentType> {
   return drawerCode;
 }
 
+let openAsked = false;
+let onOpenAsked: (() => void) | null = null;
+
+/** Opens the drawer as a tap on a menu button would (a tap kept on the page's frame): once its code is in. */
+export function openDrawer(): void {
+  openAsked = true;
+  onOpenAsked?.();
+}
+
 export function LazyDrawer() {
   const [Drawer, setDrawer] = useState<ComponentType | null>(null);
   const openWhenIn = useRef(false);
@@ -51,10 +60,20 @@ export function LazyDrawer() {
     };
     // A finger on the page's frame of the home screen before the app ran counts as a first touch.
     if (frameTouched()) showDrawer();
+    onOpenAsked = () => {
+      if (!openAsked) return;
+      openAsked = false;
+      if (!drawerIn.current) {
+        openWhenIn.current = true;
+        showDrawer();
+      } else if (drawerEnabled()) void menuController.open('main-menu');
+    };
+    onOpenAsked();
     document.addEventListener('pointerdown', onTouch, { capture: true, once: true });
     document.addEventListener('click', onClick, true);
     return () => {
       live = false;
+      onOpenAsked = null;
       cancel();
       document.removeEventListener('pointerdown', onTouch, true);
       document.removeEventListener('click', onClick, true);

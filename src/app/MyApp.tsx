@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { IonApp, IonNav, mdTransitionAnimation } from '@ionic/react';
 import { ConnectionErrorBanner } from './ConnectionErrorBanner';
-import { LazyDrawer } from './LazyDrawer';
+import { LazyDrawer, openDrawer } from './LazyDrawer';
 import { attachNav, installBrowserBack, openRoute, openScreen, screenView, syncHistory, systemBack } from './navigation';
 import { setActivePage } from './activeScreen';
 import { startShell } from './shell';
@@ -45,7 +45,7 @@ export function MyApp() {
       // a tap on it meanwhile is carried out then, as the screen's own would be.
       if (active?.element && !active.element.classList.contains('ion-page-invisible')) {
         const tap = leaveFrame();
-        if (tap?.kind === 'menu') active.element.querySelector<HTMLElement>('ion-menu-button')?.click();
+        if (tap?.kind === 'menu') openDrawer();
         else if (tap) carryOutHomeTap(tap);
       }
       await syncHistory();

@@ -19,7 +19,7 @@ import type { MapMarker } from './markers';
 import { effectivePreviQuery, partialOverlay, sensibleQuery, updateCheckQuery, weatherViewQuery, type Observations } from './api';
 import { FORECAST_BACKGROUND_URL, STORE_PAGE_URL } from './homeRequests';
 import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers } from './bootMap';
-import { FORECAST_ROUTE, takeFramePicture, whenFrameGone } from './pageStart';
+import { FORECAST_ROUTE, framePicture as findFramePicture, whenFrameGone } from './pageStart';
 import { forecastSize, placeForecastItem, type ForecastItem, type HomeView } from './homeData';
 import './home.css';
 
@@ -104,7 +104,7 @@ export default function HomePage() {
   // drawn its own.
   const [bootLayer, setBootLayer] = useState(bootMapLayer);
   // The frame's forecast picture becomes the screen's: painted once.
-  const [framePicture] = useState(takeFramePicture);
+  const [framePicture] = useState(findFramePicture);
   const dropBootLayer = useCallback(() => {
     discardBootMap();
     setBootLayer(null);

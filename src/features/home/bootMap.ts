@@ -158,7 +158,7 @@ export async function drawBootMap(sensible: Promise<unknown>, settled: Promise<u
   computed = { doc: stations, markers };
   const host = doc.createElement('div');
   host.className = 'boot-markers';
-  for (const m of markers) host.append(markerElement(doc, m, placeInCard(m.point, width, height), { bootMarker: '' }));
+  for (const m of markers) host.append(markerElement(doc, m, placeInCard(m.point, width, height), m.station ? { bootMarker: '', stationId: m.station.id } : { bootMarker: '' }));
   // Under the credits box, as on the map.
   const credits = div.querySelector('.boot-credits');
   if (credits) credits.before(host);

@@ -41,6 +41,7 @@ export const PAGE_PARTS = {
   /** The frame's parts whose taps are kept (its markers are the frame map's own to tell). */
   menu: '.boot-menu',
   forecast: '.boot-picture',
-  /** The forecast picture, painted before anything else is fetched. */
+  /** The forecast picture, painted before anything else is fetched, and its element timing's name. */
   picture: '.boot-picture img',
+  pictureTiming: 'forecast-picture',
 } as const;

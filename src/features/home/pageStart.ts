@@ -36,6 +36,8 @@ export function frameTouched(): boolean {
 export function leaveFrame(doc: Document = document): FrameTap | undefined {
   const frame = doc.getElementById(PAGE_PARTS.frame);
   if (!frame) return undefined;
+  // Kept for the home screen, which may come after the frame has gone (its code was late).
+  findPicture(frame);
   frame.remove();
   const page = pageStart();
   const tap = page.tap;
@@ -63,14 +65,18 @@ export function whenFrameGone(run: () => void, doc: Document = document): () => 
   return () => watch.disconnect();
 }
 
-let pictureTaken = false;
+let picture: HTMLImageElement | null = null;
 
-/** The frame's forecast picture, for the first home screen to show as its own rather than paint it again; once. */
-export function takeFramePicture(doc: Document = document): HTMLImageElement | null {
-  if (pictureTaken) return null;
-  const picture = doc.querySelector<HTMLImageElement>(`#${PAGE_PARTS.frame} ${PAGE_PARTS.picture}`);
-  if (picture) pictureTaken = true;
-  return picture;
+const findPicture = (root: ParentNode) => (picture ??= root.querySelector<HTMLImageElement>(PAGE_PARTS.picture));
+
+/**
+ * The frame's forecast picture, for a home screen to show as its own rather than paint it again:
+ * it moves there once the frame has gone. None while another screen shows it.
+ */
+export function framePicture(doc: Document = document): HTMLImageElement | null {
+  const frame = doc.getElementById(PAGE_PARTS.frame);
+  if (frame) findPicture(frame);
+  return picture && picture.isConnected && !frame?.contains(picture) ? null : picture;
 }
 
 /** The regional forecast: what a tap on the home screen's forecast opens. */
