@@ -1,4 +1,4 @@
-// Radar stand-in: the list of image times, PNG tiles of the synthetic rain field, and the
+// Radar stand-in: the list of image times, PNG tiles of the atmosphere's rain field, and the
 // department outlines drawn over them.
 import sharp from 'sharp';
 import { API, RADAR, bytes, json, type DemoContext } from '../context';
