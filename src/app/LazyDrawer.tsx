@@ -5,7 +5,7 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { menuController } from '@ionic/core/components';
 import { describeError } from '../core/http';
-import { frameTouched } from '../features/home/pageStart';
+import { frameTouched } from '../features/home/frameHandOver';
 import { afterStartUp } from './idle';
 import { drawerEnabled } from './drawerSwitch';
 

@@ -9,7 +9,7 @@ import { onUpdateWaiting } from '../platform/serviceWorker';
 import { useOnline } from '../ui/useOnline';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { appQueryClient } from '../ui/queryClient';
-import { carryOutHomeTap, leaveFrame } from '../features/home/pageStart';
+import { carryOutHomeTap, leaveFrame } from '../features/home/frameHandOver';
 
 const homeView = screenView('HomePage', {});
 

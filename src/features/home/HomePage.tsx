@@ -7,19 +7,17 @@ import { WholeDates } from '../../ui/WholeDates';
 import { LoadingVeil } from '../../ui/LoadingVeil';
 import { afterNextPaint } from '../../ui/afterPaint';
 import { LoadableCode, useLoadedCode } from '../../ui/loadedCode';
-import { DataTimeLine, type ShownQuery } from '../../ui/DataTimeLine';
+import type { ShownQuery } from '../../ui/DataTimeLine';
 import { useScreenWidth } from '../../ui/useScreenWidth';
-import { fetchBaseState, useBaseState } from '../../ui/baseState';
-import { vigilanceSummary } from '../../ui/vigilanceSummary';
+import { fetchBaseState } from '../../ui/baseState';
 import { openRoute } from '../../ui/screenStack';
-import { FaGlyph } from '../../ui/FaGlyph';
 import { logError } from '../../core/http';
-import { externalLinks } from '../../platform/externalLinks';
 import type { MapMarker } from './markers';
 import { effectivePreviQuery, partialOverlay, sensibleQuery, updateCheckQuery, weatherViewQuery, type Observations } from './api';
 import { FORECAST_BACKGROUND_URL, STORE_PAGE_URL } from './homeRequests';
 import { adoptBootMap, bootMapLayer, discardBootMap, removeBootMarkers } from './bootMap';
-import { FORECAST_ROUTE, framePicture as findFramePicture, whenFrameGone } from './pageStart';
+import { FORECAST_ROUTE, framePicture as findFramePicture } from './frameHandOver';
+import { whenFrameGone } from './pageStart';
 import { forecastSize, placeForecastItem, type ForecastItem, type HomeView } from './homeData';
 import './home.css';
 
@@ -30,9 +28,13 @@ import './home.css';
 type MapComponent = typeof import('./ObservationsMap').default;
 const observationsMap = new LoadableCode<MapComponent>(() => import('./ObservationsMap').then((m) => m.default));
 const reportMapLoadError = (e: unknown) => logError('Error loading part of the screen: ', e);
-// The failure view (and its icons) is not needed for the first paint either: fetched after it.
+// The failure view (and its icons) is not needed for the first paint either: fetched after it, as
+// the line over the data and the warning banner (whose level is asked for after that paint too).
 type FailureComponent = typeof import('../../ui/FailureView').FailureView;
 const failureViewCode = new LoadableCode<FailureComponent>(() => import('../../ui/FailureView').then((m) => m.FailureView));
+type LineComponent = typeof import('../../ui/DataTimeLine').DataTimeLine;
+const dataTimeLineCode = new LoadableCode<LineComponent>(() => import('../../ui/DataTimeLine').then((m) => m.DataTimeLine));
+const warningBannerCode = new LoadableCode(() => import('./WarningBanner').then((m) => m.default));
 
 /** The failure view once its code is here (a failure before that shows the bare section). */
 function Failure({ code, message, error, onRetry }: { code: FailureComponent | undefined | 'failed'; message: string; error: unknown; onRetry: () => void }) {
@@ -82,7 +84,7 @@ function InfoIcon() {
 
 function openStorePage() {
   // A page the platform cannot open does nothing visible.
-  void externalLinks.open(STORE_PAGE_URL).catch(() => undefined);
+  void import('../../platform/externalLinks').then(({ externalLinks }) => externalLinks.open(STORE_PAGE_URL)).catch(() => undefined);
 }
 
 export default function HomePage() {
@@ -98,6 +100,9 @@ export default function HomePage() {
   const screenWidth = useScreenWidth();
   const map = useLoadedCode(observationsMap, reportMapLoadError, afterNextPaint) ?? null;
   const failureView = useLoadedCode(failureViewCode, reportMapLoadError, afterNextPaint);
+  const timeLine = useLoadedCode(dataTimeLineCode, reportMapLoadError, afterNextPaint);
+  const Line = typeof timeLine === 'function' ? timeLine : null;
+  const Banner = useLoadedCode(warningBannerCode, reportMapLoadError, afterNextPaint);
   // Recomputed on every redraw: the overlay follows the picture after a rotation or a resize.
   const { width: forecastWidth, height: forecastHeight } = forecastSize(screenWidth);
   // The page's drawing of the map (tiles and markers), shown under the screen's map until that has
@@ -152,13 +157,14 @@ export default function HomePage() {
     <ScreenPage title="Météo Vardelois" onRefresh={_loadAllData} className="home-page">
       <div className="home-list">
         {_buildUpdateInfoBox(updateCheckFailed, appIsUpToDate)}
-        <WarningBanner />
+        {typeof Banner === 'function' && <Banner />}
         {_buildObservationsSection(
           sensible,
           isLoading,
           map,
           bootLayer,
           dropBootLayer,
+          Line,
           <Failure code={failureView} message="Impossible de charger les observations." error={sensible.failureReason} onRetry={() => void sensible.refetch()} />,
         )}
         {_buildForecastSection(
@@ -168,6 +174,7 @@ export default function HomePage() {
           forecastWidth,
           forecastHeight,
           framePicture,
+          Line,
           <Failure code={failureView} message="Impossible de charger les prévisions." error={firstLoadFailed(previ) ? previ.failureReason : view.failureReason} onRetry={retryForecast} />,
         )}
         <div style={{ height: 16 }} />
@@ -204,26 +211,6 @@ function _buildUpdateInfoBox(updateCheckFailed: boolean, appIsUpToDate: boolean)
   );
 }
 
-/**
- * A warning in force in the region (yellow, orange or red): a banner in the drawer's colour and
- * words, which opens the warnings. Nothing while the level is unknown or when none is in force.
- */
-function WarningBanner() {
-  const base = useBaseState();
-  const level = base.maxVigilanceLevel;
-  if (!base.levelKnown || level < 2 || level > 4) return null;
-  const summary = vigilanceSummary(level);
-  return (
-    <button type="button" className="home-warning" data-testid="home-warning" style={{ background: summary.color }} onClick={() => void openRoute('/vigilance')}>
-      <FaGlyph code={summary.icon} />
-      <span className="home-warning-text">{summary.text}</span>
-      <span className="home-warning-more" aria-hidden="true">
-        ›
-      </span>
-    </button>
-  );
-}
-
 /** Shows the page's drawing of the map (made outside React) inside the screen. */
 function AdoptedLayer({ node }: { node: HTMLElement }) {
   const host = useRef<HTMLDivElement>(null);
@@ -237,13 +224,14 @@ function _buildObservationsSection(
   ObservationsMap: MapComponent | null | 'failed',
   bootLayer: HTMLElement | null,
   onTilesShown: () => void,
+  Line: LineComponent | null,
   failure: ReactNode,
 ) {
   const markers = sensible.data?.markers ?? NO_MARKERS;
   // The observations carry no time of their own: the line says when they were received.
   const veil = (
     <>
-      {sensible.data !== undefined && <DataTimeLine query={sensible} sayReceived />}
+      {Line && sensible.data !== undefined && <Line query={sensible} sayReceived />}
       {firstLoadFailed(sensible) ? <div className="home-failure">{failure}</div> : <LoadingVeil visible={isLoading} />}
     </>
   );
@@ -297,6 +285,7 @@ function _buildForecastSection(
   forecastWidth: number,
   forecastHeight: number,
   framePicture: HTMLImageElement | null,
+  Line: LineComponent | null,
   failure: ReactNode,
 ) {
   // A first answer read only in part shows that part, when nothing else is shown.
@@ -339,7 +328,7 @@ function _buildForecastSection(
           {!failed && <LoadingVeil visible={isLoading} />}
           {/* The day's forecast opens the regional forecast; the line's and the failure's buttons lie above. */}
           <button type="button" className="home-forecast-open" aria-label="Prévisions régionales" onClick={() => void openRoute(FORECAST_ROUTE)} />
-          {line && <DataTimeLine query={line} />}
+          {Line && line && <Line query={line} />}
           {failed && failure}
         </div>
         <div className="home-forecast-text" data-testid="forecast-text">
