@@ -1,5 +1,5 @@
-// Lighthouse on the home screen, mobile profile (its default: a mid-range phone, slow 4G and 4×
-// CPU slowdown, simulated), with the system Chromium. Largest contentful paint, total blocking
+// Lighthouse (the version installed) on the home screen, mobile profile (its default: a mid-range
+// phone, slow 4G and 4× CPU slowdown, simulated), with the system Chromium. Largest contentful paint, total blocking
 // time and the performance score, the median of a few runs.
 import lighthouse from 'lighthouse';
 import { writeFileSync } from 'node:fs';
@@ -7,6 +7,8 @@ import * as chromeLauncher from 'chrome-launcher';
 import { chromiumFlags, chromiumPath, median, startBenchServer } from './appServer';
 
 export interface LighthouseResult {
+  /** The installed Lighthouse's version. */
+  version: string;
   runs: number;
   lcpMs: number;
   tbtMs: number;
@@ -16,6 +18,7 @@ export interface LighthouseResult {
 }
 
 export interface LighthouseRun {
+  version: string;
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
@@ -31,6 +34,7 @@ export async function lighthouseOnce(url: string, port: number): Promise<Lightho
   // The last report, for a look at what the figures come from.
   writeFileSync('.e2e/bench-lighthouse.json', JSON.stringify(result.lhr));
   return {
+    version: result.lhr.lighthouseVersion,
     lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
     fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
@@ -44,7 +48,7 @@ export function launchLighthouseBrowser(): Promise<chromeLauncher.LaunchedChrome
 
 export function summariseLighthouse(runs: LighthouseRun[]): LighthouseResult {
   const scores = runs.map((r) => r.score);
-  return { runs: runs.length, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)), fcpMs: median(runs.map((r) => r.fcpMs)), score: median(scores), scores };
+  return { version: runs[0]?.version ?? '?', runs: runs.length, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)), fcpMs: median(runs.map((r) => r.fcpMs)), score: median(scores), scores };
 }
 
 export async function benchLighthouse(runs = 5): Promise<LighthouseResult> {

@@ -52,7 +52,7 @@ const liveMapsBench: Bench = {
 
 const homeStartupBench: Bench = {
   name: 'homeStartup',
-  description: `home start-up, ${CPU_SLOWDOWN}× CPU slowdown, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1024 / 1024} Mbit/s: against a blank page on the same server`,
+  description: `home start-up, ${CPU_SLOWDOWN}× CPU slowdown, ${NETWORK.latency} ms latency, ${(NETWORK.downloadThroughput * 8) / 1024 / 1024} Mbit/s: against a blank page on the same server; a tap on the menu button during start-up and once the app is up`,
   async run() {
     const r = await benchHomeStartup();
     const paint = r.home.screen / r.blank.screen;
@@ -63,10 +63,23 @@ const homeStartupBench: Bench = {
         [
           ['first contentful paint', ms(r.home.firstContentfulPaint), ms(r.blank.firstContentfulPaint), (r.home.firstContentfulPaint / r.blank.firstContentfulPaint).toFixed(2)],
           ['screen painted (home: the static frame)', ms(r.home.screen), ms(r.blank.screen), paint.toFixed(2)],
+          ["forecast picture painted (the frame's) (blank: its line)", ms(r.home.picture), ms(r.blank.picture), (r.home.picture / r.blank.picture).toFixed(2)],
+          ['largest contentful paint, as the browser reports it', ms(r.home.lcp), ms(r.blank.lcp), (r.home.lcp / r.blank.lcp).toFixed(2)],
           ['screen drawn by the app', ms(r.home.app), ms(r.blank.app), (r.home.app / r.blank.app).toFixed(2)],
           ['markers shown (home: drawn by the page) (blank: data shown)', ms(r.home.markers), ms(r.blank.markers), markers.toFixed(2)],
           ["markers of the app's map", ms(r.home.appMarkers), ms(r.blank.appMarkers), (r.home.appMarkers / r.blank.appMarkers).toFixed(2)],
         ],
+      ),
+    );
+    console.log(
+      `largest paint: the frame's forecast picture in ${r.frameLcp} of ${r.runs} loads; reports of the picture in one load: at most ${r.pictureReports} (1: the app did not paint it again)`,
+    );
+    const when = (x: number) => (Number.isFinite(x) ? ms(x) : 'never');
+    const tap = (label: string, t: typeof r.frameTap) => [label, ms(t.tapAt), t.onFrame ? 'the frame' : 'the app', ms(t.app), when(t.shownMs), when(t.openMs)];
+    console.log(
+      table(
+        ['menu button tapped, median of ' + r.runs, 'tap at', 'landed on', 'app shown at', 'tap → drawer shown', 'tap → drawer open'],
+        [tap('at 0.4 s, on the frame', r.frameTap), tap("once the app's screen is shown", r.appTap)],
       ),
     );
     // The page paints the home screen's first state itself; the app then draws the same screen over it.
@@ -76,18 +89,23 @@ const homeStartupBench: Bench = {
     record('home screen drawn by the app / blank page', app, 2, '≤ 4', app <= 4);
     record('home markers shown (drawn by the page) / blank page', markers, 2, '≤ 2.5', markers <= 2.5);
     record("markers of the home screen's map / blank page", appMarkers, 2, '≤ 4', appMarkers <= 4);
+    record("forecast picture painted (the frame's) / blank page", r.home.picture / r.blank.picture, 2, '', true);
+    record("loads whose largest paint is the frame's picture, painted once", r.frameLcp, 0, `${r.runs} of ${r.runs}`, r.frameLcp === r.runs && r.pictureReports === 1);
+    record('taps on the frame\'s menu button at 0.4 s carried out (drawer opened)', r.frameTapsCarriedOut, 0, `${r.runs} of ${r.runs}`, r.frameTapsCarriedOut === r.runs);
+    record('tap on the frame at 0.4 s → drawer shown (ms)', r.frameTap.shownMs, 0, '', true);
+    record("tap once the app's screen is shown → drawer shown (ms)", r.appTap.shownMs, 0, '≤ 300', r.appTap.shownMs <= 300);
   },
 };
 
 const lighthouseBench: Bench = {
   name: 'lighthouse',
-  description: 'Lighthouse 12, mobile profile (simulated slow 4G, 4× CPU), home screen',
+  description: 'Lighthouse (the installed version), mobile profile (simulated slow 4G, 4× CPU), home screen',
   async run() {
     const r = await benchLighthouse();
-    console.log(`median of ${r.runs}: LCP ${ms(r.lcpMs)}, TBT ${ms(r.tbtMs)}, FCP ${ms(r.fcpMs)}, performance score ${r.score} (runs: ${r.scores.join(', ')})`);
+    console.log(`Lighthouse ${r.version}, median of ${r.runs}: LCP ${ms(r.lcpMs)}, TBT ${ms(r.tbtMs)}, FCP ${ms(r.fcpMs)}, performance score ${r.score} (runs: ${r.scores.join(', ')})`);
     record(`Lighthouse performance score (median of ${r.runs})`, r.score, 0, '≥ 95', r.score >= 95);
-    record('Lighthouse LCP (ms)', r.lcpMs, 0, '≤ 2000', r.lcpMs <= 2000);
-    record('Lighthouse TBT (ms)', r.tbtMs, 0, '≤ 150', r.tbtMs <= 150);
+    record(`Lighthouse LCP (ms, median of ${r.runs})`, r.lcpMs, 0, '≤ 2000', r.lcpMs <= 2000);
+    record(`Lighthouse TBT (ms, median of ${r.runs})`, r.tbtMs, 0, '≤ 150', r.tbtMs <= 150);
   },
 };
 

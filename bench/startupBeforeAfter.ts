@@ -28,7 +28,7 @@ async function main(): Promise<void> {
       runs.after.push(await load(browser, after.url + '/'));
       runs.blank.push(await load(browser, after.url + BLANK_PATH));
     }
-    const keys = ['screen', 'app', 'markers', 'appMarkers'] as const;
+    const keys = ['screen', 'picture', 'lcp', 'app', 'markers', 'appMarkers'] as const;
     const mid = (list: Load[], k: (typeof keys)[number]) => median(list.map((l) => l[k]));
     const ms = (x: number) => `${Math.round(x)} ms`;
     console.log(
