@@ -1,16 +1,26 @@
-import { memo, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonLabel, IonToolbar } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
 import { imageOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { DataTimeLine } from '../../ui/DataTimeLine';
+import { FaGlyph } from '../../ui/FaGlyph';
+import { LazyBoundary } from '../../ui/LazyBoundary';
 import type { Json } from '../../core/json';
 import { argb } from '../../core/colors';
 import { cityForecastQuery } from './api';
 import { buildCells, buildColumns, getWeatherIconUrl, groupByDay, mergeEntries, type Cell, type DaySection, type ForecastEntry, type ForecastMode } from './cityForecast';
+import { daySpoken, degreesText, gustText, rainText, summarizeDay, type DaySummary } from './daySummary';
 import './forecast.css';
 
+// The chart brings the charts library: fetched only for the Standard tab's content.
+const ForecastChart = lazy(() => import('./ForecastChart'));
+
+const RAIN_GLYPH = 0xf043;
+const WIND_GLYPH = 0xf72e;
+
+/** A town's forecast: the days at a glance, the Standard tab's chart and the hourly tables of both modes. */
 export default function ForecastCityView({ city }: { city: string }) {
   const query = useQuery(cityForecastQuery(city));
   const doc = query.data;
@@ -32,7 +42,7 @@ export default function ForecastCityView({ city }: { city: string }) {
     </IonToolbar>
   );
 
-  const body = (mode: ForecastMode) => (doc !== undefined ? <ForecastContent doc={doc} mode={mode} /> : null);
+  const body = (mode: ForecastMode, tabId: string) => (doc !== undefined ? <ForecastContent doc={doc} mode={mode} tabId={tabId} /> : null);
 
   const header = (
     <>
@@ -45,10 +55,10 @@ export default function ForecastCityView({ city }: { city: string }) {
     <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={header} scroll={false}>
       <IonSegmentView className="forecast-tabs-view">
         <IonSegmentContent id={standardId} data-testid="tab-standard">
-          <TableScroller>{body('standard')}</TableScroller>
+          <TableScroller>{body('standard', standardId)}</TableScroller>
         </IonSegmentContent>
         <IonSegmentContent id={agricoleId} data-testid="tab-agricole">
-          <TableScroller>{body('agricole')}</TableScroller>
+          <TableScroller>{body('agricole', agricoleId)}</TableScroller>
         </IonSegmentContent>
       </IonSegmentView>
       {/* Over both tab pages, the tab bar staying above. */}
@@ -94,33 +104,104 @@ function TableScroller({ children }: { children: ReactNode }) {
   );
 }
 
-/** One tab's content: its day sections, or the message when there is nothing to show. */
-const ForecastContent = memo(function ForecastContent({ doc, mode }: { doc: Json; mode: string }) {
-  const sections = useMemo(() => (mode === 'standard' || mode === 'agricole' ? groupByDay(mergeEntries(doc, mode)) : null), [doc, mode]);
-  if (sections === null) return <div className="forecast-message" role="status">Pas de données disponibles pour ce mode</div>;
+/**
+ * One tab's content: the days at a glance, the chart on the Standard tab, then the day sections;
+ * or the message when there is nothing to show.
+ */
+const ForecastContent = memo(function ForecastContent({ doc, mode, tabId }: { doc: Json; mode: string; tabId: string }) {
+  const entries = useMemo(() => (mode === 'standard' || mode === 'agricole' ? mergeEntries(doc, mode) : null), [doc, mode]);
+  const sections = useMemo(() => (entries === null ? null : groupByDay(entries)), [entries]);
+  const days = useMemo(() => sections?.map(summarizeDay) ?? [], [sections]);
+  if (entries === null || sections === null) return <div className="forecast-message" role="status">Pas de données disponibles pour ce mode</div>;
   if (sections.length === 0) return <div className="forecast-message" role="status">Pas de données de prévision disponibles</div>;
   const m = mode as ForecastMode;
+  const dayId = (i: number) => `${tabId}-day-${i}`;
   return (
     <div>
+      <DaysAtAGlance days={days} dayId={dayId} />
+      {m === 'standard' && (
+        <LazyBoundary fallback={null}>
+          <Suspense
+            fallback={
+              <div className="forecast-chart">
+                <div className="forecast-chart-room" />
+              </div>
+            }
+          >
+            <ForecastChart entries={entries} />
+          </Suspense>
+        </LazyBoundary>
+      )}
       {m === 'agricole' && <div className="forecast-hint">Vous pouvez faire défiler horizontalement pour voir toutes les données.</div>}
-      {sections.map((s) => (
-        <DayForecast key={s.label} section={s} mode={m} />
+      {sections.map((s, i) => (
+        <DayForecast key={s.label} id={dayId(i)} section={s} mode={m} />
       ))}
     </div>
   );
 });
+
+/** Brings a day's section to the top of its tab's table, and the keyboard's focus with it. */
+function showDay(id: string): void {
+  const section = document.getElementById(id);
+  const scroller = section?.closest('.forecast-scroll');
+  if (!section || !scroller) return;
+  const top = scroller.scrollTop + section.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  const still = window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  scroller.scrollTo({ top, behavior: still ? 'auto' : 'smooth' });
+  section.querySelector<HTMLElement>('.forecast-day-label')?.focus({ preventScroll: true });
+}
+
+/** One row a day: its pictogram, lowest and highest temperature, rain and strongest gust; a tap shows its hours. */
+function DaysAtAGlance({ days, dayId }: { days: readonly DaySummary[]; dayId: (i: number) => string }) {
+  return (
+    <ul className="forecast-days" aria-label="Les jours en bref" data-testid="forecast-days">
+      {days.map((d, i) => (
+        <li key={d.label}>
+          <button type="button" className="forecast-day-row" onClick={() => showDay(dayId(i))} aria-controls={dayId(i)} aria-label={daySpoken(d)}>
+            <span className="forecast-day-main">
+              <span className="forecast-day-name">{d.name}</span>
+              <Pictogram code={d.weather} />
+              <span className="forecast-day-temps">
+                <span className="forecast-day-low" data-testid="day-low">
+                  {degreesText(d.low)}
+                </span>
+                {' / '}
+                <span className="forecast-day-high" data-testid="day-high">
+                  {degreesText(d.high)}
+                </span>
+              </span>
+            </span>
+            <span className="forecast-day-more">
+              <span className="forecast-day-rain">
+                <FaGlyph code={RAIN_GLYPH} />
+                <span data-testid="day-rain">{rainText(d.rain)}</span>
+              </span>
+              <span className="forecast-day-gust">
+                <FaGlyph code={WIND_GLYPH} />
+                <span data-testid="day-gust">{gustText(d.gust)}</span>
+              </span>
+            </span>
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
 
 /** Logical pixels at the default text size, as a width that follows the user's text size. */
 const rem = (px: number): string => `${px / 16}rem`;
 
 const totalShare = buildColumns('standard').reduce((sum, c) => sum + c.share, 0);
 
-function DayForecast({ section, mode }: { section: DaySection; mode: ForecastMode }) {
+function DayForecast({ id, section, mode }: { id: string; section: DaySection; mode: ForecastMode }) {
   const columns = buildColumns(mode);
   const agricole = mode === 'agricole';
   return (
-    <section className="forecast-day" aria-label={section.label}>
-      <div className="forecast-day-label">{section.label}</div>
+    <section id={id} className="forecast-day" aria-label={section.label}>
+      {/* Focusable from the day's row at a glance, which scrolls here. */}
+      <div className="forecast-day-label" tabIndex={-1}>
+        {section.label}
+      </div>
       <table className={`forecast-table ${mode}`}>
         {!agricole && (
           <colgroup>
