@@ -1,5 +1,5 @@
-// A town's forecast at a glance: one row a day over the hourly table, agreeing with it, and the
-// Standard tab's chart of temperature and rain.
+// A town's forecast at a glance: one row a day over the hourly table, agreeing with it; the
+// Standard tab's chart of temperature and rain; and the star that keeps the town in "Mes lieux".
 import type { Locator, Page, Response } from '@playwright/test';
 import { test, expect, openApp, openScreenDirect, saveForReview, topScreen } from './fixtures';
 import { atRest, nextFrames, settled, trackRequests } from './waits';
@@ -11,6 +11,7 @@ const tab = (page: Page, name: 'standard' | 'agricole') => topScreen(page).getBy
 const tabButton = (page: Page, name: string) => topScreen(page).locator('ion-segment-button', { hasText: name });
 const dayRows = (scope: Locator) => scope.getByTestId('forecast-days').getByRole('button');
 const sections = (scope: Locator) => scope.locator('section.forecast-day');
+const star = (page: Page) => topScreen(page).getByTestId('my-place-star');
 const isChartCode = (r: { url(): string }) => /\/assets\/ForecastChart-[^/]*\.js$/.test(r.url());
 
 /** An entry of the answer, as the server wrote it. */
@@ -283,6 +284,60 @@ test.describe('the chart of temperature and rain', () => {
     await settled(page);
     expect(chartCode).toEqual([]);
     await expect(topScreen(page).locator('canvas')).toHaveCount(0);
+  });
+});
+
+test.describe('the star: "Mes lieux"', () => {
+  const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('vardel.my_places') ?? 'null') as string[] | null);
+
+  test('adds the town and takes it out; another screen of the town, and a reload, show it kept', async ({ page }) => {
+    await openCity(page, 'Béthune');
+    await expect(star(page)).toHaveAccessibleName('Ajouter à mes lieux');
+    await star(page).click();
+    await expect(star(page)).toHaveAccessibleName('Retirer de mes lieux');
+    await expect(star(page)).toHaveClass(/is-kept/);
+    await expect.poll(() => stored(page)).toEqual(['Béthune']);
+
+    // The same town opened again on a second screen: kept there too.
+    await openScreenDirect(page, 'ForecastCityView', { city: 'Béthune' });
+    await expect(page.locator('ion-nav > .ion-page')).toHaveCount(3);
+    await expect(page.locator('ion-nav > .ion-page:not(.ion-page-hidden)')).toHaveCount(1);
+    await expect(star(page)).toHaveAccessibleName('Retirer de mes lieux');
+    // Another town is not.
+    await openScreenDirect(page, 'ForecastCityView', { city: 'Arras' });
+    await expect(title(page)).toHaveText('Prévisions pour Arras');
+    await expect(star(page)).toHaveAccessibleName('Ajouter à mes lieux');
+    await star(page).click();
+    await expect.poll(() => stored(page)).toEqual(['Béthune', 'Arras']);
+    await page.goBack();
+    await expect(title(page)).toHaveText('Prévisions pour Béthune');
+    await expect(star(page)).toHaveAccessibleName('Retirer de mes lieux');
+
+    await page.reload();
+    await expect(title(page)).toHaveText('Prévisions pour Béthune');
+    await expect(star(page)).toHaveAccessibleName('Retirer de mes lieux');
+    await star(page).click();
+    await expect(star(page)).toHaveAccessibleName('Ajouter à mes lieux');
+    await expect.poll(() => stored(page)).toEqual(['Arras']);
+    await page.reload();
+    await expect(title(page)).toHaveText('Prévisions pour Béthune');
+    await expect(dayRows(tab(page, 'standard')).first()).toBeVisible();
+    await expect(star(page)).toHaveAccessibleName('Ajouter à mes lieux');
+  });
+
+  test('a write the device refuses: the star stays as stored, and the message says the choice was not saved', async ({ page }) => {
+    await page.addInitScript(() => {
+      const set = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'vardel.my_places') throw new DOMException('full', 'QuotaExceededError');
+        return set.call(this, key, value);
+      };
+    });
+    await openCity(page, 'Lille');
+    await star(page).click();
+    await expect(page.locator('ion-toast')).toHaveText(/Impossible d'enregistrer ce choix sur l'appareil \(mémoire pleine \?\)\./);
+    await expect(star(page)).toHaveAccessibleName('Ajouter à mes lieux');
+    expect(await stored(page)).toBeNull();
   });
 });
 

@@ -1,12 +1,15 @@
 import { lazy, memo, Suspense, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
-import { IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonLabel, IonToolbar } from '@ionic/react';
+import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, IonSegmentView, IonLabel, IonToolbar, useIonToast } from '@ionic/react';
 import { useQuery } from '@tanstack/react-query';
-import { imageOutline } from 'ionicons/icons';
+import { imageOutline, star, starOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { DataTimeLine } from '../../ui/DataTimeLine';
 import { FaGlyph } from '../../ui/FaGlyph';
 import { LazyBoundary } from '../../ui/LazyBoundary';
+import { toggleMyPlace, useMyPlaces } from '../../ui/myPlaces';
+import { SAVE_FAILED_MESSAGE } from '../../ui/storedList';
+import { logError } from '../../core/http';
 import type { Json } from '../../core/json';
 import { argb } from '../../core/colors';
 import { cityForecastQuery } from './api';
@@ -20,7 +23,27 @@ const ForecastChart = lazy(() => import('./ForecastChart'));
 const RAIN_GLYPH = 0xf043;
 const WIND_GLYPH = 0xf72e;
 
-/** A town's forecast: the days at a glance, the Standard tab's chart and the hourly tables of both modes. */
+/** The star of the title bar: keeps the town in "Mes lieux", or takes it out. */
+function MyPlaceStar({ city }: { city: string }) {
+  const kept = useMyPlaces().includes(city);
+  const [toast] = useIonToast();
+  const _toggleMyPlace = () => {
+    toggleMyPlace(city).catch((e: unknown) => {
+      logError('Error saving my_places: ', e);
+      void toast({ message: SAVE_FAILED_MESSAGE, duration: 4000, position: 'bottom', cssClass: 'save-failed-toast' });
+    });
+  };
+  return (
+    <IonButton className={`forecast-star${kept ? ' is-kept' : ''}`} onClick={_toggleMyPlace} aria-label={kept ? 'Retirer de mes lieux' : 'Ajouter à mes lieux'} data-testid="my-place-star">
+      <IonIcon slot="icon-only" aria-hidden="true" icon={kept ? star : starOutline} />
+    </IonButton>
+  );
+}
+
+/**
+ * A town's forecast: the days at a glance, the Standard tab's chart and the hourly tables of both
+ * modes, with the star that keeps the town in "Mes lieux".
+ */
 export default function ForecastCityView({ city }: { city: string }) {
   const query = useQuery(cityForecastQuery(city));
   const doc = query.data;
@@ -52,7 +75,13 @@ export default function ForecastCityView({ city }: { city: string }) {
   );
 
   return (
-    <ScreenPage title={`Prévisions pour ${city}`} toolbarExtra={header} scroll={false}>
+    <ScreenPage
+      title={`Prévisions pour ${city}`}
+      actions={<MyPlaceStar city={city} />}
+      toolbarExtra={header}
+      scroll={false}
+      className="forecast-city-content"
+    >
       <IonSegmentView className="forecast-tabs-view">
         <IonSegmentContent id={standardId} data-testid="tab-standard">
           <TableScroller>{body('standard', standardId)}</TableScroller>
