@@ -1,6 +1,7 @@
 // Every screen of the app, each loaded lazily in its own chunk, with the arguments it takes.
 import type { ComponentType } from 'react';
 import type { ScreenName } from '../ui/screenStack';
+import { provideMyPlaces } from '../ui/homeSlots';
 
 export type { ScreenName, ScreenPropsMap } from '../ui/screenStack';
 
@@ -28,6 +29,9 @@ export const screenLoaders: Record<ScreenName, Loader> = {
   ReportObsPage: () => import('../features/report/ReportObsPage'),
   ModelViewerPage: () => import('../features/models/ModelViewerPage'),
 };
+
+// The cards of "Mes lieux" on the home screen are the forecast feature's, in their own chunk.
+provideMyPlaces(() => import('../features/forecast/MyPlacesCards'));
 
 /** Screens that carry the navigation drawer; the others show a back arrow. */
 export const drawerScreens: ReadonlySet<ScreenName> = new Set<ScreenName>([

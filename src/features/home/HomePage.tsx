@@ -11,6 +11,7 @@ import type { ShownQuery } from '../../ui/DataTimeLine';
 import { useScreenWidth } from '../../ui/useScreenWidth';
 import { fetchBaseState } from '../../ui/baseState';
 import { openRoute } from '../../ui/screenStack';
+import { MyPlacesSlot } from '../../ui/homeSlots';
 import { logError } from '../../core/http';
 import type { MapMarker } from './markers';
 import { effectivePreviQuery, partialOverlay, sensibleQuery, updateCheckQuery, weatherViewQuery, type Observations } from './api';
@@ -167,6 +168,7 @@ export default function HomePage() {
           Line,
           <Failure code={failureView} message="Impossible de charger les observations." error={sensible.failureReason} onRetry={() => void sensible.refetch()} />,
         )}
+        <MyPlacesSlot />
         {_buildForecastSection(
           view,
           previ,
