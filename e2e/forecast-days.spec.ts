@@ -1,5 +1,6 @@
 // A town's forecast at a glance: one row a day over the hourly table, agreeing with it; the
-// Standard tab's chart of temperature and rain; and the star that keeps the town in "Mes lieux".
+// Standard tab's chart of temperature and rain; the star that keeps the town in "Mes lieux"; and
+// "Partager", which gives the forecast's own address.
 import type { Locator, Page, Response } from '@playwright/test';
 import { test, expect, openApp, openScreenDirect, saveForReview, topScreen } from './fixtures';
 import { atRest, nextFrames, settled, trackRequests } from './waits';
@@ -12,6 +13,8 @@ const tabButton = (page: Page, name: string) => topScreen(page).locator('ion-seg
 const dayRows = (scope: Locator) => scope.getByTestId('forecast-days').getByRole('button');
 const sections = (scope: Locator) => scope.locator('section.forecast-day');
 const star = (page: Page) => topScreen(page).getByTestId('my-place-star');
+const shareButton = (page: Page) => topScreen(page).getByRole('button', { name: 'Partager' });
+const pathOf = (page: Page) => decodeURIComponent(new URL(page.url()).pathname);
 const isChartCode = (r: { url(): string }) => /\/assets\/ForecastChart-[^/]*\.js$/.test(r.url());
 
 /** An entry of the answer, as the server wrote it. */
@@ -341,6 +344,33 @@ test.describe('the star: "Mes lieux"', () => {
   });
 });
 
+test.describe('"Partager" on a town\u2019s forecast', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  test('copies the forecast\u2019s address, says so, and the link opens the same town in a fresh page', async ({ page, context, baseURL, demo, pageErrors }) => {
+    await openCity(page, 'Béthune');
+    await expect.poll(() => pathOf(page)).toBe('/forecast/city/Béthune');
+    await shareButton(page).click();
+    await expect(page.locator('ion-toast').filter({ hasText: 'Lien copié' })).toBeVisible();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(new URL(link).origin).toBe(new URL(baseURL!).origin);
+    expect(decodeURIComponent(new URL(link).pathname)).toBe('/forecast/city/Béthune');
+
+    const fresh = await context.newPage();
+    const asked = fresh.waitForRequest((r) => r.url().includes(CITY));
+    await fresh.goto(link);
+    expect(new URL((await asked).url()).searchParams.get('ville')).toBe('Béthune');
+    await expect(title(fresh)).toHaveText('Prévisions pour Béthune');
+    await expect(dayRows(tab(fresh, 'standard')).first()).toBeVisible();
+    // Over home: back leads there.
+    await expect(fresh.locator('ion-nav > .ion-page')).toHaveCount(2);
+    await fresh.goBack();
+    await expect(title(fresh)).toHaveText('Météo Vardelois');
+    expect((await demo.requests(CITY)).map((r) => r.query.ville)).toEqual(['Béthune', 'Béthune']);
+    expect(pageErrors).toEqual([]);
+  });
+});
+
 // The region's longest name and a short one, on the two phones and at twice the text size.
 const LAYOUTS = [
   { city: 'Lille', width: 390, height: 844, rootPx: 16 },
@@ -352,10 +382,10 @@ const LAYOUTS = [
   { city: 'Lille', width: 320, height: 568, rootPx: 32 },
 ];
 
-test.describe('the days at a glance on small phones and large text', () => {
+test.describe('the title bar and the days at a glance on small phones and large text', () => {
   for (const c of LAYOUTS) {
     const text = c.rootPx === 16 ? '' : ` at ${(c.rootPx / 16) * 100} % text`;
-    test(`${c.city}, ${c.width} × ${c.height}${text}: the rows and the chart within the screen`, async ({ page }) => {
+    test(`${c.city}, ${c.width} × ${c.height}${text}: the title whole before the share button and the star, the rows and the chart within the screen`, async ({ page }) => {
       await page.addInitScript((px) => {
         document.addEventListener('DOMContentLoaded', () => document.documentElement.style.setProperty('font-size', `${px}px`));
       }, c.rootPx);
@@ -366,6 +396,29 @@ test.describe('the days at a glance on small phones and large text', () => {
       await expect(dayRows(scope).first()).toBeVisible();
       await expect(scope.getByTestId('forecast-chart').locator('canvas')).toBeVisible();
       await atRest(page);
+
+      const words = topScreen(page).locator('.app-title-text');
+      const box = (await words.boundingBox())!;
+      const share = (await shareButton(page).boundingBox())!;
+      const starBox = (await star(page).boundingBox())!;
+      expect(box.x + box.width).toBeLessThanOrEqual(share.x + 1);
+      expect(share.x + share.width).toBeLessThanOrEqual(starBox.x + 1);
+      expect(starBox.x + starBox.width).toBeLessThanOrEqual(c.width);
+      expect(await words.evaluate((el) => el.scrollWidth <= el.clientWidth + 1 && el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+      // Readable: no word of the title broken over two lines, but after its hyphens.
+      const split = await words.evaluate((el) => {
+        const node = el.firstChild!;
+        const text = node.textContent ?? '';
+        const broken: string[] = [];
+        for (const m of text.matchAll(/[^\s-]+-?/g)) {
+          const range = document.createRange();
+          range.setStart(node, m.index);
+          range.setEnd(node, m.index + m[0].length);
+          if (new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size > 1) broken.push(m[0]);
+        }
+        return broken;
+      });
+      expect(split).toEqual([]);
 
       // Every row within the screen's width, nothing in it wider than the row.
       const overflow = await dayRows(scope).evaluateAll((rows, vw) =>

@@ -3,6 +3,7 @@ import { IonButton, IonIcon, IonSegment, IonSegmentButton, IonSegmentContent, Io
 import { useQuery } from '@tanstack/react-query';
 import { imageOutline, star, starOutline } from 'ionicons/icons';
 import { ScreenPage } from '../../ui/ScreenPage';
+import { ShareButton } from '../../ui/ShareButton';
 import { ContentSpinner, FailureView } from '../../ui/FailureView';
 import { DataTimeLine } from '../../ui/DataTimeLine';
 import { FaGlyph } from '../../ui/FaGlyph';
@@ -42,7 +43,7 @@ function MyPlaceStar({ city }: { city: string }) {
 
 /**
  * A town's forecast: the days at a glance, the Standard tab's chart and the hourly tables of both
- * modes, with the star that keeps the town in "Mes lieux".
+ * modes, with the star that keeps the town in "Mes lieux" and the share button.
  */
 export default function ForecastCityView({ city }: { city: string }) {
   const query = useQuery(cityForecastQuery(city));
@@ -77,7 +78,12 @@ export default function ForecastCityView({ city }: { city: string }) {
   return (
     <ScreenPage
       title={`Prévisions pour ${city}`}
-      actions={<MyPlaceStar city={city} />}
+      actions={
+        <>
+          <ShareButton title={city} />
+          <MyPlaceStar city={city} />
+        </>
+      }
       toolbarExtra={header}
       scroll={false}
       className="forecast-city-content"
