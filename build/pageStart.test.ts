@@ -13,7 +13,7 @@ const JSDOM = JSDOMClass as new (html: string, options?: { runScripts?: 'dangero
 const SETTINGS = { apiBase: 'https://api.example.org/ws/', userAgent: 'Vidiv-Vardel/2.1.0 (Android; Build/7)', timeoutMs: 20_000, pictureWaitMs: 1000 };
 
 const PAGE = `<!doctype html><html><head><meta charset="UTF-8" />
-<template id="app-code"><script type="module" src="/assets/index.js"></script><link rel="modulepreload" href="/assets/HomePage.js"></template>
+<template id="app-code"><script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" href="/assets/HomePage.js"></template>
 </head><body><div id="boot"><div class="boot-bar"><span class="boot-menu"><svg></svg></span></div>
 <div class="boot-map"></div><div class="boot-picture"><img alt="" src="https://api.example.org/ws/p.webp"></div><div class="boot-text">x</div></div><div id="root"></div></body></html>`;
 
@@ -80,8 +80,10 @@ async function openPage(options: { native?: boolean; elementTiming?: boolean } =
     doc,
     sent,
     page: () => win.__pageStart,
-    /** The app's entry is in the head. */
-    entryAsked: () => doc.querySelector('head > script[src="/assets/index.js"]') !== null,
+    /** Anything of the app's code is asked for. */
+    codeFetched: () => doc.querySelector('head > link[rel="modulepreload"], head > script[src]') !== null,
+    /** The app's entry runs. */
+    entryRun: () => doc.querySelector('head > script[src="/assets/index.js"]') !== null,
     /** The rest of what was held is. */
     restAsked: () => doc.querySelector('head > link[rel="modulepreload"][href="/assets/HomePage.js"]') !== null,
     /** The browser says that an element with this timing name has been painted. */
@@ -134,22 +136,20 @@ describe("the page's start-up script", () => {
     const p = await openPage({ native: true });
     expect(p.sent).toEqual([]);
     expect(p.page().requests).toBeUndefined();
-    expect([p.entryAsked(), p.restAsked()]).toEqual([true, true]);
+    expect([p.entryRun(), p.restAsked()]).toEqual([true, true]);
   });
 
-  it("asks for the app's entry once the forecast picture has come, the rest once it has been painted", async () => {
+  it("asks for the app's code once the forecast picture has been painted, not when it has come", async () => {
     const p = await openPage();
     let painted = false;
     void p.page().painted.then(() => (painted = true));
-    expect([p.entryAsked(), p.restAsked()]).toEqual([false, false]);
-    // At the picture's load, so that the page's own load waits for the app's code.
+    expect(p.codeFetched()).toBe(false);
     await p.loaded();
-    expect([p.entryAsked(), p.restAsked()]).toEqual([true, false]);
     await p.decode();
-    expect(p.restAsked()).toBe(false);
+    expect([p.codeFetched(), painted]).toEqual([false, false]);
     await p.frame();
     await p.timer(0);
-    expect([p.entryAsked(), p.restAsked(), painted]).toEqual([true, true, true]);
+    expect([p.entryRun(), p.restAsked(), painted]).toEqual([true, true, true]);
     // Each once, and the template gone.
     expect(p.doc.querySelectorAll('script[src="/assets/index.js"]')).toHaveLength(1);
     expect(p.doc.getElementById('app-code')).toBeNull();
@@ -169,7 +169,7 @@ describe("the page's start-up script", () => {
     await p.decode();
     await p.frame();
     await p.timer(0);
-    expect([p.entryAsked(), p.restAsked()]).toEqual([true, false]);
+    expect(p.codeFetched()).toBe(false);
     await p.painted('another');
     expect(p.restAsked()).toBe(false);
     await p.painted('forecast-picture');
@@ -179,12 +179,12 @@ describe("the page's start-up script", () => {
   it('asks for it all at once when the picture cannot be shown, and after a second at the latest when it is slow', async () => {
     const failed = await openPage();
     await failed.fail();
-    expect([failed.entryAsked(), failed.restAsked()]).toEqual([true, true]);
+    expect([failed.entryRun(), failed.restAsked()]).toEqual([true, true]);
     const slow = await openPage();
     await slow.timer(0);
-    expect(slow.entryAsked()).toBe(false);
+    expect(slow.entryRun()).toBe(false);
     await slow.timer(1000);
-    expect([slow.entryAsked(), slow.restAsked()]).toEqual([true, true]);
+    expect([slow.entryRun(), slow.restAsked()]).toEqual([true, true]);
     // Asked once: the picture painted later changes nothing.
     await slow.loaded();
     await slow.decode();

@@ -5,12 +5,13 @@
 // - keeps the last tap on the static frame of the home screen (its menu button, its forecast; the
 //   frame's map keeps those on its markers), for the app to carry out once its first screen shows;
 // - holds the app's code, its other preloads and its style sheets (in a template) until the frame's
-//   forecast picture has come, so that only the page, its first script, the picture and the data
-//   travel before it is painted: the app's entry is asked for at the picture's load (the page's own
-//   load then waits for the app's code, as it did), the rest once the picture has been painted (the
-//   frame's markers and their pictograms too). All at once when the code does not come over the
-//   network (the Android app, the installed web app's worker) or the page is not shown, and after
-//   a while when the picture is slow.
+//   forecast picture has been painted, as the browser reports it, so that only the page, its first
+//   script, the picture and the data travel before that paint (the frame's markers and their
+//   pictograms wait for it too): a script that came before, even unrun, would weigh on the
+//   picture's paint as Lighthouse reckons it. The page's own load may then come before the app's
+//   code is asked for. All at once when the code does not come over the network (the Android app,
+//   the installed web app's worker) or the page is not shown, and after a while when the picture
+//   is slow.
 // The page's policy allows this script by its hash (build/csp.ts).
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -62,53 +63,47 @@ const onTap = (e) => {
 };
 doc.addEventListener('pointerdown', onDown, true);
 doc.addEventListener('click', onTap, true);
-let codeIn, pictureDone, entryAsked = false, restAsked = false;
+let codeIn, pictureDone, asked = false;
 page.code = new Promise((resolve) => (codeIn = () => resolve()));
 page.painted = new Promise((resolve) => (pictureDone = () => resolve()));
 const parsed = (run) => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', run, { once: true }) : run());
-const askEntry = () => parsed(() => {
-  if (entryAsked) return;
-  entryAsked = true;
-  const entry = doc.getElementById(${js(PAGE_PARTS.appCode)})?.content.querySelector('script[src]');
-  if (!entry) {
+const askCode = () => parsed(() => {
+  if (asked) return;
+  asked = true;
+  pictureDone();
+  const held = doc.getElementById(${js(PAGE_PARTS.appCode)});
+  if (!held) {
     if (doc.readyState === 'complete') codeIn();
     else addEventListener('load', codeIn, { once: true });
     return;
   }
-  const script = doc.importNode(entry, true);
-  entry.remove();
-  script.addEventListener('load', codeIn, { once: true });
-  script.addEventListener('error', codeIn, { once: true });
-  doc.head.append(script);
+  const code = doc.importNode(held.content, true);
+  const entry = code.querySelector('script[src]');
+  if (entry) {
+    entry.addEventListener('load', codeIn, { once: true });
+    entry.addEventListener('error', codeIn, { once: true });
+  } else codeIn();
+  held.replaceWith(code);
 });
-const askRest = () => parsed(() => {
-  askEntry();
-  if (restAsked) return;
-  restAsked = true;
-  pictureDone();
-  const held = doc.getElementById(${js(PAGE_PARTS.appCode)});
-  held?.replaceWith(doc.importNode(held.content, true));
-});
-if (native || navigator.serviceWorker?.controller || doc.visibilityState !== 'visible') askRest();
+// The app's code, were it to run first (its address loaded by hand), needs the rest at once.
+page.release = askCode;
+if (native || navigator.serviceWorker?.controller || doc.visibilityState !== 'visible') askCode();
 else {
-  setTimeout(askRest, ${js(s.pictureWaitMs)});
-  const isPicture = (e) => e.target instanceof Element && e.target.matches(${js(PAGE_PARTS.picture)});
-  doc.addEventListener('load', (e) => isPicture(e) && askEntry(), true);
-  doc.addEventListener('error', (e) => isPicture(e) && askRest(), true);
+  setTimeout(askCode, ${js(s.pictureWaitMs)});
+  doc.addEventListener('error', (e) => e.target instanceof Element && e.target.matches(${js(PAGE_PARTS.picture)}) && askCode(), true);
   parsed(() => {
     const picture = doc.querySelector(${js(PAGE_PARTS.picture)});
-    if (!picture) return askRest();
-    if (picture.complete) askEntry();
+    if (!picture) return askCode();
     // Painted as the browser reports it (the element's timing, once the frame is on screen), or
     // where it does not, once decoded and a frame drawn.
     if (window.PerformanceObserver?.supportedEntryTypes?.includes('element')) {
       new PerformanceObserver((list, watch) => {
         if (!list.getEntries().some((e) => e.identifier === ${js(PAGE_PARTS.pictureTiming)})) return;
         watch.disconnect();
-        askRest();
+        askCode();
       }).observe({ type: 'element', buffered: true });
-      picture.decode().catch(askRest);
-    } else picture.decode().then(() => requestAnimationFrame(() => setTimeout(askRest, 0)), askRest);
+      picture.decode().catch(askCode);
+    } else picture.decode().then(() => requestAnimationFrame(() => setTimeout(askCode, 0)), askCode);
   });
 }
 doc.currentScript?.remove();

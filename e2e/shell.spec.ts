@@ -97,7 +97,8 @@ test.describe('connectivity strip', () => {
     await page.reload().catch(() => undefined);
     // The reload itself fails offline; a fresh load while online then going offline is the phone case.
     await context.setOffline(false);
-    await page.goto('/');
+    // The app up first: the page asks for its code once its forecast picture is painted, after its own load.
+    await openApp(page);
     await context.setOffline(true);
     // The home screen's own failed update check may show its notice too.
     await expect(page.getByRole('alert').filter({ hasText: 'Aucune connexion internet disponible' })).toBeVisible();

@@ -113,7 +113,7 @@ test("the page sends the home screen's four requests before any script file has 
   expect(pageErrors).toEqual([]);
 });
 
-test("only the page, its first script, the forecast picture and the home data travel before the picture is painted; the app's entry from the picture's arrival, the rest after its paint", async ({ page }) => {
+test("only the page, its first script, the forecast picture and the home data travel before the picture is painted; the app's code, styles, fonts and tiles after", async ({ page }) => {
   // The moment the frame's picture is painted (its element timing).
   await page.addInitScript(() => {
     const w = window as unknown as { __painted: Promise<number> };
@@ -129,19 +129,19 @@ test("only the page, its first script, the forecast picture and the home data tr
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   const { painted, resources } = await page.evaluate(async () => ({
     painted: await (window as unknown as { __painted: Promise<number> }).__painted,
-    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
+    resources: (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      // The browser's own request for the tab's icon, once the page has loaded, is none of the page's.
+      .filter((r) => !(r.initiatorType === 'other' && new URL(r.name).pathname === '/favicon.ico'))
+      .map((r) => ({ path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd })),
   }));
   const picture = resources.find((r) => r.path === PICTURE)!;
   expect(picture.end).toBeLessThanOrEqual(painted);
   const firstScript = /^\/assets\/boot-[^/]*\.js$/;
-  // Before the picture has come: the page's first script, the data and the picture itself.
-  expect(resources.filter((r) => r.start < picture.end && !firstScript.test(r.path) && !HOME_DATA.includes(r.path) && r.path !== PICTURE).map((r) => r.path)).toEqual([]);
-  // Before it is painted, besides: the app's entry and the runtime it imports, asked for at the picture's arrival.
-  const entry = /^\/assets\/(index|rolldown-runtime)-[^/]*\.js$/;
-  expect(resources.filter((r) => r.start < painted && r.start >= picture.end && !entry.test(r.path)).map((r) => r.path)).toEqual([]);
-  // After it: the home screen's code and styles, the fonts, the map's tiles and pictograms.
+  // Before the picture is painted: the page's first script, the data and the picture itself.
+  expect(resources.filter((r) => r.start < painted && !firstScript.test(r.path) && !HOME_DATA.includes(r.path) && r.path !== PICTURE).map((r) => r.path)).toEqual([]);
+  // After it: the app's code and styles, the fonts, the map's tiles and pictograms.
   const after = resources.filter((r) => r.start >= painted).map((r) => r.path);
-  for (const kind of [/^\/assets\/HomePage-[^/]*\.js$/, /^\/assets\/index-[^/]*\.css$/, /\.woff2$/, /^\/tiles\//, /\/pictos-v2\//]) expect(after.some((p) => kind.test(p)), String(kind)).toBe(true);
+  for (const kind of [/^\/assets\/index-[^/]*\.js$/, /^\/assets\/HomePage-[^/]*\.js$/, /^\/assets\/index-[^/]*\.css$/, /\.woff2$/, /^\/tiles\//, /\/pictos-v2\//]) expect(after.some((p) => kind.test(p)), String(kind)).toBe(true);
   // The picture was fetched once: the app shows the frame's own.
   expect(resources.filter((r) => r.path === PICTURE)).toHaveLength(1);
 });

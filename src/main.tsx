@@ -27,8 +27,11 @@ import { registerServiceWorker } from './platform/serviceWorker';
 import { loadScreen } from './app/ScreenHost';
 import { applyAppStyles } from './app/appStyles';
 import { afterStartUp, startedUp } from './app/idle';
+import { releaseHeldCode } from './features/home/pageStart';
 
 async function main(): Promise<void> {
+  // What the page holds until its forecast picture is painted is needed now.
+  releaseHeldCode();
   // The app's style sheets, fetched by the page without holding back its first paint.
   const styles = applyAppStyles();
   // The first screen's code (preloaded by the page) is fetched while the platform starts, so that

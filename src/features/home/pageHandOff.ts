@@ -23,6 +23,8 @@ export interface PageStart {
   requests?: Partial<Record<HomeRequestName, Promise<Response>>>;
   /** Settles once the frame's forecast picture has been painted (or given up on), when the rest may come. */
   painted?: Promise<void>;
+  /** Asks for what the page still holds (the app's style sheets and preloads) now. */
+  release?: () => void;
   /** Settles once the app's code has been asked for and has arrived (or failed to). */
   code?: Promise<void>;
   /** The last tap on the frame's menu button, forecast or one of its markers. */

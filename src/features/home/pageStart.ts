@@ -17,6 +17,14 @@ export function takePageRequests(): PageStart['requests'] {
   return requests;
 }
 
+/**
+ * Has the page ask now for what it still holds until its picture is painted (the app's style
+ * sheets and the home screen's preloads): the app's code runs and needs them.
+ */
+export function releaseHeldCode(): void {
+  pageStart().release?.();
+}
+
 /** Keeps a tap on the frame (the latest replaces an earlier one). */
 export function keepFrameTap(tap: FrameTap): void {
   pageStart().tap = tap;
