@@ -168,7 +168,6 @@ export default function HomePage() {
           Line,
           <Failure code={failureView} message="Impossible de charger les observations." error={sensible.failureReason} onRetry={() => void sensible.refetch()} />,
         )}
-        <MyPlacesSlot />
         {_buildForecastSection(
           view,
           previ,
@@ -179,6 +178,9 @@ export default function HomePage() {
           Line,
           <Failure code={failureView} message="Impossible de charger les prévisions." error={firstLoadFailed(previ) ? previ.failureReason : view.failureReason} onRetry={retryForecast} />,
         )}
+        {/* After the day's forecast: the places come once the screen has painted, and so move
+            nothing that the page's first picture already shows. */}
+        <MyPlacesSlot />
         <div style={{ height: 16 }} />
       </div>
     </ScreenPage>
