@@ -345,6 +345,10 @@ test.describe('the observation map drawn by the page before the app', () => {
     await loaded(page);
     await expect(bootMarkers(page)).toHaveCount(0);
     await expect(markers(page)).toHaveCount(0);
+    // Written once the answer has been read, which an empty map does not wait for.
+    await expect.poll(() => debugLines.filter((l) => l.startsWith('Error fetching sensible data: UnreadableAnswer: '))).toHaveLength(1);
+    // Once the page is at rest, still the one line: the screen does not report it again.
+    await atRest(page);
     expect(debugLines.filter((l) => l.startsWith('Error fetching sensible data: UnreadableAnswer: '))).toHaveLength(1);
   });
 

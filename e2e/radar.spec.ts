@@ -134,15 +134,18 @@ test.describe('radar map', () => {
     await expect(page.getByTestId('radar-time')).toHaveText('01:15');
     await previous(page).click();
 
-    for (const bad of [{ status: 503 }, { body: '["202401010005", 12]' }, { body: '<html>' }]) {
+    const failures = () => debugLines.filter((l) => l.startsWith('Error loading timestamps: ')).length;
+    for (const [i, bad] of [{ status: 503 }, { body: '["202401010005", 12]' }, { body: '<html>' }].entries()) {
       await demo.scenario({ path: TIMES, ...bad, times: 1 });
       await refreshButton(page).click();
+      // The list shown stays while the refresh is under way: its failure, written once, ends it.
+      await expect.poll(failures).toBe(2 + i);
       await expect(veil(page)).toHaveCount(0);
       await expect(page.getByTestId('radar-time')).toHaveText('01:10');
       // A list is shown: a failed refresh does not cover it.
       await expect(page.getByTestId('failure-view')).toHaveCount(0);
     }
-    expect(debugLines.filter((l) => l.startsWith('Error loading timestamps: '))).toHaveLength(4);
+    expect(failures()).toBe(4);
     expect(pageErrors).toEqual([]);
   });
 
