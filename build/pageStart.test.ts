@@ -10,7 +10,7 @@ import { HOME_REQUEST_PATHS } from '../src/features/home/pageHandOff';
 type DomWindow = Window & typeof globalThis;
 const JSDOM = JSDOMClass as new (html: string, options?: { runScripts?: 'dangerously'; pretendToBeVisual?: boolean; beforeParse?: (w: DomWindow) => void }) => { window: DomWindow };
 
-const SETTINGS = { apiBase: 'https://api.example.org/ws/', userAgent: 'Vidiv-Vardel/2.1.0 (Android; Build/7)', timeoutMs: 20_000, pictureWaitMs: 1000 };
+const SETTINGS = { apiBase: 'https://api.example.org/ws/', userAgent: 'Vidiv-Vardel/2.1.0 (Android; Build/7)', timeoutMs: 20_000, pictureWaitMs: 1000, slowTransferMs: 20 };
 
 const PAGE = `<!doctype html><html><head><meta charset="UTF-8" />
 <template id="app-code"><script type="module" crossorigin src="/assets/index.js"></script><link rel="modulepreload" href="/assets/HomePage.js"></template>
@@ -28,7 +28,7 @@ type PageWindow = DomWindow & { __pageStart: { requests?: Record<string, unknown
  * The page with its script run while the head is parsed, in a window whose fetch records what is
  * sent, whose picture decodes when `decoded` is called and whose frames and timers are driven by hand.
  */
-async function openPage(options: { native?: boolean; elementTiming?: boolean } = {}) {
+async function openPage(options: { native?: boolean; elementTiming?: boolean; pictureTransferMs?: number } = {}) {
   let reportPaint!: (identifier: string) => void;
   const sent: Sent[] = [];
   let decoded!: () => void;
@@ -47,6 +47,9 @@ async function openPage(options: { native?: boolean; elementTiming?: boolean } =
       };
       win.AbortSignal = Object.assign(w.AbortSignal, { timeout: (ms: number) => ({ timeoutMs: ms }) });
       if (options.native) win.androidBridge = {};
+      // The picture's resource timing: its bytes' transfer took this long.
+      const transfer = options.pictureTransferMs ?? 2;
+      w.performance.getEntriesByName = (() => [{ responseStart: 100, responseEnd: 100 + transfer }]) as unknown as Performance['getEntriesByName'];
       if (options.elementTiming) {
         win.PerformanceObserver = class {
           static supportedEntryTypes = ['element', 'paint'];
@@ -161,6 +164,17 @@ describe("the page's start-up script", () => {
     p.doc.querySelector('head > script[src="/assets/index.js"]')!.dispatchEvent(new p.win.Event('load'));
     await p.frame();
     expect(codeIn).toBe(true);
+  });
+
+  it("on a connection slow enough that the picture's bytes took a while, asks for the app's entry at the picture's arrival, the rest once painted", async () => {
+    const p = await openPage({ pictureTransferMs: 40 });
+    await p.loaded();
+    expect([p.entryRun(), p.restAsked()]).toEqual([true, false]);
+    await p.decode();
+    await p.frame();
+    await p.timer(0);
+    expect([p.entryRun(), p.restAsked()]).toEqual([true, true]);
+    expect(p.doc.querySelectorAll('script[src="/assets/index.js"]')).toHaveLength(1);
   });
 
   it("where the browser tells of the picture's paint, asks for the rest then", async () => {

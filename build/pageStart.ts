@@ -8,10 +8,12 @@
 //   forecast picture has been painted, as the browser reports it, so that only the page, its first
 //   script, the picture and the data travel before that paint (the frame's markers and their
 //   pictograms wait for it too): a script that came before, even unrun, would weigh on the
-//   picture's paint as Lighthouse reckons it. The page's own load may then come before the app's
-//   code is asked for. All at once when the code does not come over the network (the Android app,
-//   the installed web app's worker) or the page is not shown, and after a while when the picture
-//   is slow.
+//   picture's paint as Lighthouse reckons it. On a connection whose bandwidth made the picture's
+//   own transfer take a while, the app's entry (four times its size) is asked for at the picture's
+//   arrival: it cannot come before the paint. The page's own load may come before the app's code
+//   is asked for. All at once when the code does not come over the network (the Android app, the
+//   installed web app's worker) or the page is not shown, and after a while when the picture is
+//   slow.
 // The page's policy allows this script by its hash (build/csp.ts).
 import type { Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
@@ -27,6 +29,8 @@ export interface PageScriptSettings {
   timeoutMs: number;
   /** How long the app's code waits for the forecast picture at most (ms). */
   pictureWaitMs: number;
+  /** A transfer of the picture at least this long (ms) tells of a connection slow enough to ask for the app's entry at its arrival. */
+  slowTransferMs: number;
 }
 
 /** The app's User-Agent text for a version and build number (as core/userAgent.ts writes it). */
@@ -63,34 +67,48 @@ const onTap = (e) => {
 };
 doc.addEventListener('pointerdown', onDown, true);
 doc.addEventListener('click', onTap, true);
-let codeIn, pictureDone, asked = false;
+let codeIn, pictureDone, entryAsked = false, asked = false;
 page.code = new Promise((resolve) => (codeIn = () => resolve()));
 page.painted = new Promise((resolve) => (pictureDone = () => resolve()));
 const parsed = (run) => (doc.readyState === 'loading' ? doc.addEventListener('DOMContentLoaded', run, { once: true }) : run());
-const askCode = () => parsed(() => {
-  if (asked) return;
-  asked = true;
-  pictureDone();
-  const held = doc.getElementById(${js(PAGE_PARTS.appCode)});
-  if (!held) {
+const held = () => doc.getElementById(${js(PAGE_PARTS.appCode)});
+const askEntry = () => parsed(() => {
+  if (entryAsked) return;
+  entryAsked = true;
+  const entry = held()?.content.querySelector('script[src]');
+  if (!entry) {
     if (doc.readyState === 'complete') codeIn();
     else addEventListener('load', codeIn, { once: true });
     return;
   }
-  const code = doc.importNode(held.content, true);
-  const entry = code.querySelector('script[src]');
-  if (entry) {
-    entry.addEventListener('load', codeIn, { once: true });
-    entry.addEventListener('error', codeIn, { once: true });
-  } else codeIn();
-  held.replaceWith(code);
+  const script = doc.importNode(entry, true);
+  entry.remove();
+  script.addEventListener('load', codeIn, { once: true });
+  script.addEventListener('error', codeIn, { once: true });
+  doc.head.append(script);
+});
+const askCode = () => parsed(() => {
+  askEntry();
+  if (asked) return;
+  asked = true;
+  pictureDone();
+  const code = held();
+  code?.replaceWith(doc.importNode(code.content, true));
 });
 // The app's code, were it to run first (its address loaded by hand), needs the rest at once.
 page.release = askCode;
 if (native || navigator.serviceWorker?.controller || doc.visibilityState !== 'visible') askCode();
 else {
   setTimeout(askCode, ${js(s.pictureWaitMs)});
-  doc.addEventListener('error', (e) => e.target instanceof Element && e.target.matches(${js(PAGE_PARTS.picture)}) && askCode(), true);
+  const isPicture = (e) => e.target instanceof Element && e.target.matches(${js(PAGE_PARTS.picture)});
+  doc.addEventListener('error', (e) => isPicture(e) && askCode(), true);
+  // Where the picture's own bytes took a while to come, the app's much larger entry cannot arrive
+  // before the picture is painted: it is asked for at the picture's arrival.
+  doc.addEventListener('load', (e) => {
+    if (!isPicture(e)) return;
+    const timing = performance.getEntriesByName(e.target.currentSrc)[0];
+    if (timing && timing.responseEnd - timing.responseStart >= ${js(s.slowTransferMs)}) askEntry();
+  }, true);
   parsed(() => {
     const picture = doc.querySelector(${js(PAGE_PARTS.picture)});
     if (!picture) return askCode();
@@ -191,6 +209,7 @@ export function pageStart(): Plugin {
         userAgent: userAgentText(defined('__APP_VERSION__'), defined('__BUILD_NUMBER__')),
         timeoutMs: REQUEST_TIMEOUT_MS,
         pictureWaitMs: 1000,
+        slowTransferMs: 20,
       });
     },
     transformIndexHtml: {

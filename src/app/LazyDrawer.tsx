@@ -23,6 +23,10 @@ function loadDrawer(): Promise<ComponentType> {
   return drawerCode;
 }
 
+// A finger on the page's frame before the app ran: the drawer may well be what it is after, its
+// code is fetched as soon as the app's runs.
+if (frameTouched()) void loadDrawer().catch(() => undefined);
+
 let openAsked = false;
 let onOpenAsked: (() => void) | null = null;
 
