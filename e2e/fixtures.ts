@@ -247,11 +247,14 @@ export async function closeDrawer(page: Page): Promise<void> {
 
 /** Opens a route through the drawer-independent global handle (for tests of screens). */
 export async function openRouteDirect(page: Page, route: string): Promise<void> {
+  // The app's code comes once the page's first picture is painted: its handle is there from then.
+  await page.waitForFunction(() => typeof (window as unknown as { __openRoute?: unknown }).__openRoute === 'function');
   await page.evaluate((r) => (window as unknown as { __openRoute: (r: string) => Promise<boolean> }).__openRoute(r), route);
 }
 
 /** Opens a detail screen with its arguments, as a tap in a list would. */
 export async function openScreenDirect(page: Page, name: string, props: Record<string, unknown>): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __openScreen?: unknown }).__openScreen === 'function');
   await page.evaluate(
     ([n, p]) => (window as unknown as { __openScreen: (n: string, p: unknown) => Promise<void> }).__openScreen(n as string, p),
     [name, props] as const,

@@ -75,11 +75,17 @@ test.describe('home screen', () => {
     await demo.scenario({ path: PREVI, json: { temps: [{ x: 50, y: 0, val: 3 }], temperatures: [{ x: 764, y: 448, val: 12.5 }] } });
     await openApp(page);
     await loaded(page);
-    const origin = (await page.getByTestId('forecast-picture').boundingBox())!;
-    const picto = (await page.getByTestId('forecast-picto').boundingBox())!;
-    expect(picto.x - origin.x).toBeCloseTo(0, 1);
-    expect(picto.y - origin.y).toBeCloseTo(0, 1);
-    expect(picto.height).toBeCloseTo((80 * 190.1875) / 806, 0);
+    // Both measured in one frame, once the screen is at rest (the warning banner may come above).
+    await atRest(page);
+    const [origin, picto] = await page.evaluate(() =>
+      ['forecast-picture', 'forecast-picto'].map((id) => {
+        const r = document.querySelector(`[data-testid="${id}"]`)!.getBoundingClientRect();
+        return { x: r.x, y: r.y, height: r.height };
+      }),
+    );
+    expect(picto!.x - origin!.x).toBeCloseTo(0, 1);
+    expect(picto!.y - origin!.y).toBeCloseTo(0, 1);
+    expect(picto!.height).toBeCloseTo((80 * 190.1875) / 806, 0);
     const label = page.getByTestId('forecast-label');
     await expect(label).toHaveText('12.5');
     const pos = await label.evaluate((e) => ({ left: parseFloat(e.style.left), top: parseFloat(e.style.top), size: parseFloat(getComputedStyle(e).fontSize) }));
