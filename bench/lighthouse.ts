@@ -9,6 +9,8 @@ import { chromiumFlags, chromiumPath, median, startBenchServer } from './appServ
 export interface LighthouseResult {
   /** The installed Lighthouse's version. */
   version: string;
+  /** The largest paint's elements named in the runs, each once. */
+  lcpElements: string[];
   runs: number;
   lcpMs: number;
   tbtMs: number;
@@ -19,6 +21,8 @@ export interface LighthouseResult {
 
 export interface LighthouseRun {
   version: string;
+  /** The element Lighthouse names as the largest paint's, where it can. */
+  lcpElement?: string;
   lcpMs: number;
   tbtMs: number;
   fcpMs: number;
@@ -33,8 +37,10 @@ export async function lighthouseOnce(url: string, port: number): Promise<Lightho
   if (result.lhr.runtimeError) throw new Error(`Lighthouse: ${result.lhr.runtimeError.message}`);
   // The last report, for a look at what the figures come from.
   writeFileSync('.e2e/bench-lighthouse.json', JSON.stringify(result.lhr));
+  const element = audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined;
   return {
     version: result.lhr.lighthouseVersion,
+    lcpElement: element?.items?.[0]?.items?.[0]?.node?.snippet,
     lcpMs: audits['largest-contentful-paint']?.numericValue ?? NaN,
     tbtMs: audits['total-blocking-time']?.numericValue ?? NaN,
     fcpMs: audits['first-contentful-paint']?.numericValue ?? NaN,
@@ -48,7 +54,7 @@ export function launchLighthouseBrowser(): Promise<chromeLauncher.LaunchedChrome
 
 export function summariseLighthouse(runs: LighthouseRun[]): LighthouseResult {
   const scores = runs.map((r) => r.score);
-  return { version: runs[0]?.version ?? '?', runs: runs.length, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)), fcpMs: median(runs.map((r) => r.fcpMs)), score: median(scores), scores };
+  return { version: runs[0]?.version ?? '?', lcpElements: [...new Set(runs.map((r) => r.lcpElement ?? '(not named)'))], runs: runs.length, lcpMs: median(runs.map((r) => r.lcpMs)), tbtMs: median(runs.map((r) => r.tbtMs)), fcpMs: median(runs.map((r) => r.fcpMs)), score: median(scores), scores };
 }
 
 export async function benchLighthouse(runs = 5): Promise<LighthouseResult> {

@@ -103,6 +103,7 @@ const lighthouseBench: Bench = {
   async run() {
     const r = await benchLighthouse();
     console.log(`Lighthouse ${r.version}, median of ${r.runs}: LCP ${ms(r.lcpMs)}, TBT ${ms(r.tbtMs)}, FCP ${ms(r.fcpMs)}, performance score ${r.score} (runs: ${r.scores.join(', ')})`);
+    console.log(`largest paint's element: ${r.lcpElements.join(' | ')}`);
     record(`Lighthouse performance score (median of ${r.runs})`, r.score, 0, '≥ 95', r.score >= 95);
     record(`Lighthouse LCP (ms, median of ${r.runs})`, r.lcpMs, 0, '≤ 2000', r.lcpMs <= 2000);
     record(`Lighthouse TBT (ms, median of ${r.runs})`, r.tbtMs, 0, '≤ 150', r.tbtMs <= 150);
