@@ -6,8 +6,8 @@
 //   frame's map keeps those on its markers), for the app to carry out once its first screen shows;
 // - holds the app's code, its other preloads and its style sheets (in a template) until the frame's
 //   forecast picture has been painted, as the browser reports it, so that only the page, its first
-//   script, the picture and the data travel before that paint (the frame's markers and their
-//   pictograms wait for it too): a script that came before, even unrun, would weigh on the
+//   script, the picture and the data travel before that paint (the pictograms of the frame's
+//   markers wait for it too): a script that came before, even unrun, would weigh on the
 //   picture's paint as Lighthouse reckons it. On a connection whose bandwidth made the picture's
 //   own transfer take a while, the app's entry (four times its size) is asked for at the picture's
 //   arrival: it cannot come before the paint. The page's own load may come before the app's code

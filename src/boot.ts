@@ -7,11 +7,8 @@ import { UserAgent } from './core/userAgent';
 import { appInfo } from './platform/appInfo';
 import { startHomeRequests } from './features/home/homeRequests';
 import { drawBootMap } from './features/home/bootMap';
-import { pageStart } from './features/home/pageStart';
 
-// The answers are read once the forecast picture is painted (their markers wait for it anyway):
-// the page's main thread is free for that paint and for asking for the app's code.
-Promise.all([UserAgent.initialize(appInfo), pageStart().painted]).then(
+UserAgent.initialize(appInfo).then(
   () => {
     // Not taken again when the app's home screen was quicker and took them itself.
     const early = startHomeRequests();

@@ -1,11 +1,13 @@
 // The drawer's code (its menu, list and the base state it shows) is not needed to draw or answer
-// the home screen: it is fetched as soon as the app runs, and drawn once start-up is over, at the
-// first touch, or at once when a menu button is tapped (or was, on the page's frame) before that;
-// the drawer then opens as that tap asked.
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+// the home screen: it is fetched as soon as the app runs, and drawn once the first screen is shown,
+// at the first touch, or at once when a menu button is tapped (or was, on the page's frame) before
+// that; the drawer then opens as that tap asked.
+import { startTransition, useEffect, useRef, useState, type ComponentType } from 'react';
 import { menuController } from '@ionic/core/components';
 import { describeError } from '../core/http';
 import { frameTouched } from '../features/home/frameHandOver';
+import { whenFrameGone } from '../features/home/pageStart';
+import { afterNextPaint } from '../ui/afterPaint';
 import { afterStartUp } from './idle';
 import { drawerEnabled } from './drawerSwitch';
 
@@ -50,9 +52,14 @@ export function LazyDrawer() {
         },
         (e: unknown) => console.debug('Error loading the drawer: ' + describeError(e)),
       );
-    // Fetched now (a failure here is told when it is drawn), so that a tap soon after start-up
-    // waits only for its drawing.
+    // Fetched now (a failure here is told when it is drawn), and drawn in slices once the first
+    // screen is shown and painted, so that a tap soon after finds it ready; at the latest once
+    // start-up is over.
     void loadDrawer().catch(() => undefined);
+    let cancelPaint: () => void = () => undefined;
+    const stopWaiting = whenFrameGone(() => {
+      cancelPaint = afterNextPaint(() => void loadDrawer().then((D) => live && startTransition(() => setDrawer(() => D)), () => undefined));
+    });
     const cancel = afterStartUp(showDrawer);
     const onTouch = () => {
       if (!drawerIn.current) showDrawer();
@@ -78,6 +85,8 @@ export function LazyDrawer() {
     return () => {
       live = false;
       onOpenAsked = null;
+      stopWaiting();
+      cancelPaint();
       cancel();
       document.removeEventListener('pointerdown', onTouch, true);
       document.removeEventListener('click', onClick, true);

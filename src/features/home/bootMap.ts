@@ -148,8 +148,7 @@ export async function drawBootMap(sensible: Promise<unknown>, settled: Promise<u
   layer = div;
   let stations: unknown;
   try {
-    // The markers' pictograms come after the forecast picture has been painted, as all but the data.
-    [stations] = await Promise.all([sensible, pageStart().painted]);
+    stations = await sensible;
   } catch {
     return;
   }
@@ -158,7 +157,9 @@ export async function drawBootMap(sensible: Promise<unknown>, settled: Promise<u
   computed = { doc: stations, markers };
   const host = doc.createElement('div');
   host.className = 'boot-markers';
-  for (const m of markers) host.append(markerElement(doc, m, placeInCard(m.point, width, height), m.station ? { bootMarker: '', stationId: m.station.id } : { bootMarker: '' }));
+  // Their pictograms come once the forecast picture has been painted, as all but the data.
+  const painted = pageStart().painted;
+  for (const m of markers) host.append(markerElement(doc, m, placeInCard(m.point, width, height), m.station ? { bootMarker: '', stationId: m.station.id } : { bootMarker: '' }, false, painted));
   // Under the credits box, as on the map.
   const credits = div.querySelector('.boot-credits');
   if (credits) credits.before(host);

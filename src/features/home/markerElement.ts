@@ -6,8 +6,9 @@ import type { MapMarker } from './markers';
  * The marker's element, centred on `centre` (unrounded pixels), with `data` as data attributes.
  * `tappable`: a marker that names its station is a button, reached by the keyboard and named by
  * the station's name and value (the page's own drawing, hidden from screen readers, is not).
+ * `iconWhen`: its pictogram is asked for once that has settled (at once without it).
  */
-export function markerElement(doc: Document, m: MapMarker, centre: { x: number; y: number }, data: Record<string, string>, tappable = false): HTMLElement {
+export function markerElement(doc: Document, m: MapMarker, centre: { x: number; y: number }, data: Record<string, string>, tappable = false, iconWhen?: Promise<unknown>): HTMLElement {
   const el = doc.createElement('div');
   el.className = 'obs-marker';
   Object.assign(el.dataset, data);
@@ -28,7 +29,8 @@ export function markerElement(doc: Document, m: MapMarker, centre: { x: number; 
   img.draggable = false;
   // A pictogram that cannot be loaded leaves the value alone.
   img.addEventListener('error', () => (img.style.visibility = 'hidden'), { once: true });
-  img.src = m.content.iconUrl;
+  if (iconWhen) void iconWhen.finally(() => (img.src = m.content.iconUrl));
+  else img.src = m.content.iconUrl;
   el.append(img);
   const label = m.content.label;
   if (label) {
