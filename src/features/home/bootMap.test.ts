@@ -36,7 +36,8 @@ describe("the page frame's observation map", () => {
     expect(card.querySelectorAll('.boot-tiles img').length).toBeGreaterThan(0);
     expect(card.querySelector('[data-boot-marker]')).toBeNull();
     answer(stations);
-    await new Promise((r) => setTimeout(r, 0));
+    // Drawn in a task of its own once the answer is in.
+    for (let turn = 0; turn < 2; turn++) await new Promise((r) => setTimeout(r, 0));
     // B outranks its close neighbour A; the layer lies before the veil, so under it.
     expect([...card.querySelectorAll('[data-boot-marker] .obs-marker-label')].map((e) => e.textContent)).toEqual(['12', '3']);
     expect(card.querySelector('.boot-veil')).not.toBeNull();

@@ -152,6 +152,9 @@ export async function drawBootMap(sensible: Promise<unknown>, settled: Promise<u
   } catch {
     return;
   }
+  // Drawn in a task of its own: the page's waiting events (the forecast picture's arrival, which
+  // asks for the app's code) come first.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   if (layer !== div || !div.isConnected || !isStationList(stations)) return;
   const markers = filterMarkers(stations, { zoom: HOME_CAMERA.zoom });
   computed = { doc: stations, markers };

@@ -43,10 +43,15 @@ async function pageAnswer(answer: Promise<Response>): Promise<RawResponse> {
   }
 }
 
+/** A turn of the page's event loop: what it has waiting (the forecast picture's arrival) runs first. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** The document of an answer the page fetched, under the standard JSON request's rule (status 200 only). */
 async function pageJson(answer: Promise<Response>, failText: string): Promise<unknown> {
   const res = await pageAnswer(answer);
   if (res.status !== 200) throw new HttpException(failText, res.status);
+  // Each document read in a task of its own, the page's waiting events between them.
+  await nextTask();
   return parseJson(decodeBody(res.bytes, res.contentType));
 }
 
