@@ -46,6 +46,21 @@ export function isUnreadable(error: unknown): boolean {
   return error instanceof UnreadableAnswer || error instanceof SyntaxError;
 }
 
+/**
+ * Runs a feature's reader over an answer: a reader's fault is an answer that is not the expected
+ * document. The debug line still names the fault as the reader found it ("TypeError: …").
+ */
+export function readAnswer<T>(reader: () => T): T {
+  try {
+    return reader();
+  } catch (e) {
+    if (!(e instanceof Error) || isUnreadable(e)) throw e;
+    const unreadable = new UnreadableAnswer(e.message);
+    unreadable.name = e.name;
+    throw unreadable;
+  }
+}
+
 /** A request that got no full answer within the request layer's time limit. */
 export class TimeoutException extends Error {
   constructor(ms: number) {

@@ -2,27 +2,12 @@
 // its 24-hour chart, and a groundwater well. Each key is the question (the station's code).
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { apiBaseUrl, staticImageBaseUrl } from '../../core/settings';
-import { getJson, HttpException, isAbort, logError, queryString, readJson, send, UnreadableAnswer } from '../../core/http';
+import { getJson, HttpException, isAbort, logError, queryString, readJson, send, readAnswer } from '../../core/http';
 import { at } from './documents';
 import { buildFloodMarkers, buildGroundwaterMarkers, type FloodMarker, type GroundwaterMarker } from './markers';
 import { buildChartPoints, checkStationDocument as checkGaugingStation, type ChartData as GaugingPoint } from './crues/crues';
 import { checkStationDocument as checkWell, processChartData, yearlyPoints, type ChartData as WellPoint, type PiezoDocument } from './nappes/nappes';
 import type { Json } from '../../core/json';
-
-/**
- * A reader's fault is an answer that is not the expected document. The debug line still names the
- * fault as the reader found it ("TypeError: The flood station list is not a JSON array").
- */
-function read<T>(reader: () => T): T {
-  try {
-    return reader();
-  } catch (e) {
-    if (!(e instanceof Error) || e instanceof UnreadableAnswer || e instanceof SyntaxError) throw e;
-    const unreadable = new UnreadableAnswer(e.message);
-    unreadable.name = e.name;
-    throw unreadable;
-  }
-}
 
 /** Both station lists are asked for with the same form. */
 function listRequest(signal: AbortSignal) {
@@ -40,7 +25,7 @@ export const floodMapQuery = () =>
     queryKey: ['hydrology', 'floods'],
     queryFn: async ({ signal }): Promise<FloodMarker[]> => {
       const body = await getJson(`${apiBaseUrl}/api/legacy/crues/hydro`, { ...listRequest(signal), failText: 'Failed to load flood data' });
-      return read(() => buildFloodMarkers(body, staticImageBaseUrl));
+      return readAnswer(() => buildFloodMarkers(body, staticImageBaseUrl));
     },
     meta: { logAs: 'Error loading flood data: ' },
   });
@@ -53,7 +38,7 @@ export const groundwaterMapQuery = () =>
       const res = await send(`${apiBaseUrl}/api/legacy/nappes/nappes`, listRequest(signal));
       if (res.status !== 200) throw new HttpException(`Failed to load groundwater data: ${res.status}`, res.status);
       const body = readJson(res);
-      const markers = read(() => buildGroundwaterMarkers(body));
+      const markers = readAnswer(() => buildGroundwaterMarkers(body));
       console.debug(`Loaded ${markers.length} markers`);
       return markers;
     },
@@ -75,7 +60,7 @@ const cruesKey = (station: string) => ['hydrology', 'crues', station] as const;
  */
 async function fetchCruesStation(station: string, signal: AbortSignal, client: QueryClient): Promise<CruesAnswer> {
   const body = await getJson(`${apiBaseUrl}/api/v2/mobile/views/CruesStation${queryString({ station })}`, { failText: 'Failed to load station data', signal });
-  const doc = read(() => checkGaugingStation(body));
+  const doc = readAnswer(() => checkGaugingStation(body));
   let chart: unknown = client.getQueryData<CruesAnswer>(cruesKey(station))?.chart ?? null;
   try {
     const res = await send(`${apiBaseUrl}/api/legacy/crues/hydroplot${queryString({ sid: station, chart_type: 'day', pdl: 1 })}`, { signal });
@@ -119,7 +104,7 @@ const piezoKey = (bss: string) => ['hydrology', 'nappes', bss] as const;
  */
 async function fetchPiezoStation(bss: string, signal: AbortSignal, client: QueryClient): Promise<PiezoAnswer> {
   const raw = await getJson(`${apiBaseUrl}/api/v2/mobile/views/PiezoStation${queryString({ station: bss })}`, { failText: 'Failed to load station data', signal });
-  const doc = read(() => checkWell(raw));
+  const doc = readAnswer(() => checkWell(raw));
   let yearly: unknown = client.getQueryData<PiezoAnswer>(piezoKey(bss))?.yearly ?? null;
   try {
     if (processChartData(raw) !== null) yearly = at(raw, 'measurements', 'yearly_data');

@@ -2,7 +2,7 @@
 // viewer's start-up documents, its step lists (one key per question: model, region, parameter and
 // run), and the processing chains' status.
 import { queryOptions } from '@tanstack/react-query';
-import { getText, readJson, send, UnreadableAnswer, type RawResponse, type RequestOptions } from '../../core/http';
+import { getText, readJson, send, type RawResponse, type RequestOptions, readAnswer } from '../../core/http';
 import { isObject, type Json } from '../../core/json';
 import { modelServerBaseUrl, siteBaseUrl } from '../../core/settings';
 import { keepSteps, objectOrNull, parseLatest, parseRunSteps, parseRuns, readRegions, type Step } from './modelData';
@@ -27,21 +27,6 @@ export const mapPictureUrl = (filePath: string) => `${modelServerBaseUrl}${fileP
 const statusUrl = () => `${modelServerBaseUrl}/api/status`;
 
 /**
- * A reader's fault is an answer that is not the expected document. The debug line still names the
- * fault as the reader found it ("TypeError: Runs document is not a list").
- */
-function read<T>(reader: () => T): T {
-  try {
-    return reader();
-  } catch (e) {
-    if (!(e instanceof Error) || e instanceof UnreadableAnswer || e instanceof SyntaxError) throw e;
-    const unreadable = new UnreadableAnswer(e.message);
-    unreadable.name = e.name;
-    throw unreadable;
-  }
-}
-
-/**
  * The model server's status is not tested: a good document is taken whatever it says. But when an
  * answer whose status says that the server failed cannot be read, the failure is the server's, and
  * is said so (not as an unreadable answer); its debug line still names what was found in the body.
@@ -58,10 +43,10 @@ function underStatus<T>(res: RawResponse, reading: () => T): T {
 }
 
 /** An answer's JSON document, read by `reader` (a fault of either is said as above). */
-function readAnswer<T>(res: RawResponse, reader: (doc: unknown) => T): T {
+function readModelAnswer<T>(res: RawResponse, reader: (doc: unknown) => T): T {
   return underStatus(res, () => {
     const doc = readJson(res);
-    return read(() => reader(doc));
+    return readAnswer(() => reader(doc));
   });
 }
 
@@ -80,10 +65,10 @@ async function fetchStart(model: string, get: Get, signal: AbortSignal): Promise
   const catalogue = await get(catalogueUrl(), { signal });
   // Decoded once all three have answered: a bad first document still lets the others be asked.
   const [runsDoc, metaDoc, catalogueDoc] = [underStatus(runs, () => readJson(runs)), underStatus(modelMeta, () => readJson(modelMeta)), underStatus(catalogue, () => readJson(catalogue))];
-  const meta = underStatus(modelMeta, () => read(() => objectOrNull(metaDoc, 'Model description')));
-  const parameterMeta = underStatus(catalogue, () => read(() => objectOrNull(catalogueDoc, 'Parameter catalogue')));
-  const offered = underStatus(runs, () => read(() => parseRuns(runsDoc)));
-  underStatus(modelMeta, () => read(() => readRegions(meta)));
+  const meta = underStatus(modelMeta, () => readAnswer(() => objectOrNull(metaDoc, 'Model description')));
+  const parameterMeta = underStatus(catalogue, () => readAnswer(() => objectOrNull(catalogueDoc, 'Parameter catalogue')));
+  const offered = underStatus(runs, () => readAnswer(() => parseRuns(runsDoc)));
+  underStatus(modelMeta, () => readAnswer(() => readRegions(meta)));
   return { runs: offered, modelMeta: meta, parameterMeta };
 }
 
@@ -124,7 +109,7 @@ const UPDATING_LATEST = 'Error updating latest data: ';
 async function fetchSteps(model: string, q: StepsQuestion, update: boolean, get: Get, signal: AbortSignal): Promise<Step[]> {
   const latest = q.run === q.latestRun;
   const res = await get(latest ? latestUrl(model, q.region, q.parameter) : runStepsUrl(model, q.run, q.parameter), { signal });
-  return readAnswer(res, (doc) => keepSteps(latest ? parseLatest(doc) : parseRunSteps(doc), latest && update ? undefined : q.region));
+  return readModelAnswer(res, (doc) => keepSteps(latest ? parseLatest(doc) : parseRunSteps(doc), latest && update ? undefined : q.region));
 }
 
 /** The query key of a question: the latest steps, or the steps of a past run. */
@@ -165,7 +150,7 @@ export const serviceStatusQuery = (get: Get = send) =>
   queryOptions({
     queryKey: ['models', 'status'],
     queryFn: async ({ signal }): Promise<Json> =>
-      readAnswer(await get(statusUrl(), { signal }), (doc) => {
+      readModelAnswer(await get(statusUrl(), { signal }), (doc) => {
         if (!isObject(doc)) throw new TypeError('Status document is not a JSON object');
         return doc;
       }),

@@ -2,23 +2,8 @@
 // department outlines drawn over them.
 import { queryOptions } from '@tanstack/react-query';
 import { apiBaseUrl, radarBaseUrl } from '../../core/settings';
-import { getJson, readJson, send, UnreadableAnswer } from '../../core/http';
+import { getJson, readJson, send, readAnswer } from '../../core/http';
 import { buildDepartmentPolygons, parseTimestamps, type DepartmentPolygon } from './radar';
-
-/**
- * A reader's fault is an answer that is not the expected document. The debug line still names the
- * fault as the reader found it ("TypeError: Image time 1 is not a text").
- */
-function read<T>(reader: () => T): T {
-  try {
-    return reader();
-  } catch (e) {
-    if (!(e instanceof Error) || e instanceof UnreadableAnswer || e instanceof SyntaxError) throw e;
-    const unreadable = new UnreadableAnswer(e.message);
-    unreadable.name = e.name;
-    throw unreadable;
-  }
-}
 
 /** The image times, in the server's order (asked for without the application's User-Agent). */
 export const radarTimesQuery = () =>
@@ -26,7 +11,7 @@ export const radarTimesQuery = () =>
     queryKey: ['radar', 'times'],
     queryFn: async ({ signal }): Promise<string[]> => {
       const doc = await getJson(`${radarBaseUrl}/available_timestamps.json`, { failText: 'Failed to load timestamps', userAgent: false, signal });
-      return read(() => parseTimestamps(doc));
+      return readAnswer(() => parseTimestamps(doc));
     },
     meta: { logAs: 'Error loading timestamps: ' },
   });
@@ -43,7 +28,7 @@ export const departementsQuery = () =>
       // Nothing happens: the outlines drawn, if any, stay.
       if (res.status !== 200) return client.getQueryData<DepartmentPolygon[] | null>(queryKey) ?? null;
       const doc = readJson(res);
-      return read(() => buildDepartmentPolygons(doc));
+      return readAnswer(() => buildDepartmentPolygons(doc));
     },
     staleTime: Infinity,
     refetchOnMount: 'always',

@@ -4,7 +4,7 @@
 // pages opened are kept on the device for offline use.
 import { queryOptions, type QueryClient } from '@tanstack/react-query';
 import { apiBaseUrl } from '../../core/settings';
-import { getJson, queryString, UnreadableAnswer } from '../../core/http';
+import { getJson, queryString, readAnswer } from '../../core/http';
 import type { Json } from '../../core/json';
 import { parseStationsDocument, type StationEntry } from './list/stationList';
 import { dayParam, validateDailyResponse } from './station/quotidien';
@@ -12,21 +12,6 @@ import { monthParam, validateMonthlyResponse } from './station/mensuel';
 import { validateNormalsResponse } from './station/moyennes';
 
 const VIEWS = '/api/v2/mobile/views';
-
-/**
- * A reader's fault is an answer that is not the expected document. The debug line still names the
- * fault as the reader found it ("TypeError: Station 0 is not an object").
- */
-function read<T>(reader: () => T): T {
-  try {
-    return reader();
-  } catch (e) {
-    if (!(e instanceof Error) || e instanceof UnreadableAnswer) throw e;
-    const unreadable = new UnreadableAnswer(e.message);
-    unreadable.name = e.name;
-    throw unreadable;
-  }
-}
 
 const LIST_KEY = ['stations', 'list'] as const;
 
@@ -36,7 +21,7 @@ const LIST_KEY = ['stations', 'list'] as const;
  */
 async function fetchStationsData(signal: AbortSignal, client: QueryClient): Promise<StationEntry[] | null> {
   const doc = await getJson(`${apiBaseUrl}${VIEWS}/ListeStations`, { failText: 'Failed to load stations data', signal });
-  return read(() => parseStationsDocument(doc)) ?? client.getQueryData<StationEntry[] | null>(LIST_KEY) ?? null;
+  return readAnswer(() => parseStationsDocument(doc)) ?? client.getQueryData<StationEntry[] | null>(LIST_KEY) ?? null;
 }
 
 /** Every station of the network, kept on the device for offline use. */
@@ -58,7 +43,7 @@ const AS_PARSED = { structuralSharing: false } as const;
 
 async function fetchView(view: string, params: Record<string, string>, validate: (doc: unknown) => Json, signal: AbortSignal): Promise<Json> {
   const doc = await getJson(`${apiBaseUrl}${VIEWS}/${view}${queryString(params)}`, { failText: 'Failed to load station data', signal });
-  return read(() => validate(doc));
+  return readAnswer(() => validate(doc));
 }
 
 /** The daily view of one station for the day of `date`. */
